@@ -1,0 +1,57 @@
+// A 24x24 thumbnail of a Base64 picture that opens a zoomable view when tapped.
+import ButtonBase from '@mui/material/ButtonBase';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import type { Navigator, RouteHandle } from '../navigation/navigator';
+import { useRootNavigator } from '../navigation/navigation_context';
+import { pictureDataUrl } from './picture_bytes';
+
+export function ImagePreview({ image }: { image?: string | null | undefined }) {
+  const navigator = useRootNavigator();
+  const src = pictureDataUrl(image);
+  if (src === null) return <ImageOutlined aria-label="Sem imagem" />;
+  return (
+    <ButtonBase
+      aria-label="Ampliar imagem"
+      onClick={() => showImageDialog(navigator, src)}
+      sx={{ width: 24, height: 24, borderRadius: '4px', overflow: 'hidden', flex: 'none' }}
+    >
+      <img src={src} alt="" width={24} height={24} style={{ objectFit: 'cover', borderRadius: 4, display: 'block' }} />
+    </ButtonBase>
+  );
+}
+
+/** The whole picture, fitted 16 px clear of each edge, zoomable and pannable; barrier and back close it. */
+export function showImageDialog(navigator: Navigator, src: string): RouteHandle {
+  return navigator.push({
+    kind: 'dialog',
+    barrierDismissible: true,
+    dialogProps: {
+      'aria-label': 'Imagem',
+      maxWidth: false,
+      slotProps: {
+        paper: {
+          elevation: 0,
+          sx: {
+            m: '16px',
+            width: 'calc(100% - 32px)',
+            height: 'calc(100% - 32px)',
+            maxWidth: 'none',
+            maxHeight: 'none',
+            backgroundColor: 'transparent',
+            backgroundImage: 'none',
+            boxShadow: 'none',
+            overflow: 'hidden',
+          },
+        },
+      },
+    },
+    render: () => (
+      <TransformWrapper minScale={1} maxScale={8} centerOnInit>
+        <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
+          <img src={src} alt="Imagem ampliada" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+        </TransformComponent>
+      </TransformWrapper>
+    ),
+  });
+}
