@@ -15,6 +15,9 @@ export interface DialogHost {
   navigator: Navigator;
 }
 
+// Button labels are shown as written.
+const noCaps = { textTransform: 'none' } as const;
+
 let dialogIds = 0;
 const nextTitleId = () => `modal-title-${++dialogIds}`;
 
@@ -44,7 +47,7 @@ export function MessageDialog({ titleId, title, message, buttonLabel, onPress }:
         <DialogContentText sx={{ whiteSpace: 'pre-wrap' }}>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button variant="text" onClick={onPress}>
+        <Button variant="text" onClick={onPress} sx={noCaps}>
           {buttonLabel}
         </Button>
       </DialogActions>
@@ -95,10 +98,10 @@ export function ConfirmDialog({ titleId, question, onCancel, onConfirm }: Confir
         {question}
       </DialogTitle>
       <DialogActions>
-        <Button variant="text" onClick={onCancel}>
+        <Button variant="text" onClick={onCancel} sx={noCaps}>
           Cancelar
         </Button>
-        <Button variant="contained" onClick={onConfirm}>
+        <Button variant="contained" onClick={onConfirm} sx={noCaps}>
           Confirmar
         </Button>
       </DialogActions>
@@ -160,5 +163,4 @@ export async function showLoadingModal(host: DialogHost): Promise<RouteHandle> {
   });
 }
 
-/** The scale picker; opens nothing until the Bluetooth scale support lands. */
-export async function showBluetoothDevicesModal(_host: DialogHost): Promise<void> {}
+export { showBluetoothDevicesModal } from './bluetooth_devices_modal';

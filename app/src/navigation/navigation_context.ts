@@ -1,6 +1,6 @@
 // React contexts through which drawn routes find their navigators and the lifecycle.
 import { createContext, useContext } from 'react';
-import type { AppLifecycle } from '../platform/lifecycle';
+import type { AppLifecycle } from '../platform/lifecycle/contract';
 import type { Navigator, RouteHandle } from './navigator';
 
 export interface NavigationScope {
@@ -19,7 +19,7 @@ export const NavigationScopeContext = createContext<NavigationScope | null>(null
 /** False while the route around is covered by a page above it. */
 export const RouteActiveContext = createContext<boolean>(true);
 
-/** The platform lifecycle handed to every screen context; provided by the shell. */
+/** The lifecycle handed to every screen context; the platform's unless one is provided. */
 export const LifecycleContext = createContext<AppLifecycle | null>(null);
 
 export function useNavigationScope(): NavigationScope {

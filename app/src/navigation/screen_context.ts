@@ -1,6 +1,6 @@
 // What a screen's state class gets from outside: where to navigate and open dialogs,
 // the app's lifecycle, how to redraw its view and whether that view is still shown.
-import type { AppLifecycle } from '../platform/lifecycle';
+import type { AppLifecycle } from '../platform/lifecycle/contract';
 import type { Navigator } from './navigator';
 
 export type { AppLifecycle };

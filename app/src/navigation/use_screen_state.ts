@@ -2,6 +2,7 @@
 // component, a context whose redraw re-renders the component, initState after mount
 // and dispose on unmount.
 import { useContext, useEffect, useReducer, useRef } from 'react';
+import { platform } from '../platform';
 import { LifecycleContext, useNavigationScope } from './navigation_context';
 import { MountedScreenContext, type ScreenContext } from './screen_context';
 
@@ -16,8 +17,7 @@ export function useScreenState<S extends object>(factory: (ctx: ScreenContext) =
   const [, forceRender] = useReducer((n: number) => n + 1, 0);
   const held = useRef<{ ctx: MountedScreenContext; state: S } | null>(null);
   if (held.current === null) {
-    if (lifecycle === null) throw new Error('No lifecycle provided to the screens');
-    const parts = { navigator: scope.root, lifecycle, redraw: forceRender };
+    const parts = { navigator: scope.root, lifecycle: lifecycle ?? platform().lifecycle, redraw: forceRender };
     const ctx = new MountedScreenContext(
       scope.nested === undefined ? parts : { ...parts, nestedNavigator: scope.nested },
     );

@@ -16,13 +16,14 @@ export class HttpService {
     return this.send('GET', path);
   }
 
-  post(path: string, body: unknown): Promise<JsonValue> {
+  /** A body that has no JSON form (NaN, Infinity) rejects the returned promise; nothing is sent. */
+  async post(path: string, body: unknown): Promise<JsonValue> {
     const json = encodeJson(body);
     debugLog('Data envio: ' + json);
     return this.send('POST', path, json, 'application/json; charset=utf-8');
   }
 
-  postWithFormUrlencoded(path: string, fields: Readonly<Record<string, string>>): Promise<JsonValue> {
+  async postWithFormUrlencoded(path: string, fields: Readonly<Record<string, string>>): Promise<JsonValue> {
     debugLog(
       'Data envio: {' +
         Object.entries(fields)
@@ -45,7 +46,6 @@ export class HttpService {
       method,
       headers: contentType !== undefined ? { 'Content-Type': contentType } : undefined,
       body,
-      cache: 'no-store',
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
     const text = decodeBytes(bytes, charsetForContentType(response.headers.get('content-type')));

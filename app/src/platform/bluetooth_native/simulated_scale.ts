@@ -49,7 +49,7 @@ export interface SimulatedScaleControl {
   /** Sends an error event. */
   sendError(code?: string, message?: string): boolean;
   /** Drops the link, as when the scale is switched off. */
-  disconnect(): void;
+  disconnect(): Promise<void>;
   /** Restores the defaults (steady weight, unsteady readings, automatic sending, connects succeed) and drops the link. */
   reset(): void;
 }
@@ -141,10 +141,6 @@ export class SimulatedScale implements BluetoothBackend, SimulatedScaleControl {
     if (this.sink === null) return false;
     this.sink.error(code, message);
     return true;
-  }
-
-  disconnect(): void {
-    this.disconnectNow();
   }
 
   reset(): void {

@@ -161,7 +161,11 @@ export class WebSerialBackend implements BluetoothBackend {
     this.address = null;
     this.reader = null;
     if (port === null) return;
-    await reader?.cancel().catch(() => undefined);
+    if (reader !== null) {
+      await reader.cancel().catch(() => undefined);
+      // The port closes only when its stream is unlocked; releasing twice does nothing.
+      reader.releaseLock();
+    }
     await port.close().catch(() => undefined);
   }
 

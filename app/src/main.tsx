@@ -1,0 +1,87 @@
+// Start-up: wait for the controller to load the settings and the device data, then draw
+// the shell. The shell (AppLoader) is the controller's only listener, and a notification
+// only re-themes it: the screens on the stack are drawn once and keep their state.
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect, useReducer } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Navigator, type RouteTable } from './navigation/navigator';
+import { LifecycleContext } from './navigation/navigation_context';
+import { NavigatorView } from './navigation/NavigatorView';
+import { debugLog, platform } from './platform';
+import { AppController, type ThemeMode } from './providers/app_controller';
+import { errorText } from './services/app_exception';
+import { ConfigScreen } from './screens/config';
+import { HomeScreen } from './screens/HomeScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { NomesMesaComanda } from './screens/NomesMesaComanda';
+import { TransferenciaItem } from './screens/transferir_mesa';
+
+const appRoutes: RouteTable = {
+  '/login': { render: () => <LoginScreen /> },
+  // The waiter leaves the home screen only through its pages' own actions.
+  '/home': { render: () => <HomeScreen />, willPop: () => false },
+  '/config': { render: () => <ConfigScreen /> },
+  '/transferir_mesa': { render: () => <TransferenciaItem /> },
+  '/nomes_mesa_comanda': { render: () => <NomesMesaComanda /> },
+};
+
+// The change between the themes is animated over 200 ms.
+const THEME_CHANGE = '200ms cubic-bezier(0.4, 0, 0.2, 1)';
+const colourTransition = `background-color ${THEME_CHANGE}, color ${THEME_CHANGE}`;
+
+function shellTheme(mode: 'light' | 'dark'): Theme {
+  return createTheme({
+    palette: { mode },
+    components: {
+      MuiCssBaseline: { styleOverrides: { body: { transition: colourTransition } } },
+      MuiPaper: {
+        styleOverrides: {
+          root: { transition: `box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1), ${colourTransition}` },
+        },
+      },
+      MuiBottomNavigation: { styleOverrides: { root: { transition: colourTransition } } },
+    },
+  });
+}
+
+const lightTheme = shellTheme('light');
+const darkTheme = shellTheme('dark');
+
+function effectiveDark(mode: ThemeMode, deviceDark: boolean): boolean {
+  return mode === 'dark' || (mode === 'system' && deviceDark);
+}
+
+function AppLoader({ navigator }: { navigator: Navigator }) {
+  const controller = AppController.instance;
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const listener = () => refresh();
+    controller.addListener(listener);
+    return () => controller.removeListener(listener);
+  }, [controller]);
+  const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const theme = effectiveDark(controller.themeMode, deviceDark) ? darkTheme : lightTheme;
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <LifecycleContext.Provider value={platform().lifecycle}>
+        <NavigatorView navigator={navigator} style={{ height: '100dvh' }} />
+      </LifecycleContext.Provider>
+    </ThemeProvider>
+  );
+}
+
+async function main(): Promise<void> {
+  try {
+    await AppController.instance.init();
+  } catch (e) {
+    // The first screen is reached anyway, over whatever was loaded.
+    debugLog('Falha ao iniciar o controlador: ' + errorText(e));
+  }
+  const navigator = new Navigator({ routes: appRoutes, initialRoute: '/login' });
+  createRoot(document.getElementById('root')!).render(<AppLoader navigator={navigator} />);
+}
+
+void main();

@@ -1,0 +1,108 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { Store } from './db/store.js';
+import { readDemoSeed, type SeedData } from './db/seed.js';
+import { LoginThrottle, type LoginThrottleOptions } from './domain/login_throttle.js';
+import { acceptFormBodies, acceptJsonBodies } from './http/body_parsers.js';
+import { installErrorReplies, replyToError } from './http/errors.js';
+import { parseFormEncoded } from './http/form.js';
+import { logSerializers } from './http/log.js';
+import { sendText } from './http/reply.js';
+import { categoriaRoutes } from './routes/categoria.js';
+import { clientePedidoRoutes } from './routes/cliente_pedido.js';
+import type { RouteDeps } from './routes/deps.js';
+import { garcomRoutes } from './routes/garcom.js';
+import { mesaComandaRoutes } from './routes/mesa_comanda.js';
+import { pedidoMesaComandaRoutes } from './routes/pedido_mesa_comanda.js';
+import { pedidosAdicionaisRoutes } from './routes/pedidos_adicionais.js';
+import { produtoRoutes } from './routes/produto.js';
+import { produtoAdicionaisRoutes } from './routes/produto_adicionais.js';
+
+export interface AppOptions {
+  /** SQLite file (created and migrated when needed). */
+  databaseFile: string;
+  /** Data for a new, empty database: the demo restaurant by default; false loads nothing. */
+  seed?: SeedData | 'demo' | false;
+  serviceFeePercent?: number;
+  /** When set, that folder (the built client) is served at "/" beside the API. */
+  staticDir?: string;
+  /** Pino logging: a level and where to write (stdout by default); false for none. */
+  logger?: { level?: string; stream?: NodeJS.WritableStream } | false;
+  /** Clock for order, closing and audit times (milliseconds since the epoch). */
+  now?: () => number;
+  /** Login slowdown settings, with its own clock and sleep so tests need not wait. */
+  loginThrottle?: Partial<LoginThrottleOptions>;
+  /** Adds GET /bench/ping, a bare route the load benchmark compares against. */
+  benchPing?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The data layer, for the tests and tools that inspect what was stored. */
+    store: Store;
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const store = Store.open(options.databaseFile);
+  try {
+    const seed = options.seed ?? 'demo';
+    if (seed !== false && store.isEmpty()) store.seed(seed === 'demo' ? readDemoSeed() : seed);
+
+    const loggerOptions = options.logger ?? {};
+    const app = Fastify({
+      logger:
+        loggerOptions === false
+          ? false
+          : { level: loggerOptions.level ?? 'info', stream: loggerOptions.stream, serializers: logSerializers },
+      routerOptions: {
+        // The handheld joins "/api/..." to its base URL, giving "//api/...", and some paths end in "/".
+        ignoreDuplicateSlashes: true,
+        ignoreTrailingSlash: true,
+        querystringParser: (query: string) => parseFormEncoded(query, false) ?? {},
+      },
+      frameworkErrors: (error, request, reply) => replyToError(error, request, reply),
+    });
+    const deps: RouteDeps = {
+      store,
+      throttle: new LoginThrottle(options.loginThrottle),
+      serviceFeePercent: options.serviceFeePercent ?? 10,
+      now: options.now ?? Date.now,
+    };
+
+    app.decorate('store', store);
+    app.addHook('onClose', async () => store.close());
+    installErrorReplies(app);
+    // No cookies or credentials anywhere: any origin may call.
+    await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'DELETE'] });
+
+    // Bodies are parsed per scope: JSON where the handheld sends JSON, forms where it sends forms.
+    app.removeAllContentTypeParsers();
+    await app.register(async (scope) => {
+      acceptJsonBodies(scope);
+      pedidoMesaComandaRoutes(scope, deps);
+      clientePedidoRoutes(scope, deps);
+    });
+    await app.register(async (scope) => {
+      acceptFormBodies(scope);
+      mesaComandaRoutes(scope, deps);
+    });
+    await app.register(async (scope) => {
+      garcomRoutes(scope, deps);
+      categoriaRoutes(scope, deps);
+      produtoRoutes(scope, deps);
+      produtoAdicionaisRoutes(scope, deps);
+      pedidosAdicionaisRoutes(scope, deps);
+    });
+
+    if (options.benchPing) app.get('/bench/ping', async (_request, reply) => sendText(reply, 200, 'pong'));
+    if (options.staticDir) await app.register(fastifyStatic, { root: options.staticDir, prefix: '/' });
+
+    await app.ready();
+    return app;
+  } catch (e) {
+    store.close();
+    throw e;
+  }
+}

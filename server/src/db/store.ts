@@ -1,0 +1,476 @@
+import Database from 'better-sqlite3';
+import { hashPassword } from '../domain/passwords.js';
+import type { LinhaPedido } from '../domain/pedido.js';
+import type { DeviceRecord } from '../domain/dispositivo.js';
+import { GARCOM_NAO_AUTORIZADO, Refusal } from '../refusal.js';
+import { migrate } from './schema.js';
+import type { SeedData } from './seed.js';
+
+// Every read and write of the database goes through this module, with bound parameters only.
+// Integers come back as bigint (64-bit ids and table numbers), reals as number.
+
+export interface GarcomLogin {
+  senhaHash: string;
+  ativo: boolean;
+}
+
+export interface DepartamentoRow {
+  id: bigint;
+  idDepartamento: bigint;
+  nome: string;
+  imagem: string | null;
+}
+
+export interface ProdutoRow {
+  idProduto: bigint;
+  sku: bigint;
+  nome: string;
+  codigoEan: string;
+  precoCentavos: bigint;
+  und: string;
+  balanca: bigint | null;
+  imagem: string | null;
+  disponivel: bigint;
+  idDepartamento: bigint;
+  requerSelecaoAdicionais: bigint;
+  qtdAdicionaisObrigatorios: bigint;
+}
+
+export interface AdicionalRow {
+  idProduto: bigint;
+  sku: bigint;
+  nome: string;
+  codigoEan: string;
+  precoCentavos: bigint;
+  balanca: bigint | null;
+  imagem: string | null;
+  disponivel: bigint;
+  obrigatorio: bigint;
+  idsDepartamento: string;
+}
+
+export interface ConsumoRow {
+  idPedido: bigint;
+  codigoEan: string;
+  nomeProduto: string;
+  nomeCliente: string | null;
+  imagem: string | null;
+  und: string;
+  qtd: number;
+  precoCentavos: bigint;
+  adicionaisCentavos: bigint;
+  nomeGarcom: string;
+  pedidoEm: bigint;
+  descricaoAdicional: string | null;
+}
+
+export interface AdicionalDoItemRow {
+  nome: string;
+  qtd: bigint;
+  precoCentavos: bigint;
+}
+
+export interface ClienteRow {
+  id: bigint;
+  nome: string;
+}
+
+export interface AuditoriaRow {
+  id: bigint;
+  acao: 'remocao' | 'fechamento' | 'transferencia';
+  momento: bigint;
+  idGarcom: string;
+  dispositivo: string;
+  dispositivoNota: string | null;
+  numeroMc: bigint | null;
+  numeroMcDestino: bigint | null;
+  idsPedido: string | null;
+  motivo: string | null;
+}
+
+/** Where an order came from: the handheld does not describe itself in the order body. */
+export interface OrigemPedido {
+  dispositivo: string;
+}
+
+type Auditoria = Omit<AuditoriaRow, 'id'>;
+
+export class Store {
+  private readonly db: Database.Database;
+  /** The schema version the file had when opened (0: a new database). */
+  readonly versionBefore: number;
+  private readonly q;
+
+  private constructor(db: Database.Database) {
+    this.db = db;
+    this.versionBefore = migrate(db);
+    this.q = prepareStatements(db);
+  }
+
+  static open(file: string): Store {
+    const db = new Database(file);
+    try {
+      db.defaultSafeIntegers(true);
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+      db.pragma('foreign_keys = ON');
+      db.pragma('busy_timeout = 5000');
+      return new Store(db);
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  /** True while there is no catalogue and no waiter: the state in which demo data may be loaded. */
+  isEmpty(): boolean {
+    return this.q.contarCadastros.get() === undefined;
+  }
+
+  seed(data: SeedData): void {
+    const hashes = data.garcons.map((g) => hashPassword(g.senha));
+    this.db.transaction(() => {
+      data.garcons.forEach((g, i) => this.q.inserirGarcom.run(g.codigo, g.nome, hashes[i], g.ativo ? 1n : 0n));
+      for (const d of data.departamentos) {
+        this.q.inserirDepartamento.run(BigInt(d.id), BigInt(d.id_departamento), d.nome, d.image ?? null);
+      }
+      for (const p of data.produtos) {
+        this.q.inserirProduto.run({
+          id_produto: BigInt(p.id_produto),
+          sku: BigInt(p.sku),
+          nome: p.nome,
+          codigo_ean: p.codigo_ean,
+          preco_centavos: BigInt(p.preco_centavos),
+          und: p.und,
+          balanca: p.balanca == null ? null : BigInt(p.balanca),
+          imagem: p.image ?? null,
+          disponivel: BigInt(p.disponivel ?? 1),
+          adicional: 0n,
+          id_departamento: BigInt(p.id_departamento),
+          requer_selecao_adicionais: BigInt(p.requer_selecao_adicionais ?? 0),
+          qtd_adicionais_obrigatorios: BigInt(p.qtd_adicionais_obrigatorios ?? 0),
+          obrigatorio: 0n,
+        });
+      }
+      for (const a of data.adicionais) {
+        this.q.inserirProduto.run({
+          id_produto: BigInt(a.id_produto),
+          sku: BigInt(a.sku),
+          nome: a.nome,
+          codigo_ean: a.codigo_ean,
+          preco_centavos: BigInt(a.preco_centavos),
+          und: 'UN',
+          balanca: null,
+          imagem: a.image ?? null,
+          disponivel: BigInt(a.disponivel ?? 1),
+          adicional: 1n,
+          id_departamento: null,
+          requer_selecao_adicionais: 0n,
+          qtd_adicionais_obrigatorios: 0n,
+          obrigatorio: BigInt(a.obrigatorio ?? 0),
+        });
+        for (const dep of a.departamentos) this.q.inserirAdicionalDepartamento.run(BigInt(a.id_produto), BigInt(dep));
+      }
+    }).immediate();
+  }
+
+  // --- waiters
+
+  garcomParaLogin(codigo: string): GarcomLogin | undefined {
+    const row = this.q.garcomLogin.get(codigo) as { senhaHash: string; ativo: bigint } | undefined;
+    return row && { senhaHash: row.senhaHash, ativo: row.ativo === 1n };
+  }
+
+  private exigirGarcomAtivo(codigo: string): void {
+    if (this.q.garcomAtivo.get(codigo) === undefined) throw new Refusal(403, GARCOM_NAO_AUTORIZADO);
+  }
+
+  // --- catalogue
+
+  departamentos(): DepartamentoRow[] {
+    return this.q.departamentos.all() as DepartamentoRow[];
+  }
+
+  /** Products of one department, or of all when `idDepartamento` is null. */
+  produtos(idDepartamento: bigint | null): ProdutoRow[] {
+    return (idDepartamento === null ? this.q.produtos.all() : this.q.produtosDoDepartamento.all(idDepartamento)) as ProdutoRow[];
+  }
+
+  /** Add-ons offered with one department, or all when `idDepartamento` is null. */
+  adicionais(idDepartamento: bigint | null): AdicionalRow[] {
+    return (idDepartamento === null ? this.q.adicionais.all() : this.q.adicionaisDoDepartamento.all(idDepartamento)) as AdicionalRow[];
+  }
+
+  // --- orders and consumption
+
+  /** Stores every line or none: any refusal rolls the whole order back. */
+  registrarPedido(linhas: LinhaPedido[], origem: OrigemPedido, agora: number): void {
+    this.db.transaction(() => {
+      for (const linha of linhas) this.exigirGarcomAtivo(linha.idGarcom);
+      for (const linha of linhas) {
+        const produto = this.q.produtoPorSku.get(linha.sku) as { idProduto: bigint; precoCentavos: bigint } | undefined;
+        if (!produto) throw new Refusal(400, `Produto desconhecido: sku ${linha.sku}`);
+        const adicionais = linha.adicionais.map((a) => {
+          const row = this.q.adicionalPorSku.get(a.sku) as { idProduto: bigint; precoCentavos: bigint } | undefined;
+          if (!row) throw new Refusal(400, `Adicional desconhecido: sku ${a.sku}`);
+          return { ...row, qtd: a.qtd };
+        });
+        let nomeCliente: string | null = null;
+        if (linha.idCliente !== null) {
+          const cliente = this.q.clienteAtivo.get(linha.idCliente) as { numeroMc: bigint; nome: string } | undefined;
+          if (!cliente || cliente.numeroMc !== linha.numeroMc) throw new Refusal(400, `Cliente desconhecido nesta mesa: ${linha.idCliente}`);
+          nomeCliente = cliente.nome;
+        }
+        const idConta = this.contaAberta(linha.numeroMc, agora);
+        if (linha.obs !== null) this.gravarObs(linha.numeroMc, linha.obs, linha.idGarcom, agora);
+        const item = this.q.inserirItem.run({
+          id_conta: idConta,
+          id_produto: produto.idProduto,
+          qtd: linha.qtd,
+          preco_centavos: produto.precoCentavos,
+          descricao_adicional: linha.descricaoAdicional,
+          id_garcom: linha.idGarcom,
+          id_cliente: linha.idCliente,
+          nome_cliente: nomeCliente,
+          pedido_em: BigInt(agora),
+          dispositivo: origem.dispositivo,
+        });
+        for (const a of adicionais) this.q.inserirItemAdicional.run(item.lastInsertRowid, a.idProduto, a.qtd, a.precoCentavos);
+      }
+    }).immediate();
+  }
+
+  /** The open account of a table, opened now when there is none. */
+  private contaAberta(numeroMc: bigint, agora: number): bigint {
+    const conta = this.q.contaAberta.get(numeroMc) as { id: bigint } | undefined;
+    if (conta) return conta.id;
+    return BigInt(this.q.abrirConta.run(numeroMc, BigInt(agora)).lastInsertRowid);
+  }
+
+  /** The open items of the table's open account, in order of entry. */
+  consumo(numeroMc: bigint): ConsumoRow[] {
+    return this.q.consumo.all(numeroMc) as ConsumoRow[];
+  }
+
+  /** The add-ons of an ordered item, or undefined when no such item exists. */
+  adicionaisDoItem(idPedido: bigint): AdicionalDoItemRow[] | undefined {
+    if (this.q.itemExiste.get(idPedido) === undefined) return undefined;
+    return this.q.adicionaisDoItem.all(idPedido) as AdicionalDoItemRow[];
+  }
+
+  /** Removes one open item; false when the id is unknown or no longer open. */
+  removerItem(idPedido: bigint, idGarcom: string, device: DeviceRecord, agora: number): boolean {
+    return this.db.transaction(() => {
+      this.exigirGarcomAtivo(idGarcom);
+      const item = this.q.itemAberto.get(idPedido) as { numeroMc: bigint } | undefined;
+      if (!item) return false;
+      this.q.encerrarItem.run('removido', BigInt(agora), idPedido);
+      this.auditar({ ...auditoriaVazia('remocao', agora, idGarcom, device), numeroMc: item.numeroMc, idsPedido: String(idPedido) });
+      return true;
+    }).immediate();
+  }
+
+  /**
+   * Closes the table's open account: its open items, customer names and note end with it.
+   * Returns the number of items closed, at least 1 for an open account, 0 when nothing was open.
+   */
+  fecharConta(numeroMc: bigint, idGarcom: string, device: DeviceRecord, agora: number): number {
+    return this.db.transaction(() => {
+      this.exigirGarcomAtivo(idGarcom);
+      const conta = this.q.contaAberta.get(numeroMc) as { id: bigint } | undefined;
+      if (!conta) return 0;
+      const fechados = this.q.fecharItensDaConta.run(BigInt(agora), conta.id).changes;
+      this.q.fecharConta.run(BigInt(agora), idGarcom, conta.id);
+      this.q.apagarObs.run(numeroMc);
+      this.q.encerrarClientesDaMesa.run(BigInt(agora), numeroMc);
+      this.auditar({ ...auditoriaVazia('fechamento', agora, idGarcom, device), numeroMc });
+      return Math.max(fechados, 1);
+    }).immediate();
+  }
+
+  /** Moves open items of one table, with their add-ons, to the destination's open account; all or none. */
+  transferirItens(ids: bigint[], destino: bigint, motivo: string, idGarcom: string, device: DeviceRecord, agora: number): void {
+    this.db.transaction(() => {
+      this.exigirGarcomAtivo(idGarcom);
+      let origem: { idConta: bigint; numeroMc: bigint } | undefined;
+      for (const id of ids) {
+        const item = this.q.situacaoDoItem.get(id) as { situacao: string; idConta: bigint; numeroMc: bigint } | undefined;
+        if (!item) throw new Refusal(404, `Item ${id} não encontrado`);
+        if (item.situacao !== 'aberto') throw new Refusal(409, `Item ${id} não está aberto`);
+        if (origem && origem.idConta !== item.idConta) throw new Refusal(400, 'Os itens devem ser da mesma mesa');
+        origem = item;
+      }
+      const idConta = this.contaAberta(destino, agora);
+      for (const id of ids) this.q.moverItem.run(idConta, id);
+      this.auditar({
+        ...auditoriaVazia('transferencia', agora, idGarcom, device),
+        numeroMc: origem?.numeroMc ?? null,
+        numeroMcDestino: destino,
+        idsPedido: ids.join(','),
+        motivo,
+      });
+    }).immediate();
+  }
+
+  // --- table note
+
+  obsDaMesa(numeroMc: bigint): string {
+    const row = this.q.obsDaMesa.get(numeroMc) as { obs: string } | undefined;
+    return row?.obs ?? '';
+  }
+
+  alterarObs(numeroMc: bigint, obs: string, idGarcom: string, agora: number): void {
+    this.db.transaction(() => {
+      this.exigirGarcomAtivo(idGarcom);
+      this.gravarObs(numeroMc, obs, idGarcom, agora);
+    }).immediate();
+  }
+
+  private gravarObs(numeroMc: bigint, obs: string, idGarcom: string, agora: number): void {
+    if (obs === '') this.q.apagarObs.run(numeroMc);
+    else this.q.gravarObs.run(numeroMc, obs, BigInt(agora), idGarcom);
+  }
+
+  // --- customer names
+
+  clientes(numeroMc: bigint): ClienteRow[] {
+    return this.q.clientesDaMesa.all(numeroMc) as ClienteRow[];
+  }
+
+  adicionarCliente(numeroMc: bigint, nome: string, status: boolean, agora: number): void {
+    this.db.transaction(() => {
+      if (this.q.clienteComNome.get(numeroMc, nome) !== undefined) throw new Refusal(409, 'Cliente já cadastrado nesta mesa');
+      this.q.inserirCliente.run(numeroMc, nome, status ? 1n : 0n, BigInt(agora));
+    }).immediate();
+  }
+
+  /** False when the id is unknown or the name was already removed. */
+  removerCliente(id: bigint, agora: number): boolean {
+    return this.q.encerrarCliente.run(BigInt(agora), id).changes > 0;
+  }
+
+  // --- audit
+
+  private auditar(a: Auditoria): void {
+    this.q.inserirAuditoria.run({
+      acao: a.acao,
+      momento: a.momento,
+      id_garcom: a.idGarcom,
+      dispositivo: a.dispositivo,
+      dispositivo_nota: a.dispositivoNota,
+      numero_mc: a.numeroMc,
+      numero_mc_destino: a.numeroMcDestino,
+      ids_pedido: a.idsPedido,
+      motivo: a.motivo,
+    });
+  }
+
+  auditoria(): AuditoriaRow[] {
+    return this.q.auditoria.all() as AuditoriaRow[];
+  }
+}
+
+function auditoriaVazia(acao: Auditoria['acao'], agora: number, idGarcom: string, device: DeviceRecord): Auditoria {
+  return {
+    acao,
+    momento: BigInt(agora),
+    idGarcom,
+    dispositivo: device.text,
+    dispositivoNota: device.note,
+    numeroMc: null,
+    numeroMcDestino: null,
+    idsPedido: null,
+    motivo: null,
+  };
+}
+
+const PRODUTO_COLUNAS = `
+  id_produto AS idProduto, sku, nome, codigo_ean AS codigoEan, preco_centavos AS precoCentavos, und, balanca,
+  imagem, disponivel, id_departamento AS idDepartamento, requer_selecao_adicionais AS requerSelecaoAdicionais,
+  qtd_adicionais_obrigatorios AS qtdAdicionaisObrigatorios`;
+
+const ADICIONAL_COLUNAS = `
+  p.id_produto AS idProduto, p.sku, p.nome, p.codigo_ean AS codigoEan, p.preco_centavos AS precoCentavos, p.balanca,
+  p.imagem, p.disponivel, p.obrigatorio,
+  (SELECT coalesce(group_concat(d.id_departamento, ',' ORDER BY d.id_departamento), '')
+     FROM adicional_departamento d WHERE d.id_produto = p.id_produto) AS idsDepartamento`;
+
+function prepareStatements(db: Database.Database) {
+  const p = (sql: string) => db.prepare(sql);
+  return {
+    contarCadastros: p(`SELECT 1 FROM garcom UNION ALL SELECT 1 FROM departamento UNION ALL SELECT 1 FROM produto LIMIT 1`),
+    inserirGarcom: p(`INSERT INTO garcom (codigo, nome, senha_hash, ativo) VALUES (?, ?, ?, ?)`),
+    inserirDepartamento: p(`INSERT INTO departamento (id, id_departamento, nome, imagem) VALUES (?, ?, ?, ?)`),
+    inserirProduto: p(`INSERT INTO produto (id_produto, sku, nome, codigo_ean, preco_centavos, und, balanca, imagem, disponivel,
+        adicional, id_departamento, requer_selecao_adicionais, qtd_adicionais_obrigatorios, obrigatorio)
+      VALUES (@id_produto, @sku, @nome, @codigo_ean, @preco_centavos, @und, @balanca, @imagem, @disponivel,
+        @adicional, @id_departamento, @requer_selecao_adicionais, @qtd_adicionais_obrigatorios, @obrigatorio)`),
+    inserirAdicionalDepartamento: p(`INSERT INTO adicional_departamento (id_produto, id_departamento) VALUES (?, ?)`),
+
+    garcomLogin: p(`SELECT senha_hash AS senhaHash, ativo FROM garcom WHERE codigo = ?`),
+    garcomAtivo: p(`SELECT 1 FROM garcom WHERE codigo = ? AND ativo = 1`),
+
+    departamentos: p(`SELECT id, id_departamento AS idDepartamento, nome, imagem FROM departamento ORDER BY id`),
+    produtos: p(`SELECT ${PRODUTO_COLUNAS} FROM produto WHERE adicional = 0 ORDER BY id_produto`),
+    produtosDoDepartamento: p(`SELECT ${PRODUTO_COLUNAS} FROM produto WHERE adicional = 0 AND id_departamento = ? ORDER BY id_produto`),
+    adicionais: p(`SELECT ${ADICIONAL_COLUNAS} FROM produto p WHERE p.adicional = 1 ORDER BY p.id_produto`),
+    adicionaisDoDepartamento: p(`SELECT ${ADICIONAL_COLUNAS} FROM produto p
+      WHERE p.adicional = 1
+        AND EXISTS (SELECT 1 FROM adicional_departamento d WHERE d.id_produto = p.id_produto AND d.id_departamento = ?)
+      ORDER BY p.id_produto`),
+
+    produtoPorSku: p(`SELECT id_produto AS idProduto, preco_centavos AS precoCentavos FROM produto WHERE sku = ? AND adicional = 0`),
+    adicionalPorSku: p(`SELECT id_produto AS idProduto, preco_centavos AS precoCentavos FROM produto WHERE sku = ? AND adicional = 1`),
+    clienteAtivo: p(`SELECT numero_mc AS numeroMc, nome FROM cliente_mesa WHERE id = ? AND ativo = 1`),
+    contaAberta: p(`SELECT id FROM conta WHERE numero_mc = ? AND aberta = 1`),
+    abrirConta: p(`INSERT INTO conta (numero_mc, aberta, aberta_em) VALUES (?, 1, ?)`),
+    inserirItem: p(`INSERT INTO item_pedido (id_conta, id_produto, qtd, preco_centavos, descricao_adicional, id_garcom,
+        id_cliente, nome_cliente, pedido_em, dispositivo, situacao)
+      VALUES (@id_conta, @id_produto, @qtd, @preco_centavos, @descricao_adicional, @id_garcom,
+        @id_cliente, @nome_cliente, @pedido_em, @dispositivo, 'aberto')`),
+    inserirItemAdicional: p(`INSERT INTO item_adicional (id_pedido, id_produto, qtd, preco_centavos) VALUES (?, ?, ?, ?)`),
+
+    consumo: p(`SELECT i.id_pedido AS idPedido, pr.codigo_ean AS codigoEan, pr.nome AS nomeProduto, i.nome_cliente AS nomeCliente,
+        pr.imagem, pr.und, i.qtd, i.preco_centavos AS precoCentavos,
+        (SELECT coalesce(sum(a.qtd * a.preco_centavos), 0) FROM item_adicional a WHERE a.id_pedido = i.id_pedido) AS adicionaisCentavos,
+        g.nome AS nomeGarcom, i.pedido_em AS pedidoEm, i.descricao_adicional AS descricaoAdicional
+      FROM conta c
+      JOIN item_pedido i ON i.id_conta = c.id AND i.situacao = 'aberto'
+      JOIN produto pr ON pr.id_produto = i.id_produto
+      JOIN garcom g ON g.codigo = i.id_garcom
+      WHERE c.numero_mc = ? AND c.aberta = 1
+      ORDER BY i.id_pedido`),
+    itemExiste: p(`SELECT 1 FROM item_pedido WHERE id_pedido = ?`),
+    adicionaisDoItem: p(`SELECT pr.nome, a.qtd, a.preco_centavos AS precoCentavos
+      FROM item_adicional a JOIN produto pr ON pr.id_produto = a.id_produto
+      WHERE a.id_pedido = ? ORDER BY a.id`),
+    itemAberto: p(`SELECT c.numero_mc AS numeroMc FROM item_pedido i JOIN conta c ON c.id = i.id_conta
+      WHERE i.id_pedido = ? AND i.situacao = 'aberto'`),
+    situacaoDoItem: p(`SELECT i.situacao, i.id_conta AS idConta, c.numero_mc AS numeroMc
+      FROM item_pedido i JOIN conta c ON c.id = i.id_conta WHERE i.id_pedido = ?`),
+    encerrarItem: p(`UPDATE item_pedido SET situacao = ?, encerrado_em = ? WHERE id_pedido = ?`),
+    fecharItensDaConta: p(`UPDATE item_pedido SET situacao = 'fechado', encerrado_em = ? WHERE id_conta = ? AND situacao = 'aberto'`),
+    fecharConta: p(`UPDATE conta SET aberta = 0, fechada_em = ?, id_garcom_fechamento = ? WHERE id = ?`),
+    moverItem: p(`UPDATE item_pedido SET id_conta = ? WHERE id_pedido = ?`),
+
+    obsDaMesa: p(`SELECT obs FROM mesa_obs WHERE numero_mc = ?`),
+    gravarObs: p(`INSERT INTO mesa_obs (numero_mc, obs, alterada_em, id_garcom) VALUES (?, ?, ?, ?)
+      ON CONFLICT (numero_mc) DO UPDATE SET obs = excluded.obs, alterada_em = excluded.alterada_em, id_garcom = excluded.id_garcom`),
+    apagarObs: p(`DELETE FROM mesa_obs WHERE numero_mc = ?`),
+
+    clientesDaMesa: p(`SELECT id, nome FROM cliente_mesa WHERE numero_mc = ? AND ativo = 1 ORDER BY id`),
+    clienteComNome: p(`SELECT 1 FROM cliente_mesa WHERE numero_mc = ? AND nome = ? AND ativo = 1`),
+    inserirCliente: p(`INSERT INTO cliente_mesa (numero_mc, nome, status, criado_em) VALUES (?, ?, ?, ?)`),
+    encerrarCliente: p(`UPDATE cliente_mesa SET ativo = 0, encerrado_em = ? WHERE id = ? AND ativo = 1`),
+    encerrarClientesDaMesa: p(`UPDATE cliente_mesa SET ativo = 0, encerrado_em = ? WHERE numero_mc = ? AND ativo = 1`),
+
+    inserirAuditoria: p(`INSERT INTO auditoria (acao, momento, id_garcom, dispositivo, dispositivo_nota, numero_mc, numero_mc_destino, ids_pedido, motivo)
+      VALUES (@acao, @momento, @id_garcom, @dispositivo, @dispositivo_nota, @numero_mc, @numero_mc_destino, @ids_pedido, @motivo)`),
+    auditoria: p(`SELECT id, acao, momento, id_garcom AS idGarcom, dispositivo, dispositivo_nota AS dispositivoNota, numero_mc AS numeroMc,
+        numero_mc_destino AS numeroMcDestino, ids_pedido AS idsPedido, motivo FROM auditoria ORDER BY id`),
+  };
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { JsonObject, JsonValue } from '@comanda/common/json';
+import { Members, parseInt64, requireObject } from '../http/input.js';
+import { sendJson } from '../http/reply.js';
+import { Refusal, badRequest } from '../refusal.js';
+import type { Fields, RouteDeps } from './deps.js';
+
+/** Customer names of a table, so each order line can say whom it is for. */
+export function clientePedidoRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  const { store } = deps;
+
+  app.get<{ Querystring: Fields }>('/api/ClientePedido', async (request, reply) => {
+    const numeroMc = parseInt64(request.query.numeroMC, 'numeroMC');
+    const rows: JsonObject[] = store.clientes(numeroMc).map((c) => ({ id_mesa_nome_cliente_pedido: c.id, nome: c.nome }));
+    return sendJson(request, reply, rows);
+  });
+
+  app.post<{ Body: JsonValue }>('/api/ClientePedido', async (request, reply) => {
+    const m = new Members(requireObject(request.body ?? null, 'Cliente'), 'Cliente');
+    const numeroMc = m.integer('numero_mc');
+    const nome = m.text('nome');
+    const status = m.boolean('status');
+    if (nome === '') throw badRequest('Cliente: o nome não pode ser vazio');
+    store.adicionarCliente(numeroMc, nome, status, deps.now());
+    return sendJson(request, reply, 'OK');
+  });
+
+  app.delete<{ Querystring: Fields }>('/api/ClientePedido', async (request, reply) => {
+    const id = parseInt64(request.query.idNomeMesaComanda, 'idNomeMesaComanda');
+    if (!store.removerCliente(id, deps.now())) throw new Refusal(404, `Cliente ${id} não encontrado`);
+    return sendJson(request, reply, 'OK');
+  });
+}

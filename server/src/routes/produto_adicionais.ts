@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import type { JsonObject } from '@comanda/common/json';
+import { reais } from '../domain/money.js';
+import { parseInt64 } from '../http/input.js';
+import { sendJson } from '../http/reply.js';
+import type { Fields, RouteDeps } from './deps.js';
+
+/** Add-ons offered with a department; an empty (or 0) idCategoria lists them all. */
+export function produtoAdicionaisRoutes(app: FastifyInstance, { store }: RouteDeps): void {
+  app.get<{ Querystring: Fields }>('/api/ProdutoAdicionais', async (request, reply) => {
+    const text = request.query.idCategoria;
+    const idDepartamento = text === undefined || text === '' ? 0n : parseInt64(text, 'idCategoria');
+    const rows: JsonObject[] = store.adicionais(idDepartamento === 0n ? null : idDepartamento).map((a) => ({
+      id_produto: a.idProduto,
+      sku: a.sku,
+      nome_produto: a.nome,
+      codigo_ean: a.codigoEan,
+      preco: reais(a.precoCentavos),
+      codigo_nome: `${a.sku} - ${a.nome}`,
+      obrigatorio: a.obrigatorio,
+      ids_departamento_item_adicional: a.idsDepartamento,
+      disponivel: a.disponivel,
+      image: a.imagem,
+      balanca: a.balanca,
+    }));
+    return sendJson(request, reply, rows);
+  });
+}
