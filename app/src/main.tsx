@@ -10,6 +10,7 @@ import { Navigator, type RouteTable } from './navigation/navigator';
 import { LifecycleContext } from './navigation/navigation_context';
 import { NavigatorView } from './navigation/NavigatorView';
 import { debugLog, platform } from './platform';
+import { registerBluetoothNative } from './platform/bluetooth_native';
 import { AppController, type ThemeMode } from './providers/app_controller';
 import { errorText } from './services/app_exception';
 import { ConfigScreen } from './screens/config';
@@ -74,6 +75,7 @@ function AppLoader({ navigator }: { navigator: Navigator }) {
 }
 
 async function main(): Promise<void> {
+  registerBluetoothNative();
   try {
     await AppController.instance.init();
   } catch (e) {

@@ -164,3 +164,4 @@ export async function showLoadingModal(host: DialogHost): Promise<RouteHandle> {
 }
 
 export { showBluetoothDevicesModal } from './bluetooth_devices_modal';
+export { showDetalhesPedidoModal } from './detalhes_pedido';

@@ -22,7 +22,7 @@ export interface Route {
 }
 
 export interface RouteHandle {
-  /** Removes exactly this route if it is still on the stack. */
+  /** Removes exactly this route if it is still on the stack (a stack never loses its last route). */
   close(): void;
   readonly isOpen: boolean;
   /** Settles when the route leaves the stack, however it leaves. */

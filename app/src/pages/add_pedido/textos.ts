@@ -20,3 +20,8 @@ export function cabecalhoAdicional(adicional: { nomeProduto: string; preco: numb
 export function textoQtd(quantidade: number, pesado: boolean): string {
   return 'Qtd: ' + (pesado ? quantidadeKg(quantidade) : quantidadeInteira(quantidade));
 }
+
+/** "Qtd: 2": an add-on's whole count. */
+export function textoQtdAdicional(quantidade: number): string {
+  return 'Qtd: ' + quantidadeInteira(quantidade);
+}

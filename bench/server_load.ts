@@ -1,0 +1,179 @@
+// Load benchmark of the back-office server. Run: npx tsx bench/server_load.ts [--quick]
+//
+// 1. Soak: 50 handhelds send orders and poll their table's consumption for a minute; every order
+//    must come back in the consumption and no request may fail.
+// 2. Throughput and p99 latency (autocannon) of the consumption of a 50-item table and of order
+//    posting, each against a bare route of the same server, so the numbers read as ratios.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import autocannon from 'autocannon';
+
+export interface ServerLoadOptions {
+  soakSeconds?: number;
+  soakClients?: number;
+  measureSeconds?: number;
+  connections?: number;
+}
+
+export interface SoakResult {
+  seconds: number;
+  clients: number;
+  ordersAccepted: number;
+  polls: number;
+  errors: number;
+  /** Accepted orders missing from the consumption afterwards (must be 0). */
+  lost: number;
+}
+
+export interface Measure {
+  name: string;
+  requestsPerSecond: number;
+  p99Ms: number;
+  errors: number;
+  non2xx: number;
+  /** requests/s of this route divided by requests/s of the bare route. */
+  throughputVsPing: number;
+}
+
+export interface ServerLoadResult {
+  soak: SoakResult;
+  measures: Measure[];
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+// One order line of the demo catalogue: an X-Burger with one bacon.
+function line(mesa: number, note: string): string {
+  return (
+    `{"numero_mc":${mesa},"id_garcon":"1","id_sku":6001,"qtd":1.0,"descricao_adicional":${JSON.stringify(note)},` +
+    `"adicionais":"8001-1","obs":null,"qtd_itens":1.0,"id_mc_nome_cliente_pedido":null,"nome_cliente_pedido":""}`
+  );
+}
+
+async function startTarget(databaseFile: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'server_target.ts'), databaseFile], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`benchmark server exited with code ${code}`)));
+    lines.once('line', (text) => resolve((JSON.parse(text) as { port: number }).port));
+  });
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+async function soak(base: string, seconds: number, clients: number): Promise<SoakResult> {
+  const deadline = Date.now() + seconds * 1000;
+  const accepted = new Map<number, number>();
+  let ordersAccepted = 0;
+  let polls = 0;
+  let errors = 0;
+  const client = async (c: number) => {
+    // Each handheld moves to a fresh table every 10 orders, so tables stay the size of real ones.
+    for (let i = 0; Date.now() < deadline; i++) {
+      const mesa = 10_000 + c * 10_000 + Math.floor(i / 10);
+      try {
+        const sent = await fetch(`${base}//api/PedidoMesaComanda`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+          body: `[${line(mesa, `c${c}-${i}`)}]`,
+        });
+        if (sent.status === 200 && (await sent.text()) === '"OK"') {
+          ordersAccepted++;
+          accepted.set(mesa, (accepted.get(mesa) ?? 0) + 1);
+        } else errors++;
+        const polled = await fetch(`${base}//api/PedidoMesaComanda?numeroMC=${mesa}`);
+        await polled.arrayBuffer();
+        polls++;
+        if (polled.status !== 200) errors++;
+      } catch {
+        errors++;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: clients }, (_, c) => client(c)));
+
+  let lost = 0;
+  for (const [mesa, count] of accepted) {
+    const rows = JSON.parse(await (await fetch(`${base}/api/PedidoMesaComanda?numeroMC=${mesa}`)).text()) as unknown[];
+    lost += Math.max(0, count - rows.length);
+  }
+  return { seconds, clients, ordersAccepted, polls, errors, lost };
+}
+
+async function measure(name: string, options: autocannon.Options): Promise<Omit<Measure, 'throughputVsPing'>> {
+  const result = await autocannon(options);
+  return {
+    name,
+    requestsPerSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    errors: result.errors,
+    non2xx: result.non2xx,
+  };
+}
+
+export async function runServerLoad(options: ServerLoadOptions = {}): Promise<ServerLoadResult> {
+  const { soakSeconds = 60, soakClients = 50, measureSeconds = 10, connections = 10 } = options;
+  const dir = mkdtempSync(join(tmpdir(), 'comanda-bench-'));
+  const { child, base } = await startTarget(join(dir, 'bench.sqlite'));
+  try {
+    const soakResult = await soak(base, soakSeconds, soakClients);
+
+    const fifty = Array.from({ length: 50 }, (_, i) => line(900, `item ${i}`)).join(',');
+    const prepared = await fetch(`${base}/api/PedidoMesaComanda`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `[${fifty}]`,
+    });
+    if ((await prepared.text()) !== '"OK"') throw new Error('could not prepare the 50-item table');
+
+    const common = { duration: measureSeconds, connections };
+    const raw = [
+      await measure('bare route (GET /bench/ping)', { ...common, url: `${base}/bench/ping` }),
+      await measure('consumption of a 50-item table', { ...common, url: `${base}//api/PedidoMesaComanda?numeroMC=900` }),
+      await measure('order posting (one line)', {
+        ...common,
+        url: `${base}//api/PedidoMesaComanda`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: `[${line(901, 'bench')}]`,
+      }),
+    ];
+    const ping = raw[0].requestsPerSecond || 1;
+    const measures = raw.map((m) => ({ ...m, throughputVsPing: m.requestsPerSecond / ping }));
+    return { soak: soakResult, measures };
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(undefined)));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export function formatServerLoad(result: ServerLoadResult): string {
+  const s = result.soak;
+  const rows = result.measures.map(
+    (m) =>
+      `| ${m.name.padEnd(34)} | ${m.requestsPerSecond.toFixed(0).padStart(8)} | ${m.p99Ms.toFixed(1).padStart(7)} | ` +
+      `${m.throughputVsPing.toFixed(3).padStart(8)} | ${String(m.errors + m.non2xx).padStart(6)} |`,
+  );
+  return [
+    `Soak: ${s.clients} clients for ${s.seconds} s: ${s.ordersAccepted} orders, ${s.polls} polls, ` +
+      `${s.errors} errors, ${s.lost} orders lost`,
+    '',
+    `| ${'route'.padEnd(34)} | ${'req/s'.padStart(8)} | ${'p99 ms'.padStart(7)} | ${'vs ping'.padStart(8)} | ${'failed'.padStart(6)} |`,
+    `|${'-'.repeat(36)}|${'-'.repeat(10)}|${'-'.repeat(9)}|${'-'.repeat(10)}|${'-'.repeat(8)}|`,
+    ...rows,
+  ].join('\n');
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const quick = process.argv.includes('--quick');
+  const result = await runServerLoad(quick ? { soakSeconds: 5, measureSeconds: 3 } : {});
+  console.log(formatServerLoad(result));
+  const failed = result.soak.errors + result.soak.lost + result.measures.reduce((n, m) => n + m.errors + m.non2xx, 0);
+  if (failed > 0) process.exitCode = 1;
+}

@@ -1,0 +1,16 @@
+import type { Page } from '@playwright/test';
+import { LoginPage } from './login';
+
+/** The API URL the tests type on the configuration screen. */
+export function apiUrl(): string {
+  const url = process.env.E2E_API_URL;
+  if (url === undefined) throw new Error('E2E_API_URL is not set: run through the Playwright config');
+  return url;
+}
+
+/** Opens the app and points it at the test server; returns the login screen shown after saving. */
+export async function openConfigured(page: Page): Promise<LoginPage> {
+  const first = await LoginPage.open(page);
+  const config = await first.openConfig();
+  return config.saveUrl(apiUrl());
+}

@@ -1,0 +1,73 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { cleanUpAfterEach, startServer, tempDir } from './helper.js';
+
+cleanUpAfterEach();
+
+describe('HTTP surface', () => {
+  it.each(['/api/Categoria', '//api/Categoria', '/api/Categoria/', '//api/ClientePedido/?numeroMC=1'])('serves %s', async (path) => {
+    const s = await startServer();
+    expect((await s.get(path)).status).toBe(200);
+  });
+
+  it('answers any origin, also to preflights of JSON posts and deletes', async () => {
+    const s = await startServer();
+    const get = await s.get('//api/Categoria', { Origin: 'http://192.168.0.20:5173' });
+    expect(get.headers.get('access-control-allow-origin')).toBe('*');
+    for (const method of ['POST', 'DELETE']) {
+      const pre = await fetch(`${s.url}//api/PedidoMesaComanda`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://phone.local', 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': 'content-type' },
+      });
+      expect(pre.status).toBeLessThan(300);
+      expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+      expect(pre.headers.get('access-control-allow-methods')).toContain(method);
+    }
+  });
+
+  it('lets polling clients revalidate: ETag, no-cache, 304 while unchanged, 200 after a change', async () => {
+    const s = await startServer();
+    const first = await s.get('/api/PedidoMesaComanda?numeroMC=7');
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^".+"$/);
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+    const same = await s.get('/api/PedidoMesaComanda?numeroMC=7', { 'If-None-Match': etag });
+    expect(same.status).toBe(304);
+    expect(same.text).toBe('');
+    await s.postJson('/api/PedidoMesaComanda', '[{"numero_mc":7,"id_garcon":"1","id_sku":11,"qtd":1.0,"descricao_adicional":null,"adicionais":"","obs":null,"qtd_itens":1.0,"id_mc_nome_cliente_pedido":null,"nome_cliente_pedido":""}]');
+    const changed = await s.get('/api/PedidoMesaComanda?numeroMC=7', { 'If-None-Match': etag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+  });
+
+  it('answers unknown paths with a short 404 text', async () => {
+    const s = await startServer();
+    const res = await s.get('//api/Nada');
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+  });
+
+  it('answers a failure inside with a bare 500 text and logs the cause', async () => {
+    const s = await startServer();
+    s.app.store.close();
+    const res = await s.get('/api/Categoria');
+    expect(res.status).toBe(500);
+    expect(res.text).toBe('Erro interno do servidor');
+    expect(s.logs.join('')).toContain('request failed');
+  });
+
+  it('serves a static folder at "/" beside the API', async () => {
+    const dir = join(tempDir(), 'dist');
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Comanda</title>');
+    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+    const s = await startServer({ staticDir: dir });
+    const index = await s.get('/');
+    expect(index.status).toBe(200);
+    expect(index.text).toContain('<title>Comanda</title>');
+    expect((await s.get('/assets/app.js')).text).toBe('console.log(1)');
+    expect((await s.get('//api/Categoria')).status).toBe(200);
+    expect((await s.get('/missing.js')).status).toBe(404);
+  });
+});

@@ -1,0 +1,99 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { decodeDispositivo } from '../src/domain/dispositivo.js';
+import { itemTotals } from '../src/domain/money.js';
+import { parseFormEncoded } from '../src/http/form.js';
+import { redactUrl } from '../src/http/log.js';
+import { SettingsError, databaseFileFromUrl, readSettings, repositoryRoot } from '../src/settings.js';
+
+describe('form and query text', () => {
+  it.each([
+    ['a=1&b=2', { a: '1', b: '2' }],
+    ['obs=Mesa+do+Jo%C3%A3o&x=%2B1', { obs: 'Mesa do João', x: '+1' }],
+    ['dispositivo=eyJ9fQ==', { dispositivo: 'eyJ9fQ==' }],
+    ['a=&b', { a: '', b: '' }],
+    ['a=1&a=2', { a: '2' }],
+    ['', {}],
+  ])('reads %j', (text, fields) => {
+    expect({ ...parseFormEncoded(text, true) }).toEqual(fields);
+  });
+
+  it('refuses a bad escape when strict and keeps it as written otherwise', () => {
+    expect(parseFormEncoded('a=%E0%A4&b=1', true)).toBeNull();
+    expect({ ...parseFormEncoded('a=%E0%A4&b=1', false) }).toEqual({ a: '%E0%A4', b: '1' });
+  });
+
+  it('keeps "__proto__" as plain data', () => {
+    const fields = parseFormEncoded('__proto__=x', true)!;
+    expect(fields.__proto__).toBe('x');
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+});
+
+describe('device description', () => {
+  const json = '{"device":"a","wifiName":"Café"}';
+  const encoded = Buffer.from(json).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+
+  it('decodes base64url of UTF-8 JSON, with or without padding', () => {
+    expect(decodeDispositivo(encoded)).toEqual({ text: json, note: null });
+    expect(decodeDispositivo(encoded.replace(/=+$/, ''))).toEqual({ text: json, note: null });
+  });
+
+  it.each([
+    ['text outside the alphabet', 'abc$'],
+    ['bytes that are not UTF-8', Buffer.from([0xff, 0xfe]).toString('base64url')],
+    ['UTF-8 that is not JSON', Buffer.from('{nope').toString('base64url')],
+    ['JSON that is not an object', Buffer.from('[1]').toString('base64url')],
+  ])('keeps %s raw, with a note', (_what, raw) => {
+    const d = decodeDispositivo(raw);
+    expect(d.text).toBe(raw);
+    expect(d.note).toMatch(/^dispositivo não decodificado/);
+  });
+});
+
+describe('item totals in cents', () => {
+  it.each([
+    // qtd, unit cents, add-on cents, fee %, products, fee, item
+    [1, 1000, 0, 10, 1000, 100, 1100],
+    [2, 1250, 650, 10, 3150, 315, 3465],
+    [1.5, 8990, 0, 10, 13485, 1349, 14834],
+    [0.35, 5000, 0, 10, 1750, 175, 1925],
+    [0.333, 1000, 0, 10, 333, 33, 366],
+    [1, 1000, 0, 0, 1000, 0, 1000],
+  ])('%d × %d + %d at %d%%', (qtd, unit, addOns, fee, produtos, taxaServico, item) => {
+    expect(itemTotals(qtd, unit, addOns, fee)).toEqual({ produtos, taxaServico, item });
+  });
+});
+
+describe('logging', () => {
+  it.each([
+    ['//api/Garcom/1?senha=1234', '//api/Garcom/1?senha=***'],
+    ['/api/Garcom/1?x=1&senha=a%26b&y=2', '/api/Garcom/1?x=1&senha=***&y=2'],
+    ['/api/Categoria', '/api/Categoria'],
+  ])('redacts %s', (url, logged) => expect(redactUrl(url)).toBe(logged));
+});
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      databaseFile: join(repositoryRoot, 'data', 'backoffice.sqlite'),
+      serviceFeePercent: 10,
+      staticDir: undefined,
+      logLevel: 'info',
+    });
+  });
+
+  it.each([
+    ['file:data/x.sqlite', join(repositoryRoot, 'data', 'x.sqlite')],
+    ['file:/var/lib/comanda.sqlite', '/var/lib/comanda.sqlite'],
+    ['file:///var/lib/comanda.sqlite', '/var/lib/comanda.sqlite'],
+    ['/tmp/plain.sqlite', '/tmp/plain.sqlite'],
+  ])('resolves DATABASE_URL %s', (url, file) => expect(databaseFileFromUrl(url)).toBe(file));
+
+  it.each([{ PORT: 'x' }, { PORT: '70000' }, { SERVICE_FEE_PERCENT: 'dez' }, { SERVICE_FEE_PERCENT: '-1' }, { LOG_LEVEL: 'loud' }, { DATABASE_URL: 'file:' }])(
+    'refuses %j',
+    (env) => expect(() => readSettings(env)).toThrow(SettingsError),
+  );
+});
