@@ -402,11 +402,11 @@ describe('the name/note dialog', () => {
     expect(server.to('POST', OBS).map((r) => form(r.body)['acaoRealizar'])).toEqual(['RETORNA_OBS']);
   });
 
-  it.each<[string, Reply, string]>([
-    ['"OK"', json('"OK"'), 'Sucesso: Mesa salva com sucesso!'],
-    ['"NOK"', json('"NOK"'), 'Erro: Ocorreu um erro ao salvar nome/obs da mesa: Exception: NOK'],
-    ['status 500', json('"x"', 500), 'Erro: Ocorreu um erro ao salvar nome/obs da mesa: Exception: Erro POST 500: "x" '],
-  ])('with items, "OK" writes the text; answer %s closes the dialog with: %s', async (_name, reply, message) => {
+  it.each<[string, string, Reply]>([
+    ['"OK"', 'Sucesso: Mesa salva com sucesso!', json('"OK"')],
+    ['"NOK"', 'Erro: Ocorreu um erro ao salvar nome/obs da mesa: Exception: NOK', json('"NOK"')],
+    ['status 500', 'Erro: Ocorreu um erro ao salvar nome/obs da mesa: Exception: Erro POST 500: "x" ', json('"x"', 500)],
+  ])('with items, "OK" writes the text; answer %s closes the dialog with: %s', async (_name, message, reply) => {
     server.on('POST', OBS, (req) => (form(req.body)['acaoRealizar'] === 'RETORNA_OBS' ? json('"velha"') : reply));
     const dialog = await openObs(rows(item(1n)));
     await until(() => state.obsController.text === 'velha');

@@ -42,7 +42,7 @@ export interface SimulatedScaleControl {
   readonly connected: boolean;
   /** Whether the events channel has a listener. */
   readonly listening: boolean;
-  /** Sends one text as one event now (a frame, several, a split one, noise). Dropped when nobody listens. */
+  /** Sends one text as one event now (a frame, several, a split one, noise). Dropped (false) unless connected and listened to. */
   send(text: string): boolean;
   /** The text of one frame carrying the reading. */
   frame(reading: string): string;
