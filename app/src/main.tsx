@@ -4,7 +4,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useReducer } from 'react';
+import { lazy, Suspense, useEffect, useReducer, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator, type RouteTable } from './navigation/navigator';
 import { LifecycleContext } from './navigation/navigation_context';
@@ -12,12 +12,30 @@ import { NavigatorView } from './navigation/NavigatorView';
 import { debugLog, platform } from './platform';
 import { registerBluetoothNative } from './platform/bluetooth_native';
 import { AppController, type ThemeMode } from './providers/app_controller';
+import './pwa/register_service_worker';
 import { errorText } from './services/app_exception';
-import { ConfigScreen } from './screens/config';
-import { HomeScreen } from './screens/HomeScreen';
 import { LoginScreen } from './screens/LoginScreen';
-import { NomesMesaComanda } from './screens/NomesMesaComanda';
-import { TransferenciaItem } from './screens/transferir_mesa';
+
+// Only the login screen is in the first download; the screens behind it load on first use
+// (and are fetched ahead once the login screen is idle, see preloadScreens).
+const loadHome = () => import('./screens/HomeScreen');
+const loadConfig = () => import('./screens/config');
+const loadTransferir = () => import('./screens/transferir_mesa');
+const loadNomes = () => import('./screens/NomesMesaComanda');
+
+function lazyScreen(load: () => Promise<{ [name: string]: unknown }>, name: string) {
+  const Screen = lazy(async () => ({ default: (await load())[name] as ComponentType }));
+  return () => (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+const HomeScreen = lazyScreen(loadHome, 'HomeScreen');
+const ConfigScreen = lazyScreen(loadConfig, 'ConfigScreen');
+const TransferenciaItem = lazyScreen(loadTransferir, 'TransferenciaItem');
+const NomesMesaComanda = lazyScreen(loadNomes, 'NomesMesaComanda');
 
 const appRoutes: RouteTable = {
   '/login': { render: () => <LoginScreen /> },
@@ -27,6 +45,23 @@ const appRoutes: RouteTable = {
   '/transferir_mesa': { render: () => <TransferenciaItem /> },
   '/nomes_mesa_comanda': { render: () => <NomesMesaComanda /> },
 };
+
+/** Fetches the other screens once the first one is up, so that opening them does not wait. */
+function preloadScreens(): void {
+  const start = () => {
+    const fetchAll = () => {
+      for (const load of [loadHome, loadConfig, loadTransferir, loadNomes]) {
+        load()
+          .then((m) => ('preloadPages' in m ? m.preloadPages() : undefined))
+          .catch((e: unknown) => debugLog('Falha ao carregar uma tela: ' + errorText(e)));
+      }
+    };
+    if ('requestIdleCallback' in window) window.requestIdleCallback(fetchAll, { timeout: 3000 });
+    else setTimeout(fetchAll, 500);
+  };
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
 
 // The change between the themes is animated over 200 ms.
 const THEME_CHANGE = '200ms cubic-bezier(0.4, 0, 0.2, 1)';
@@ -84,6 +119,7 @@ async function main(): Promise<void> {
   }
   const navigator = new Navigator({ routes: appRoutes, initialRoute: '/login' });
   createRoot(document.getElementById('root')!).render(<AppLoader navigator={navigator} />);
+  preloadScreens();
 }
 
 void main();

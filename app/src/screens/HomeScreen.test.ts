@@ -2,12 +2,9 @@ import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../navigation/navigator';
 import { MountedScreenContext } from '../navigation/screen_context';
-import { AddPedidoScreen } from '../pages/add_pedido/AddPedidoScreen';
-import { MesaScreen } from '../pages/mesa/MesaScreen';
-import { ViewPedidoScreen } from '../pages/view_pedido/ViewPedidoScreen';
 import { createFakePlatformServices } from '../platform/fake';
 import { AppController } from '../providers/app_controller';
-import { HomeScreenState } from './HomeScreen';
+import { AddPedidoPage, HomeScreenState, MesaPage, ViewPedidoPage } from './HomeScreen';
 
 function openHome(numMesa: bigint | null) {
   const services = createFakePlatformServices();
@@ -44,9 +41,9 @@ describe('HomeScreenState', () => {
   it('keeps the table and the review across drawings, and gives the add-order page a new identity each time', () => {
     const { state } = openHome(1n);
     const cases: [number, unknown][] = [
-      [0, MesaScreen],
-      [1, AddPedidoScreen],
-      [2, ViewPedidoScreen],
+      [0, MesaPage],
+      [1, AddPedidoPage],
+      [2, ViewPedidoPage],
     ];
     for (const [index, type] of cases) {
       state._onItemTapped(index);

@@ -6,14 +6,26 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { LARANJA } from '../components/cores';
 import type { ScreenContext } from '../navigation/screen_context';
 import { useScreenState } from '../navigation/use_screen_state';
-import { AddPedidoScreen } from '../pages/add_pedido/AddPedidoScreen';
-import { MesaScreen } from '../pages/mesa/MesaScreen';
-import { ViewPedidoScreen } from '../pages/view_pedido/ViewPedidoScreen';
 import { AppController } from '../providers/app_controller';
+
+// Each tab's page is its own download, fetched ahead by preloadPages.
+const loadMesa = () => import('../pages/mesa/MesaScreen');
+const loadAddPedido = () => import('../pages/add_pedido/AddPedidoScreen');
+const loadViewPedido = () => import('../pages/view_pedido/ViewPedidoScreen');
+
+export const MesaPage = lazy(async () => ({ default: (await loadMesa()).MesaScreen }));
+export const AddPedidoPage = lazy(async () => ({ default: (await loadAddPedido()).AddPedidoScreen }));
+export const ViewPedidoPage = lazy(async () => ({ default: (await loadViewPedido()).ViewPedidoScreen }));
+
+/** Fetches the three pages (the table's first). */
+export async function preloadPages(): Promise<void> {
+  await loadMesa();
+  await Promise.all([loadAddPedido(), loadViewPedido()]);
+}
 
 export class HomeScreenState {
   selectedIndex = 0;
@@ -42,11 +54,11 @@ export class HomeScreenState {
   _getSelectedPage(): ReactNode {
     switch (this.selectedIndex) {
       case 0:
-        return <MesaScreen key="mesa" />;
+        return <MesaPage key="mesa" />;
       case 1:
-        return <AddPedidoScreen key={`add-pedido-${++this.drawings}`} />;
+        return <AddPedidoPage key={`add-pedido-${++this.drawings}`} />;
       case 2:
-        return <ViewPedidoScreen key="view-pedido" onItemTapped={this._onItemTapped} />;
+        return <ViewPedidoPage key="view-pedido" onItemTapped={this._onItemTapped} />;
       default:
         return null;
     }
@@ -59,7 +71,7 @@ export function HomeScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ flex: '1 1 0', minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
-        {state._getSelectedPage()}
+        <Suspense fallback={null}>{state._getSelectedPage()}</Suspense>
       </Box>
       <Paper elevation={8} square>
         <BottomNavigation showLabels value={state.selectedIndex} component="nav" aria-label="Navegação">

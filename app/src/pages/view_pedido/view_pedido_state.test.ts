@@ -1,0 +1,238 @@
+import { isValidElement } from 'react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConfirmDialogProps, MessageDialogProps } from '../../components/modais';
+import { Produto } from '../../models/produto';
+import { Navigator, type RouteTable } from '../../navigation/navigator';
+import { MountedScreenContext } from '../../navigation/screen_context';
+import { setDebugLogSink } from '../../platform/debug_log';
+import { createFakePlatformServices } from '../../platform/fake';
+import { AppController } from '../../providers/app_controller';
+import { json, ServidorTeste, type Corpo } from '../add_pedido/servidor_teste';
+import { ERRO_FINALIZAR, PERGUNTA_CONFIRMAR, PERGUNTA_EXCLUIR_ITEM, PERGUNTA_LIMPAR, ViewPedidoScreenState } from './view_pedido_state';
+
+const servidor = new ServidorTeste();
+beforeAll(() => servidor.iniciar());
+afterAll(() => servidor.parar());
+
+const rotas: RouteTable = {
+  '/login': { render: () => null },
+  '/home': { render: () => null, willPop: () => false },
+};
+
+let controller: AppController;
+beforeEach(() => {
+  servidor.limpar();
+  setDebugLogSink(() => {});
+  controller = AppController.resetForTests(createFakePlatformServices());
+  controller.setUrlBase(servidor.url);
+  controller.setCodGarcom('1');
+  controller.setNumMesa(31n);
+  servidor.responder('GET //api/ClientePedido?numeroMC=31', {
+    body: '[{"id_mesa_nome_cliente_pedido":8,"nome":"ANA"},{"id_mesa_nome_cliente_pedido":9,"nome":null}]',
+  });
+});
+
+const suco = new Produto(1n, 11n, 'Suco', '', 7.5, 'UN', null, null);
+const picanha = new Produto(2n, 22n, 'Picanha', '', 89.9, 'KG', null, null);
+
+async function abrir() {
+  const navigator = new Navigator({ routes: rotas, initialRoute: '/home' });
+  const ctx = new MountedScreenContext({ navigator, lifecycle: createFakePlatformServices().lifecycle });
+  const onItemTapped = vi.fn();
+  const state = new ViewPedidoScreenState(ctx, onItemTapped, controller);
+  state.initState();
+  await state.carregamento;
+  return { navigator, ctx, state, onItemTapped };
+}
+
+function topo(navigator: Navigator) {
+  const top = navigator.top?.route;
+  if (top?.kind !== 'dialog') return undefined;
+  const el = top.render();
+  if (!isValidElement<MessageDialogProps & ConfirmDialogProps>(el)) return undefined;
+  return el.props;
+}
+
+/** Answers the confirmation on top with "Confirmar" after checking its question. */
+function confirmar(navigator: Navigator, pergunta: string) {
+  const props = topo(navigator);
+  expect(props?.question).toBe(pergunta);
+  props!.onConfirm();
+}
+
+const nomes = (navigator: Navigator) => navigator.routes.map((r) => r.name ?? r.kind);
+
+function encherSacola() {
+  controller.addProdutoAoPedido(suco, 2, 'sem gelo');
+  controller.addProdutoAoPedido(picanha, 0.5, '');
+  controller.setNovaObsMesaComanda('Janela');
+}
+
+describe('ViewPedidoScreenState customer names', () => {
+  it('loads the rows of the table; the choice is one of them or none', async () => {
+    const { state } = await abrir();
+    expect(state.nomesMesaComanda).toHaveLength(2);
+    expect(state.clienteSelecionado).toBeNull();
+    state.selecionarCliente(0);
+    expect(state.indiceCliente).toBe(0);
+    expect(state.clienteSelecionado).toBe(state.nomesMesaComanda[0]);
+    state.selecionarCliente(-1);
+    expect(state.clienteSelecionado).toBeNull();
+  });
+
+  it.each([
+    ['a status 500', { status: 500, body: 'falhou' }, 'Erro: Exception: Erro GET 500: falhou'],
+    ['not an array', { body: '"OK"' }, 'Erro: Exception: Resposta inesperada: OK'],
+  ])('%s shows "Erro: " and leaves only "Não informar"', async (_caso, resposta, texto) => {
+    servidor.responder('GET //api/ClientePedido?numeroMC=31', resposta);
+    const { state, navigator } = await abrir();
+    expect(topo(navigator)?.message).toBe(texto);
+    expect(state.nomesMesaComanda).toEqual([]);
+  });
+});
+
+describe('ViewPedidoScreenState lines', () => {
+  it('a long press removes that line once confirmed; clearing leaves an empty bag', async () => {
+    encherSacola();
+    const { state, navigator } = await abrir();
+    state.excluirItem(0);
+    confirmar(navigator, PERGUNTA_EXCLUIR_ITEM);
+    expect(state.pedido.itens.map((i) => i.produto.nomeProduto)).toEqual(['Picanha']);
+    state.limpar();
+    confirmar(navigator, PERGUNTA_LIMPAR);
+    expect(state.pedido.itens).toEqual([]);
+    expect(controller.novaObsMesaComanda).toBeNull();
+    expect(nomes(navigator)).toEqual(['/home']);
+    expect(servidor.requisicoes.map((r) => r.method)).toEqual(['GET']);
+  });
+});
+
+describe('ViewPedidoScreenState sending', () => {
+  it('sends the bag as one array for the chosen customer', async () => {
+    encherSacola();
+    servidor.responder('POST //api/PedidoMesaComanda', { body: '"OK"' });
+    const { state, navigator } = await abrir();
+    state.selecionarCliente(0);
+    state.handleFinalizarPedido(false);
+    confirmar(navigator, PERGUNTA_CONFIRMAR);
+    await state.envio;
+    const post = servidor.requisicoes.find((r) => r.method === 'POST')!;
+    expect(post.body).toBe(
+      '[{"numero_mc":31,"id_garcon":"1","id_sku":11,"qtd":2.0,"descricao_adicional":"sem gelo","adicionais":"","obs":"Janela",' +
+        '"qtd_itens":2.0,"id_mc_nome_cliente_pedido":8,"nome_cliente_pedido":"ANA"},' +
+        '{"numero_mc":31,"id_garcon":"1","id_sku":22,"qtd":0.5,"descricao_adicional":"","adicionais":"","obs":"Janela",' +
+        '"qtd_itens":0.5,"id_mc_nome_cliente_pedido":8,"nome_cliente_pedido":"ANA"}]',
+    );
+  });
+
+  it.each([
+    { voltarParaLogin: true, rotas: ['/login'], aba: [] },
+    { voltarParaLogin: false, rotas: ['/home'], aba: [[1]] },
+  ])('"OK" empties the bag and moves on (to login: $voltarParaLogin)', async ({ voltarParaLogin, rotas: esperadas, aba }) => {
+    encherSacola();
+    servidor.responder('POST //api/PedidoMesaComanda', { body: '"OK"' });
+    const { state, navigator, onItemTapped } = await abrir();
+    state.handleFinalizarPedido(voltarParaLogin);
+    confirmar(navigator, PERGUNTA_CONFIRMAR);
+    await state.envio;
+    expect(controller.pedido.itens).toEqual([]);
+    expect(controller.novaObsMesaComanda).toBeNull();
+    expect(nomes(navigator)).toEqual(esperadas);
+    expect(onItemTapped.mock.calls).toEqual(aba);
+  });
+
+  it.each<[string, Corpo | 'sem servidor', string]>([
+    ['another JSON string', { body: '"NOK"' }, ERRO_FINALIZAR + 'NOK'],
+    ['a JSON object', { body: '{"erro":1}' }, ERRO_FINALIZAR + '{"erro":1}'],
+    ['OK without quotes', { body: 'OK' }, ERRO_FINALIZAR + 'FormatException: Unexpected character (at offset 0)'],
+    ['"OK" with status 400', { status: 400, body: '"OK"' }, ERRO_FINALIZAR + 'Exception: Erro POST 400: "OK" '],
+    ['no server', 'sem servidor', ERRO_FINALIZAR + 'TypeError: fetch failed'],
+  ])('%s shows the error and keeps the bag', async (_caso, resposta, texto) => {
+    encherSacola();
+    if (resposta === 'sem servidor') controller.setUrlBase('http://127.0.0.1:1');
+    else servidor.responder('POST //api/PedidoMesaComanda', resposta);
+    const { state, navigator, onItemTapped } = await abrir();
+    while (navigator.top?.route.kind === 'dialog') navigator.pop();
+    state.handleFinalizarPedido(true);
+    confirmar(navigator, PERGUNTA_CONFIRMAR);
+    await state.envio;
+    expect(topo(navigator)?.message).toBe(texto);
+    expect(nomes(navigator)).toEqual(['/home', 'dialog']);
+    expect(controller.pedido.itens).toHaveLength(2);
+    expect(controller.novaObsMesaComanda).toBe('Janela');
+    expect(onItemTapped).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, ['/login'], []],
+    [false, ['/home'], [[1]]],
+  ])('an empty bag sends nothing and moves on (to login: %s)', async (voltar, esperadas, aba) => {
+    controller.setNovaObsMesaComanda('Janela');
+    const { state, navigator, onItemTapped } = await abrir();
+    state.handleFinalizarPedido(voltar);
+    confirmar(navigator, PERGUNTA_CONFIRMAR);
+    await state.envio;
+    expect(servidor.requisicoes.map((r) => r.method)).toEqual(['GET']);
+    expect(controller.novaObsMesaComanda).toBeNull();
+    expect(nomes(navigator)).toEqual(esperadas);
+    expect(onItemTapped.mock.calls).toEqual(aba);
+  });
+
+  it('"Cancelar" sends nothing', async () => {
+    encherSacola();
+    const { state, navigator } = await abrir();
+    state.handleFinalizarPedido(true);
+    topo(navigator)!.onCancel();
+    expect(state.envio).toBeNull();
+    expect(nomes(navigator)).toEqual(['/home']);
+  });
+
+  it('a loading dialog the waiter closed is not closed again: the home screen stays under the error', async () => {
+    encherSacola();
+    let liberar!: () => void;
+    const segurar = new Promise<void>((ok) => (liberar = ok));
+    servidor.responder('POST //api/PedidoMesaComanda', async () => {
+      await segurar;
+      return { body: '"NOK"' };
+    });
+    const { state, navigator } = await abrir();
+    state.handleFinalizarPedido(false);
+    confirmar(navigator, PERGUNTA_CONFIRMAR);
+    await vi.waitFor(() => expect(servidor.requisicoes.some((r) => r.method === 'POST')).toBe(true));
+    expect(nomes(navigator)).toEqual(['/home', 'dialog']);
+    navigator.handleSystemBack();
+    expect(nomes(navigator)).toEqual(['/home']);
+    liberar();
+    await state.envio;
+    expect(nomes(navigator)).toEqual(['/home', 'dialog']);
+    expect(topo(navigator)?.message).toBe(ERRO_FINALIZAR + 'NOK');
+  });
+
+  it('an order accepted after the review closed still empties the bag, and moves nowhere', async () => {
+    encherSacola();
+    let liberar!: () => void;
+    const segurar = new Promise<void>((ok) => (liberar = ok));
+    servidor.responder('POST //api/PedidoMesaComanda', async () => {
+      await segurar;
+      return { body: '"OK"' };
+    });
+    const { state, navigator, ctx, onItemTapped } = await abrir();
+    state.handleFinalizarPedido(true);
+    confirmar(navigator, PERGUNTA_CONFIRMAR);
+    await vi.waitFor(() => expect(servidor.requisicoes.some((r) => r.method === 'POST')).toBe(true));
+    ctx.unmount();
+    liberar();
+    await state.envio;
+    expect(controller.pedido.itens).toEqual([]);
+    expect(nomes(navigator)).toEqual(['/home']);
+    expect(onItemTapped).not.toHaveBeenCalled();
+  });
+});
+
+describe('order review wire format', () => {
+  it('the reply rows are kept as the server wrote them', async () => {
+    servidor.responder('GET //api/ClientePedido?numeroMC=31', { body: json([{ id_mesa_nome_cliente_pedido: 12345678901234567n, nome: 'BIA' }]) });
+    const { state } = await abrir();
+    expect(state.nomesMesaComanda).toEqual([expect.objectContaining({ id_mesa_nome_cliente_pedido: 12345678901234567n })]);
+  });
+});
