@@ -3,6 +3,8 @@ import { AddPedidoPage } from './page-models/add_pedido';
 import { MessageDialog } from './page-models/dialogs';
 import { HomePage } from './page-models/home';
 import { LoginPage } from './page-models/login';
+import { MesaPage } from './page-models/mesa';
+import { NomesPage } from './page-models/nomes';
 import { apiUrl, openConfigured } from './page-models/server';
 import { ViewPedidoPage } from './page-models/view_pedido';
 
@@ -37,14 +39,15 @@ const reais = (valor: number) => 'R$ ' + valor.toFixed(2).replace('.', ',');
 
 test('a waiter builds an order by department, for a customer, sends it and continues; the table shows it', async ({ page }) => {
   const mesa = 7101;
-  const cadastro = await fetch(`${apiUrl()}//api/ClientePedido/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ numero_mc: mesa, nome: 'ANA', status: true }),
-  });
-  expect(await cadastro.json()).toBe('OK');
-
   const home = await entrar(page, String(mesa));
+  const tabela = await new MesaPage(page, String(mesa)).shown();
+  await tabela.choose('Cadastro de Clientes');
+  const nomes = await new NomesPage(page).shown();
+  await nomes.registrar('ana');
+  await expect.poll(() => nomes.nomes()).toEqual(['ANA']);
+  await nomes.voltar.click();
+  await tabela.shown();
+
   await home.tab(1).click();
   const add = new AddPedidoPage(page);
   await expect(add.title('Lista de Departamentos')).toBeVisible();
@@ -111,12 +114,13 @@ test('a waiter builds an order by department, for a customer, sends it and conti
   ]);
   const soma = (k: 'total_produtos' | 'total_taxa_servico' | 'total_item') => linhas.reduce((s, l) => s + l[k], 0);
   await home.tab(0).click();
-  const itens = page.getByRole('list', { name: 'Itens da mesa' });
-  await expect(itens.getByText(/X-Burger/)).toBeVisible();
-  await expect(itens.getByText(/Buffet livre por quilo/)).toBeVisible();
-  await expect(page.getByText(`Total itens: ${reais(soma('total_produtos'))}`)).toBeVisible();
-  await expect(page.getByText(`Total taxa: ${reais(soma('total_taxa_servico'))}`)).toBeVisible();
-  await expect(page.getByText(`Total: ${reais(soma('total_item'))}`, { exact: true })).toBeVisible();
+  await tabela.shown();
+  await expect(tabela.rows()).toHaveCount(2);
+  await expect(tabela.row(/X-Burger/)).toContainText('ANA');
+  await expect(tabela.row(/Buffet livre por quilo/)).toContainText('ANA');
+  expect(await tabela.totaisText()).toBe(
+    `Total itens: ${reais(soma('total_produtos'))}\nTotal taxa: ${reais(soma('total_taxa_servico'))}\nTotal: ${reais(soma('total_item'))}`,
+  );
 });
 
 test('all products, found by EAN; "FINALIZAR / ENVIAR" sends and returns to the login screen', async ({ page }) => {

@@ -230,7 +230,8 @@ test('a table that cannot be loaded shows one error dialog however many refreshe
     },
   );
   const login = await openConfigured(page);
-  await login.loginAs('7406', '1', '1234');
+  await login.fill('7406', '1', '1234');
+  await login.ok.click();
   const erro = MessageDialog.error(page);
   expect(await erro.message()).toBe('Ocorreu um erro ao tentar buscar os dados da mesa!');
   await expect.poll(() => failed, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);

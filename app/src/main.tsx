@@ -13,6 +13,7 @@ import { debugLog, platform } from './platform';
 import { registerBluetoothNative } from './platform/bluetooth_native';
 import { AppController, type ThemeMode } from './providers/app_controller';
 import './pwa/register_service_worker';
+import { whenIdleAfterStart } from './pwa/idle';
 import { errorText } from './services/app_exception';
 import { LoginScreen } from './screens/LoginScreen';
 
@@ -48,19 +49,13 @@ const appRoutes: RouteTable = {
 
 /** Fetches the other screens once the first one is up, so that opening them does not wait. */
 function preloadScreens(): void {
-  const start = () => {
-    const fetchAll = () => {
-      for (const load of [loadHome, loadConfig, loadTransferir, loadNomes]) {
-        load()
-          .then((m) => ('preloadPages' in m ? m.preloadPages() : undefined))
-          .catch((e: unknown) => debugLog('Falha ao carregar uma tela: ' + errorText(e)));
-      }
-    };
-    if ('requestIdleCallback' in window) window.requestIdleCallback(fetchAll, { timeout: 3000 });
-    else setTimeout(fetchAll, 500);
-  };
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  whenIdleAfterStart(() => {
+    for (const load of [loadHome, loadConfig, loadTransferir, loadNomes]) {
+      load()
+        .then((m) => ('preloadPages' in m ? m.preloadPages() : undefined))
+        .catch((e: unknown) => debugLog('Falha ao carregar uma tela: ' + errorText(e)));
+    }
+  });
 }
 
 // The change between the themes is animated over 200 ms.

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { longPress } from './mesa';
 
 /** The order review tab. */
 export class ViewPedidoPage {
@@ -26,12 +27,13 @@ export class ViewPedidoPage {
 
   /** Every text line of a card, top to bottom. */
   async linhas(nome: string): Promise<string[]> {
+    await expect(this.card(nome)).toBeVisible();
     return this.card(nome).locator('p').allTextContents();
   }
 
-  /** Presses and holds on a card (the removal gesture). */
+  /** A finger held on a card (the removal gesture). */
   async pressionar(nome: string): Promise<void> {
-    await this.card(nome).locator('p').first().click({ delay: 900 });
+    await longPress(this.page, this.card(nome));
   }
 
   async escolherCliente(nome: string): Promise<void> {
@@ -42,6 +44,7 @@ export class ViewPedidoPage {
 
   async opcoesCliente(): Promise<string[]> {
     await this.cliente.click();
+    await expect(this.page.getByRole('option').first()).toBeVisible();
     const opcoes = await this.page.getByRole('option').allTextContents();
     await this.page.keyboard.press('Escape');
     return opcoes;

@@ -4,14 +4,13 @@
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../platform';
 import { errorText } from '../services/app_exception';
+import { whenIdleAfterStart } from './idle';
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator && window.isSecureContext && !Capacitor.isNativePlatform()) {
-  const register = () => {
+  // Filling the cache does not compete with the first start.
+  whenIdleAfterStart(() => {
     navigator.serviceWorker
       .register(`${import.meta.env.BASE_URL}sw.js`)
       .catch((e: unknown) => debugLog('Falha ao registrar o service worker: ' + errorText(e)));
-  };
-  // After the page has loaded, so that filling the cache does not compete with the first start.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  });
 }

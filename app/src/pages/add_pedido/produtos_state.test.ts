@@ -168,14 +168,18 @@ describe('ProdutosPageState card actions', () => {
   });
 
   it.each([
-    [400, 1, undefined],
-    [401, 0, MENSAGEM_OBS_LONGA],
-  ])('a note of %s code units: plus gives quantity %s', async (tamanho, quantidade, erro) => {
+    [400, 1, 3, undefined],
+    [400, -1, 1, undefined],
+    [401, 1, 2, MENSAGEM_OBS_LONGA],
+    [401, -1, 2, MENSAGEM_OBS_LONGA],
+  ] as const)('a note of %s code units: step %s from 2 gives %s', async (tamanho, passo, quantidade, erro) => {
     const { state, produto, navigator } = await abrirProdutos(null);
     const p = produto('Suco');
+    controller.addProdutoAoPedido(p, 2, 'antes');
     state.obsControllerDe(p).text = 'x'.repeat(tamanho);
-    await state.alterarQuantidade(p, 1);
+    await state.alterarQuantidade(p, passo);
     expect(state.quantidadeDe(p)).toBe(quantidade);
+    expect(controller.pedido.itens[0]!.obs).toBe(erro === undefined ? 'x'.repeat(tamanho) : 'antes');
     expect(mensagem(navigator)).toBe(erro);
   });
 

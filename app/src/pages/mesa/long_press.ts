@@ -18,6 +18,26 @@ export interface PressHandlers {
   onKeyDown(e: KeyboardEvent): void;
 }
 
+/**
+ * After a hold fired, the release still produces mouse events and a click, which would
+ * land on whatever the long press just opened (a dialog's barrier, closing it). They are
+ * swallowed until the next press begins.
+ */
+function swallowRelease(): void {
+  const types = ['mousedown', 'mouseup', 'click'] as const;
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    if (e.type === 'click') done();
+  };
+  const done = () => {
+    for (const t of types) window.removeEventListener(t, swallow, true);
+    window.removeEventListener('pointerdown', done, true);
+  };
+  for (const t of types) window.addEventListener(t, swallow, true);
+  window.addEventListener('pointerdown', done, true);
+}
+
 export function usePress(onTap: () => void, onLongPress: () => void): PressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -33,9 +53,10 @@ export function usePress(onTap: () => void, onLongPress: () => void): PressHandl
   };
   useEffect(() => cancel, []);
 
-  const longPress = () => {
+  const longPress = (fromPointer: boolean) => {
     cancel();
     fired.current = true;
+    if (fromPointer) swallowRelease();
     actions.current.onLongPress();
   };
 
@@ -45,7 +66,7 @@ export function usePress(onTap: () => void, onLongPress: () => void): PressHandl
       fired.current = false;
       if (e.button !== 0) return;
       start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(longPress, LONG_PRESS_MS);
+      timer.current = setTimeout(() => longPress(true), LONG_PRESS_MS);
     },
     onPointerMove(e) {
       const s = start.current;
@@ -65,7 +86,8 @@ export function usePress(onTap: () => void, onLongPress: () => void): PressHandl
     onContextMenu(e) {
       e.preventDefault();
       if (fired.current) return;
-      longPress();
+      // A long touch may raise it before our own timer: its release is then swallowed too.
+      longPress(start.current !== null);
     },
     onKeyDown(e) {
       if (e.key === 'Enter' || e.key === ' ') {
@@ -74,7 +96,7 @@ export function usePress(onTap: () => void, onLongPress: () => void): PressHandl
       } else if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
         // The browser may follow with its own context menu event: that one is swallowed.
         e.preventDefault();
-        longPress();
+        longPress(false);
       }
     },
   };

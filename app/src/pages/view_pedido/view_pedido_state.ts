@@ -5,7 +5,7 @@ import { showConfirmModal, showErrorModal, showLoadingModal } from '../../compon
 import type { Pedido } from '../../models/pedido';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { AppController } from '../../providers/app_controller';
-import { AppException, errorText } from '../../services/app_exception';
+import { errorText } from '../../services/app_exception';
 import { HttpService } from '../../services/http_services';
 import { montarCorpoPedido } from './corpo_pedido';
 
@@ -45,7 +45,7 @@ export class ViewPedidoScreenState {
       const resposta = await new HttpService(this.controller.urlBase).get(
         '/api/ClientePedido?numeroMC=' + (numMesa?.toString() ?? ''),
       );
-      if (!Array.isArray(resposta)) throw new AppException('Resposta inesperada: ' + jsonText(resposta));
+      if (!Array.isArray(resposta)) throw new TypeError(`expected array, got ${jsonText(resposta)}`);
       if (!this.ctx.mounted) return;
       this.nomesMesaComanda = resposta;
       this.ctx.redraw();

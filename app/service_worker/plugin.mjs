@@ -1,23 +1,23 @@
-// Writes the service worker into the build: its template with the list of every file the
-// build holds (the application shell) and a version that changes whenever any of them does.
+// Writes the service worker into the build: its template (sw.js beside this file) with the
+// list of every file the build holds (the application shell) and a version that changes
+// whenever any of them does.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import type { Plugin } from 'vite';
 
 const TEMPLATE = new URL('./sw.js', import.meta.url);
 const OUTPUT = 'sw.js';
 
-function filesUnder(dir: string): string[] {
-  let found: string[] = [];
-  for (const name of readdirSync(dir)) {
+/** @param {string} dir @returns {string[]} */
+function filesUnder(dir) {
+  return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    found = statSync(path).isDirectory() ? found.concat(filesUnder(path)) : found.concat(path);
-  }
-  return found;
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
 }
 
-export function serviceWorker(): Plugin {
+/** @returns {import('vite').Plugin} */
+export function serviceWorker() {
   let publicDir = '';
   return {
     name: 'comanda-service-worker',
@@ -28,7 +28,7 @@ export function serviceWorker(): Plugin {
     },
     generateBundle(_options, bundle) {
       const hash = createHash('sha256');
-      const files = new Set<string>(['index.html']);
+      const files = new Set(['index.html']);
       for (const item of Object.values(bundle)) {
         if (item.fileName.endsWith('.map')) continue;
         files.add(item.fileName);
