@@ -16,8 +16,10 @@ export interface DepartamentosPageProps {
   onDepartamentoSelecionado: (departamento: Departamento | null) => void;
 }
 
-/** A tap on a picture opens the picture, not the row under it. */
-export const soNaImagem = (e: MouseEvent) => e.stopPropagation();
+/** A tap on a picture opens the picture, not the row under it; the no-picture icon lets it through. */
+export const soNaImagem = (e: MouseEvent) => {
+  if (e.target instanceof Element && e.target.closest('button') !== null) e.stopPropagation();
+};
 
 export function DepartamentosPage({ onDepartamentoSelecionado }: DepartamentosPageProps) {
   const state = useScreenState((ctx) => new DepartamentosPageState(ctx, onDepartamentoSelecionado));
