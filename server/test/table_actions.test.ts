@@ -52,7 +52,7 @@ describe('removing an item', () => {
     ['an unknown waiter', 'garom=42', 403],
     ['an inactive waiter', 'garom=9', 403],
     ['no waiter', 'garom=', 403],
-  ])('refuses %s with %d and keeps the item', async (_what, garom, status) => {
+  ])('refuses %s (%s) and keeps the item', async (_what, garom, status) => {
     const s = await mesaComDoisItens();
     const res = await s.del(`/api/PedidoMesaComanda?idPedido=1&${garom}&dispositivo=${DEVICE}`);
     expect(res.status).toBe(status);
