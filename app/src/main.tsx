@@ -77,8 +77,9 @@ function shellTheme(mode: 'light' | 'dark'): Theme {
   });
 }
 
-const lightTheme = shellTheme('light');
-const darkTheme = shellTheme('dark');
+// Each theme is made when first shown: a start in one theme does not pay for the other.
+const themes: Partial<Record<'light' | 'dark', Theme>> = {};
+const themeFor = (mode: 'light' | 'dark'): Theme => (themes[mode] ??= shellTheme(mode));
 
 function effectiveDark(mode: ThemeMode, deviceDark: boolean): boolean {
   return mode === 'dark' || (mode === 'system' && deviceDark);
@@ -93,7 +94,7 @@ function AppLoader({ navigator }: { navigator: Navigator }) {
     return () => controller.removeListener(listener);
   }, [controller]);
   const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const theme = effectiveDark(controller.themeMode, deviceDark) ? darkTheme : lightTheme;
+  const theme = themeFor(effectiveDark(controller.themeMode, deviceDark) ? 'dark' : 'light');
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

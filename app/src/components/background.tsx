@@ -21,6 +21,7 @@ export function BackgroundServora({ child }: { child: ReactNode }) {
         component="img"
         src={`${import.meta.env.BASE_URL}${asset}`}
         alt=""
+        decoding="async"
         aria-hidden
         data-testid="background"
         sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center' }}

@@ -157,6 +157,7 @@ export function LoginScreen() {
               component="img"
               src={`${import.meta.env.BASE_URL}${logo}`}
               alt="Servora"
+              decoding="async"
               sx={{ height: 100, objectFit: 'contain', alignSelf: 'center', maxWidth: '100%' }}
             />
             <Box sx={{ bgcolor: LARANJA, borderRadius: 1, px: 2, pb: 1 }}>
