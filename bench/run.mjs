@@ -23,7 +23,7 @@ const blankDist = join(work, 'blank');
 const sections = [
   { name: 'cold_start', script: 'cold_start.ts', args: ['--app', appDist, '--blank', blankDist] },
   { name: 'table_polling', script: 'table_polling.ts', args: ['--app', appDist] },
-  { name: 'products', script: 'products_section.ts', args: [] },
+  { name: 'products', script: 'products_section.ts', args: ['--app', appDist] },
   { name: 'server_load', script: 'server_section.ts', args: [] },
 ].filter((s) => only === null || only.has(s.name));
 
@@ -53,7 +53,7 @@ function chromiumVersion() {
 
 const results = [];
 try {
-  if (sections.some((s) => s.name === 'cold_start' || s.name === 'table_polling')) await buildPages();
+  if (sections.some((s) => s.name !== 'server_load')) await buildPages();
   for (const s of sections) {
     console.log(`\n=== ${s.name}`);
     const out = join(work, `${s.name}.json`);

@@ -62,6 +62,8 @@ function preloadScreens(): void {
 const THEME_CHANGE = '200ms cubic-bezier(0.4, 0, 0.2, 1)';
 const colourTransition = `background-color ${THEME_CHANGE}, color ${THEME_CHANGE}`;
 
+const TARGET = 48;
+
 function shellTheme(mode: 'light' | 'dark'): Theme {
   return createTheme({
     palette: { mode },
@@ -73,6 +75,14 @@ function shellTheme(mode: 'light' | 'dark'): Theme {
         },
       },
       MuiBottomNavigation: { styleOverrides: { root: { transition: colourTransition } } },
+      // Every touch target is at least 48 × 48 px; icons, thumbs and labels keep their size.
+      // Button labels are shown exactly as written, never upper-cased by the theme.
+      MuiButton: { styleOverrides: { root: { minHeight: TARGET, textTransform: 'none' } } },
+      MuiIconButton: { styleOverrides: { root: { minWidth: TARGET, minHeight: TARGET } } },
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+      // The switch's round button grows from 38 to 48 px around the same thumb and track.
+      MuiSwitch: { styleOverrides: { root: { width: 68, height: TARGET, padding: 17 }, switchBase: { padding: 14 } } },
     },
   });
 }

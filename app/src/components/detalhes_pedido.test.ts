@@ -62,7 +62,7 @@ describe('order details dialog', () => {
 
   it.each<[string, Reply, string]>([
     ['a failed request', json('"x"', 500), 'Exception: Erro GET 500: "x"'],
-    ['an answer that is not an array', json('{"a":1}'), 'TypeError: expected array, got {"a":1}'],
+    ['an answer that is not an array', json('{"a":1}'), 'Exception: Resposta inesperada do servidor, uma lista era esperada: {"a":1}'],
   ])('%s: the error dialog opens on top and the item lines stay', async (_name, reply, failure) => {
     const { handle, state, html } = await openWith(reply);
     expect(h.navigator.routes.slice(1).map((r) => r === handle.route)).toEqual([true, false]);

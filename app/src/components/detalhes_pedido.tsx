@@ -1,5 +1,6 @@
 // The details of one ordered item: who ordered it, when, its note, and its add-ons,
 // which are fetched once when the dialog opens.
+import { listaDeObjetos } from '../services/respostas';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@comanda/common/json';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -29,11 +30,7 @@ function field(row: JsonObject, key: string): string {
 }
 
 function adicionaisFrom(answer: JsonValue): JsonObject[] {
-  if (!Array.isArray(answer)) throw new TypeError(`expected array, got ${jsonText(answer)}`);
-  return answer.map((a, i) => {
-    if (!isJsonObject(a)) throw new TypeError(`element ${i}: expected object, got ${jsonText(a)}`);
-    return a;
-  });
+  return listaDeObjetos(answer);
 }
 
 /** "Preço: R$ 2,50"; a price that is not a number cannot be shown as money. */

@@ -14,9 +14,18 @@ export function ImagePreview({ image }: { image?: string | null | undefined }) {
     <ButtonBase
       aria-label="Ampliar imagem"
       onClick={() => showImageDialog(navigator, src)}
-      sx={{ width: 24, height: 24, borderRadius: '4px', overflow: 'hidden', flex: 'none' }}
+      // A 48 px touch target around the 24 px picture.
+      sx={{ width: 48, height: 48, borderRadius: '50%', overflow: 'hidden', flex: 'none' }}
     >
-      <img src={src} alt="" width={24} height={24} style={{ objectFit: 'cover', borderRadius: 4, display: 'block' }} />
+      <img
+        src={src}
+        alt=""
+        width={24}
+        height={24}
+        loading="lazy"
+        decoding="async"
+        style={{ objectFit: 'cover', borderRadius: 4, display: 'block' }}
+      />
     </ButtonBase>
   );
 }
@@ -55,3 +64,11 @@ export function showImageDialog(navigator: Navigator, src: string): RouteHandle 
     ),
   });
 }
+
+/**
+ * For the box around a thumbnail inside a tappable row: a tap on the picture itself (a
+ * button) enlarges it and is not the row's tap; a tap on the no-picture icon is the row's.
+ */
+export const soNaImagem = (e: { target: EventTarget | null; stopPropagation(): void }): void => {
+  if (e.target instanceof Element && e.target.closest('button') !== null) e.stopPropagation();
+};

@@ -135,7 +135,7 @@ export function showConfirmModal(host: DialogHost, question: string, onConfirm: 
 export function LoadingDialog({ titleId }: { titleId: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 2 }}>
-      <CircularProgress />
+      <CircularProgress aria-labelledby={titleId} />
       <Typography id={titleId} sx={{ mt: 2, color: '#fff' }}>
         Carregando...
       </Typography>

@@ -53,7 +53,7 @@ beforeEach(() => {
 function openLogin() {
   const navigator = new Navigator({ routes, initialRoute: '/login' });
   const ctx = new MountedScreenContext({ navigator, lifecycle: services.lifecycle });
-  const state = new LoginScreenState(ctx, controller, services.packageInfo);
+  const state = new LoginScreenState(ctx, controller, services.packageInfo, navigator.top!.handle);
   return { navigator, ctx, state };
 }
 
@@ -186,6 +186,24 @@ describe('LoginScreenState', () => {
     expect(names(navigator)).toEqual(['/login', 'dialog']);
     navigator.handleSystemBack();
     expect(names(navigator)).toEqual(['/login']);
+    release();
+    await pending;
+    expect(names(navigator)).toEqual(['/home']);
+  });
+
+  it('a late success replaces the login itself, even with the settings opened above it meanwhile', async () => {
+    let release!: () => void;
+    answer = (req, res) => {
+      release = () => replyWith('1')(req, res);
+    };
+    const { navigator, state } = openLogin();
+    state.numMesaController = '4';
+    state.codGarcomController = '1';
+    state.senhaGarcomController = '1234';
+    const pending = state.login();
+    await expect.poll(() => requests.length).toBe(1);
+    navigator.handleSystemBack();
+    navigator.pushNamed('/config');
     release();
     await pending;
     expect(names(navigator)).toEqual(['/home']);

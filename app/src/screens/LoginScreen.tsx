@@ -13,6 +13,9 @@ import { LARANJA, PRETO } from '../components/cores';
 import { showErrorModal, showLoadingModal } from '../components/modais';
 import { encodePathSegment, encodeQueryValue } from '../format/url_encoding';
 import { parseInt64 } from '../format/parse';
+import type { RouteHandle } from '../navigation/navigator';
+import { useRouteHandle } from '../navigation/navigation_context';
+import { replaceOwnRoute } from '../navigation/replace_own_route';
 import type { ScreenContext } from '../navigation/screen_context';
 import { useScreenState } from '../navigation/use_screen_state';
 import { debugLog, platform } from '../platform';
@@ -35,6 +38,8 @@ export class LoginScreenState {
     private readonly ctx: ScreenContext,
     private readonly controller: AppController = AppController.instance,
     private readonly packageInfo: PackageInfoService = platform().packageInfo,
+    /** This screen's own route: a success replaces it, whatever was opened above it meanwhile. */
+    private readonly host?: RouteHandle,
   ) {
     this.codGarcomController = controller.usuario.codGarcom ?? '';
     this.senhaGarcomController = controller.usuario.senhaGarcom ?? '';
@@ -108,7 +113,7 @@ export class LoginScreenState {
     if (this.rememberMe) this.controller.rememberLogin(codGarcom, senhaGarcom);
     else this.controller.forgetLogin();
     this.controller.limparPedido();
-    this.ctx.navigator.replaceNamed('/home');
+    replaceOwnRoute(this.ctx.navigator, this.host, '/home');
   }
 
   private logRememberMe(codGarcom: string): void {
@@ -119,7 +124,8 @@ export class LoginScreenState {
 const outlined = { '& .MuiOutlinedInput-root': { backgroundColor: 'background.paper' } } as const;
 
 export function LoginScreen() {
-  const state = useScreenState((ctx) => new LoginScreenState(ctx));
+  const host = useRouteHandle();
+  const state = useScreenState((ctx) => new LoginScreenState(ctx, AppController.instance, platform().packageInfo, host));
   const logo =
     AppController.instance.themeMode === 'dark' ? 'assents/icon_servora_titulo_dark.png' : 'assents/icon_servora_titulo.png';
   return (

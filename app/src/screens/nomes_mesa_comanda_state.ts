@@ -1,4 +1,5 @@
 // State of the customer names screen: the table's names, registering and deleting one.
+import { listaDeObjetos } from '../services/respostas';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@comanda/common/json';
 import { showConfirmModal, showErrorModal } from '../components/modais';
 import { upperCase } from '../format';
@@ -13,11 +14,7 @@ export const NOME_MAXIMO = 40;
 const nada = (): void => {};
 
 function nomesFrom(answer: JsonValue): JsonObject[] {
-  if (!Array.isArray(answer)) throw new TypeError(`expected array, got ${jsonText(answer)}`);
-  return answer.map((row, i) => {
-    if (!isJsonObject(row)) throw new TypeError(`element ${i}: expected object, got ${jsonText(row)}`);
-    return row;
-  });
+  return listaDeObjetos(answer);
 }
 
 /** A row's "nome" as shown; nothing when null or absent. */

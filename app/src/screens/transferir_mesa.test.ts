@@ -109,7 +109,7 @@ describe('item transfer', () => {
   it('a failed load keeps the previous rows', async () => {
     server.on('GET', MESA, json('{"erro":1}'));
     await state.carregarDados();
-    expect(messages(h.navigator)).toEqual(['Erro: Erro: TypeError: expected array, got {"erro":1}']);
+    expect(messages(h.navigator)).toEqual(['Erro: Erro: Exception: Resposta inesperada do servidor, uma lista era esperada: {"erro":1}']);
     expect(state.itensMesa).toHaveLength(3);
     expect(state.isLoading).toBe(false);
   });

@@ -5,8 +5,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import type { MouseEvent } from 'react';
-import { ImagePreview } from '../../components/image_preview';
+import { ImagePreview, soNaImagem } from '../../components/image_preview';
 import type { Departamento } from '../../models/departamento';
 import { useScreenState } from '../../navigation/use_screen_state';
 import { CampoBusca } from './CampoBusca';
@@ -17,10 +16,6 @@ export interface DepartamentosPageProps {
 }
 
 /** A tap on a picture opens the picture, not the row under it; the no-picture icon lets it through. */
-export const soNaImagem = (e: MouseEvent) => {
-  if (e.target instanceof Element && e.target.closest('button') !== null) e.stopPropagation();
-};
-
 export function DepartamentosPage({ onDepartamentoSelecionado }: DepartamentosPageProps) {
   const state = useScreenState((ctx) => new DepartamentosPageState(ctx, onDepartamentoSelecionado));
   if (state.isLoading) return <Carregando />;

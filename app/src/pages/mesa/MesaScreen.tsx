@@ -12,9 +12,9 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useState, type SyntheticEvent } from 'react';
+import { useState } from 'react';
 import { LARANJA, PRETO } from '../../components/cores';
-import { ImagePreview } from '../../components/image_preview';
+import { ImagePreview, soNaImagem } from '../../components/image_preview';
 import { money } from '../../format';
 import { useRouteHandle } from '../../navigation/navigation_context';
 import { useScreenState } from '../../navigation/use_screen_state';
@@ -23,7 +23,6 @@ import { usePress } from './long_press';
 import { MENU_MESA, MesaScreenState } from './mesa_screen_state';
 import { PullToRefresh } from './pull_to_refresh';
 
-const stop = (e: SyntheticEvent) => e.stopPropagation();
 
 function ItemMesa({ row, onTap, onLongPress }: { row: ConsumoRow; onTap: () => void; onLongPress: () => void }) {
   const press = usePress(onTap, onLongPress);
@@ -45,7 +44,7 @@ function ItemMesa({ row, onTap, onLongPress }: { row: ConsumoRow; onTap: () => v
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
         {/* The thumbnail enlarges on its own tap; that tap is not the row's. */}
-        <Box component="span" sx={{ display: 'inline-flex' }} onClick={stop} onPointerDown={stop} onKeyDown={stop}>
+        <Box component="span" sx={{ display: 'inline-flex' }} onClick={soNaImagem} onKeyDown={soNaImagem}>
           <ImagePreview image={typeof image === 'string' ? image : null} />
         </Box>
         <Typography component="span">

@@ -1,5 +1,6 @@
 // Consumption rows of a table as the server sends them (decoded JSON objects, not
 // records), and the texts the table and transfer screens draw from them.
+import { listaDeObjetos } from '../../services/respostas';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@comanda/common/json';
 import { decimalComma, money, plainNumberText, quantidadeInteira, quantidadeKg } from '../../format';
 
@@ -33,11 +34,7 @@ export function textOrEmpty(v: JsonValue | undefined): string {
  * checked by the totals step, after the rows have been stored.
  */
 export function consumoRows(answer: JsonValue): ConsumoRow[] {
-  if (!Array.isArray(answer)) throw new TypeError(`expected array, got ${jsonText(answer)}`);
-  return answer.map((row, i) => {
-    if (!isJsonObject(row)) throw new TypeError(`element ${i}: expected object, got ${jsonText(row)}`);
-    return row;
-  });
+  return listaDeObjetos(answer);
 }
 
 /** One of the three totals of a row, which must be a number. */

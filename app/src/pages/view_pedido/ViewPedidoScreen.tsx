@@ -15,6 +15,8 @@ import { isJsonObject, jsonText, type JsonValue } from '@comanda/common/json';
 import { ImagePreview } from '../../components/image_preview';
 import { LARANJA, PRETO } from '../../components/cores';
 import type { ItemPedido } from '../../models/pedido';
+import { useRouteHandle } from '../../navigation/navigation_context';
+import { AppController } from '../../providers/app_controller';
 import { useScreenState } from '../../navigation/use_screen_state';
 import { textoAdicional, textoLinha, textoObs } from './linhas';
 import { useLongPress } from './long_press';
@@ -36,7 +38,8 @@ export function nomeDaLinha(linha: JsonValue): string {
 }
 
 export function ViewPedidoScreen({ onItemTapped }: ViewPedidoScreenProps) {
-  const state = useScreenState((ctx) => new ViewPedidoScreenState(ctx, onItemTapped));
+  const host = useRouteHandle();
+  const state = useScreenState((ctx) => new ViewPedidoScreenState(ctx, onItemTapped, AppController.instance, host));
   const itens = state.pedido.itens;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minHeight: 0 }}>

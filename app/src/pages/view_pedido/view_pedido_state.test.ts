@@ -82,7 +82,7 @@ describe('ViewPedidoScreenState customer names', () => {
 
   it.each([
     ['a status 500', { status: 500, body: 'falhou' }, 'Erro: Exception: Erro GET 500: falhou'],
-    ['not an array', { body: '"OK"' }, 'Erro: TypeError: expected array, got OK'],
+    ['not an array', { body: '"OK"' }, 'Erro: Exception: Resposta inesperada do servidor, uma lista era esperada: OK'],
   ])('%s shows "Erro: " and leaves only "Não informar"', async (_caso, resposta, texto) => {
     servidor.responder('GET //api/ClientePedido?numeroMC=31', resposta);
     const { state, navigator } = await abrir();

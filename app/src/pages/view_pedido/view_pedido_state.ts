@@ -1,8 +1,11 @@
 // State of the order review: the bag's lines, the customer for whom the order is, and
 // the sending of the whole bag as one order.
+import { listaDeObjetos } from '../../services/respostas';
 import { jsonText, type JsonValue } from '@comanda/common/json';
 import { showConfirmModal, showErrorModal, showLoadingModal } from '../../components/modais';
 import type { Pedido } from '../../models/pedido';
+import type { RouteHandle } from '../../navigation/navigator';
+import { replaceOwnRoute } from '../../navigation/replace_own_route';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { AppController } from '../../providers/app_controller';
 import { errorText } from '../../services/app_exception';
@@ -31,6 +34,8 @@ export class ViewPedidoScreenState {
     private readonly ctx: ScreenContext,
     readonly onItemTapped: (index: number) => void,
     private readonly controller: AppController = AppController.instance,
+    /** The home screen's route, which a send that returns to the login replaces. */
+    private readonly host?: RouteHandle,
   ) {
     this.pedido = controller.pedido;
   }
@@ -45,9 +50,9 @@ export class ViewPedidoScreenState {
       const resposta = await new HttpService(this.controller.urlBase).get(
         '/api/ClientePedido?numeroMC=' + (numMesa?.toString() ?? ''),
       );
-      if (!Array.isArray(resposta)) throw new TypeError(`expected array, got ${jsonText(resposta)}`);
+      const linhas = listaDeObjetos(resposta);
       if (!this.ctx.mounted) return;
-      this.nomesMesaComanda = resposta;
+      this.nomesMesaComanda = linhas;
       this.ctx.redraw();
     } catch (e) {
       if (!this.ctx.mounted) return;
@@ -125,7 +130,7 @@ export class ViewPedidoScreenState {
   }
 
   private _aposEnvio(voltarParaLogin: boolean): void {
-    if (voltarParaLogin) this.ctx.navigator.replaceNamed('/login');
+    if (voltarParaLogin) replaceOwnRoute(this.ctx.navigator, this.host, '/login');
     else this.onItemTapped(1);
   }
 }
