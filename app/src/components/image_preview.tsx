@@ -36,10 +36,11 @@ export function showImageDialog(navigator: Navigator, src: string): RouteHandle 
     kind: 'dialog',
     barrierDismissible: true,
     dialogProps: {
-      'aria-label': 'Imagem',
       maxWidth: false,
       slotProps: {
         paper: {
+          // The dialog's name sits on its paper, the element with the dialog role.
+          'aria-label': 'Imagem',
           elevation: 0,
           sx: {
             m: '16px',

@@ -19,7 +19,7 @@ import { money } from '../../format';
 import { useRouteHandle } from '../../navigation/navigation_context';
 import { useScreenState } from '../../navigation/use_screen_state';
 import { textoCliente, textoProduto, textoValores, type ConsumoRow } from './consumo';
-import { usePress } from './long_press';
+import { usePress } from '../../components/long_press';
 import { MENU_MESA, MesaScreenState } from './mesa_screen_state';
 import { PullToRefresh } from './pull_to_refresh';
 

@@ -19,7 +19,7 @@ import { useRouteHandle } from '../../navigation/navigation_context';
 import { AppController } from '../../providers/app_controller';
 import { useScreenState } from '../../navigation/use_screen_state';
 import { textoAdicional, textoLinha, textoObs } from './linhas';
-import { useLongPress } from './long_press';
+import { usePress } from '../../components/long_press';
 import { ViewPedidoScreenState } from './view_pedido_state';
 
 export interface ViewPedidoScreenProps {
@@ -113,13 +113,15 @@ function BotaoPedido({ cor, onClick, children }: { cor: string; onClick: () => v
 }
 
 function CartaoItem({ item, onLongPress }: { item: ItemPedido; onLongPress: () => void }) {
-  const longPress = useLongPress(onLongPress);
+  // The card has no tap of its own; a long press (or the context-menu key) asks to remove it.
+  const longPress = usePress(() => {}, onLongPress);
   const obs = textoObs(item.obs);
   return (
     <Card
       role="listitem"
       aria-label={item.produto.nomeProduto}
       variant="outlined"
+      tabIndex={0}
       {...longPress}
       sx={{ mx: 1, my: 0.5, p: 1.5, userSelect: 'none', WebkitTouchCallout: 'none' }}
     >
