@@ -81,6 +81,8 @@ function shellTheme(mode: 'light' | 'dark'): Theme {
       MuiIconButton: { styleOverrides: { root: { minWidth: TARGET, minHeight: TARGET } } },
       MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
       MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+      // A tap anywhere on a field's input area focuses it.
+      MuiInputBase: { styleOverrides: { root: { minHeight: TARGET } } },
       // The switch's round button grows from 38 to 48 px around the same thumb and track.
       MuiSwitch: { styleOverrides: { root: { width: 68, height: TARGET, padding: 17 }, switchBase: { padding: 14 } } },
     },

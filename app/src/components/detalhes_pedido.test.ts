@@ -1,8 +1,8 @@
 import { decodeJson, encodeJson, type JsonObject } from '@comanda/common/json';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CannedServer, json, until, type Reply } from '../pages/mesa/testing/canned_server';
-import { drawn, harness, messages, type Harness } from '../pages/mesa/testing/screen_harness';
+import { CannedServer, json, until, type Reply } from '../testing/canned_server';
+import { drawn, harness, messages, type Harness } from '../testing/screen_harness';
 import type { DetalhesPedidoDialogProps } from './detalhes_pedido';
 import { showDetalhesPedidoModal } from './modais';
 

@@ -1,7 +1,7 @@
 import { encodeJson } from '@comanda/common/json';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CannedServer, json, until, type Reply } from '../pages/mesa/testing/canned_server';
-import { harness, messages, topConfirm, type Harness } from '../pages/mesa/testing/screen_harness';
+import { CannedServer, json, until, type Reply } from '../testing/canned_server';
+import { harness, messages, topConfirm, type Harness } from '../testing/screen_harness';
 import { NomesMesaComandaState } from './nomes_mesa_comanda_state';
 import { NOME_JA_EXISTE, NOME_LONGO_DEMAIS } from './nomes_textos';
 

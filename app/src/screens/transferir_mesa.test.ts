@@ -1,7 +1,7 @@
 import { decodeJson, encodeJson, type JsonObject } from '@comanda/common/json';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CannedServer, json, until, type Reply } from '../pages/mesa/testing/canned_server';
-import { harness, messages, type Harness } from '../pages/mesa/testing/screen_harness';
+import { CannedServer, json, until, type Reply } from '../testing/canned_server';
+import { harness, messages, type Harness } from '../testing/screen_harness';
 import { textoItemTransferencia } from './transferir_mesa';
 import { TransferenciaItemState } from './transferir_mesa_state';
 

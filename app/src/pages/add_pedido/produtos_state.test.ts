@@ -1,3 +1,4 @@
+import { encodeJson, type JsonObject } from '@comanda/common/json';
 import { isValidElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BluetoothDevice } from '../../bluetooth_classic_plugin/bluetooth_device';
@@ -9,26 +10,31 @@ import { MountedScreenContext } from '../../navigation/screen_context';
 import { setDebugLogSink } from '../../platform/debug_log';
 import { createFakePlatformServices } from '../../platform/fake';
 import { AppController } from '../../providers/app_controller';
+import { CannedServer, json, type Reply } from '../../testing/canned_server';
+import { adicionalJson, departamentoJson, produtoJson } from '../../testing/catalogo_fixtures';
 import { alterarAdicional, quantidadeAdicional, type AdicionaisPageProps } from './AdicionaisPage';
 import { AddPedidoScreenState } from './add_pedido_state';
 import { DepartamentosPageState } from './departamentos_state';
 import type { PesoDialogProps } from './PesoDialog';
 import { MENSAGEM_OBS_LONGA, MENSAGEM_PESO_INVALIDO, MENSAGEM_SEM_PRODUTO, ProdutosPageState } from './produtos_state';
-import { adicionalJson, departamentoJson, json, produtoJson, ServidorTeste } from './servidor_teste';
 
-const servidor = new ServidorTeste();
-beforeAll(() => servidor.iniciar());
-afterAll(() => servidor.parar());
+let servidor: CannedServer;
+beforeAll(async () => {
+  servidor = await CannedServer.start();
+});
+afterAll(() => servidor.close());
 
 let controller: AppController;
 let logs: string[];
 beforeEach(() => {
-  servidor.limpar();
+  servidor.reset();
   controller = AppController.resetForTests(createFakePlatformServices());
   controller.setUrlBase(servidor.url);
   logs = [];
   setDebugLogSink((l) => logs.push(l));
 });
+
+const lista = (linhas: JsonObject[]): Reply => json(encodeJson(linhas));
 
 const pagina = (): Route => ({ kind: 'page', name: 'home', render: () => null });
 
@@ -58,11 +64,8 @@ const bacon = adicionalJson(77n, 'Bacon');
 const queijo = adicionalJson(78n, 'Queijo');
 
 async function abrirProdutos(departamento: Departamento | null, produtos = [suco, picanha]) {
-  const id = departamento?.idDepartamento.toString() ?? '0';
-  servidor.responder(`GET //api/Produto?idDepartamento=${id}`, { body: json(produtos) });
-  servidor.responder(`GET //api/ProdutoAdicionais?idCategoria=${departamento?.idDepartamento.toString() ?? ''}`, {
-    body: json([bacon, queijo]),
-  });
+  servidor.on('GET', '/api/Produto', lista(produtos));
+  servidor.on('GET', '/api/ProdutoAdicionais', lista([bacon, queijo]));
   const c = contexto();
   const onDepartamento = vi.fn();
   const state = new ProdutosPageState(c.ctx, departamento, onDepartamento, controller);
@@ -76,7 +79,7 @@ async function abrirProdutos(departamento: Departamento | null, produtos = [suco
 describe('ProdutosPageState loading', () => {
   it('all products: idDepartamento 0, one add-on request with an empty idCategoria, shared by every product', async () => {
     const { state } = await abrirProdutos(null);
-    expect(servidor.requisicoes.map((r) => `${r.method} ${r.url}`)).toEqual([
+    expect(servidor.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'GET //api/Produto?idDepartamento=0',
       'GET //api/ProdutoAdicionais?idCategoria=',
     ]);
@@ -90,18 +93,18 @@ describe('ProdutosPageState loading', () => {
 
   it("a department's products ask with its id", async () => {
     await abrirProdutos(new Departamento(9n, 4n, 'Bebidas', null));
-    expect(servidor.requisicoes.map((r) => r.url)).toEqual([
+    expect(servidor.requests.map((r) => r.url)).toEqual([
       '//api/Produto?idDepartamento=4',
       '//api/ProdutoAdicionais?idCategoria=4',
     ]);
   });
 
   it.each([
-    ['a status 500', { status: 500, body: '"erro"' }],
-    ['an integer price', { body: json([{ ...suco, preco: 10n }]) }],
-    ['not an array', { body: '{}' }],
+    ['a status 500', json('"erro"', 500)],
+    ['an integer price', lista([{ ...suco, preco: 10n }])],
+    ['not an array', json('{}')],
   ])('%s keeps the progress indicator', async (_caso, resposta) => {
-    servidor.responder('GET //api/Produto?idDepartamento=0', resposta);
+    servidor.on('GET', '/api/Produto', resposta);
     const { ctx } = contexto();
     const state = new ProdutosPageState(ctx, null, () => {}, controller);
     const erro = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -113,8 +116,8 @@ describe('ProdutosPageState loading', () => {
   });
 
   it('a failed add-on load leaves the products without add-ons', async () => {
-    servidor.responder('GET //api/Produto?idDepartamento=0', { body: json([suco]) });
-    servidor.responder('GET //api/ProdutoAdicionais?idCategoria=', { status: 500, body: '' });
+    servidor.on('GET', '/api/Produto', lista([suco]));
+    servidor.on('GET', '/api/ProdutoAdicionais', json('', 500));
     const { ctx } = contexto();
     const state = new ProdutosPageState(ctx, null, () => {}, controller);
     state.initState();
@@ -247,13 +250,8 @@ describe('ProdutosPageState card actions', () => {
   });
 
   it('add-ons not loaded yet: the page opens with none, and does not get them later', async () => {
-    servidor.responder('GET //api/Produto?idDepartamento=0', { body: json([suco]) });
-    let liberar!: () => void;
-    const segurar = new Promise<void>((ok) => (liberar = ok));
-    servidor.responder('GET //api/ProdutoAdicionais?idCategoria=', async () => {
-      await segurar;
-      return { body: json([bacon]) };
-    });
+    servidor.on('GET', '/api/Produto', lista([suco]));
+    const adicionais = servidor.hold('GET', '/api/ProdutoAdicionais');
     const { ctx, nestedNavigator } = contexto();
     const state = new ProdutosPageState(ctx, null, () => {}, controller);
     state.initState();
@@ -262,7 +260,7 @@ describe('ProdutosPageState card actions', () => {
     await state.alterarQuantidade(p, 1);
     expect(p.adicionais).toBeNull();
     state.abrirAdicionais(p);
-    liberar();
+    adicionais.release(lista([bacon]));
     await state.carregamentoAdicionais;
     expect(p.adicionais!.map((a) => a.nomeProduto)).toEqual(['Bacon']);
     const el = nestedNavigator.top!.route.render();
@@ -296,15 +294,14 @@ describe('ProdutosPageState card actions', () => {
 
 describe('DepartamentosPageState', () => {
   it('loads, then filters on every change', async () => {
-    servidor.responder('GET //api/Categoria', {
-      body: json([departamentoJson(1n, 'Bebidas'), departamentoJson(2n, 'Sobremesas e bebidas'), departamentoJson(3n, 'Lanches')]),
-    });
+    servidor.on('GET', '/api/Categoria', lista([departamentoJson(1n, 'Bebidas'), departamentoJson(2n, 'Sobremesas e bebidas'), departamentoJson(3n, 'Lanches')]));
     const { ctx } = contexto();
     const onDep = vi.fn();
     const state = new DepartamentosPageState(ctx, onDep, controller);
     expect(state.isLoading).toBe(true);
     state.initState();
     await state.carregamento;
+    expect(servidor.requests.map((r) => r.url)).toEqual(['//api/Categoria']);
     expect(state.isLoading).toBe(false);
     expect(state._filteredDepartamentos.map((d) => d.departamento)).toEqual(['Bebidas', 'Sobremesas e bebidas', 'Lanches']);
     expect(logs.some((l) => l.startsWith('Departamentos: [{"id":1,'))).toBe(true);
@@ -313,10 +310,10 @@ describe('DepartamentosPageState', () => {
   });
 
   it.each([
-    ['a status 500', { status: 500, body: '' }],
-    ['a bad element', { body: json([{ id: 1n }]) }],
+    ['a status 500', json('', 500)],
+    ['a bad element', lista([{ id: 1n }])],
   ])('%s keeps the progress indicator, with no dialog', async (_caso, resposta) => {
-    servidor.responder('GET //api/Categoria', resposta);
+    servidor.on('GET', '/api/Categoria', resposta);
     const { ctx, navigator } = contexto();
     const state = new DepartamentosPageState(ctx, () => {}, controller);
     const erro = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ObsMesaDialogProps, RemoverItemDialogProps } from './mesa_dialogs';
 import { textoCliente, textoProduto, textoQuantidade, textoValores } from './consumo';
 import { ERRO_CARREGAR_MESA, MENU_MESA, MesaScreenState } from './mesa_screen_state';
-import { CannedServer, json, settle, until, type Reply } from './testing/canned_server';
-import { dialogs, drawn, harness, messages, pressMessage, topConfirm, type Harness } from './testing/screen_harness';
+import { CannedServer, json, settle, until, type Reply } from '../../testing/canned_server';
+import { dialogs, drawn, harness, messages, pressMessage, topConfirm, type Harness } from '../../testing/screen_harness';
 
 const MESA = '/api/PedidoMesaComanda';
 

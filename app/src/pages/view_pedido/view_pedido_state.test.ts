@@ -1,3 +1,4 @@
+import { encodeJson } from '@comanda/common/json';
 import { isValidElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmDialogProps, MessageDialogProps } from '../../components/modais';
@@ -7,12 +8,17 @@ import { MountedScreenContext } from '../../navigation/screen_context';
 import { setDebugLogSink } from '../../platform/debug_log';
 import { createFakePlatformServices } from '../../platform/fake';
 import { AppController } from '../../providers/app_controller';
-import { json, ServidorTeste, type Corpo } from '../add_pedido/servidor_teste';
+import { CannedServer, json, type Reply } from '../../testing/canned_server';
 import { ERRO_FINALIZAR, PERGUNTA_CONFIRMAR, PERGUNTA_EXCLUIR_ITEM, PERGUNTA_LIMPAR, ViewPedidoScreenState } from './view_pedido_state';
 
-const servidor = new ServidorTeste();
-beforeAll(() => servidor.iniciar());
-afterAll(() => servidor.parar());
+const NOMES = '/api/ClientePedido';
+const PEDIDO = '/api/PedidoMesaComanda';
+
+let servidor: CannedServer;
+beforeAll(async () => {
+  servidor = await CannedServer.start();
+});
+afterAll(() => servidor.close());
 
 const rotas: RouteTable = {
   '/login': { render: () => null },
@@ -21,15 +27,13 @@ const rotas: RouteTable = {
 
 let controller: AppController;
 beforeEach(() => {
-  servidor.limpar();
+  servidor.reset();
   setDebugLogSink(() => {});
   controller = AppController.resetForTests(createFakePlatformServices());
   controller.setUrlBase(servidor.url);
   controller.setCodGarcom('1');
   controller.setNumMesa(31n);
-  servidor.responder('GET //api/ClientePedido?numeroMC=31', {
-    body: '[{"id_mesa_nome_cliente_pedido":8,"nome":"ANA"},{"id_mesa_nome_cliente_pedido":9,"nome":null}]',
-  });
+  servidor.on('GET', NOMES, json('[{"id_mesa_nome_cliente_pedido":8,"nome":"ANA"},{"id_mesa_nome_cliente_pedido":9,"nome":null}]'));
 });
 
 const suco = new Produto(1n, 11n, 'Suco', '', 7.5, 'UN', null, null);
@@ -71,6 +75,7 @@ function encherSacola() {
 describe('ViewPedidoScreenState customer names', () => {
   it('loads the rows of the table; the choice is one of them or none', async () => {
     const { state } = await abrir();
+    expect(servidor.requests.map((r) => r.url)).toEqual(['//api/ClientePedido?numeroMC=31']);
     expect(state.nomesMesaComanda).toHaveLength(2);
     expect(state.clienteSelecionado).toBeNull();
     state.selecionarCliente(0);
@@ -81,10 +86,10 @@ describe('ViewPedidoScreenState customer names', () => {
   });
 
   it.each([
-    ['a status 500', { status: 500, body: 'falhou' }, 'Erro: Exception: Erro GET 500: falhou'],
-    ['not an array', { body: '"OK"' }, 'Erro: Exception: Resposta inesperada do servidor, uma lista era esperada: OK'],
+    ['a status 500', json('falhou', 500), 'Erro: Exception: Erro GET 500: falhou'],
+    ['not an array', json('"OK"'), 'Erro: Exception: Resposta inesperada do servidor, uma lista era esperada: OK'],
   ])('%s shows "Erro: " and leaves only "Não informar"', async (_caso, resposta, texto) => {
-    servidor.responder('GET //api/ClientePedido?numeroMC=31', resposta);
+    servidor.on('GET', NOMES, resposta);
     const { state, navigator } = await abrir();
     expect(topo(navigator)?.message).toBe(texto);
     expect(state.nomesMesaComanda).toEqual([]);
@@ -103,20 +108,21 @@ describe('ViewPedidoScreenState lines', () => {
     expect(state.pedido.itens).toEqual([]);
     expect(controller.novaObsMesaComanda).toBeNull();
     expect(nomes(navigator)).toEqual(['/home']);
-    expect(servidor.requisicoes.map((r) => r.method)).toEqual(['GET']);
+    expect(servidor.requests.map((r) => r.method)).toEqual(['GET']);
   });
 });
 
 describe('ViewPedidoScreenState sending', () => {
   it('sends the bag as one array for the chosen customer', async () => {
     encherSacola();
-    servidor.responder('POST //api/PedidoMesaComanda', { body: '"OK"' });
+    servidor.on('POST', PEDIDO, json('"OK"'));
     const { state, navigator } = await abrir();
     state.selecionarCliente(0);
     state.handleFinalizarPedido(false);
     confirmar(navigator, PERGUNTA_CONFIRMAR);
     await state.envio;
-    const post = servidor.requisicoes.find((r) => r.method === 'POST')!;
+    const post = servidor.requests.find((r) => r.method === 'POST')!;
+    expect(post.url).toBe('//api/PedidoMesaComanda');
     expect(post.body).toBe(
       '[{"numero_mc":31,"id_garcon":"1","id_sku":11,"qtd":2.0,"descricao_adicional":"sem gelo","adicionais":"","obs":"Janela",' +
         '"qtd_itens":2.0,"id_mc_nome_cliente_pedido":8,"nome_cliente_pedido":"ANA"},' +
@@ -130,7 +136,7 @@ describe('ViewPedidoScreenState sending', () => {
     { voltarParaLogin: false, rotas: ['/home'], aba: [[1]] },
   ])('"OK" empties the bag and moves on (to login: $voltarParaLogin)', async ({ voltarParaLogin, rotas: esperadas, aba }) => {
     encherSacola();
-    servidor.responder('POST //api/PedidoMesaComanda', { body: '"OK"' });
+    servidor.on('POST', PEDIDO, json('"OK"'));
     const { state, navigator, onItemTapped } = await abrir();
     state.handleFinalizarPedido(voltarParaLogin);
     confirmar(navigator, PERGUNTA_CONFIRMAR);
@@ -141,16 +147,16 @@ describe('ViewPedidoScreenState sending', () => {
     expect(onItemTapped.mock.calls).toEqual(aba);
   });
 
-  it.each<[string, Corpo | 'sem servidor', string]>([
-    ['another JSON string', { body: '"NOK"' }, ERRO_FINALIZAR + 'NOK'],
-    ['a JSON object', { body: '{"erro":1}' }, ERRO_FINALIZAR + '{"erro":1}'],
-    ['OK without quotes', { body: 'OK' }, ERRO_FINALIZAR + 'FormatException: Unexpected character (at offset 0)'],
-    ['"OK" with status 400', { status: 400, body: '"OK"' }, ERRO_FINALIZAR + 'Exception: Erro POST 400: "OK" '],
+  it.each<[string, Reply | 'sem servidor', string]>([
+    ['another JSON string', json('"NOK"'), ERRO_FINALIZAR + 'NOK'],
+    ['a JSON object', json('{"erro":1}'), ERRO_FINALIZAR + '{"erro":1}'],
+    ['OK without quotes', json('OK'), ERRO_FINALIZAR + 'FormatException: Unexpected character (at offset 0)'],
+    ['"OK" with status 400', json('"OK"', 400), ERRO_FINALIZAR + 'Exception: Erro POST 400: "OK" '],
     ['no server', 'sem servidor', ERRO_FINALIZAR + 'TypeError: fetch failed'],
   ])('%s shows the error and keeps the bag', async (_caso, resposta, texto) => {
     encherSacola();
     if (resposta === 'sem servidor') controller.setUrlBase('http://127.0.0.1:1');
-    else servidor.responder('POST //api/PedidoMesaComanda', resposta);
+    else servidor.on('POST', PEDIDO, resposta);
     const { state, navigator, onItemTapped } = await abrir();
     while (navigator.top?.route.kind === 'dialog') navigator.pop();
     state.handleFinalizarPedido(true);
@@ -172,7 +178,7 @@ describe('ViewPedidoScreenState sending', () => {
     state.handleFinalizarPedido(voltar);
     confirmar(navigator, PERGUNTA_CONFIRMAR);
     await state.envio;
-    expect(servidor.requisicoes.map((r) => r.method)).toEqual(['GET']);
+    expect(servidor.requests.map((r) => r.method)).toEqual(['GET']);
     expect(controller.novaObsMesaComanda).toBeNull();
     expect(nomes(navigator)).toEqual(esperadas);
     expect(onItemTapped.mock.calls).toEqual(aba);
@@ -189,20 +195,15 @@ describe('ViewPedidoScreenState sending', () => {
 
   it('a loading dialog the waiter closed is not closed again: the home screen stays under the error', async () => {
     encherSacola();
-    let liberar!: () => void;
-    const segurar = new Promise<void>((ok) => (liberar = ok));
-    servidor.responder('POST //api/PedidoMesaComanda', async () => {
-      await segurar;
-      return { body: '"NOK"' };
-    });
+    const envio = servidor.hold('POST', PEDIDO);
     const { state, navigator } = await abrir();
     state.handleFinalizarPedido(false);
     confirmar(navigator, PERGUNTA_CONFIRMAR);
-    await vi.waitFor(() => expect(servidor.requisicoes.some((r) => r.method === 'POST')).toBe(true));
+    await envio.request;
     expect(nomes(navigator)).toEqual(['/home', 'dialog']);
     navigator.handleSystemBack();
     expect(nomes(navigator)).toEqual(['/home']);
-    liberar();
+    envio.release(json('"NOK"'));
     await state.envio;
     expect(nomes(navigator)).toEqual(['/home', 'dialog']);
     expect(topo(navigator)?.message).toBe(ERRO_FINALIZAR + 'NOK');
@@ -210,18 +211,13 @@ describe('ViewPedidoScreenState sending', () => {
 
   it('an order accepted after the review closed still empties the bag, and moves nowhere', async () => {
     encherSacola();
-    let liberar!: () => void;
-    const segurar = new Promise<void>((ok) => (liberar = ok));
-    servidor.responder('POST //api/PedidoMesaComanda', async () => {
-      await segurar;
-      return { body: '"OK"' };
-    });
+    const envio = servidor.hold('POST', PEDIDO);
     const { state, navigator, ctx, onItemTapped } = await abrir();
     state.handleFinalizarPedido(true);
     confirmar(navigator, PERGUNTA_CONFIRMAR);
-    await vi.waitFor(() => expect(servidor.requisicoes.some((r) => r.method === 'POST')).toBe(true));
+    await envio.request;
     ctx.unmount();
-    liberar();
+    envio.release(json('"OK"'));
     await state.envio;
     expect(controller.pedido.itens).toEqual([]);
     expect(nomes(navigator)).toEqual(['/home']);
@@ -231,7 +227,7 @@ describe('ViewPedidoScreenState sending', () => {
 
 describe('order review wire format', () => {
   it('the reply rows are kept as the server wrote them', async () => {
-    servidor.responder('GET //api/ClientePedido?numeroMC=31', { body: json([{ id_mesa_nome_cliente_pedido: 12345678901234567n, nome: 'BIA' }]) });
+    servidor.on('GET', NOMES, json(encodeJson([{ id_mesa_nome_cliente_pedido: 12345678901234567n, nome: 'BIA' }])));
     const { state } = await abrir();
     expect(state.nomesMesaComanda).toEqual([expect.objectContaining({ id_mesa_nome_cliente_pedido: 12345678901234567n })]);
   });

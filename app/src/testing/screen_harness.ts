@@ -1,14 +1,14 @@
 // Drives a screen's state class in Node: a real Navigator with the app's route names,
 // a fake lifecycle, a fresh controller and the debug lines collected.
 import { isValidElement, type ReactElement } from 'react';
-import type { ConfirmDialogProps, MessageDialogProps } from '../../../components/modais';
-import { Navigator, type Route } from '../../../navigation/navigator';
-import { MountedScreenContext } from '../../../navigation/screen_context';
-import { createFakePlatformServices } from '../../../platform/fake';
-import { setDebugLogSink } from '../../../platform/debug_log';
-import { FakeLifecycle } from '../../../platform/lifecycle/fake';
-import type { AppLifecycleState } from '../../../platform/lifecycle/contract';
-import { AppController } from '../../../providers/app_controller';
+import type { ConfirmDialogProps, MessageDialogProps } from '../components/modais';
+import { Navigator, type Route } from '../navigation/navigator';
+import { MountedScreenContext } from '../navigation/screen_context';
+import { createFakePlatformServices } from '../platform/fake';
+import { setDebugLogSink } from '../platform/debug_log';
+import { FakeLifecycle } from '../platform/lifecycle/fake';
+import type { AppLifecycleState } from '../platform/lifecycle/contract';
+import { AppController } from '../providers/app_controller';
 
 const page = (): { render: () => null } => ({ render: () => null });
 
