@@ -12,7 +12,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { LARANJA, PRETO } from '../../components/cores';
 import { ImagePreview, soNaImagem } from '../../components/image_preview';
 import { money } from '../../format';
@@ -21,11 +21,21 @@ import { useScreenState } from '../../navigation/use_screen_state';
 import { textoCliente, textoProduto, textoValores, type ConsumoRow } from './consumo';
 import { usePress } from '../../components/long_press';
 import { MENU_MESA, MesaScreenState } from './mesa_screen_state';
+import { chavesDosItens, mesmoItem } from './mesmo_item';
 import { PullToRefresh } from './pull_to_refresh';
 
 
-function ItemMesa({ row, onTap, onLongPress }: { row: ConsumoRow; onTap: () => void; onLongPress: () => void }) {
-  const press = usePress(onTap, onLongPress);
+interface ItemMesaProps {
+  row: ConsumoRow;
+  state: MesaScreenState;
+}
+
+// Each refresh decodes new row objects: a row whose values did not change is not redrawn.
+const ItemMesa = memo(function ItemMesa({ row, state }: ItemMesaProps) {
+  const press = usePress(
+    () => void state.onDetalhesPedido(row),
+    () => state.onPressionarItem(row),
+  );
   const image = row['image'];
   return (
     <ListItem
@@ -55,7 +65,7 @@ function ItemMesa({ row, onTap, onLongPress }: { row: ConsumoRow; onTap: () => v
       <Typography>{textoValores(row)}</Typography>
     </ListItem>
   );
-}
+}, (a, b) => a.state === b.state && mesmoItem(a.row, b.row));
 
 export function MesaScreen() {
   const host = useRouteHandle();
@@ -107,13 +117,8 @@ export function MesaScreen() {
           ) : (
             <PullToRefresh onRefresh={() => state.onRefresh()}>
               <List aria-label="Itens da mesa" disablePadding>
-                {state.itensMesa.map((row, i) => (
-                  <ItemMesa
-                    key={i}
-                    row={row}
-                    onTap={() => void state.onDetalhesPedido(row)}
-                    onLongPress={() => state.onPressionarItem(row)}
-                  />
+                {chavesDosItens(state.itensMesa).map((key, i) => (
+                  <ItemMesa key={key} row={state.itensMesa[i]!} state={state} />
                 ))}
               </List>
             </PullToRefresh>

@@ -1,0 +1,81 @@
+// The README's pictures of the main screens in both themes, taken from the built client on the
+// phone profile. They are written only when missing or with UPDATE_SCREENSHOTS=1, so that an
+// ordinary test run leaves the tree as it was; the walk through the screens runs every time.
+import { existsSync, mkdirSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { AddPedidoPage } from './page-models/add_pedido';
+import { MessageDialog } from './page-models/dialogs';
+import { HomePage } from './page-models/home';
+import { LoginPage } from './page-models/login';
+import { MesaPage } from './page-models/mesa';
+import { apiUrl } from './page-models/server';
+import { ViewPedidoPage } from './page-models/view_pedido';
+import { placeOrder } from './support/demo_orders';
+
+// Tables 7701-7799 belong to this file.
+
+const folder = new URL('../docs/screenshots/', import.meta.url);
+const update = process.env.UPDATE_SCREENSHOTS === '1';
+
+const THEMES = [
+  { theme: 'light', dark: false, mesa: 7701 },
+  { theme: 'dark', dark: true, mesa: 7702 },
+] as const;
+
+async function picture(page: Page, name: string): Promise<void> {
+  const file = new URL(`${name}.png`, folder);
+  if (!update && existsSync(file)) return;
+  // Every picture on screen has arrived and the transitions have ended.
+  await expect
+    .poll(() => page.evaluate(() => Array.from(document.images).every((img) => img.loading === 'lazy' || img.complete)))
+    .toBe(true);
+  await page.waitForTimeout(400);
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: file.pathname, scale: 'css', animations: 'disabled', caret: 'hide' });
+}
+
+for (const { theme, dark, mesa } of THEMES) {
+  test(`screenshots of the main screens (${theme} theme)`, async ({ page }) => {
+    await placeOrder(mesa, [
+      { produto: 'X-Burger', qtd: '2.0', adicionais: ['Bacon'] },
+      { produto: 'Picanha na chapa', qtd: '0.5' },
+      { produto: 'Suco de laranja natural 300ml', qtd: '2.0' },
+      { produto: 'Pudim de leite', qtd: '1.0' },
+    ]);
+    await page.emulateMedia({ colorScheme: 'light' });
+    const config = await (await LoginPage.open(page)).openConfig();
+    if (dark) await config.temaEscuro.click();
+    await config.url.fill(apiUrl());
+    await expect(config.deviceList.getByRole('listitem')).toHaveCount(20);
+    await picture(page, `configuration-${theme}`);
+    await config.salvar.click();
+    await MessageDialog.success(page).button('Fechar').click();
+
+    const login = new LoginPage(page);
+    await login.fill(String(mesa), '1', '1234');
+    await expect(page.getByText(/^Versão /).filter({ visible: true })).toBeVisible();
+    await picture(page, `login-${theme}`);
+    await login.ok.click();
+
+    const home = new HomePage(page);
+    const tabela = await new MesaPage(page, String(mesa)).shown();
+    await expect(tabela.rows()).toHaveCount(4);
+    await picture(page, `table-${theme}`);
+
+    await home.tab(1).click();
+    const add = new AddPedidoPage(page);
+    await add.abrirDepartamento('Lanches');
+    const burger = add.card('X-Burger');
+    await burger.mais.click();
+    await burger.mais.click();
+    await burger.obs.fill('sem cebola');
+    await add.card('X-Salada').mais.click();
+    await picture(page, `add-order-${theme}`);
+
+    await home.tab(2).click();
+    const review = new ViewPedidoPage(page);
+    await expect(review.card('X-Burger')).toBeVisible();
+    await expect(review.card('X-Salada')).toBeVisible();
+    await picture(page, `order-review-${theme}`);
+  });
+}
