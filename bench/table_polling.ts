@@ -99,38 +99,34 @@ async function checkServerCaching(base: string): Promise<HeaderCheck> {
 }
 
 interface Exchange {
+  /** The status the server sent (a revalidation shows as its 304); 0 until known. */
   status: number;
+  /** Bytes received, headers included; known once the exchange has finished. */
   bytes: number;
-  fromCache: boolean;
+  done: boolean;
 }
 
-/** Every consumption request of the page, with the status on the wire and its bytes (headers included). */
+/** Every consumption request of the page, in the order sent. */
 async function watchPolls(cdp: CDPSession): Promise<Exchange[]> {
   const exchanges: Exchange[] = [];
-  const pending = new Map<string, Exchange>();
+  const byId = new Map<string, Exchange>();
   await cdp.send('Network.enable');
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (e.request.url.includes('/api/PedidoMesaComanda')) pending.set(e.requestId, { status: 0, bytes: 0, fromCache: false });
+    if (!e.request.url.includes('/api/PedidoMesaComanda')) return;
+    const x: Exchange = { status: 0, bytes: 0, done: false };
+    byId.set(e.requestId, x);
+    exchanges.push(x);
   });
-  // The raw answer: a revalidation shows here as the 304 the server sent.
+  // The raw answer, which may come after the exchange has finished.
   cdp.on('Network.responseReceivedExtraInfo', (e) => {
-    const x = pending.get(e.requestId);
+    const x = byId.get(e.requestId);
     if (x) x.status = e.statusCode;
   });
-  cdp.on('Network.responseReceived', (e) => {
-    const x = pending.get(e.requestId);
-    if (x && x.status === 0) x.status = e.response.status;
-  });
-  cdp.on('Network.requestServedFromCache', (e) => {
-    const x = pending.get(e.requestId);
-    if (x) x.fromCache = true;
-  });
   cdp.on('Network.loadingFinished', (e) => {
-    const x = pending.get(e.requestId);
+    const x = byId.get(e.requestId);
     if (!x) return;
     x.bytes = e.encodedDataLength;
-    pending.delete(e.requestId);
-    exchanges.push(x);
+    x.done = true;
   });
   return exchanges;
 }
@@ -207,10 +203,11 @@ export async function runTablePolling(appDist: string): Promise<Section> {
     const shownRows = await rows.count();
     const errorDialogs = await page.getByRole('dialog', { name: 'Erro' }).count();
     const seenByPage = (await page.evaluate(PAGE_STATUSES)) as { status: number; transfer: number; body: number }[];
+    await settle(500); // the last raw answers reach the watcher
     await context.close();
 
     const first = exchanges[0];
-    const polls = exchanges.slice(before);
+    const polls = exchanges.slice(before).filter((x) => x.done);
     if (first === undefined || polls.length === 0) throw new Error('the table screen did not poll');
     const perPoll = polls.reduce((n, x) => n + x.bytes, 0) / polls.length;
     const bytesRatio = perPoll / first.bytes;

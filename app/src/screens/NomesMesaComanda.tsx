@@ -1,7 +1,6 @@
 // The customer names of the table ("/nomes_mesa_comanda"): list, register, delete.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { BarraTitulo } from '../components/barra_titulo';
 import DeleteIcon from '@mui/icons-material/Delete';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,8 +11,6 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { LARANJA, PRETO } from '../components/cores';
 import { useScreenState } from '../navigation/use_screen_state';
 import { nomeDe, NomesMesaComandaState } from './nomes_mesa_comanda_state';
@@ -22,16 +19,7 @@ export function NomesMesaComanda() {
   const state = useScreenState((ctx) => new NomesMesaComandaState(ctx));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static" sx={{ bgcolor: LARANJA, color: PRETO, backgroundImage: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Voltar" onClick={() => state.voltar()} sx={{ color: PRETO }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, color: PRETO, ml: 1 }}>
-            Cadastro de Clientes
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarraTitulo titulo="Cadastro de Clientes" onVoltar={() => state.voltar()} />
       {state.isLoading ? (
         <Box sx={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Carregando" />

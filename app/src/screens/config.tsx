@@ -1,15 +1,13 @@
 // Setting up the handheld: the server URL, the theme, the scale; and the device description.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { BarraTitulo } from '../components/barra_titulo';
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import LightModeIcon from '@mui/icons-material/LightMode';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { BackgroundServora } from '../components/background';
 import { LARANJA, PRETO } from '../components/cores';
@@ -78,14 +76,7 @@ export function ConfigScreen() {
   const dark = state.themeMode === 'dark';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static" sx={{ bgcolor: LARANJA, color: PRETO, backgroundImage: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Voltar" onClick={() => state.voltar()} sx={{ color: PRETO }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, color: PRETO, ml: 1 }}>
-            Configurações
-          </Typography>
+      <BarraTitulo titulo="Configurações" onVoltar={() => state.voltar()}>
           <IconButton aria-label="Balança Bluetooth" onClick={() => state.abrirBalancas()} sx={{ color: PRETO }}>
             <BluetoothIcon />
           </IconButton>
@@ -99,8 +90,7 @@ export function ConfigScreen() {
             onChange={() => state.toggleTheme()}
             slotProps={{ input: { 'aria-label': 'Tema escuro' } }}
           />
-        </Toolbar>
-      </AppBar>
+      </BarraTitulo>
       <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}>
         <BackgroundServora
           child={

@@ -1,20 +1,16 @@
 // The item transfer screen ("/transferir_mesa"): tick items, type the destination table
 // and a reason, confirm.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
+import { BarraTitulo } from '../components/barra_titulo';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { jsonText } from '@comanda/common/json';
 import { LARANJA, PRETO } from '../components/cores';
 import { useScreenState } from '../navigation/use_screen_state';
@@ -30,16 +26,7 @@ export function TransferenciaItem() {
   const state = useScreenState((ctx) => new TransferenciaItemState(ctx));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static" sx={{ bgcolor: LARANJA, color: PRETO, backgroundImage: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Voltar" onClick={() => state.voltar()} sx={{ color: PRETO }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, color: PRETO, ml: 1 }}>
-            Transferência de Itens
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarraTitulo titulo="Transferência de Itens" onVoltar={() => state.voltar()} />
       {state.isLoading ? (
         <Box sx={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Carregando" />
