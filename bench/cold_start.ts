@@ -8,7 +8,7 @@ import { arg, emit, kb, ms, quick, ratio, table, type Section } from './report';
 import { serveStatic, type StaticServer } from './static_server';
 
 const TARGET = 1.25;
-const RUNS = quick ? 3 : 9;
+const RUNS = quick ? 3 : 15;
 
 // Installed before any script of the page: notes the moment a text field and a button are on
 // the screen and the page has painted them and can take a key press (the next task after the
@@ -81,13 +81,16 @@ export async function runColdStart(appDist: string, blankDist: string): Promise<
       const t = runs.map((r) => r.readyMs);
       return `${ms(Math.min(...t))} – ${ms(Math.max(...t))}`;
     };
-    const startRatio = appMs / blankMs;
+    // Each start of the client is paired with the blank start just before it, so that a change in
+    // the machine's load during the run weighs on both sides of a pair alike.
+    const startRatio = median(appRuns.map((r, i) => r.readyMs / blankRuns[i]!.readyMs));
     const codeRatio = (a.scriptBytes + a.styleBytes) / (b.scriptBytes + b.styleBytes);
     const markdown = [
       table(
         ['figure', 'client (login screen)', 'blank React + MUI page', 'ratio'],
         [
-          [`cold start to interactive, median of ${RUNS} (range)`, `${ms(appMs)} (${spread(appRuns)})`, `${ms(blankMs)} (${spread(blankRuns)})`, ratio(startRatio)],
+          [`cold start to interactive, median of ${RUNS} (range)`, `${ms(appMs)} (${spread(appRuns)})`, `${ms(blankMs)} (${spread(blankRuns)})`, ratio(appMs / blankMs)],
+          ['cold start, median of the paired ratios', '', '', ratio(startRatio)],
           ['script transferred (gzip)', kb(a.scriptBytes), kb(b.scriptBytes), ratio(a.scriptBytes / b.scriptBytes)],
           ['style transferred (gzip)', kb(a.styleBytes), kb(b.styleBytes), '–'],
           ['script + style', kb(a.scriptBytes + a.styleBytes), kb(b.scriptBytes + b.styleBytes), ratio(codeRatio)],
@@ -97,15 +100,16 @@ export async function runColdStart(appDist: string, blankDist: string): Promise<
       '',
       'Chromium on a Pixel 7 profile, CPU throttled 4× (CDP `Emulation.setCPUThrottlingRate`), a fresh ' +
         'browser context per start (empty cache, no service worker), both pages served gzip-compressed from 127.0.0.1. ' +
-        '"Interactive" is the first task after the frame that shows a text field and a button. MUI writes its styles ' +
-        'from script (no style sheets to download).',
+        '"Interactive" is the first task after the frame that shows a text field and a button. The starts alternate ' +
+        '(blank, client, blank, ...) and the target is judged on the median of the ratios of each client start to the ' +
+        'blank start just before it. MUI writes its styles from script (no style sheets to download).',
     ].join('\n');
     return {
       title: 'Cold start of the client',
       markdown,
       checks: [
         {
-          what: 'cold start vs blank React + MUI page',
+          what: 'cold start vs blank React + MUI page (median of paired ratios)',
           value: ratio(startRatio),
           target: `≤ ${TARGET}×`,
           ok: startRatio <= TARGET,

@@ -3,7 +3,7 @@
 // them to bench/results.md. Every figure stands beside a baseline measured in the same run.
 //   node bench/run.mjs [--quick] [--only cold_start,table_polling,...]
 import { spawnSync } from 'node:child_process';
-import { cpus, tmpdir, totalmem } from 'node:os';
+import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,6 +51,7 @@ function chromiumVersion() {
   return r.status === 0 ? r.stdout.trim() : path;
 }
 
+const loadBefore = loadavg()[0];
 const results = [];
 try {
   if (sections.some((s) => s.name !== 'server_load')) await buildPages();
@@ -83,7 +84,9 @@ const text = [
   '',
   `Written by \`npm run bench\`${quick ? ' (quick run: fewer repetitions, shorter durations)' : ''} on ${new Date().toISOString().slice(0, 10)}: ` +
     `${cpu.length} × ${cpu[0]?.model.trim() ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.versions.node}, ${chromiumVersion()}. ` +
-    'Absolute times depend on the machine; the ratios against the baselines measured in the same run are what the targets judge.',
+    `Load average ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end. ` +
+    'Absolute times depend on the machine; the ratios against the baselines measured in the same run are what the targets judge. ' +
+    'Run it on an otherwise idle machine: with other work beside it the start-up times and their ratio spread widely.',
   '',
   '## Targets',
   '',

@@ -211,7 +211,11 @@ export async function runTablePolling(appDist: string): Promise<Section> {
     if (first === undefined || polls.length === 0) throw new Error('the table screen did not poll');
     const perPoll = polls.reduce((n, x) => n + x.bytes, 0) / polls.length;
     const bytesRatio = perPoll / first.bytes;
-    const all304 = polls.every((x) => x.status === 304);
+    // A poll is a revalidation when the server said 304; the raw status now and then does not reach
+    // the watcher, and then a bodiless answer (a few hundred bytes against the full one) tells it.
+    const revalidated = (x: Exchange) => x.status === 304 || (x.status === 0 && x.bytes < first.bytes / 20);
+    const all304 = polls.every(revalidated);
+    const statusUnknown = polls.filter((x) => x.status === 0).length;
     const pageSaw200 = seenByPage.length >= polls.length && seenByPage.every((e) => e.status === 200);
     const scriptPerPoll = (polledScript * 1000) / polls.length;
     const idlePerPeriod = (idleScript * 1000) / polls.length;
@@ -234,8 +238,10 @@ export async function runTablePolling(appDist: string): Promise<Section> {
       },
       {
         what: 'table poll: revalidated (304 on the wire), the client sees 200',
-        value: `${all304 ? 'all 304' : 'not all 304'}, ${pageSaw200 ? 'page saw 200' : 'page did not see 200'}`,
-        target: 'all 304, page saw 200',
+        value:
+          `${polls.filter(revalidated).length} of ${polls.length} polls answered 304` +
+          `${statusUnknown > 0 ? ` (${statusUnknown} known by size only)` : ''}, ${pageSaw200 ? 'page saw 200' : 'page did not see 200'}`,
+        target: 'every poll 304, page saw 200',
         ok: all304 && pageSaw200 && errorDialogs === 0 && shownRows === ITEMS,
       },
       {
@@ -262,7 +268,7 @@ export async function runTablePolling(appDist: string): Promise<Section> {
       ),
       '',
       `${polls.length} polls in ${SECONDS} s of a table of ${ITEMS} items (each with its picture), on a Pixel 7 profile, ` +
-        `against the real server with a fresh database; status on the wire: ${[...new Set(polls.map((x) => x.status))].join(', ')}; ` +
+        `against the real server with a fresh database; status on the wire: ${[...new Set(polls.map((x) => (x.status === 0 ? 'not reported' : x.status)))].join(', ')}; ` +
         `status seen by the page: ${[...new Set(seenByPage.map((e) => e.status))].join(', ')}. ` +
         'The script time per poll includes decoding the answer and writing its debug line.',
     ].join('\n');

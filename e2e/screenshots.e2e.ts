@@ -45,9 +45,11 @@ for (const { theme, dark, mesa } of THEMES) {
     await page.emulateMedia({ colorScheme: 'light' });
     const config = await (await LoginPage.open(page)).openConfig();
     if (dark) await config.temaEscuro.click();
-    await config.url.fill(apiUrl());
+    // The picture shows an address as a restaurant would type it; the test server's is saved.
+    await config.url.fill('http://192.168.0.10:8080');
     await expect(config.deviceList.getByRole('listitem')).toHaveCount(20);
     await picture(page, `configuration-${theme}`);
+    await config.url.fill(apiUrl());
     await config.salvar.click();
     await MessageDialog.success(page).button('Fechar').click();
 

@@ -1,6 +1,8 @@
 // Start-up: wait for the controller to load the settings and the device data, then draw
 // the shell. The shell (AppLoader) is the controller's only listener, and a notification
 // only re-themes it: the screens on the stack are drawn once and keep their state.
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -13,7 +15,7 @@ import { debugLog, platform } from './platform';
 import { registerBluetoothNative } from './platform/bluetooth_native';
 import { AppController, type ThemeMode } from './providers/app_controller';
 import './pwa/register_service_worker';
-import { whenIdleAfterStart } from './pwa/idle';
+import { markFirstScreenDrawn, whenIdleAfterStart } from './pwa/idle';
 import { errorText } from './services/app_exception';
 import { LoginScreen } from './screens/LoginScreen';
 
@@ -89,6 +91,10 @@ function shellTheme(mode: 'light' | 'dark'): Theme {
   });
 }
 
+// The style engine without its vendor-prefixing step: the browsers and Android WebViews the app
+// runs on take the standard properties, and the prefixer was a tenth of the start-up work.
+const styleCache = createCache({ key: 'css', stylisPlugins: [] });
+
 // Each theme is made when first shown: a start in one theme does not pay for the other.
 const themes: Partial<Record<'light' | 'dark', Theme>> = {};
 const themeFor = (mode: 'light' | 'dark'): Theme => (themes[mode] ??= shellTheme(mode));
@@ -100,6 +106,7 @@ function effectiveDark(mode: ThemeMode, deviceDark: boolean): boolean {
 function AppLoader({ navigator }: { navigator: Navigator }) {
   const controller = AppController.instance;
   const [, refresh] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => markFirstScreenDrawn(), []);
   useEffect(() => {
     const listener = () => refresh();
     controller.addListener(listener);
@@ -108,12 +115,14 @@ function AppLoader({ navigator }: { navigator: Navigator }) {
   const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = themeFor(effectiveDark(controller.themeMode, deviceDark) ? 'dark' : 'light');
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <LifecycleContext.Provider value={platform().lifecycle}>
-        <NavigatorView navigator={navigator} style={{ height: '100dvh' }} />
-      </LifecycleContext.Provider>
-    </ThemeProvider>
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <LifecycleContext.Provider value={platform().lifecycle}>
+          <NavigatorView navigator={navigator} style={{ height: '100dvh' }} />
+        </LifecycleContext.Provider>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
 

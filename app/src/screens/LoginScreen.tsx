@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { BackgroundServora } from '../components/background';
 import { LARANJA, PRETO } from '../components/cores';
 import { showErrorModal, showLoadingModal } from '../components/modais';
@@ -123,11 +124,117 @@ export class LoginScreenState {
 
 const outlined = { '& .MuiOutlinedInput-root': { backgroundColor: 'background.paper' } } as const;
 
+interface LoginFormProps {
+  state: LoginScreenState;
+  logo: string;
+  numMesa: string;
+  codGarcom: string;
+  senhaGarcom: string;
+  rememberMe: boolean;
+}
+
+// The form is drawn again only when one of its values changes, not when the version arrives.
+const LoginForm = memo(function LoginForm({ state, logo, numMesa, codGarcom, senhaGarcom, rememberMe }: LoginFormProps) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => e.preventDefault()}
+      sx={{
+        width: '90%',
+        '@media (min-width: 601px)': { width: 500 },
+        bgcolor: 'rgba(158, 158, 158, 0.5)',
+        borderRadius: 4,
+        p: 2.5,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: 2,
+      }}
+    >
+      <Box
+        component="img"
+        src={`${import.meta.env.BASE_URL}${logo}`}
+        alt="Servora"
+        decoding="async"
+        sx={{ height: 100, objectFit: 'contain', alignSelf: 'center', maxWidth: '100%' }}
+      />
+      <Box sx={{ bgcolor: LARANJA, borderRadius: 1, px: 2, pb: 1 }}>
+        <TextField
+          variant="standard"
+          fullWidth
+          label="Número da Mesa"
+          value={numMesa}
+          onChange={(e) => state.setField('numMesaController', e.target.value)}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', style: { textAlign: 'center' } },
+            inputLabel: { sx: { color: PRETO, '&.Mui-focused': { color: PRETO } } },
+          }}
+          sx={{
+            '& .MuiInput-input': { color: PRETO },
+            '& .MuiInput-underline:before': { borderBottomColor: PRETO },
+            '& .MuiInput-underline:after': { borderBottomColor: PRETO },
+            '& .MuiInput-underline:hover:not(.Mui-disabled):before': { borderBottomColor: PRETO },
+          }}
+        />
+      </Box>
+      <TextField
+        label="Código do Garçom"
+        fullWidth
+        value={codGarcom}
+        onChange={(e) => state.setField('codGarcomController', e.target.value)}
+        slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
+        sx={outlined}
+      />
+      <TextField
+        label="Senha do Garçom"
+        type="password"
+        fullWidth
+        value={senhaGarcom}
+        onChange={(e) => state.setField('senhaGarcomController', e.target.value)}
+        slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
+        sx={outlined}
+      />
+      <Button
+        variant="contained"
+        fullWidth
+        onClick={() => void state.login()}
+        sx={{ bgcolor: LARANJA, color: PRETO, textTransform: 'none', '&:hover': { bgcolor: '#fb8c00' } }}
+      >
+        OK
+      </Button>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <FormControlLabel
+          label="Lembrar:"
+          labelPlacement="start"
+          sx={{ ml: 0 }}
+          control={
+            <Switch
+              checked={rememberMe}
+              onChange={(e) => state.setRememberMe(e.target.checked)}
+              sx={{
+                '& .MuiSwitch-switchBase.Mui-checked': { color: LARANJA },
+                '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: LARANJA },
+              }}
+            />
+          }
+        />
+        <Box sx={{ bgcolor: LARANJA, borderRadius: 1 }}>
+          <IconButton aria-label="Configurações" size="small" onClick={() => state.openConfig()} sx={{ color: PRETO }}>
+            <SettingsIcon />
+          </IconButton>
+        </Box>
+      </Box>
+    </Box>
+  );
+});
+
 export function LoginScreen() {
   const host = useRouteHandle();
   const state = useScreenState((ctx) => new LoginScreenState(ctx, AppController.instance, platform().packageInfo, host));
-  const logo =
-    AppController.instance.themeMode === 'dark' ? 'assents/icon_servora_titulo_dark.png' : 'assents/icon_servora_titulo.png';
+  const darkPicture = AppController.instance.themeMode === 'dark';
+  const logo = darkPicture ? 'assents/icon_servora_titulo_dark.png' : 'assents/icon_servora_titulo.png';
   return (
     <BackgroundServora
       child={
@@ -142,98 +249,16 @@ export function LoginScreen() {
             boxSizing: 'border-box',
           }}
         >
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(e) => e.preventDefault()}
-            sx={{
-              width: '90%',
-              '@media (min-width: 601px)': { width: 500 },
-              bgcolor: 'rgba(158, 158, 158, 0.5)',
-              borderRadius: 4,
-              p: 2.5,
-              boxSizing: 'border-box',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'stretch',
-              gap: 2,
-            }}
-          >
-            <Box
-              component="img"
-              src={`${import.meta.env.BASE_URL}${logo}`}
-              alt="Servora"
-              decoding="async"
-              sx={{ height: 100, objectFit: 'contain', alignSelf: 'center', maxWidth: '100%' }}
-            />
-            <Box sx={{ bgcolor: LARANJA, borderRadius: 1, px: 2, pb: 1 }}>
-              <TextField
-                variant="standard"
-                fullWidth
-                label="Número da Mesa"
-                value={state.numMesaController}
-                onChange={(e) => state.setField('numMesaController', e.target.value)}
-                slotProps={{
-                  htmlInput: { inputMode: 'numeric', style: { textAlign: 'center' } },
-                  inputLabel: { sx: { color: PRETO, '&.Mui-focused': { color: PRETO } } },
-                }}
-                sx={{
-                  '& .MuiInput-input': { color: PRETO },
-                  '& .MuiInput-underline:before': { borderBottomColor: PRETO },
-                  '& .MuiInput-underline:after': { borderBottomColor: PRETO },
-                  '& .MuiInput-underline:hover:not(.Mui-disabled):before': { borderBottomColor: PRETO },
-                }}
-              />
-            </Box>
-            <TextField
-              label="Código do Garçom"
-              fullWidth
-              value={state.codGarcomController}
-              onChange={(e) => state.setField('codGarcomController', e.target.value)}
-              slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
-              sx={outlined}
-            />
-            <TextField
-              label="Senha do Garçom"
-              type="password"
-              fullWidth
-              value={state.senhaGarcomController}
-              onChange={(e) => state.setField('senhaGarcomController', e.target.value)}
-              slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
-              sx={outlined}
-            />
-            <Button
-              variant="contained"
-              fullWidth
-              onClick={() => void state.login()}
-              sx={{ bgcolor: LARANJA, color: PRETO, textTransform: 'none', '&:hover': { bgcolor: '#fb8c00' } }}
-            >
-              OK
-            </Button>
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-              <FormControlLabel
-                label="Lembrar:"
-                labelPlacement="start"
-                sx={{ ml: 0 }}
-                control={
-                  <Switch
-                    checked={state.rememberMe}
-                    onChange={(e) => state.setRememberMe(e.target.checked)}
-                    sx={{
-                      '& .MuiSwitch-switchBase.Mui-checked': { color: LARANJA },
-                      '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: LARANJA },
-                    }}
-                  />
-                }
-              />
-              <Box sx={{ bgcolor: LARANJA, borderRadius: 1 }}>
-                <IconButton aria-label="Configurações" size="small" onClick={() => state.openConfig()} sx={{ color: PRETO }}>
-                  <SettingsIcon />
-                </IconButton>
-              </Box>
-            </Box>
-          </Box>
-          <Typography variant="caption" sx={{ color: 'grey.600', mt: 1, minHeight: '1.5em' }}>
+          <LoginForm
+            state={state}
+            logo={logo}
+            numMesa={state.numMesaController}
+            codGarcom={state.codGarcomController}
+            senhaGarcom={state.senhaGarcomController}
+            rememberMe={state.rememberMe}
+          />
+          {/* A grey that stays readable (4.5:1) over the light or the dark picture. */}
+          <Typography variant="caption" sx={{ color: darkPicture ? 'grey.400' : 'grey.800', mt: 1, minHeight: '1.5em' }}>
             {state.appVersion}
           </Typography>
         </Box>
