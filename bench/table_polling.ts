@@ -4,62 +4,18 @@
 // each poll causes in the list (none expected: unchanged rows are not redrawn), and the script
 // time per poll against the same client idle on its login screen for as long.
 // Run: npx tsx bench/table_polling.ts --app <built client> [--quick]
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright';
+import { startRealServer } from '../e2e/support/real_server';
 import { launchChromium, phoneContext } from './chromium';
 import { arg, emit, kb, quick, ratio, table, type Check, type Section } from './report';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
 const SECONDS = quick ? 15 : 60;
 const MESA = 900;
 const ITEMS = 50;
 const BYTES_TARGET = 0.05;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** The real back office with a fresh database, serving the built client at "/". */
-async function startServer(appDist: string, dir: string): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: `file:${join(dir, 'backoffice.sqlite')}`,
-      STATIC_DIR: appDist,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}//api/Categoria`)).ok) return { child, base };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the server did not start');
-}
 
 async function seedTable(base: string): Promise<void> {
   const line = (i: number) =>
@@ -168,7 +124,8 @@ async function settle(ms: number): Promise<void> {
 
 export async function runTablePolling(appDist: string): Promise<Section> {
   const dir = mkdtempSync(join(tmpdir(), 'comanda-polling-'));
-  const { child, base } = await startServer(appDist, dir);
+  const server = await startRealServer(appDist, dir);
+  const { base } = server;
   const browser = await launchChromium();
   try {
     await seedTable(base);
@@ -275,8 +232,7 @@ export async function runTablePolling(appDist: string): Promise<Section> {
     return { title: 'Table screen polling', markdown, checks };
   } finally {
     await browser.close();
-    child.kill('SIGTERM');
-    await new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(undefined)));
+    await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
