@@ -1,7 +1,7 @@
 // Debian's Chromium (or CHROMIUM_PATH) on a phone profile, as the browser tests use it.
 import { existsSync } from 'node:fs';
 import { chromium, devices, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright';
-import { findChromium } from '../scripts/chromium.mjs';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 
 export function chromiumPath(): string {
   const path = process.env.CHROMIUM_PATH ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : findChromium());
@@ -12,15 +12,7 @@ export function chromiumPath(): string {
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    args: chromiumArgs(),
   });
 }
 

@@ -46,3 +46,17 @@ export function ensureChromium() {
   );
   process.exit(1);
 }
+
+// Flags for a headless Chromium on a closed network: without the background-networking ones it
+// keeps trying to reach outside hosts. Root needs --no-sandbox to start at all.
+export function chromiumArgs() {
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ];
+}

@@ -172,17 +172,23 @@ describe('LoginScreenState', () => {
     }
   });
 
-  it('closes its own loading dialog only: after the waiter closed it with back, the login still goes on', async () => {
+  /** A valid login whose answer ("1") the server holds until the test releases it. */
+  async function heldLogin() {
     let release!: () => void;
     answer = (req, res) => {
       release = () => replyWith('1')(req, res);
     };
-    const { navigator, state } = openLogin();
-    state.numMesaController = '4';
-    state.codGarcomController = '1';
-    state.senhaGarcomController = '1234';
-    const pending = state.login();
+    const opened = openLogin();
+    opened.state.numMesaController = '4';
+    opened.state.codGarcomController = '1';
+    opened.state.senhaGarcomController = '1234';
+    const pending = opened.state.login();
     await expect.poll(() => requests.length).toBe(1);
+    return { ...opened, pending, release };
+  }
+
+  it('closes its own loading dialog only: after the waiter closed it with back, the login still goes on', async () => {
+    const { navigator, pending, release } = await heldLogin();
     expect(names(navigator)).toEqual(['/login', 'dialog']);
     navigator.handleSystemBack();
     expect(names(navigator)).toEqual(['/login']);
@@ -192,16 +198,7 @@ describe('LoginScreenState', () => {
   });
 
   it('a late success replaces the login itself, even with the settings opened above it meanwhile', async () => {
-    let release!: () => void;
-    answer = (req, res) => {
-      release = () => replyWith('1')(req, res);
-    };
-    const { navigator, state } = openLogin();
-    state.numMesaController = '4';
-    state.codGarcomController = '1';
-    state.senhaGarcomController = '1234';
-    const pending = state.login();
-    await expect.poll(() => requests.length).toBe(1);
+    const { navigator, pending, release } = await heldLogin();
     navigator.handleSystemBack();
     navigator.pushNamed('/config');
     release();
@@ -210,17 +207,9 @@ describe('LoginScreenState', () => {
   });
 
   it('drops a late answer once the screen has gone', async () => {
-    let release!: () => void;
-    answer = (req, res) => {
-      release = () => replyWith('1')(req, res);
-    };
-    const { navigator, ctx, state } = openLogin();
+    const { navigator, ctx, pending, release } = await heldLogin();
+    navigator.handleSystemBack();
     navigator.pushNamed('/config');
-    state.numMesaController = '4';
-    state.codGarcomController = '1';
-    state.senhaGarcomController = '1234';
-    const pending = state.login();
-    await expect.poll(() => requests.length).toBe(1);
     ctx.unmount();
     release();
     await pending;
