@@ -6,13 +6,13 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { lazy, Suspense, useEffect, useReducer, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useReducer, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator, type RouteTable } from './navigation/navigator';
 import { LifecycleContext } from './navigation/navigation_context';
 import { NavigatorView } from './navigation/NavigatorView';
 import { debugLog, platform } from './platform';
-import { registerBluetoothNative } from './platform/bluetooth_native';
+import { registerBluetoothNative } from './platform/bluetooth_native/on_demand';
 import { AppController, type ThemeMode } from './providers/app_controller';
 import './pwa/register_service_worker';
 import { markFirstScreenDrawn, whenIdleAfterStart } from './pwa/idle';
@@ -49,14 +49,18 @@ const appRoutes: RouteTable = {
   '/nomes_mesa_comanda': { render: () => <NomesMesaComanda /> },
 };
 
-/** Fetches the other screens once the first one is up, so that opening them does not wait. */
-function preloadScreens(): void {
+/**
+ * Fetches the other screens and the Bluetooth side once the first screen is up, so that opening
+ * them does not wait.
+ */
+function preloadScreens(loadBluetooth: () => Promise<unknown>): void {
   whenIdleAfterStart(() => {
     for (const load of [loadHome, loadConfig, loadTransferir, loadNomes]) {
       load()
         .then((m) => ('preloadPages' in m ? m.preloadPages() : undefined))
         .catch((e: unknown) => debugLog('Falha ao carregar uma tela: ' + errorText(e)));
     }
+    loadBluetooth().catch((e: unknown) => debugLog('Falha ao carregar o Bluetooth: ' + errorText(e)));
   });
 }
 
@@ -113,7 +117,12 @@ function AppLoader({ navigator }: { navigator: Navigator }) {
     return () => controller.removeListener(listener);
   }, [controller]);
   const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const theme = themeFor(effectiveDark(controller.themeMode, deviceDark) ? 'dark' : 'light');
+  const mode = effectiveDark(controller.themeMode, deviceDark) ? 'dark' : 'light';
+  const theme = themeFor(mode);
+  // Plain style sheets (login.css) follow the theme through this mark on the page.
+  useLayoutEffect(() => {
+    document.documentElement.dataset.themeMode = mode;
+  }, [mode]);
   return (
     <CacheProvider value={styleCache}>
       <ThemeProvider theme={theme}>
@@ -127,7 +136,7 @@ function AppLoader({ navigator }: { navigator: Navigator }) {
 }
 
 async function main(): Promise<void> {
-  registerBluetoothNative();
+  const loadBluetooth = registerBluetoothNative();
   try {
     await AppController.instance.init();
   } catch (e) {
@@ -136,7 +145,7 @@ async function main(): Promise<void> {
   }
   const navigator = new Navigator({ routes: appRoutes, initialRoute: '/login' });
   createRoot(document.getElementById('root')!).render(<AppLoader navigator={navigator} />);
-  preloadScreens();
+  preloadScreens(loadBluetooth);
 }
 
 void main();

@@ -8,7 +8,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import type { JsonObject } from '@comanda/common/json';
 import type { Navigator, RouteHandle } from '../navigation/navigator';
+import type { DetalhesHost } from './detalhes_pedido';
 
 /** Anything that can open dialogs: a screen context, or just the root navigator. */
 export interface DialogHost {
@@ -163,5 +165,15 @@ export async function showLoadingModal(host: DialogHost): Promise<RouteHandle> {
   });
 }
 
-export { showBluetoothDevicesModal } from './bluetooth_devices_modal';
-export { showDetalhesPedidoModal } from './detalhes_pedido';
+// The scale picker and the item details are opened from screens behind the login: their code
+// is loaded on first use instead of with the first screen.
+
+/** The paired-devices picker (see bluetooth_devices_modal.tsx). */
+export async function showBluetoothDevicesModal(host: DialogHost): Promise<void> {
+  return (await import('./bluetooth_devices_modal')).showBluetoothDevicesModal(host);
+}
+
+/** An item's details with its add-ons (see detalhes_pedido.tsx). */
+export async function showDetalhesPedidoModal(host: DetalhesHost, row: JsonObject): Promise<RouteHandle> {
+  return (await import('./detalhes_pedido')).showDetalhesPedidoModal(host, row);
+}

@@ -3,7 +3,7 @@ import { webBluetoothPermissions } from './bluetooth_permissions/web';
 import { capacitorConnectivity } from './connectivity/capacitor';
 import { webConnectivity } from './connectivity/web';
 import { capacitorDeviceInfo } from './device_info/capacitor';
-import { webDeviceInfo } from './device_info/web';
+import { askDeviceInfoEarly, webDeviceInfo } from './device_info/web';
 import { createCapacitorLifecycle } from './lifecycle/capacitor';
 import { createWebLifecycle } from './lifecycle/web';
 import { capacitorPackageInfo } from './package_info/capacitor';
@@ -37,6 +37,7 @@ function nativeServices(): PlatformServices {
 }
 
 function webServices(): PlatformServices {
+  askDeviceInfoEarly();
   return {
     preferences: webPreferences,
     secureStorage: webSecureStorage,

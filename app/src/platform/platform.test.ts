@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { webConnectivity } from './connectivity/web';
-import { webDeviceInfo } from './device_info/web';
+import { askDeviceInfoEarly, webDeviceInfo } from './device_info/web';
 import { createWebLifecycle } from './lifecycle/web';
 import type { AppLifecycleState } from './lifecycle/contract';
 import { buildPackageInfo } from './package_info/web';
@@ -160,6 +160,32 @@ describe('web device, package and connectivity information', () => {
     try {
       const info = await webDeviceInfo.getInfo();
       expect([info.model, info.release]).toEqual(['SM-T500', '12']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('asks the browser once when asked early, and again after a refusal', async () => {
+    let asked = 0;
+    let refuse = true;
+    vi.stubGlobal('navigator', {
+      userAgent: 'Mozilla/5.0 (Linux; Android 10; K)',
+      userAgentData: {
+        platform: 'Android',
+        getHighEntropyValues: async () => {
+          asked++;
+          if (refuse) throw new Error('NotAllowedError');
+          return { model: 'SM-T500', platformVersion: '12.0.0' };
+        },
+      },
+    });
+    try {
+      askDeviceInfoEarly();
+      expect([(await webDeviceInfo.getInfo()).model, asked]).toEqual([null, 1]);
+      refuse = false;
+      askDeviceInfoEarly();
+      const info = await webDeviceInfo.getInfo();
+      expect([info.model, info.release, asked]).toEqual(['SM-T500', '12', 2]);
     } finally {
       vi.unstubAllGlobals();
     }

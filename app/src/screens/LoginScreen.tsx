@@ -1,16 +1,11 @@
 // The first screen: table number, waiter code and password, checked by the server.
 import { jsonText } from '@comanda/common/json';
 import SettingsIcon from '@mui/icons-material/Settings';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { BackgroundServora } from '../components/background';
-import { LARANJA, PRETO } from '../components/cores';
 import { showErrorModal, showLoadingModal } from '../components/modais';
 import { encodePathSegment, encodeQueryValue } from '../format/url_encoding';
 import { parseInt64 } from '../format/parse';
@@ -24,6 +19,7 @@ import type { PackageInfoService } from '../platform/package_info/contract';
 import { AppController } from '../providers/app_controller';
 import { AppException, errorText } from '../services/app_exception';
 import { HttpService } from '../services/http_services';
+import './login.css';
 import { MESA_INVALIDA, USUARIO_NAO_AUTORIZADO } from './shell_textos';
 
 const nada = () => {};
@@ -122,8 +118,6 @@ export class LoginScreenState {
   }
 }
 
-const outlined = { '& .MuiOutlinedInput-root': { backgroundColor: 'background.paper' } } as const;
-
 interface LoginFormProps {
   state: LoginScreenState;
   logo: string;
@@ -133,59 +127,31 @@ interface LoginFormProps {
   rememberMe: boolean;
 }
 
+const textInput = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
+
 // The form is drawn again only when one of its values changes, not when the version arrives.
+// This is the first screen: its layout and colours are a fixed style sheet (login.css), and only
+// the fields, the OK button and the settings button are MUI components.
 const LoginForm = memo(function LoginForm({ state, logo, numMesa, codGarcom, senhaGarcom, rememberMe }: LoginFormProps) {
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => e.preventDefault()}
-      sx={{
-        width: '90%',
-        '@media (min-width: 601px)': { width: 500 },
-        bgcolor: 'rgba(158, 158, 158, 0.5)',
-        borderRadius: 4,
-        p: 2.5,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        gap: 2,
-      }}
-    >
-      <Box
-        component="img"
-        src={`${import.meta.env.BASE_URL}${logo}`}
-        alt="Servora"
-        decoding="async"
-        sx={{ height: 100, objectFit: 'contain', alignSelf: 'center', maxWidth: '100%' }}
-      />
-      <Box sx={{ bgcolor: LARANJA, borderRadius: 1, px: 2, pb: 1 }}>
+    <form className="login-panel" noValidate onSubmit={(e) => e.preventDefault()}>
+      <img className="login-logo" src={`${import.meta.env.BASE_URL}${logo}`} alt="Servora" decoding="async" />
+      <div className="login-mesa">
         <TextField
           variant="standard"
           fullWidth
           label="Número da Mesa"
           value={numMesa}
           onChange={(e) => state.setField('numMesaController', e.target.value)}
-          slotProps={{
-            htmlInput: { inputMode: 'numeric', style: { textAlign: 'center' } },
-            inputLabel: { sx: { color: PRETO, '&.Mui-focused': { color: PRETO } } },
-          }}
-          sx={{
-            '& .MuiInput-input': { color: PRETO },
-            '& .MuiInput-underline:before': { borderBottomColor: PRETO },
-            '& .MuiInput-underline:after': { borderBottomColor: PRETO },
-            '& .MuiInput-underline:hover:not(.Mui-disabled):before': { borderBottomColor: PRETO },
-          }}
+          slotProps={{ htmlInput: { inputMode: 'numeric', style: { textAlign: 'center' } } }}
         />
-      </Box>
+      </div>
       <TextField
         label="Código do Garçom"
         fullWidth
         value={codGarcom}
         onChange={(e) => state.setField('codGarcomController', e.target.value)}
-        slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
-        sx={outlined}
+        slotProps={{ htmlInput: textInput }}
       />
       <TextField
         label="Senha do Garçom"
@@ -193,40 +159,27 @@ const LoginForm = memo(function LoginForm({ state, logo, numMesa, codGarcom, sen
         fullWidth
         value={senhaGarcom}
         onChange={(e) => state.setField('senhaGarcomController', e.target.value)}
-        slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
-        sx={outlined}
+        slotProps={{ htmlInput: textInput }}
       />
-      <Button
-        variant="contained"
-        fullWidth
-        onClick={() => void state.login()}
-        sx={{ bgcolor: LARANJA, color: PRETO, textTransform: 'none', '&:hover': { bgcolor: '#fb8c00' } }}
-      >
+      <Button className="login-ok" variant="contained" fullWidth onClick={() => void state.login()}>
         OK
       </Button>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <FormControlLabel
-          label="Lembrar:"
-          labelPlacement="start"
-          sx={{ ml: 0 }}
-          control={
-            <Switch
-              checked={rememberMe}
-              onChange={(e) => state.setRememberMe(e.target.checked)}
-              sx={{
-                '& .MuiSwitch-switchBase.Mui-checked': { color: LARANJA },
-                '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: LARANJA },
-              }}
-            />
-          }
-        />
-        <Box sx={{ bgcolor: LARANJA, borderRadius: 1 }}>
-          <IconButton aria-label="Configurações" size="small" onClick={() => state.openConfig()} sx={{ color: PRETO }}>
+      <div className="login-row">
+        <label className="login-remember">
+          Lembrar:
+          <span className="login-switch">
+            <input type="checkbox" role="switch" checked={rememberMe} onChange={(e) => state.setRememberMe(e.target.checked)} />
+            <span className="login-switch-track" aria-hidden />
+            <span className="login-switch-thumb" aria-hidden />
+          </span>
+        </label>
+        <div className="login-config">
+          <IconButton aria-label="Configurações" size="small" onClick={() => state.openConfig()}>
             <SettingsIcon />
           </IconButton>
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </form>
   );
 });
 
@@ -238,17 +191,7 @@ export function LoginScreen() {
   return (
     <BackgroundServora
       child={
-        <Box
-          sx={{
-            minHeight: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            py: 3,
-            boxSizing: 'border-box',
-          }}
-        >
+        <div className="login-screen">
           <LoginForm
             state={state}
             logo={logo}
@@ -258,10 +201,8 @@ export function LoginScreen() {
             rememberMe={state.rememberMe}
           />
           {/* A grey that stays readable (4.5:1) over the light or the dark picture. */}
-          <Typography variant="caption" sx={{ color: darkPicture ? 'grey.400' : 'grey.800', mt: 1, minHeight: '1.5em' }}>
-            {state.appVersion}
-          </Typography>
-        </Box>
+          <span className={darkPicture ? 'login-version login-version-dark' : 'login-version'}>{state.appVersion}</span>
+        </div>
       }
     />
   );

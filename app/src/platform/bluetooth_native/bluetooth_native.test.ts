@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventChannel, MethodChannel, PlatformException, resetChannelsForTests } from '../channels';
 import { chooseBluetoothNative, EVENTS_CHANNEL, METHODS_CHANNEL, registerNativeSide } from './index';
+import type { BluetoothNative } from './contract';
+import { onDemandNative } from './on_demand';
 import { BluetoothRouter } from './router';
 import { SIMULATED_SCALE_DEVICE, SimulatedScale, scaleFrame } from './simulated_scale';
 import { SIMULATION_SESSION_KEY, simulatedScaleSwitch } from './simulation_switch';
@@ -269,5 +271,62 @@ describe('several native sides behind one channel', () => {
     expect(scale.send('b')).toBe(false);
     expect(await router.isConnected()).toBe(true);
     expect(texts).toEqual(['a']);
+  });
+});
+
+describe('the stand-in registered at start-up', () => {
+  /** A native side that notes what reached it. */
+  function recording() {
+    const calls: string[] = [];
+    const native: BluetoothNative = {
+      getPairedDevices: async () => (calls.push('getPairedDevices'), [{ ...SIMULATED_SCALE_DEVICE }]),
+      connect: async (address) => (calls.push('connect ' + address), true),
+      isConnected: async () => (calls.push('isConnected'), true),
+      listen: (sink) => {
+        calls.push('listen');
+        sink.success('\x021.250\r');
+      },
+      cancel: () => void calls.push('cancel'),
+    };
+    return { calls, native };
+  }
+
+  it('loads the real side once, on the first call, and hands on every call (listen before cancel)', async () => {
+    const real = recording();
+    let loads = 0;
+    const side = onDemandNative(async () => (loads++, real.native));
+    registerNativeSide(side.native);
+    expect(loads).toBe(0);
+    const { methods, events } = channels();
+    const received: unknown[] = [];
+    const connecting = methods.invokeMethod('connect', { address: SIMULATED_SCALE_DEVICE.address });
+    const subscription = events.listen((d) => received.push(d));
+    expect(await connecting).toBe(true);
+    await vi.waitFor(() => expect(received).toEqual(['\x021.250\r']));
+    subscription.cancel();
+    expect(await methods.invokeMethod('isConnected')).toBe(true);
+    await vi.waitFor(() => expect(real.calls).toContain('cancel'));
+    expect([...real.calls].sort()).toEqual(['cancel', 'connect ' + SIMULATED_SCALE_DEVICE.address, 'isConnected', 'listen']);
+    expect(real.calls.indexOf('listen')).toBeLessThan(real.calls.indexOf('cancel'));
+    expect(loads).toBe(1);
+  });
+
+  it('a failed load fails that call, reports an error to a listener, and is tried again', async () => {
+    const real = recording();
+    let fail = true;
+    const side = onDemandNative(async () => {
+      if (fail) throw new Error('chunk not found');
+      return real.native;
+    });
+    registerNativeSide(side.native);
+    const { methods, events } = channels();
+    await expect(methods.invokeMethod('getPairedDevices')).rejects.toThrow('chunk not found');
+    const errors: unknown[] = [];
+    const subscription = events.listen(() => {}, (e) => errors.push(e));
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    expect(errors[0]).toBeInstanceOf(PlatformException);
+    subscription.cancel();
+    fail = false;
+    expect(await methods.invokeMethod('getPairedDevices')).toEqual([{ ...SIMULATED_SCALE_DEVICE }]);
   });
 });

@@ -1,9 +1,8 @@
-// Puts a native side behind the Bluetooth Classic channels, chosen per platform: the
-// Android bridge in the Capacitor build; Web Serial where the browser has it; the
-// simulated scale beside either when its switch is on; otherwise a side without devices.
+// The native side of the Bluetooth Classic channels, chosen per platform: the Android
+// bridge in the Capacitor build; Web Serial where the browser has it; the simulated scale
+// beside either when its switch is on; otherwise a side without devices. Start-up puts a
+// stand-in behind the channels (on_demand.ts) that loads this module on first use.
 import { Capacitor } from '@capacitor/core';
-import { EVENTS_CHANNEL, METHODS_CHANNEL } from '../../bluetooth_classic_plugin/bluetooth_classic_plugin';
-import { MissingPluginException, registerEventSource, registerMethodHandler } from '../channels';
 import type { BluetoothBackend, BluetoothNative } from './contract';
 import { CapacitorBluetoothNative } from './capacitor_bridge';
 import { BluetoothRouter } from './router';
@@ -14,37 +13,8 @@ import { browserSerial, WebSerialBackend, type SerialLike } from './web_serial';
 export type { BluetoothNative, NativeEventSink, PairedDevice } from './contract';
 export { SimulatedScale, SIMULATED_SCALE_DEVICE, scaleFrame, type SimulatedScaleControl } from './simulated_scale';
 
-export { EVENTS_CHANNEL, METHODS_CHANNEL };
-
-function addressArgument(args: unknown): string {
-  const value = args instanceof Map ? args.get('address') : typeof args === 'object' && args !== null ? (args as Record<string, unknown>).address : undefined;
-  if (typeof value !== 'string') throw new TypeError('connect: "address" must be a text');
-  return value;
-}
-
-/** Serves both channels from the native side; returns the function that removes it again. */
-export function registerNativeSide(native: BluetoothNative): () => void {
-  const removeMethods = registerMethodHandler(METHODS_CHANNEL, async (method, args) => {
-    switch (method) {
-      case 'getPairedDevices':
-        return native.getPairedDevices();
-      case 'connect':
-        return native.connect(addressArgument(args));
-      case 'isConnected':
-        return native.isConnected();
-      default:
-        throw new MissingPluginException(`No implementation found for method ${method} on channel ${METHODS_CHANNEL}`);
-    }
-  });
-  const removeEvents = registerEventSource(EVENTS_CHANNEL, {
-    onListen: (sink) => native.listen({ success: (text) => sink.success(text), error: (code, message) => sink.error(code, message) }),
-    onCancel: () => native.cancel(),
-  });
-  return () => {
-    removeMethods();
-    removeEvents();
-  };
-}
+export { EVENTS_CHANNEL, METHODS_CHANNEL } from '../../bluetooth_classic_plugin/bluetooth_classic_plugin';
+export { registerNativeSide } from './native_side';
 
 export interface BluetoothEnvironment {
   /** Running inside the Android build. */
@@ -88,14 +58,13 @@ function sessionStore(): Storage | null {
   }
 }
 
-/** Registers this platform's native side at start-up, before the controller's init connects. */
-export function registerBluetoothNative(): ChosenNative {
+/** This platform's native side, chosen from the environment the app runs in. */
+export function startBluetoothNative(): ChosenNative {
   const chosen = chooseBluetoothNative({
     nativePlatform: Capacitor.isNativePlatform(),
     serial: browserSerial(),
     simulation: simulatedScaleSwitch(globalThis.location?.search ?? '', sessionStore()),
   });
-  registerNativeSide(chosen.native);
   if (chosen.simulatedScale !== null && typeof window !== 'undefined') window.__balancaSimulada = chosen.simulatedScale;
   return chosen;
 }
