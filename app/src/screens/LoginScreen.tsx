@@ -3,8 +3,12 @@ import { jsonText } from '@comanda/common/json';
 import SettingsIcon from '@mui/icons-material/Settings';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
-import { memo } from 'react';
+import FormControl from '@mui/material/FormControl';
+import Input from '@mui/material/Input';
+import type { InputBaseComponentProps } from '@mui/material/InputBase';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import { memo, useId } from 'react';
 import { BackgroundServora } from '../components/background';
 import { showErrorModal, showLoadingModal } from '../components/modais';
 import { encodePathSegment, encodeQueryValue } from '../format/url_encoding';
@@ -129,6 +133,40 @@ interface LoginFormProps {
 
 const textInput = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
 
+interface CampoProps {
+  variant?: 'outlined' | 'standard';
+  label: string;
+  type?: string;
+  value: string;
+  onChange: (text: string) => void;
+  inputProps: InputBaseComponentProps;
+}
+
+/**
+ * A labelled full-width field: the parts of a MUI TextField (form control, floating label,
+ * input) put together directly, which draws the same with less work on this first screen.
+ */
+function Campo({ variant = 'outlined', label, type, value, onChange, inputProps }: CampoProps) {
+  const id = useId();
+  const labelId = id + '-label';
+  const Entrada = variant === 'standard' ? Input : OutlinedInput;
+  return (
+    <FormControl variant={variant} fullWidth>
+      <InputLabel id={labelId} htmlFor={id}>
+        {label}
+      </InputLabel>
+      <Entrada
+        id={id}
+        type={type}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        inputProps={inputProps}
+        {...(variant === 'outlined' ? { label } : {})}
+      />
+    </FormControl>
+  );
+}
+
 // The form is drawn again only when one of its values changes, not when the version arrives.
 // This is the first screen: its layout and colours are a fixed style sheet (login.css), and only
 // the fields, the OK button and the settings button are MUI components.
@@ -137,29 +175,21 @@ const LoginForm = memo(function LoginForm({ state, logo, numMesa, codGarcom, sen
     <form className="login-panel" noValidate onSubmit={(e) => e.preventDefault()}>
       <img className="login-logo" src={`${import.meta.env.BASE_URL}${logo}`} alt="Servora" decoding="async" />
       <div className="login-mesa">
-        <TextField
+        <Campo
           variant="standard"
-          fullWidth
           label="Número da Mesa"
           value={numMesa}
-          onChange={(e) => state.setField('numMesaController', e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric', style: { textAlign: 'center' } } }}
+          onChange={(text) => state.setField('numMesaController', text)}
+          inputProps={{ inputMode: 'numeric', style: { textAlign: 'center' } }}
         />
       </div>
-      <TextField
-        label="Código do Garçom"
-        fullWidth
-        value={codGarcom}
-        onChange={(e) => state.setField('codGarcomController', e.target.value)}
-        slotProps={{ htmlInput: textInput }}
-      />
-      <TextField
+      <Campo label="Código do Garçom" value={codGarcom} onChange={(text) => state.setField('codGarcomController', text)} inputProps={textInput} />
+      <Campo
         label="Senha do Garçom"
         type="password"
-        fullWidth
         value={senhaGarcom}
-        onChange={(e) => state.setField('senhaGarcomController', e.target.value)}
-        slotProps={{ htmlInput: textInput }}
+        onChange={(text) => state.setField('senhaGarcomController', text)}
+        inputProps={textInput}
       />
       <Button className="login-ok" variant="contained" fullWidth onClick={() => void state.login()}>
         OK
