@@ -10,13 +10,14 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useReducer, type ComponentT
 import { createRoot } from 'react-dom/client';
 import { Navigator, type RouteTable } from './navigation/navigator';
 import { LifecycleContext } from './navigation/navigation_context';
-import { NavigatorView } from './navigation/NavigatorView';
+import { NavigatorView, preloadRouteDialog } from './navigation/NavigatorView';
 import { debugLog, platform } from './platform';
 import { registerBluetoothNative } from './platform/bluetooth_native/on_demand';
 import { AppController, type ThemeMode } from './providers/app_controller';
 import './pwa/register_service_worker';
 import { markFirstScreenDrawn, whenIdleAfterStart } from './pwa/idle';
 import { errorText } from './services/app_exception';
+import { preloadModais } from './components/modais';
 import { LoginScreen } from './screens/LoginScreen';
 
 // Only the login screen is in the first download; the screens behind it load on first use
@@ -50,17 +51,19 @@ const appRoutes: RouteTable = {
 };
 
 /**
- * Fetches the other screens and the Bluetooth side once the first screen is up, so that opening
- * them does not wait.
+ * Fetches the dialogs, the other screens and the Bluetooth side once the first screen is up, so
+ * that opening them does not wait.
  */
 function preloadScreens(loadBluetooth: () => Promise<unknown>): void {
   whenIdleAfterStart(() => {
+    const failed = (what: string) => (e: unknown) => debugLog(`Falha ao carregar ${what}: ` + errorText(e));
+    Promise.all([preloadRouteDialog(), preloadModais()]).catch(failed('os diálogos'));
     for (const load of [loadHome, loadConfig, loadTransferir, loadNomes]) {
       load()
         .then((m) => ('preloadPages' in m ? m.preloadPages() : undefined))
-        .catch((e: unknown) => debugLog('Falha ao carregar uma tela: ' + errorText(e)));
+        .catch(failed('uma tela'));
     }
-    loadBluetooth().catch((e: unknown) => debugLog('Falha ao carregar o Bluetooth: ' + errorText(e)));
+    loadBluetooth().catch(failed('o Bluetooth'));
   });
 }
 
@@ -103,8 +106,17 @@ const styleCache = createCache({ key: 'css', stylisPlugins: [] });
 const themes: Partial<Record<'light' | 'dark', Theme>> = {};
 const themeFor = (mode: 'light' | 'dark'): Theme => (themes[mode] ??= shellTheme(mode));
 
-function effectiveDark(mode: ThemeMode, deviceDark: boolean): boolean {
-  return mode === 'dark' || (mode === 'system' && deviceDark);
+function paletteMode(mode: ThemeMode, deviceDark: boolean): 'light' | 'dark' {
+  return mode === 'dark' || (mode === 'system' && deviceDark) ? 'dark' : 'light';
+}
+
+/**
+ * Plain style sheets (login.css) follow the theme through this mark on the page. It is set before
+ * the first drawing and changed only with the theme: each change restyles the whole page.
+ */
+function markThemeMode(mode: 'light' | 'dark'): void {
+  const page = document.documentElement;
+  if (page.dataset.themeMode !== mode) page.dataset.themeMode = mode;
 }
 
 function AppLoader({ navigator }: { navigator: Navigator }) {
@@ -117,12 +129,9 @@ function AppLoader({ navigator }: { navigator: Navigator }) {
     return () => controller.removeListener(listener);
   }, [controller]);
   const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const mode = effectiveDark(controller.themeMode, deviceDark) ? 'dark' : 'light';
+  const mode = paletteMode(controller.themeMode, deviceDark);
   const theme = themeFor(mode);
-  // Plain style sheets (login.css) follow the theme through this mark on the page.
-  useLayoutEffect(() => {
-    document.documentElement.dataset.themeMode = mode;
-  }, [mode]);
+  useLayoutEffect(() => markThemeMode(mode), [mode]);
   return (
     <CacheProvider value={styleCache}>
       <ThemeProvider theme={theme}>
@@ -143,6 +152,7 @@ async function main(): Promise<void> {
     // The first screen is reached anyway, over whatever was loaded.
     debugLog('Falha ao iniciar o controlador: ' + errorText(e));
   }
+  markThemeMode(paletteMode(AppController.instance.themeMode, window.matchMedia('(prefers-color-scheme: dark)').matches));
   const navigator = new Navigator({ routes: appRoutes, initialRoute: '/login' });
   createRoot(document.getElementById('root')!).render(<AppLoader navigator={navigator} />);
   preloadScreens(loadBluetooth);

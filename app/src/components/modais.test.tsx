@@ -1,10 +1,8 @@
 import { isValidElement, type ReactElement } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
+import { prerender } from 'react-dom/static';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, type Route } from '../navigation/navigator';
 import {
-  ConfirmDialog,
-  MessageDialog,
   showConfirmModal,
   showErrorModal,
   showLoadingModal,
@@ -14,6 +12,12 @@ import {
 } from './modais';
 
 const screen = (): Route => ({ name: 'screen', kind: 'page', render: () => null });
+
+/** The markup of an element once everything it loads has arrived (the contents load on first use). */
+async function markup(el: ReactElement): Promise<string> {
+  const { prelude } = await prerender(el);
+  return new Response(prelude).text();
+}
 
 function drawn<P>(route: Route | undefined): ReactElement<P> {
   const el = route?.render();
@@ -38,7 +42,7 @@ describe('message dialogs', () => {
     expect(route.kind).toBe('dialog');
     expect(route.barrierDismissible).toBe(true);
     const el = drawn<MessageDialogProps>(route);
-    const html = renderToStaticMarkup(el);
+    const html = await markup(el);
     expect(html).toContain(`>${title}<`);
     expect(html).toContain(`>${button}<`);
     expect(html).toContain('linha 1\nlinha 2');
@@ -53,7 +57,7 @@ describe('message dialogs', () => {
     const navigator = new Navigator({ initialRoute: screen() });
     const callback = vi.fn();
     const handle = await open({ navigator }, '', callback);
-    expect(renderToStaticMarkup(drawn(navigator.top!.route))).toContain('<h2');
+    expect(await markup(drawn(navigator.top!.route))).toContain('<h2');
     expect(navigator.handleSystemBack()).toBe(true);
     expect(handle.isOpen).toBe(false);
     expect(callback).not.toHaveBeenCalled();
@@ -61,14 +65,14 @@ describe('message dialogs', () => {
 });
 
 describe('confirmation dialog', () => {
-  it('is not dismissible by the barrier; Cancelar never confirms; Confirmar closes then confirms', () => {
+  it('is not dismissible by the barrier; Cancelar never confirms; Confirmar closes then confirms', async () => {
     const navigator = new Navigator({ initialRoute: screen() });
     const onConfirm = vi.fn();
     const cancelled = showConfirmModal({ navigator }, 'Deseja mesmo?', onConfirm);
     const route = navigator.top!.route;
     expect(route.barrierDismissible).toBe(false);
     const el = drawn<ConfirmDialogProps>(route);
-    const html = renderToStaticMarkup(el);
+    const html = await markup(el);
     expect(html.indexOf('Cancelar')).toBeLessThan(html.indexOf('Confirmar'));
     expect(html).toContain('Deseja mesmo?');
     expect(html).toMatch(/MuiButton-text[^>]*>Cancelar/);
@@ -100,7 +104,7 @@ describe('loading dialog', () => {
     const route = navigator.top!.route;
     expect(route.barrierDismissible).toBe(false);
     expect(route.dialogProps?.slotProps).toMatchObject({ paper: { elevation: 0, sx: { backgroundColor: 'transparent' } } });
-    const html = renderToStaticMarkup(drawn(route));
+    const html = await markup(drawn(route));
     expect(html).toContain('Carregando...');
     expect(html).toContain('role="progressbar"');
 

@@ -1,24 +1,27 @@
 // The shared message dialogs. Each opens a dialog route on the root navigator and hands
 // back that route's handle. Callbacks run only after their dialog has left the stack.
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
 import type { JsonObject } from '@comanda/common/json';
+import { lazy } from 'react';
 import type { Navigator, RouteHandle } from '../navigation/navigator';
 import type { DetalhesHost } from './detalhes_pedido';
+import type { ConfirmDialogProps, MessageDialogProps } from './modais_conteudo';
+
+export type { ConfirmDialogProps, MessageDialogProps } from './modais_conteudo';
+
+const loadConteudo = () => import('./modais_conteudo');
+/** Fetches the dialogs' contents ahead of their first use. */
+export const preloadModais = (): Promise<unknown> => loadConteudo();
+
+// The contents come with their own code (see modais_conteudo.tsx); the navigator's view waits
+// for it inside the dialog.
+const MessageDialog = lazy(async () => ({ default: (await loadConteudo()).MessageDialog }));
+const ConfirmDialog = lazy(async () => ({ default: (await loadConteudo()).ConfirmDialog }));
+const LoadingDialog = lazy(async () => ({ default: (await loadConteudo()).LoadingDialog }));
 
 /** Anything that can open dialogs: a screen context, or just the root navigator. */
 export interface DialogHost {
   navigator: Navigator;
 }
-
-// Button labels are shown as written.
-const noCaps = { textTransform: 'none' } as const;
 
 let dialogIds = 0;
 const nextTitleId = () => `modal-title-${++dialogIds}`;
@@ -31,30 +34,6 @@ function closeThen(handle: () => RouteHandle, action?: () => void): () => void {
     h.close();
     action?.();
   };
-}
-
-export interface MessageDialogProps {
-  titleId: string;
-  title: string;
-  message: string;
-  buttonLabel: string;
-  onPress: () => void;
-}
-
-export function MessageDialog({ titleId, title, message, buttonLabel, onPress }: MessageDialogProps) {
-  return (
-    <>
-      <DialogTitle id={titleId}>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-wrap' }}>{message}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={onPress} sx={noCaps}>
-          {buttonLabel}
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 function showMessage(host: DialogHost, title: string, message: string, buttonLabel: string, onPress: () => void): RouteHandle {
@@ -86,31 +65,6 @@ export async function showSuccessModal(host: DialogHost, message: string, onClos
   return showMessage(host, 'Sucesso', message, 'Fechar', onClose);
 }
 
-export interface ConfirmDialogProps {
-  titleId: string;
-  question: string;
-  onCancel: () => void;
-  onConfirm: () => void;
-}
-
-export function ConfirmDialog({ titleId, question, onCancel, onConfirm }: ConfirmDialogProps) {
-  return (
-    <>
-      <DialogTitle id={titleId} sx={{ whiteSpace: 'pre-wrap' }}>
-        {question}
-      </DialogTitle>
-      <DialogActions>
-        <Button variant="text" onClick={onCancel} sx={noCaps}>
-          Cancelar
-        </Button>
-        <Button variant="contained" onClick={onConfirm} sx={noCaps}>
-          Confirmar
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 /**
  * The question with "Cancelar" and "Confirmar"; only "Confirmar" runs onConfirm, after
  * closing. The barrier does not close it; the back action does, without onConfirm.
@@ -132,17 +86,6 @@ export function showConfirmModal(host: DialogHost, question: string, onConfirm: 
     ),
   });
   return handle;
-}
-
-export function LoadingDialog({ titleId }: { titleId: string }) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 2 }}>
-      <CircularProgress aria-labelledby={titleId} />
-      <Typography id={titleId} sx={{ mt: 2, color: '#fff' }}>
-        Carregando...
-      </Typography>
-    </Box>
-  );
 }
 
 /**

@@ -3,6 +3,8 @@
 // a route of another view is a nested stack: it links itself to the outer navigator so
 // that the system back action can reach it.
 import {
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -11,7 +13,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import Dialog from '@mui/material/Dialog';
 import type { Navigator, RouteEntry } from './navigator';
 import {
   NavigationScopeContext,
@@ -19,6 +20,14 @@ import {
   type NavigationScope,
 } from './navigation_context';
 import { installSystemBack } from './system_back';
+
+// The dialog frame comes with its own code, loaded with the first dialog or ahead of it
+// (preloadRouteDialog): the first screen has none.
+const loadRouteDialog = () => import('./route_dialog');
+const RouteDialog = lazy(async () => ({ default: (await loadRouteDialog()).RouteDialog }));
+
+/** Fetches the dialog frame ahead of the first dialog. */
+export const preloadRouteDialog = (): Promise<unknown> => loadRouteDialog();
 
 export interface NavigatorViewProps {
   navigator: Navigator;
@@ -106,9 +115,11 @@ export function NavigatorView({ navigator, systemBack = true, style }: Navigator
         );
         if (entry.route.kind === 'dialog') {
           return (
-            <RouteDialog key={entry.id} entry={entry} open={shown}>
-              {body}
-            </RouteDialog>
+            <Suspense key={entry.id} fallback={null}>
+              <RouteDialog entry={entry} open={shown}>
+                {body}
+              </RouteDialog>
+            </Suspense>
           );
         }
         return (
@@ -124,22 +135,5 @@ export function NavigatorView({ navigator, systemBack = true, style }: Navigator
         );
       })}
     </div>
-  );
-}
-
-function RouteDialog({ entry, open, children }: { entry: RouteEntry; open: boolean; children: ReactNode }) {
-  const { route, handle } = entry;
-  const onClose = (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
-    if (reason === 'backdropClick') {
-      if (route.barrierDismissible === true) handle.close();
-      return;
-    }
-    // Escape is this dialog's back action.
-    if (route.willPop === undefined || route.willPop()) handle.close();
-  };
-  return (
-    <Dialog {...route.dialogProps} open={open} keepMounted onClose={onClose}>
-      {children}
-    </Dialog>
   );
 }
