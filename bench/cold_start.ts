@@ -8,7 +8,7 @@ import { arg, emit, kb, ms, quick, ratio, table, type Section } from './report';
 import { serveStatic, type StaticServer } from './static_server';
 
 const TARGET = 1.25;
-const RUNS = quick ? 3 : 15;
+const RUNS = quick ? 3 : 21;
 
 // Installed before any script of the page: notes the moment a text field and a button are on
 // the screen and the page has painted them and can take a key press (the next task after the
