@@ -21,7 +21,7 @@ import { preloadModais } from './components/modais';
 import { LoginScreen } from './screens/LoginScreen';
 
 // Only the login screen is in the first download; the screens behind it load on first use
-// (and are fetched ahead once the login screen is idle, see preloadScreens).
+// (and are fetched ahead once the login screen is idle, see preloadAfterStart).
 const loadHome = () => import('./screens/HomeScreen');
 const loadConfig = () => import('./screens/config');
 const loadTransferir = () => import('./screens/transferir_mesa');
@@ -54,7 +54,7 @@ const appRoutes: RouteTable = {
  * Fetches the dialogs, the other screens and the Bluetooth side once the first screen is up, so
  * that opening them does not wait.
  */
-function preloadScreens(loadBluetooth: () => Promise<unknown>): void {
+function preloadAfterStart(loadBluetooth: () => Promise<unknown>): void {
   whenIdleAfterStart(() => {
     const failed = (what: string) => (e: unknown) => debugLog(`Falha ao carregar ${what}: ` + errorText(e));
     Promise.all([preloadRouteDialog(), preloadModais()]).catch(failed('os diálogos'));
@@ -110,14 +110,6 @@ function paletteMode(mode: ThemeMode, deviceDark: boolean): 'light' | 'dark' {
   return mode === 'dark' || (mode === 'system' && deviceDark) ? 'dark' : 'light';
 }
 
-/**
- * Plain style sheets (login.css) follow the theme through this mark on the page. It is set before
- * the first drawing and changed only with the theme: each change restyles the whole page.
- */
-function markThemeMode(mode: 'light' | 'dark'): void {
-  const page = document.documentElement;
-  if (page.dataset.themeMode !== mode) page.dataset.themeMode = mode;
-}
 
 function AppLoader({ navigator }: { navigator: Navigator }) {
   const controller = AppController.instance;
@@ -131,7 +123,11 @@ function AppLoader({ navigator }: { navigator: Navigator }) {
   const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const mode = paletteMode(controller.themeMode, deviceDark);
   const theme = themeFor(mode);
-  useLayoutEffect(() => markThemeMode(mode), [mode]);
+  // Plain style sheets (login.css) follow the theme through this mark on the page, set before
+  // the page is painted in the new colours.
+  useLayoutEffect(() => {
+    document.documentElement.dataset.themeMode = mode;
+  }, [mode]);
   return (
     <CacheProvider value={styleCache}>
       <ThemeProvider theme={theme}>
@@ -152,10 +148,9 @@ async function main(): Promise<void> {
     // The first screen is reached anyway, over whatever was loaded.
     debugLog('Falha ao iniciar o controlador: ' + errorText(e));
   }
-  markThemeMode(paletteMode(AppController.instance.themeMode, window.matchMedia('(prefers-color-scheme: dark)').matches));
   const navigator = new Navigator({ routes: appRoutes, initialRoute: '/login' });
   createRoot(document.getElementById('root')!).render(<AppLoader navigator={navigator} />);
-  preloadScreens(loadBluetooth);
+  preloadAfterStart(loadBluetooth);
 }
 
 void main();

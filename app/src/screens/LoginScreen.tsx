@@ -148,11 +148,10 @@ interface CampoProps {
  */
 function Campo({ variant = 'outlined', label, type, value, onChange, inputProps }: CampoProps) {
   const id = useId();
-  const labelId = id + '-label';
   const Entrada = variant === 'standard' ? Input : OutlinedInput;
   return (
     <FormControl variant={variant} fullWidth>
-      <InputLabel id={labelId} htmlFor={id}>
+      <InputLabel htmlFor={id}>
         {label}
       </InputLabel>
       <Entrada

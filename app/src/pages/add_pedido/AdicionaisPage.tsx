@@ -12,7 +12,7 @@ import type { Adicional } from '../../models/adicional';
 import type { ItemAdicional } from '../../models/pedido';
 import { useNavigationScope } from '../../navigation/navigation_context';
 import { AppController } from '../../providers/app_controller';
-import { ListaVirtual } from './ListaVirtual';
+import { ListaVazia, ListaVirtual } from './ListaVirtual';
 import { cabecalhoAdicional, textoQtdAdicional } from './textos';
 import { TituloBar } from './TituloBar';
 
@@ -64,9 +64,7 @@ export function AdicionaisPage(props: AdicionaisPageProps) {
         }
       />
       {props.adicionais.length === 0 ? (
-        <Box sx={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography>Sem adicionais encontrados</Typography>
-        </Box>
+        <ListaVazia texto="Sem adicionais encontrados" />
       ) : (
         <ListaVirtual
           ariaLabel="Adicionais"

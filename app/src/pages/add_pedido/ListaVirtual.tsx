@@ -1,4 +1,6 @@
 // A scrolling list whose rows are drawn only as they come into view, each measured once drawn.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
 
@@ -43,5 +45,14 @@ export function ListaVirtual<T>({ itens, chave, rotulo, alturaEstimada, renderIt
         })}
       </div>
     </div>
+  );
+}
+
+/** What stands in place of a list with nothing to show: its text, centred in the space left. */
+export function ListaVazia({ texto }: { texto: string }) {
+  return (
+    <Box sx={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Typography>{texto}</Typography>
+    </Box>
   );
 }

@@ -17,7 +17,7 @@ import type { Produto } from '../../models/produto';
 import { useScreenState } from '../../navigation/use_screen_state';
 import { CampoBusca } from './CampoBusca';
 import { Carregando } from './DepartamentosPage';
-import { ListaVirtual } from './ListaVirtual';
+import { ListaVazia, ListaVirtual } from './ListaVirtual';
 import { ProdutosPageState } from './produtos_state';
 import { cabecalhoProduto, ehPesado, textoQtd } from './textos';
 import { TituloBar } from './TituloBar';
@@ -45,9 +45,7 @@ export function ProdutosPage({ departamento = null, onDepartamentoSelecionado }:
       )}
       <CampoBusca valor={state.searchController} dica="Buscar produto..." onChange={(t) => state._onSearchChanged(t)} />
       {state._filteredProdutos.length === 0 ? (
-        <Box sx={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography>Sem produtos encontrados</Typography>
-        </Box>
+        <ListaVazia texto="Sem produtos encontrados" />
       ) : (
         <ListaVirtual
           ariaLabel="Produtos"
