@@ -9,7 +9,8 @@ import { startRealServer } from './real_server';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const dist = join(root, 'app', 'dist');
+  // E2E_DIST lets several builds be tested side by side (one per working copy or helper).
+  const dist = process.env.E2E_DIST ?? join(root, 'app', 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('build the client first: npm run build');
   const dir = mkdtempSync(join(tmpdir(), 'comanda-e2e-'));
   const server = await startRealServer(dist, dir);
