@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { MessageDialog } from './page-models/dialogs';
 import { LoginPage } from './page-models/login';
-import { openConfigured } from './page-models/server';
+import { apiUrl, openConfigured } from './page-models/server';
 
 interface Manifest {
   name: string;
@@ -68,7 +68,10 @@ test('offline, the client starts on its login screen and reports the failed logi
   await offline.fill('7801', '1', '1234');
   await offline.ok.click();
   const erro = MessageDialog.error(page);
-  expect(await erro.message()).toBe('Erro ao realizar login ! \n TypeError: Failed to fetch');
+  expect(await erro.message()).toBe(
+    `Erro ao realizar login ! \n Exception: Não foi possível conectar ao servidor em ${apiUrl()}. ` +
+      'Verifique a URL em Configurações, a rede e se o servidor está ligado.',
+  );
   await erro.button('OK').click();
 
   const cached = await page.evaluate(async () => {

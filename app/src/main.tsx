@@ -4,7 +4,7 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { lazy, Suspense, useEffect, useLayoutEffect, useReducer, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -13,7 +13,8 @@ import { LifecycleContext } from './navigation/navigation_context';
 import { NavigatorView, preloadRouteDialog } from './navigation/NavigatorView';
 import { debugLog, platform } from './platform';
 import { registerBluetoothNative } from './platform/bluetooth_native/on_demand';
-import { AppController, type ThemeMode } from './providers/app_controller';
+import { AppController } from './providers/app_controller';
+import { paletteMode, themeFor } from './tema';
 import './pwa/register_service_worker';
 import { markFirstScreenDrawn, whenIdleAfterStart } from './pwa/idle';
 import { errorText } from './services/app_exception';
@@ -67,49 +68,9 @@ function preloadAfterStart(loadBluetooth: () => Promise<unknown>): void {
   });
 }
 
-// The change between the themes is animated over 200 ms.
-const THEME_CHANGE = '200ms cubic-bezier(0.4, 0, 0.2, 1)';
-const colourTransition = `background-color ${THEME_CHANGE}, color ${THEME_CHANGE}`;
-
-const TARGET = 48;
-
-function shellTheme(mode: 'light' | 'dark'): Theme {
-  return createTheme({
-    palette: { mode },
-    components: {
-      MuiCssBaseline: { styleOverrides: { body: { transition: colourTransition } } },
-      MuiPaper: {
-        styleOverrides: {
-          root: { transition: `box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1), ${colourTransition}` },
-        },
-      },
-      MuiBottomNavigation: { styleOverrides: { root: { transition: colourTransition } } },
-      // Every touch target is at least 48 × 48 px; icons, thumbs and labels keep their size.
-      // Button labels are shown exactly as written, never upper-cased by the theme.
-      MuiButton: { styleOverrides: { root: { minHeight: TARGET, textTransform: 'none' } } },
-      MuiIconButton: { styleOverrides: { root: { minWidth: TARGET, minHeight: TARGET } } },
-      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
-      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
-      // A tap anywhere on a field's input area focuses it.
-      MuiInputBase: { styleOverrides: { root: { minHeight: TARGET } } },
-      // The switch's round button grows from 38 to 48 px around the same thumb and track.
-      MuiSwitch: { styleOverrides: { root: { width: 68, height: TARGET, padding: 17 }, switchBase: { padding: 14 } } },
-    },
-  });
-}
-
 // The style engine without its vendor-prefixing step: the browsers and Android WebViews the app
 // runs on take the standard properties, and the prefixer was a tenth of the start-up work.
 const styleCache = createCache({ key: 'css', stylisPlugins: [] });
-
-// Each theme is made when first shown: a start in one theme does not pay for the other.
-const themes: Partial<Record<'light' | 'dark', Theme>> = {};
-const themeFor = (mode: 'light' | 'dark'): Theme => (themes[mode] ??= shellTheme(mode));
-
-function paletteMode(mode: ThemeMode, deviceDark: boolean): 'light' | 'dark' {
-  return mode === 'dark' || (mode === 'system' && deviceDark) ? 'dark' : 'light';
-}
-
 
 function AppLoader({ navigator }: { navigator: Navigator }) {
   const controller = AppController.instance;

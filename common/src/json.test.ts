@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson, isJsonObject, JsonEncodeError, JsonFormatError, jsonText } from './json';
+import { decodeJson, encodeJson, isJsonObject, JsonEncodeError, JsonFormatError, jsonText, MAX_NESTING } from './json';
 
 describe('decodeJson numbers', () => {
   it.each([
@@ -70,6 +70,40 @@ describe('decodeJson strict failures', () => {
 
   it('turns absurd nesting into a format error', () => {
     expect(() => decodeJson('['.repeat(200000))).toThrow(JsonFormatError);
+  });
+});
+
+const arrays = (depth: number, inner = '0'): string => '['.repeat(depth) + inner + ']'.repeat(depth);
+const objects = (depth: number): string => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+
+// What a server may send that no later step could take: refused here, as malformed input.
+describe('decodeJson limits', () => {
+  it.each<[string, string, string | null]>([
+    ['arrays at the limit', arrays(MAX_NESTING), null],
+    ['objects at the limit', objects(MAX_NESTING), null],
+    ['siblings do not add up', '[' + (arrays(MAX_NESTING - 1) + ',').repeat(3) + '0]', null],
+    ['arrays one too deep', arrays(MAX_NESTING + 1), `Nesting deeper than ${MAX_NESTING} (at offset ${MAX_NESTING})`],
+    ['a key nested 3,000 deep', objects(3000), `Nesting deeper than ${MAX_NESTING} (at offset ${MAX_NESTING * 5})`],
+    ['deep inside a row', '[{"id_pedido":1,"x":' + objects(3000) + '}]', `Nesting deeper than ${MAX_NESTING} (at offset ${20 + (MAX_NESTING - 2) * 5})`],
+    ['1e400', '1e400', 'Number out of range (at offset 0)'],
+    ['-1e400', '-1e400', 'Number out of range (at offset 0)'],
+    ['1e309 in a list', '[1,1e309]', 'Number out of range (at offset 3)'],
+    ['an integer of 400 digits', '1' + '0'.repeat(400), 'Number out of range (at offset 0)'],
+    ['the largest double', '1.7976931348623157e308', null],
+    ['an underflow reads as zero', '1e-400', null],
+  ])('%s', (_name, text, error) => {
+    if (error === null) {
+      expect(encodeJson(decodeJson(text))).toBeTypeOf('string');
+    } else {
+      expect(() => decodeJson(text)).toThrow(new JsonFormatError('FormatException: ' + error));
+    }
+  });
+
+  it('refuses to encode what it would not decode', () => {
+    const deep = (depth: number): unknown => (depth === 0 ? 0n : [deep(depth - 1)]);
+    expect(encodeJson(deep(MAX_NESTING))).toBe(arrays(MAX_NESTING));
+    expect(() => encodeJson(deep(MAX_NESTING + 1))).toThrow(JsonEncodeError);
+    expect(decodeJson('1e-400')).toBe(0);
   });
 });
 

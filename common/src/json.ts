@@ -42,6 +42,13 @@ export class JsonEncodeError extends Error {
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
+/**
+ * Containers nested deeper than this are refused both ways. Our replies and bodies are a
+ * few levels deep; an unbounded depth would let one reply overflow the stack of whatever
+ * walks the value later (a comparison, a log line), far from any handler.
+ */
+export const MAX_NESTING = 128;
+
 // ---------------------------------------------------------------------------
 // Decoding
 
@@ -71,6 +78,7 @@ const enum C {
 
 class Parser {
   pos = 0;
+  private depth = 0;
   constructor(private readonly text: string) {}
 
   fail(message = 'Unexpected character', at = this.pos): never {
@@ -130,12 +138,18 @@ class Parser {
     return value;
   }
 
+  enter(): void {
+    if (++this.depth > MAX_NESTING) this.fail(`Nesting deeper than ${MAX_NESTING}`);
+  }
+
   parseObject(): JsonObject {
+    this.enter();
     const obj: JsonObject = Object.create(null);
     this.pos++; // {
     this.skipWs();
     if (this.text.charCodeAt(this.pos) === C.RBrace) {
       this.pos++;
+      this.depth--;
       return obj;
     }
     for (;;) {
@@ -153,6 +167,7 @@ class Parser {
         this.skipWs();
       } else if (c === C.RBrace) {
         this.pos++;
+        this.depth--;
         return obj;
       } else {
         this.fail();
@@ -161,11 +176,13 @@ class Parser {
   }
 
   parseArray(): JsonValue[] {
+    this.enter();
     const list: JsonValue[] = [];
     this.pos++; // [
     this.skipWs();
     if (this.text.charCodeAt(this.pos) === C.RBracket) {
       this.pos++;
+      this.depth--;
       return list;
     }
     for (;;) {
@@ -177,6 +194,7 @@ class Parser {
         this.skipWs();
       } else if (c === C.RBracket) {
         this.pos++;
+        this.depth--;
         return list;
       } else {
         this.fail();
@@ -273,7 +291,10 @@ class Parser {
       const big = BigInt(lexeme);
       if (big >= INT64_MIN && big <= INT64_MAX) return big;
     }
-    return Number(lexeme);
+    const n = Number(lexeme);
+    // 1e400 would become Infinity, which no later step can write back or compute with.
+    if (!Number.isFinite(n)) this.fail('Number out of range', start);
+    return n;
   }
 }
 
@@ -288,7 +309,11 @@ function hexValue(c: number): number {
   return -1;
 }
 
-/** Decodes strict JSON text. Throws `JsonFormatError` on anything malformed, the empty text included. */
+/**
+ * Decodes strict JSON text. Throws `JsonFormatError` on anything malformed, the empty text
+ * included, and on what no later step could handle: nesting deeper than `MAX_NESTING`, a
+ * number beyond the range of a double.
+ */
 export function decodeJson(text: string): JsonValue {
   try {
     return new Parser(text).parseDocument();
@@ -373,6 +398,9 @@ function encodeInto(value: unknown, parts: string[], stack: object[]): void {
   if (stack.includes(value)) {
     throw new JsonEncodeError('Converting object to an encodable object failed: cyclic structure');
   }
+  if (stack.length >= MAX_NESTING) {
+    throw new JsonEncodeError(`Converting object to an encodable object failed: nesting deeper than ${MAX_NESTING}`);
+  }
   stack.push(value);
   if (Array.isArray(value)) {
     parts.push('[');
@@ -403,7 +431,7 @@ function encodeInto(value: unknown, parts: string[], stack: object[]): void {
  * Compact JSON text. Keys in insertion order, non-ASCII written as itself, only
  * '"', '\' and control characters escaped. A `bigint` is an integer, a `number`
  * always a real (2 -> "2.0"). Throws `JsonEncodeError` for non-finite numbers,
- * functions, symbols and cycles.
+ * functions, symbols, cycles and nesting deeper than `MAX_NESTING`.
  */
 export function encodeJson(value: unknown): string {
   const parts: string[] = [];

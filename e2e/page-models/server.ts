@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContextOptions, Page } from '@playwright/test';
 import { LoginPage } from './login';
 
 /** The API URL the tests type on the configuration screen. */
@@ -13,4 +13,17 @@ export async function openConfigured(page: Page): Promise<LoginPage> {
   const first = await LoginPage.open(page);
   const config = await first.openConfig();
   return config.saveUrl(apiUrl());
+}
+
+/**
+ * The browser storage of a handheld that was set up before: the server URL already in the
+ * preferences, as the client writes it. A context made with it starts plainly on the login
+ * screen, with no visit to the configuration screen.
+ */
+export function storedServerUrl(): Exclude<BrowserContextOptions['storageState'], string | undefined> {
+  const base = process.env.E2E_BASE_URL ?? apiUrl();
+  return {
+    cookies: [],
+    origins: [{ origin: new URL(base).origin, localStorage: [{ name: 'CapacitorStorage.urlBase', value: apiUrl() }] }],
+  };
 }

@@ -18,6 +18,7 @@ import { pedidoMesaComandaRoutes } from './routes/pedido_mesa_comanda.js';
 import { pedidosAdicionaisRoutes } from './routes/pedidos_adicionais.js';
 import { produtoRoutes } from './routes/produto.js';
 import { produtoAdicionaisRoutes } from './routes/produto_adicionais.js';
+import { installPageRoutes, type InstallPageOptions } from './tls/install_page.js';
 
 export interface AppOptions {
   /** SQLite file (created and migrated when needed). */
@@ -35,6 +36,10 @@ export interface AppOptions {
   loginThrottle?: Partial<LoginThrottleOptions>;
   /** Adds GET /bench/ping, a bare route the load benchmark compares against. */
   benchPing?: boolean;
+  /** Serves the phones' setup page (/instalar) and the restaurant's authority (/ca.crt). */
+  install?: InstallPageOptions;
+  /** Runs when stopping, before the database closes: other listeners of this app drain here. */
+  preClose?: () => Promise<void>;
 }
 
 declare module 'fastify' {
@@ -73,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     app.decorate('store', store);
     app.addHook('onClose', async () => store.close());
+    if (options.preClose) app.addHook('preClose', options.preClose);
     installErrorReplies(app);
     // No cookies or credentials anywhere: any origin may call.
     await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'DELETE'] });
@@ -97,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
 
     if (options.benchPing) app.get('/bench/ping', async (_request, reply) => sendText(reply, 200, 'pong'));
+    if (options.install) installPageRoutes(app, options.install);
     if (options.staticDir) await app.register(fastifyStatic, { root: options.staticDir, prefix: '/' });
 
     await app.ready();

@@ -1,4 +1,6 @@
+import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { LoginThrottle } from '../src/domain/login_throttle.js';
 import { cleanUpAfterEach, startServer } from './helper.js';
 
 cleanUpAfterEach();
@@ -64,13 +66,148 @@ describe('waiter login', () => {
     expect(waits).toHaveLength(6);
   });
 
-  it('runs concurrent guesses for one code one after another, each paying its own delay', async () => {
+  it('lets one guess per code sit out the slowdown and refuses the rest of a burst at once', async () => {
+    const held = heldSleep();
+    const s = await startServer({ loginThrottle: { sleep: held.sleep } });
+    const answers: string[] = [];
+    const burst = Array.from({ length: 300 }, async () => {
+      const text = (await s.get('//api/Garcom/1?senha=errada')).text;
+      answers.push(text);
+      return text;
+    });
+    // Three free checks, one guess waiting, every other one answered at once without waiting.
+    await until(() => answers.length === 299);
+    expect(held.waits).toHaveLength(1);
+    held.releaseAll();
+    expect(await Promise.all(burst)).toEqual(Array(300).fill('0'));
+
+    // The real waiter right after: one wait within the cap, then in.
+    const real = s.get('//api/Garcom/1?senha=1234');
+    await until(() => held.waits.length === 2);
+    expect(held.waits[1]).toBeLessThanOrEqual(30_000);
+    held.releaseAll();
+    expect((await real).text).toBe('1');
+  });
+
+  it('drops a waiting guess whose client has gone, without counting it', async () => {
+    const held = heldSleep();
+    const s = await startServer({ loginThrottle: { sleep: held.sleep } });
+    for (let i = 0; i < 3; i++) expect((await s.get('//api/Garcom/1?senha=errada')).text).toBe('0');
+    const client = new AbortController();
+    const left = fetch(`${s.url}//api/Garcom/1?senha=errada`, { signal: client.signal }).catch(() => 'gone');
+    await until(() => held.waits.length === 1);
+    client.abort();
+    expect(await left).toBe('gone');
+    await until(() => held.aborted.length === 1);
+
+    // The slot is free again and the delay has not grown.
+    const next = s.get('//api/Garcom/1?senha=1234');
+    await until(() => held.waits.length === 2);
+    expect(held.waits).toEqual([1000, 1000]);
+    held.releaseAll();
+    expect((await next).text).toBe('1');
+  });
+
+  it('never slows a waiter on another address down for failures elsewhere', async () => {
+    const waits: number[] = [];
+    const s = await startServer({ loginThrottle: { sleep: async (ms) => void waits.push(ms) } });
+    await Promise.all(Array.from({ length: 50 }, () => s.get('//api/Garcom/1?senha=errada')));
+    expect(waits.length).toBeGreaterThan(0);
+    const before = waits.length;
+    expect(await getFrom('127.0.0.2', `${s.url}//api/Garcom/1?senha=1234`)).toBe('1');
+    expect(waits).toHaveLength(before);
+  });
+
+  it('slows down one address trying many codes', async () => {
     const waits: number[] = [];
     const s = await startServer({
-      loginThrottle: { freeFailures: 1, baseDelayMs: 100, maxDelayMs: 10_000, sleep: async (ms) => void waits.push(ms) },
+      loginThrottle: { addressFreeFailures: 5, sleep: async (ms) => void waits.push(ms) },
     });
-    const answers = await Promise.all(Array.from({ length: 5 }, () => s.get('//api/Garcom/1?senha=errada')));
-    expect(answers.map((a) => a.text)).toEqual(['0', '0', '0', '0', '0']);
-    expect(waits).toEqual([100, 200, 400, 800]);
+    for (let i = 0; i < 5; i++) expect((await s.get(`//api/Garcom/${100 + i}?senha=x`)).text).toBe('0');
+    expect(waits).toEqual([]);
+    expect((await s.get('//api/Garcom/200?senha=x')).text).toBe('0');
+    expect(waits).toEqual([1000]);
+    expect(await getFrom('127.0.0.2', `${s.url}//api/Garcom/1?senha=1234`)).toBe('1');
+    expect(waits).toHaveLength(1);
+  });
+
+  it('answers unknown codes in about the time of known ones', async () => {
+    const s = await startServer({ loginThrottle: { freeFailures: 1e9, addressFreeFailures: 1e9 } });
+    const timed = async (path: string) => {
+      const start = performance.now();
+      expect((await s.get(path)).text).toBe('0');
+      return performance.now() - start;
+    };
+    await timed('//api/Garcom/1?senha=errada');
+    await timed('//api/Garcom/4242?senha=errada');
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      known.push(await timed('//api/Garcom/1?senha=errada'));
+      unknown.push(await timed(`//api/Garcom/${5000 + i}?senha=errada`));
+    }
+    const ratio = median(unknown) / median(known);
+    expect(ratio).toBeGreaterThan(1 / 3);
+    expect(ratio).toBeLessThan(3);
   });
 });
+
+describe('login failure records', () => {
+  it('stay within their cap, the least recently touched going first, and keep the slowdown of recent ones', async () => {
+    const waits: number[] = [];
+    const throttle = new LoginThrottle({ maxRecords: 50, sleep: async (ms) => void waits.push(ms) });
+    const fail = async () => false;
+    for (let i = 0; i < 4; i++) await throttle.attempt('1', '10.0.0.1', fail);
+    expect(waits).toEqual([1000]);
+    for (let i = 0; i < 500; i++) {
+      await throttle.attempt(`x${i}`, `10.0.1.${i % 200}`, fail);
+      expect(throttle.size).toBeLessThanOrEqual(50);
+      if (i % 20 === 0) await throttle.attempt('1', '10.0.0.1', fail);
+    }
+    expect(waits.at(-1)).toBe(30_000);
+  });
+});
+
+/** A throttle sleep that holds every wait until the test lets it go. */
+function heldSleep() {
+  const waits: number[] = [];
+  const aborted: number[] = [];
+  let pending: Array<() => void> = [];
+  const sleep = (ms: number, signal: AbortSignal) =>
+    new Promise<void>((resolve, reject) => {
+      waits.push(ms);
+      pending.push(resolve);
+      signal.addEventListener('abort', () => {
+        aborted.push(ms);
+        reject(new Error('aborted'));
+      });
+    });
+  const releaseAll = () => {
+    for (const resolve of pending) resolve();
+    pending = [];
+  };
+  return { waits, aborted, sleep, releaseAll };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** A GET sent from another local address (the whole of 127.0.0.0/8 is this machine). */
+function getFrom(localAddress: string, url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { localAddress, agent: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve(text));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

@@ -82,6 +82,10 @@ describe('settings', () => {
       serviceFeePercent: 10,
       staticDir: undefined,
       logLevel: 'info',
+      httpsPort: 8443,
+      tlsCertFile: undefined,
+      tlsKeyFile: undefined,
+      tlsDir: join(repositoryRoot, 'data', 'tls'),
     });
   });
 
@@ -92,7 +96,14 @@ describe('settings', () => {
     ['/tmp/plain.sqlite', '/tmp/plain.sqlite'],
   ])('resolves DATABASE_URL %s', (url, file) => expect(databaseFileFromUrl(url)).toBe(file));
 
-  it.each([{ PORT: 'x' }, { PORT: '70000' }, { SERVICE_FEE_PERCENT: 'dez' }, { SERVICE_FEE_PERCENT: '-1' }, { LOG_LEVEL: 'loud' }, { DATABASE_URL: 'file:' }])(
+  it('keeps the certificates beside the database, and HTTPS_PORT=off turns HTTPS off', () => {
+    expect(readSettings({ DATABASE_URL: 'file:/srv/comanda/db.sqlite', HTTPS_PORT: 'off' })).toMatchObject({
+      tlsDir: '/srv/comanda/tls',
+      httpsPort: undefined,
+    });
+  });
+
+  it.each([{ PORT: 'x' }, { PORT: '70000' }, { SERVICE_FEE_PERCENT: 'dez' }, { SERVICE_FEE_PERCENT: '-1' }, { LOG_LEVEL: 'loud' }, { DATABASE_URL: 'file:' }, { HTTPS_PORT: 'no' }, { TLS_CERT_FILE: 'own.crt' }])(
     'refuses %j',
     (env) => expect(() => readSettings(env)).toThrow(SettingsError),
   );

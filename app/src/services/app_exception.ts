@@ -2,8 +2,8 @@ import { JsonEncodeError, JsonFormatError } from '@comanda/common/json';
 
 /** An error raised by this app; its text form is "Exception: " + message. */
 export class AppException extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = 'AppException';
   }
   override toString(): string {
@@ -36,7 +36,7 @@ export class ArgumentError extends Error {
 /**
  * The text form of any caught failure, for the screens to append to their
  * messages: "Exception: ..." for ours, the parser's "FormatException: ...",
- * and the HTTP client's own errors as they are (`String(e)`, e.g. "TypeError: fetch failed").
+ * and anything else as it is (`String(e)`).
  */
 export function errorText(e: unknown): string {
   if (e instanceof AppException || e instanceof FormatException || e instanceof ArgumentError) return e.toString();

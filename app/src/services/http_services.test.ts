@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { JsonEncodeError, JsonFormatError } from '@comanda/common/json';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeQueryValue, encodePathSegment } from '../format/url_encoding';
 import { setDebugLogSink } from '../platform/debug_log';
 import { AppException, errorText, FormatException } from './app_exception';
@@ -18,6 +18,8 @@ interface Reply {
   status: number;
   headers?: Record<string, string>;
   body?: Buffer | string;
+  /** The connection drops after the headers and part of the body. */
+  cut?: boolean;
 }
 
 let server: Server;
@@ -32,6 +34,11 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       received.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks) });
+      if (reply.cut === true) {
+        res.writeHead(reply.status, { ...reply.headers, 'content-length': '1000' });
+        res.write('[1,', () => res.destroy());
+        return;
+      }
       res.writeHead(reply.status, reply.headers ?? {});
       res.end(reply.body ?? '');
     });
@@ -125,16 +132,65 @@ describe('requests', () => {
     expect(received).toEqual([]);
   });
 
-  it('fails an empty base URL in URL parsing, before any request', async () => {
-    const e = await failure(new HttpService('').get('/api/Categoria'));
-    expect(e).toBeInstanceOf(TypeError);
+});
+
+// Failures before any answer: the waiter reads what to fix, after the screen's own prefix.
+describe('failures before an answer', () => {
+  let port: string;
+  beforeEach(() => {
+    port = new URL(base).port;
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, (port: string) => string, (port: string) => string]>([
+    ['no server URL', () => '', () => 'Nenhuma URL do servidor configurada. Informe-a em Configurações, por exemplo http://192.168.0.10:8080.'],
+    ['only blanks', () => '  ', () => 'Nenhuma URL do servidor configurada. Informe-a em Configurações, por exemplo http://192.168.0.10:8080.'],
+    [
+      'an address without http:// (no URL at all)',
+      (p) => '127.0.0.1:' + p,
+      (p) => `A URL do servidor "127.0.0.1:${p}" não é um endereço válido: falta "http://" no início, por exemplo http://127.0.0.1:${p}.`,
+    ],
+    [
+      'a host name without http:// (read as a scheme)',
+      (p) => 'localhost:' + p,
+      (p) => `A URL do servidor "localhost:${p}" não é um endereço válido: falta "http://" no início, por exemplo http://localhost:${p}.`,
+    ],
+    [
+      'another scheme',
+      (p) => 'ftp://127.0.0.1:' + p,
+      (p) => `A URL do servidor "ftp://127.0.0.1:${p}" não é um endereço válido. Use a forma http://endereço:porta, por exemplo http://192.168.0.10:8080.`,
+    ],
+    [
+      'credentials in the URL',
+      (p) => 'http://a:b@127.0.0.1:' + p,
+      (p) => `A URL do servidor "http://a:b@127.0.0.1:${p}" não é um endereço válido. Use a forma http://endereço:porta, por exemplo http://192.168.0.10:8080.`,
+    ],
+    [
+      'a server that is not there',
+      () => 'http://127.0.0.1:1',
+      () => 'Não foi possível conectar ao servidor em http://127.0.0.1:1. Verifique a URL em Configurações, a rede e se o servidor está ligado.',
+    ],
+  ])('%s', async (_name, urlBase, message) => {
+    const e = await failure(new HttpService(urlBase(port)).get('/api/Garcom/1?senha=segredo'));
+    expect(e).toBeInstanceOf(AppException);
+    expect(errorText(e)).toBe('Exception: ' + message(port));
+    expect(errorText(e)).not.toContain('segredo');
     expect(received).toEqual([]);
   });
 
-  it('passes a transport failure unchanged', async () => {
-    const e = await failure(new HttpService('http://127.0.0.1:1').get('/api/x'));
-    expect(e).toBeInstanceOf(TypeError);
-    expect(errorText(e)).toBe(String(e));
+  it('from an https page, a loopback server over http is reached, and a missing one is just not there', async () => {
+    vi.stubGlobal('location', { protocol: 'https:' });
+    expect(await new HttpService(base).get('/x')).toBe('OK');
+    const e = await failure(new HttpService('http://127.0.0.1:1').delete('/x'));
+    expect(errorText(e)).toMatch(/^Exception: Não foi possível conectar ao servidor em http:\/\/127\.0\.0\.1:1\./);
+  });
+
+  it('a connection that drops in the middle of the body', async () => {
+    reply = { status: 200, headers: { 'content-type': 'application/json' }, cut: true };
+    const e = await failure(new HttpService(base).get('/x'));
+    expect(errorText(e)).toBe(`Exception: A conexão com o servidor em ${base} foi interrompida antes do fim da resposta.`);
   });
 });
 

@@ -3,6 +3,7 @@ import { formEncode } from '../format/url_encoding';
 import { debugLog } from '../platform/debug_log';
 import { AppException } from './app_exception';
 import { charsetForContentType, decodeBytes } from './charset';
+import { falhaDeConexao, textoConexaoInterrompida, urlDaRequisicao } from './falha_conexao';
 
 /**
  * Every request to the back office goes through here. Stateless: screens make
@@ -39,15 +40,24 @@ export class HttpService {
   }
 
   private async send(method: 'GET' | 'POST' | 'DELETE', path: string, body?: string, contentType?: string): Promise<JsonValue> {
-    // Joined as text and not normalised: the paths begin with "/", so "//api/..." goes out as it is.
-    // An empty or scheme-less base makes URL parsing throw, and nothing is sent.
-    const url = new URL(this.urlBase + '/' + path);
-    const response = await fetch(url, {
-      method,
-      headers: contentType !== undefined ? { 'Content-Type': contentType } : undefined,
-      body,
-    });
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    // An empty or unusable base URL fails here, and nothing is sent.
+    const url = urlDaRequisicao(this.urlBase, path);
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method,
+        headers: contentType !== undefined ? { 'Content-Type': contentType } : undefined,
+        body,
+      });
+    } catch (e) {
+      throw falhaDeConexao(this.urlBase, url, e);
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (e) {
+      throw new AppException(textoConexaoInterrompida(this.urlBase), { cause: e });
+    }
     const text = decodeBytes(bytes, charsetForContentType(response.headers.get('content-type')));
     if (response.status === 200) return decodeJson(text);
     const trailing = method === 'POST' ? ' ' : '';

@@ -1,11 +1,15 @@
 import type Database from 'better-sqlite3';
+import { pictureId, pictureType } from './picture_ids.js';
 
 /**
- * The schema, one step per version. A database records the last step applied in
- * PRAGMA user_version; opening it applies the missing steps, each in its own transaction.
- * Never edit a released step: add a new one.
+ * The schema, one step per version: SQL, or a function where rows must be rewritten.
+ * A database records each step applied in the table versao_schema (and, as before it had
+ * that table, in PRAGMA user_version); opening it applies the missing steps, each in its own
+ * transaction. Never edit a released step: add a new one.
  */
-const MIGRATIONS: readonly string[] = [
+type Migration = string | ((db: Database.Database) => void);
+
+const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE garcom (
     codigo TEXT PRIMARY KEY,
@@ -115,6 +119,7 @@ const MIGRATIONS: readonly string[] = [
     motivo TEXT
   ) STRICT;
   `,
+  backOffice,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -122,16 +127,108 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 export class SchemaError extends Error {}
 
 /** Brings the database to SCHEMA_VERSION; returns the version it had before. */
-export function migrate(db: Database.Database): number {
-  const before = Number(db.pragma('user_version', { simple: true }));
+export function migrate(db: Database.Database, now: () => number = Date.now): number {
+  const before = currentVersion(db);
   if (before > SCHEMA_VERSION) {
     throw new SchemaError(`database schema version ${before} is newer than this server (${SCHEMA_VERSION})`);
   }
   for (let version = before + 1; version <= SCHEMA_VERSION; version++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[version - 1]);
+      const step = MIGRATIONS[version - 1];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+      db.exec(VERSION_TABLE);
+      db.prepare('INSERT INTO versao_schema (versao, aplicada_em) VALUES (?, ?)').run(BigInt(version), BigInt(now()));
       db.pragma(`user_version = ${version}`);
     })();
   }
   return before;
+}
+
+const VERSION_TABLE = `CREATE TABLE IF NOT EXISTS versao_schema (versao INTEGER PRIMARY KEY, aplicada_em INTEGER NOT NULL) STRICT`;
+
+function currentVersion(db: Database.Database): number {
+  const pragma = Number(db.pragma('user_version', { simple: true }));
+  const hasTable = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'versao_schema'`).get() !== undefined;
+  if (!hasTable) return pragma;
+  const row = db.prepare('SELECT max(versao) AS v FROM versao_schema').get() as { v: bigint | number | null };
+  return Math.max(pragma, Number(row.v ?? 0));
+}
+
+/**
+ * The back office: managers and their sessions, settings, the record of changes, department order
+ * and active flags, add-on groups, the add-ons a product offers, and pictures stored once by content
+ * hash instead of a copy in every row.
+ */
+function backOffice(db: Database.Database): void {
+  db.exec(`
+  CREATE TABLE imagem (
+    id TEXT PRIMARY KEY,
+    tipo TEXT NOT NULL,
+    dados TEXT NOT NULL
+  ) STRICT;
+
+  ALTER TABLE departamento ADD COLUMN ordem INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE departamento ADD COLUMN ativo INTEGER NOT NULL DEFAULT 1 CHECK (ativo IN (0, 1));
+  ALTER TABLE departamento ADD COLUMN id_imagem TEXT REFERENCES imagem (id);
+  UPDATE departamento SET ordem = id;
+
+  ALTER TABLE produto ADD COLUMN ativo INTEGER NOT NULL DEFAULT 1 CHECK (ativo IN (0, 1));
+  ALTER TABLE produto ADD COLUMN grupo TEXT NOT NULL DEFAULT '';
+  ALTER TABLE produto ADD COLUMN id_imagem TEXT REFERENCES imagem (id);
+
+  CREATE TABLE produto_adicional (
+    id_produto INTEGER NOT NULL REFERENCES produto (id_produto),
+    id_adicional INTEGER NOT NULL REFERENCES produto (id_produto),
+    PRIMARY KEY (id_produto, id_adicional)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX produto_adicional_por_adicional ON produto_adicional (id_adicional);
+
+  CREATE TABLE gerente (
+    id INTEGER PRIMARY KEY,
+    nome TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    senha_hash TEXT NOT NULL,
+    ativo INTEGER NOT NULL CHECK (ativo IN (0, 1)),
+    criado_em INTEGER NOT NULL
+  ) STRICT;
+
+  -- Only a hash of the session token is kept: a copy of the database opens no session.
+  CREATE TABLE sessao_gerente (
+    token_hash TEXT PRIMARY KEY,
+    id_gerente INTEGER NOT NULL REFERENCES gerente (id),
+    criada_em INTEGER NOT NULL,
+    usada_em INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX sessao_do_gerente ON sessao_gerente (id_gerente);
+
+  CREATE TABLE configuracao (
+    chave TEXT PRIMARY KEY,
+    valor TEXT NOT NULL
+  ) STRICT;
+
+  CREATE TABLE registro_alteracao (
+    id INTEGER PRIMARY KEY,
+    momento INTEGER NOT NULL,
+    id_gerente INTEGER REFERENCES gerente (id),
+    tipo TEXT NOT NULL,
+    acao TEXT NOT NULL,
+    alvo TEXT,
+    antes TEXT,
+    depois TEXT
+  ) STRICT;
+  CREATE INDEX registro_por_momento ON registro_alteracao (momento, id);
+  `);
+
+  const insertPicture = db.prepare('INSERT OR IGNORE INTO imagem (id, tipo, dados) VALUES (?, ?, ?)');
+  for (const table of ['departamento', 'produto'] as const) {
+    const key = table === 'departamento' ? 'id' : 'id_produto';
+    const rows = db.prepare(`SELECT ${key} AS k, imagem FROM ${table} WHERE imagem IS NOT NULL`).all() as { k: bigint; imagem: string }[];
+    const link = db.prepare(`UPDATE ${table} SET id_imagem = ? WHERE ${key} = ?`);
+    for (const row of rows) {
+      const id = pictureId(row.imagem);
+      insertPicture.run(id, pictureType(row.imagem), row.imagem);
+      link.run(id, row.k);
+    }
+  }
+  db.exec(`ALTER TABLE departamento DROP COLUMN imagem; ALTER TABLE produto DROP COLUMN imagem;`);
 }

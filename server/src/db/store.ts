@@ -3,6 +3,8 @@ import { hashPassword } from '../domain/passwords.js';
 import type { LinhaPedido } from '../domain/pedido.js';
 import type { DeviceRecord } from '../domain/dispositivo.js';
 import { GARCOM_NAO_AUTORIZADO, Refusal } from '../refusal.js';
+import { AdminStore } from './admin_store.js';
+import { pictureId, pictureType } from './picture_ids.js';
 import { migrate } from './schema.js';
 import type { SeedData } from './seed.js';
 
@@ -100,11 +102,14 @@ export class Store {
   /** The schema version the file had when opened (0: a new database). */
   readonly versionBefore: number;
   private readonly q;
+  /** What the back office reads and writes. */
+  readonly admin: AdminStore;
 
   private constructor(db: Database.Database) {
     this.db = db;
     this.versionBefore = migrate(db);
     this.q = prepareStatements(db);
+    this.admin = new AdminStore(db);
   }
 
   static open(file: string): Store {
@@ -133,10 +138,16 @@ export class Store {
 
   seed(data: SeedData): void {
     const hashes = data.garcons.map((g) => hashPassword(g.senha));
+    const imagem = (base64: string | null | undefined): string | null => {
+      if (base64 == null) return null;
+      const id = pictureId(base64);
+      this.q.inserirImagem.run(id, pictureType(base64), base64);
+      return id;
+    };
     this.db.transaction(() => {
       data.garcons.forEach((g, i) => this.q.inserirGarcom.run(g.codigo, g.nome, hashes[i], g.ativo ? 1n : 0n));
       for (const d of data.departamentos) {
-        this.q.inserirDepartamento.run(BigInt(d.id), BigInt(d.id_departamento), d.nome, d.image ?? null);
+        this.q.inserirDepartamento.run(BigInt(d.id), BigInt(d.id_departamento), d.nome, imagem(d.image));
       }
       for (const p of data.produtos) {
         this.q.inserirProduto.run({
@@ -147,7 +158,7 @@ export class Store {
           preco_centavos: BigInt(p.preco_centavos),
           und: p.und,
           balanca: p.balanca == null ? null : BigInt(p.balanca),
-          imagem: p.image ?? null,
+          imagem: imagem(p.image),
           disponivel: BigInt(p.disponivel ?? 1),
           adicional: 0n,
           id_departamento: BigInt(p.id_departamento),
@@ -165,7 +176,7 @@ export class Store {
           preco_centavos: BigInt(a.preco_centavos),
           und: 'UN',
           balanca: null,
-          imagem: a.image ?? null,
+          imagem: imagem(a.image),
           disponivel: BigInt(a.disponivel ?? 1),
           adicional: 1n,
           id_departamento: null,
@@ -191,16 +202,20 @@ export class Store {
 
   // --- catalogue
 
+  /** The active departments, in the order the back office set. */
   departamentos(): DepartamentoRow[] {
     return this.q.departamentos.all() as DepartamentoRow[];
   }
 
-  /** Products of one department, or of all when `idDepartamento` is null. */
+  /** Active products of one active department, or of all active departments when `idDepartamento` is null. */
   produtos(idDepartamento: bigint | null): ProdutoRow[] {
     return (idDepartamento === null ? this.q.produtos.all() : this.q.produtosDoDepartamento.all(idDepartamento)) as ProdutoRow[];
   }
 
-  /** Add-ons offered with one department, or all when `idDepartamento` is null. */
+  /**
+   * Active add-ons offered with one department (named for the department, or by one of its active
+   * products), or all active add-ons when `idDepartamento` is null.
+   */
   adicionais(idDepartamento: bigint | null): AdicionalRow[] {
     return (idDepartamento === null ? this.q.adicionais.all() : this.q.adicionaisDoDepartamento.all(idDepartamento)) as AdicionalRow[];
   }
@@ -212,12 +227,15 @@ export class Store {
     this.db.transaction(() => {
       for (const linha of linhas) this.exigirGarcomAtivo(linha.idGarcom);
       for (const linha of linhas) {
-        const produto = this.q.produtoPorSku.get(linha.sku) as { idProduto: bigint; precoCentavos: bigint } | undefined;
+        // The price is copied into the line: a later price change leaves what was ordered as it was.
+        const produto = this.q.produtoPorSku.get(linha.sku) as { idProduto: bigint; precoCentavos: bigint; ativo: bigint } | undefined;
         if (!produto) throw new Refusal(400, `Produto desconhecido: sku ${linha.sku}`);
+        if (produto.ativo !== 1n) throw new Refusal(400, `Produto fora do cardápio: sku ${linha.sku}`);
         const adicionais = linha.adicionais.map((a) => {
-          const row = this.q.adicionalPorSku.get(a.sku) as { idProduto: bigint; precoCentavos: bigint } | undefined;
+          const row = this.q.adicionalPorSku.get(a.sku) as { idProduto: bigint; precoCentavos: bigint; ativo: bigint } | undefined;
           if (!row) throw new Refusal(400, `Adicional desconhecido: sku ${a.sku}`);
-          return { ...row, qtd: a.qtd };
+          if (row.ativo !== 1n) throw new Refusal(400, `Adicional fora do cardápio: sku ${a.sku}`);
+          return { idProduto: row.idProduto, precoCentavos: row.precoCentavos, qtd: a.qtd };
         });
         let nomeCliente: string | null = null;
         if (linha.idCliente !== null) {
@@ -389,13 +407,19 @@ function auditoriaVazia(acao: Auditoria['acao'], agora: number, idGarcom: string
 }
 
 const PRODUTO_COLUNAS = `
-  id_produto AS idProduto, sku, nome, codigo_ean AS codigoEan, preco_centavos AS precoCentavos, und, balanca,
-  imagem, disponivel, id_departamento AS idDepartamento, requer_selecao_adicionais AS requerSelecaoAdicionais,
-  qtd_adicionais_obrigatorios AS qtdAdicionaisObrigatorios`;
+  p.id_produto AS idProduto, p.sku, p.nome, p.codigo_ean AS codigoEan, p.preco_centavos AS precoCentavos, p.und, p.balanca,
+  i.dados AS imagem, p.disponivel, p.id_departamento AS idDepartamento, p.requer_selecao_adicionais AS requerSelecaoAdicionais,
+  p.qtd_adicionais_obrigatorios AS qtdAdicionaisObrigatorios`;
+
+// Products the handheld may list and order: active, in an active department.
+const PRODUTOS_ATIVOS = `produto p
+  JOIN departamento d ON d.id_departamento = p.id_departamento AND d.ativo = 1
+  LEFT JOIN imagem i ON i.id = p.id_imagem
+  WHERE p.adicional = 0 AND p.ativo = 1`;
 
 const ADICIONAL_COLUNAS = `
   p.id_produto AS idProduto, p.sku, p.nome, p.codigo_ean AS codigoEan, p.preco_centavos AS precoCentavos, p.balanca,
-  p.imagem, p.disponivel, p.obrigatorio,
+  i.dados AS imagem, p.disponivel, p.obrigatorio,
   (SELECT coalesce(group_concat(d.id_departamento, ',' ORDER BY d.id_departamento), '')
      FROM adicional_departamento d WHERE d.id_produto = p.id_produto) AS idsDepartamento`;
 
@@ -404,8 +428,9 @@ function prepareStatements(db: Database.Database) {
   return {
     contarCadastros: p(`SELECT 1 FROM garcom UNION ALL SELECT 1 FROM departamento UNION ALL SELECT 1 FROM produto LIMIT 1`),
     inserirGarcom: p(`INSERT INTO garcom (codigo, nome, senha_hash, ativo) VALUES (?, ?, ?, ?)`),
-    inserirDepartamento: p(`INSERT INTO departamento (id, id_departamento, nome, imagem) VALUES (?, ?, ?, ?)`),
-    inserirProduto: p(`INSERT INTO produto (id_produto, sku, nome, codigo_ean, preco_centavos, und, balanca, imagem, disponivel,
+    inserirImagem: p(`INSERT OR IGNORE INTO imagem (id, tipo, dados) VALUES (?, ?, ?)`),
+    inserirDepartamento: p(`INSERT INTO departamento (id, id_departamento, nome, id_imagem, ordem) VALUES (?1, ?2, ?3, ?4, ?1)`),
+    inserirProduto: p(`INSERT INTO produto (id_produto, sku, nome, codigo_ean, preco_centavos, und, balanca, id_imagem, disponivel,
         adicional, id_departamento, requer_selecao_adicionais, qtd_adicionais_obrigatorios, obrigatorio)
       VALUES (@id_produto, @sku, @nome, @codigo_ean, @preco_centavos, @und, @balanca, @imagem, @disponivel,
         @adicional, @id_departamento, @requer_selecao_adicionais, @qtd_adicionais_obrigatorios, @obrigatorio)`),
@@ -414,17 +439,23 @@ function prepareStatements(db: Database.Database) {
     garcomLogin: p(`SELECT senha_hash AS senhaHash, ativo FROM garcom WHERE codigo = ?`),
     garcomAtivo: p(`SELECT 1 FROM garcom WHERE codigo = ? AND ativo = 1`),
 
-    departamentos: p(`SELECT id, id_departamento AS idDepartamento, nome, imagem FROM departamento ORDER BY id`),
-    produtos: p(`SELECT ${PRODUTO_COLUNAS} FROM produto WHERE adicional = 0 ORDER BY id_produto`),
-    produtosDoDepartamento: p(`SELECT ${PRODUTO_COLUNAS} FROM produto WHERE adicional = 0 AND id_departamento = ? ORDER BY id_produto`),
-    adicionais: p(`SELECT ${ADICIONAL_COLUNAS} FROM produto p WHERE p.adicional = 1 ORDER BY p.id_produto`),
-    adicionaisDoDepartamento: p(`SELECT ${ADICIONAL_COLUNAS} FROM produto p
-      WHERE p.adicional = 1
-        AND EXISTS (SELECT 1 FROM adicional_departamento d WHERE d.id_produto = p.id_produto AND d.id_departamento = ?)
+    departamentos: p(`SELECT d.id, d.id_departamento AS idDepartamento, d.nome, i.dados AS imagem
+      FROM departamento d LEFT JOIN imagem i ON i.id = d.id_imagem
+      WHERE d.ativo = 1 ORDER BY d.ordem, d.id`),
+    produtos: p(`SELECT ${PRODUTO_COLUNAS} FROM ${PRODUTOS_ATIVOS} ORDER BY p.id_produto`),
+    produtosDoDepartamento: p(`SELECT ${PRODUTO_COLUNAS} FROM ${PRODUTOS_ATIVOS} AND p.id_departamento = ? ORDER BY p.id_produto`),
+    adicionais: p(`SELECT ${ADICIONAL_COLUNAS} FROM produto p LEFT JOIN imagem i ON i.id = p.id_imagem
+      WHERE p.adicional = 1 AND p.ativo = 1 ORDER BY p.id_produto`),
+    adicionaisDoDepartamento: p(`SELECT ${ADICIONAL_COLUNAS} FROM produto p LEFT JOIN imagem i ON i.id = p.id_imagem
+      WHERE p.adicional = 1 AND p.ativo = 1
+        AND (EXISTS (SELECT 1 FROM adicional_departamento d WHERE d.id_produto = p.id_produto AND d.id_departamento = ?1)
+          OR EXISTS (SELECT 1 FROM produto_adicional pa JOIN produto dono ON dono.id_produto = pa.id_produto
+                     WHERE pa.id_adicional = p.id_produto AND dono.ativo = 1 AND dono.id_departamento = ?1))
       ORDER BY p.id_produto`),
 
-    produtoPorSku: p(`SELECT id_produto AS idProduto, preco_centavos AS precoCentavos FROM produto WHERE sku = ? AND adicional = 0`),
-    adicionalPorSku: p(`SELECT id_produto AS idProduto, preco_centavos AS precoCentavos FROM produto WHERE sku = ? AND adicional = 1`),
+    produtoPorSku: p(`SELECT p.id_produto AS idProduto, p.preco_centavos AS precoCentavos, (p.ativo AND coalesce(d.ativo, 0)) AS ativo
+      FROM produto p LEFT JOIN departamento d ON d.id_departamento = p.id_departamento WHERE p.sku = ? AND p.adicional = 0`),
+    adicionalPorSku: p(`SELECT id_produto AS idProduto, preco_centavos AS precoCentavos, ativo FROM produto WHERE sku = ? AND adicional = 1`),
     clienteAtivo: p(`SELECT numero_mc AS numeroMc, nome FROM cliente_mesa WHERE id = ? AND ativo = 1`),
     contaAberta: p(`SELECT id FROM conta WHERE numero_mc = ? AND aberta = 1`),
     abrirConta: p(`INSERT INTO conta (numero_mc, aberta, aberta_em) VALUES (?, 1, ?)`),
@@ -435,7 +466,7 @@ function prepareStatements(db: Database.Database) {
     inserirItemAdicional: p(`INSERT INTO item_adicional (id_pedido, id_produto, qtd, preco_centavos) VALUES (?, ?, ?, ?)`),
 
     consumo: p(`SELECT i.id_pedido AS idPedido, pr.codigo_ean AS codigoEan, pr.nome AS nomeProduto, i.nome_cliente AS nomeCliente,
-        pr.imagem, pr.und, i.qtd, i.preco_centavos AS precoCentavos,
+        (SELECT dados FROM imagem WHERE id = pr.id_imagem) AS imagem, pr.und, i.qtd, i.preco_centavos AS precoCentavos,
         (SELECT coalesce(sum(a.qtd * a.preco_centavos), 0) FROM item_adicional a WHERE a.id_pedido = i.id_pedido) AS adicionaisCentavos,
         g.nome AS nomeGarcom, i.pedido_em AS pedidoEm, i.descricao_adicional AS descricaoAdicional
       FROM conta c

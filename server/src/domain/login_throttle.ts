@@ -1,100 +1,143 @@
+import { setTimeout as delay } from 'node:timers/promises';
+
 export interface LoginThrottleOptions {
-  /** Failures within the window that cost nothing. */
+  /** Failures of one code from one client address within the window that cost nothing. */
   freeFailures: number;
+  /** Failures from one client address, over all codes, that cost nothing. */
+  addressFreeFailures: number;
   /** Failures older than this are forgotten. */
   windowMs: number;
   /** Delay of the first slowed attempt; each further failure doubles it. */
   baseDelayMs: number;
   maxDelayMs: number;
+  /** Failure records kept at most; the least recently touched go first. */
+  maxRecords: number;
   now: () => number;
-  sleep: (ms: number) => Promise<void>;
+  /** Waits `ms`; rejects (or resolves early) once `signal` aborts. */
+  sleep: (ms: number, signal: AbortSignal) => Promise<void>;
 }
 
 export const defaultLoginThrottleOptions: LoginThrottleOptions = {
   freeFailures: 3,
+  addressFreeFailures: 30,
   windowMs: 15 * 60_000,
   baseDelayMs: 1000,
   maxDelayMs: 30_000,
+  maxRecords: 10_000,
   now: () => Date.now(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  sleep: (ms, signal) => delay(ms, undefined, { signal }),
 };
 
 interface Failures {
   count: number;
   last: number;
+  /** Attempts being checked now: they count as failures until they are known. */
+  checking: number;
+  /** One attempt is sitting out this record's delay. */
+  waiting: boolean;
 }
 
-// Bounds the memory an attacker can fill with made-up codes.
-const PRUNE_ABOVE = 10_000;
+interface Slot {
+  record: Failures;
+  free: number;
+}
 
 /**
- * Slows down guessing one waiter's password: after `freeFailures` failures in the window, every
- * further attempt for that code waits before it is checked, longer after each failure, up to a cap.
- * Attempts for one code run one after another, so parallel guesses do not share one delay.
- * A success forgets the failures.
+ * Slows down password guessing, per code and client address and per client address over all
+ * codes: past the free failures each attempt waits, longer after each failure, up to a cap.
+ * At most one attempt per slowed record waits; others arriving meanwhile are refused at once,
+ * so nothing queues up behind a burst and the real waiter is let in within the cap once it
+ * ends. A waiter on another address is never slowed by someone else's failures.
+ * A success forgets that code's failures from that address.
  */
 export class LoginThrottle {
-  private readonly failures = new Map<string, Failures>();
-  private readonly queues = new Map<string, Promise<void>>();
+  // Insertion order is recency order: every touch moves a record to the end, so eviction and
+  // expiry look only at the front and cost the same however many records there are.
+  private readonly records = new Map<string, Failures>();
   readonly options: LoginThrottleOptions;
 
   constructor(options: Partial<LoginThrottleOptions> = {}) {
     this.options = { ...defaultLoginThrottleOptions, ...options };
   }
 
-  /** The wait the next attempt for `code` will get, in milliseconds. */
-  delayFor(code: string): number {
-    const entry = this.current(code);
-    const over = (entry?.count ?? 0) - this.options.freeFailures;
+  get size(): number {
+    return this.records.size;
+  }
+
+  /**
+   * Runs `check` (the password comparison) when the slowdown allows, and answers its result;
+   * false without checking when refused at once, or when `signal` aborts (the client left).
+   */
+  async attempt(code: string, address: string, check: () => Promise<boolean>, signal?: AbortSignal): Promise<boolean> {
+    const pairKey = `${address}\u0000${code}`;
+    const slots: Slot[] = [
+      { record: this.touch(pairKey), free: this.options.freeFailures },
+      { record: this.touch(`${address}\u0000`), free: this.options.addressFreeFailures },
+    ];
+    const slowed = slots.filter((s) => this.delayOf(s) > 0);
+    if (slowed.some((s) => s.record.waiting)) return false;
+
+    if (slowed.length > 0) {
+      const wait = Math.max(...slowed.map((s) => this.delayOf(s)));
+      for (const s of slowed) s.record.waiting = true;
+      try {
+        await this.options.sleep(wait, signal ?? new AbortController().signal);
+      } catch {
+        // aborted: the client has gone
+      } finally {
+        for (const s of slowed) s.record.waiting = false;
+      }
+      if (signal?.aborted) return false;
+    }
+
+    for (const s of slots) s.record.checking += 1;
+    let ok = false;
+    try {
+      ok = await check();
+    } finally {
+      for (const s of slots) s.record.checking -= 1;
+    }
+    if (ok) {
+      this.records.delete(pairKey);
+    } else {
+      const now = this.options.now();
+      for (const s of slots) {
+        s.record.count += 1;
+        s.record.last = now;
+      }
+    }
+    return ok;
+  }
+
+  private delayOf({ record, free }: Slot): number {
+    const over = record.count + record.checking - free;
     if (over < 0) return 0;
     return Math.min(this.options.maxDelayMs, this.options.baseDelayMs * 2 ** Math.min(over, 30));
   }
 
-  attempt(code: string, check: () => Promise<boolean>): Promise<boolean> {
-    const previous = this.queues.get(code) ?? Promise.resolve();
-    const run = previous.then(async () => {
-      const delay = this.delayFor(code);
-      if (delay > 0) await this.options.sleep(delay);
-      const ok = await check();
-      if (ok) this.failures.delete(code);
-      else this.recordFailure(code);
-      return ok;
-    });
-    const tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.queues.set(code, tail);
-    void tail.then(() => {
-      if (this.queues.get(code) === tail) this.queues.delete(code);
-    });
-    return run;
+  private expired(record: Failures, now: number): boolean {
+    return record.checking === 0 && !record.waiting && now - record.last > this.options.windowMs;
   }
 
-  private current(code: string): Failures | undefined {
-    const entry = this.failures.get(code);
-    if (entry && this.options.now() - entry.last > this.options.windowMs) {
-      this.failures.delete(code);
-      return undefined;
-    }
-    return entry;
-  }
-
-  private recordFailure(code: string): void {
+  /** The record for `key`, moved to the end; a stale one starts over. */
+  private touch(key: string): Failures {
     const now = this.options.now();
-    const entry = this.current(code);
-    if (entry) {
-      entry.count += 1;
-      entry.last = now;
+    let record = this.records.get(key);
+    if (record) {
+      this.records.delete(key);
+      if (this.expired(record, now)) record.count = 0;
     } else {
-      if (this.failures.size >= PRUNE_ABOVE) this.prune(now);
-      this.failures.set(code, { count: 1, last: now });
+      record = { count: 0, last: now, checking: 0, waiting: false };
+      this.evict(now);
     }
+    this.records.set(key, record);
+    return record;
   }
 
-  private prune(now: number): void {
-    for (const [code, entry] of this.failures) {
-      if (now - entry.last > this.options.windowMs) this.failures.delete(code);
+  private evict(now: number): void {
+    for (const [key, record] of this.records) {
+      if (this.records.size < this.options.maxRecords && !this.expired(record, now)) break;
+      this.records.delete(key);
     }
   }
 }

@@ -18,6 +18,18 @@ export function hashPassword(password: string): string {
   return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
+let dummyHash: string | undefined;
+
+/**
+ * Checks a password for a code that names no usable waiter: the same work against a hash that
+ * nothing matches, so unknown codes cannot be told from known ones by the answer's time.
+ */
+export async function verifyAgainstNoHash(password: string): Promise<false> {
+  dummyHash ??= hashPassword(randomBytes(18).toString('base64url'));
+  await verifyPassword(password, dummyHash);
+  return false;
+}
+
 /** Compares in constant time; a malformed stored hash never matches. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { verifyPassword } from '../domain/passwords.js';
+import { verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
 import { sendJson } from '../http/reply.js';
 import type { Fields, RouteDeps } from './deps.js';
 
@@ -8,11 +8,23 @@ export function garcomRoutes(app: FastifyInstance, { store, throttle }: RouteDep
   app.get<{ Params: { codigo: string }; Querystring: Fields }>('/api/Garcom/:codigo', async (request, reply) => {
     const { codigo } = request.params;
     const senha = request.query.senha;
-    const ok = await throttle.attempt(codigo, async () => {
-      const garcom = store.garcomParaLogin(codigo);
-      if (!garcom || senha === undefined) return false;
-      return (await verifyPassword(senha, garcom.senhaHash)) && garcom.ativo;
+    // A try still sitting out its slowdown when the client hangs up is dropped, not checked.
+    const gone = new AbortController();
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableEnded) gone.abort();
     });
+    const ok = await throttle.attempt(
+      codigo,
+      request.ip,
+      async () => {
+        const garcom = store.garcomParaLogin(codigo);
+        // Unknown codes cost the same hashing as known ones.
+        if (!garcom) return verifyAgainstNoHash(senha ?? '');
+        const match = await verifyPassword(senha ?? '', garcom.senhaHash);
+        return match && senha !== undefined && garcom.ativo;
+      },
+      gone.signal,
+    );
     return sendJson(request, reply, ok ? 1n : 0n);
   });
 }

@@ -209,6 +209,8 @@ describe('load failures', () => {
     ['a body that is not JSON', { body: '<html>', contentType: 'text/html' }],
     ['a body that is not an array', json('{"a":1}')],
     ['a row whose total is missing', rows({ id_pedido: 1n, total_item: 1.0, total_produtos: 1.0 })],
+    ['a key nested 3,000 deep', json('[{"id_pedido":1,"x":' + '{"a":'.repeat(3000) + '1' + '}'.repeat(3000) + '}]')],
+    ['a total out of range', json('[{"id_pedido":1,"total_item":1e400,"total_produtos":1.0,"total_taxa_servico":0.1}]')],
   ])('%s: one error dialog, however many ticks fail, and "OK" leads to the login', async (_name, reply) => {
     server.on('GET', MESA, reply);
     open();
@@ -287,9 +289,13 @@ describe('removing an item', () => {
     await until(() => loads() === 2, 'the reload');
   });
 
-  it('a failed request shows its text and does not reload', async () => {
-    await removeWith(json('"negado"', 500));
-    expect(messages(h.navigator)).toEqual(['Erro: Ocorreu um erro ao tentar remover o item: Exception: Erro DELETE 500: "negado"']);
+  it.each<[string, Reply, string]>([
+    ['status 500', json('"negado"', 500), 'Exception: Erro DELETE 500: "negado"'],
+    ['an answer out of range', json('1e400'), 'FormatException: Number out of range (at offset 0)'],
+    ['an answer nested too deep', json('['.repeat(3000) + ']'.repeat(3000)), 'FormatException: Nesting deeper than 128 (at offset 128)'],
+  ])('a failed request (%s) shows its text and does not reload', async (_name, reply, text) => {
+    await removeWith(reply);
+    expect(messages(h.navigator)).toEqual(['Erro: Ocorreu um erro ao tentar remover o item: ' + text]);
     await state.fetchMesa(); // a later load proves no reload was queued before it
     expect(loads()).toBe(2);
   });

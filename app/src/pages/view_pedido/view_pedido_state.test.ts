@@ -152,7 +152,12 @@ describe('ViewPedidoScreenState sending', () => {
     ['a JSON object', json('{"erro":1}'), ERRO_FINALIZAR + '{"erro":1}'],
     ['OK without quotes', json('OK'), ERRO_FINALIZAR + 'FormatException: Unexpected character (at offset 0)'],
     ['"OK" with status 400', json('"OK"', 400), ERRO_FINALIZAR + 'Exception: Erro POST 400: "OK" '],
-    ['no server', 'sem servidor', ERRO_FINALIZAR + 'TypeError: fetch failed'],
+    [
+      'no server',
+      'sem servidor',
+      ERRO_FINALIZAR +
+        'Exception: Não foi possível conectar ao servidor em http://127.0.0.1:1. Verifique a URL em Configurações, a rede e se o servidor está ligado.',
+    ],
   ])('%s shows the error and keeps the bag', async (_caso, resposta, texto) => {
     encherSacola();
     if (resposta === 'sem servidor') controller.setUrlBase('http://127.0.0.1:1');
@@ -222,6 +227,27 @@ describe('ViewPedidoScreenState sending', () => {
     expect(controller.pedido.itens).toEqual([]);
     expect(nomes(navigator)).toEqual(['/home']);
     expect(onItemTapped).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an answer other than "OK"', json('"NOK"'), ERRO_FINALIZAR + 'NOK'],
+    ['a failed request', json('"OK"', 500), ERRO_FINALIZAR + 'Exception: Erro POST 500: "OK" '],
+  ])('%s after the waiter closed the loading dialog and left the tab is still reported, over what is shown', async (_caso, resposta, texto) => {
+    encherSacola();
+    const linhas = [...controller.pedido.itens];
+    const envio = servidor.hold('POST', PEDIDO);
+    const { state, navigator, ctx } = await abrir();
+    state.handleFinalizarPedido(true);
+    confirmar(navigator, PERGUNTA_CONFIRMAR);
+    await envio.request;
+    navigator.handleSystemBack();
+    ctx.unmount();
+    navigator.pushNamed('/login');
+    envio.release(resposta);
+    await state.envio;
+    expect(nomes(navigator)).toEqual(['/home', '/login', 'dialog']);
+    expect(topo(navigator)?.message).toBe(texto);
+    expect(controller.pedido.itens).toEqual(linhas);
   });
 });
 

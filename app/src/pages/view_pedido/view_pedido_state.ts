@@ -113,13 +113,16 @@ export class ViewPedidoScreenState {
       resposta = await new HttpService(this.controller.urlBase).post('/api/PedidoMesaComanda', corpo);
     } catch (e) {
       carregando.close();
-      if (this.ctx.mounted) await showErrorModal(this.ctx, ERRO_FINALIZAR + errorText(e), nada);
+      // A send that did not go through is reported even when the waiter has left this tab
+      // meanwhile (the loading dialog closed with back): the bag still holds the order. The
+      // dialog opens on the root navigator, on top of whatever is shown now.
+      await showErrorModal(this.ctx, ERRO_FINALIZAR + errorText(e), nada);
       return;
     }
     // Closed through its own handle: if the waiter already closed it, nothing else is popped.
     carregando.close();
     if (resposta !== 'OK') {
-      if (this.ctx.mounted) await showErrorModal(this.ctx, ERRO_FINALIZAR + jsonText(resposta), nada);
+      await showErrorModal(this.ctx, ERRO_FINALIZAR + jsonText(resposta), nada);
       return;
     }
     // The server holds the order now: the bag is emptied even if the waiter has left

@@ -1,19 +1,19 @@
 import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from './contract';
 
-/** Keeps the state and the listeners; the platform adapters only call `emit`. */
+/**
+ * Keeps the state and the listeners; the platform adapters only call `emit`. They follow
+ * the platform from their creation on, listened to or not: a screen created later reads
+ * the state as it is then, not as it was when the app started.
+ */
 export class LifecycleHub implements AppLifecycle {
   private readonly listeners = new Set<AppLifecycleListener>();
-  constructor(
-    private current: AppLifecycleState,
-    private readonly onFirstSubscribe: () => void = () => {},
-  ) {}
+  constructor(private current: AppLifecycleState) {}
 
   get state(): AppLifecycleState {
     return this.current;
   }
 
   subscribe(listener: AppLifecycleListener): () => void {
-    if (this.listeners.size === 0) this.onFirstSubscribe();
     const entry: AppLifecycleListener = (s) => listener(s);
     this.listeners.add(entry);
     return () => {

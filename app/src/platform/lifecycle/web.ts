@@ -1,20 +1,27 @@
 import { LifecycleHub } from './base';
-import type { AppLifecycle } from './contract';
+import type { AppLifecycle, AppLifecycleState } from './contract';
 
-/** Page visibility: visible is "resumed"; hiding the page goes through "hidden" to "paused". */
-export function createWebLifecycle(doc: Document | undefined = globalThis.document): AppLifecycle {
-  let attached = false;
-  const hub: LifecycleHub = new LifecycleHub(doc?.visibilityState === 'hidden' ? 'paused' : 'resumed', () => {
-    if (attached || !doc) return;
-    attached = true;
-    doc.addEventListener('visibilitychange', () => {
-      if (doc.visibilityState === 'hidden') {
-        hub.emit('hidden');
-        hub.emit('paused');
-      } else {
-        hub.emit('resumed');
-      }
-    });
+/** What the web lifecycle needs of the document. */
+export interface VisibilitySource {
+  readonly visibilityState: DocumentVisibilityState;
+  addEventListener(type: 'visibilitychange', listener: () => void): void;
+}
+
+export function visibilityLifecycleState(doc: VisibilitySource | undefined): AppLifecycleState {
+  return doc?.visibilityState === 'hidden' ? 'paused' : 'resumed';
+}
+
+/**
+ * Page visibility: visible is "resumed"; hiding the page goes through "hidden" to "paused".
+ * Followed from creation on, so that a page started in the background reads "resumed" once shown.
+ */
+export function createWebLifecycle(doc: VisibilitySource | undefined = globalThis.document): AppLifecycle {
+  const hub = new LifecycleHub(visibilityLifecycleState(doc));
+  doc?.addEventListener('visibilitychange', () => {
+    const next = visibilityLifecycleState(doc);
+    if (next === hub.state) return;
+    if (next === 'paused') hub.emit('hidden');
+    hub.emit(next);
   });
   return hub;
 }

@@ -1,0 +1,423 @@
+// The back office's HTTP API (browser back office <-> server), under /admin/api.
+//
+// Wire rules:
+// - Plain JSON (JSON.parse / JSON.stringify), UTF-8. Not the handheld's codec: nothing here needs 10 vs 10.0.
+// - Ids (64-bit integers in the database) travel as decimal strings: "101". Waiter codes are strings too.
+// - Money is integer cents (a JSON integer): R$ 12,50 is 1250.
+// - Times are milliseconds since the epoch (a JSON integer).
+// - Every route except GET /estado, POST /instalacao and POST /sessao needs the session cookie
+//   (HttpOnly, SameSite=Strict, Path=/admin); send requests with `credentials: 'same-origin'`.
+//   Before the first manager exists, only GET /estado and POST /instalacao answer (others: 403).
+// - Writes (POST, PUT, PATCH, DELETE) from another origin are refused (403), so call from the page's own origin.
+// - Every failure is a status >= 400 with an ErroResposta body (Portuguese text for the manager).
+//   401: no session, or it expired (show the login again); 403: not allowed or other origin;
+//   404: no such record; 409: conflict (duplicate code, last active manager); 422: invalid input;
+//   429: too many attempts (login slowed down, see `esperaMs`).
+// - Pictures are uploaded as the raw file body with its own Content-Type (image/jpeg, image/png or
+//   image/webp, at most 15 MB) and come back as a picture id; GET imagemUrl(id) serves it.
+
+export const ADMIN_API_PREFIX = '/admin/api';
+export const ADMIN_SESSION_COOKIE = 'comanda_gerente';
+
+export type Id = string;
+export type Centavos = number;
+export type Momento = number;
+
+export interface ErroResposta {
+  erro: string;
+  /** The input field at fault, by its name in the request body, when there is one. */
+  campo?: string;
+  /** With 429: how long to wait before the next attempt. */
+  esperaMs?: number;
+}
+
+// --- access
+
+export interface GerenteSessao {
+  id: Id;
+  nome: string;
+}
+
+/** GET /estado: always answers. */
+export interface EstadoResposta {
+  /** False until the first manager was created with the setup code. */
+  instalado: boolean;
+  /** The manager of this request's session, or null. */
+  gerente: GerenteSessao | null;
+  /** Only with a session; "" otherwise. */
+  nomeRestaurante: string;
+}
+
+/** POST /instalacao: the one-time code printed by the server on its first start. */
+export interface InstalacaoEntrada {
+  codigo: string;
+  nome: string;
+  senha: string;
+}
+
+/** POST /sessao */
+export interface LoginEntrada {
+  nome: string;
+  senha: string;
+}
+
+/** Answer of POST /instalacao (201) and POST /sessao (200); sets the session cookie. */
+export interface SessaoResposta {
+  gerente: GerenteSessao;
+}
+
+// --- managers
+
+export interface Gerente {
+  id: Id;
+  nome: string;
+  ativo: boolean;
+  criadoEm: Momento;
+}
+
+export interface GerenteEntrada {
+  nome: string;
+  /** At least 8 characters. */
+  senha: string;
+}
+
+export interface GerenteAlteracao {
+  nome?: string;
+  /** false ends the manager's sessions; the last active manager cannot be deactivated (409). */
+  ativo?: boolean;
+}
+
+/** PUT /gerentes/:id/senha and PUT /garcons/:codigo/senha. The UI asks twice and compares itself. */
+export interface SenhaEntrada {
+  senha: string;
+}
+
+// --- catalogue
+
+export interface Departamento {
+  /** The department's code as the handheld sees it ("id_departamento"); fixed once created. */
+  id: Id;
+  nome: string;
+  /** Position on the handheld's list: ascending, ties by id. */
+  ordem: number;
+  ativo: boolean;
+  imagem: Id | null;
+  /** How many products (active or not) are in it. */
+  produtos: number;
+}
+
+export interface DepartamentoEntrada {
+  /** Digits; left out: the next free code. */
+  id?: Id;
+  nome: string;
+  /** Left out: after the last one. */
+  ordem?: number;
+  ativo?: boolean;
+}
+
+export type DepartamentoAlteracao = Partial<Omit<DepartamentoEntrada, 'id'>>;
+
+/** PUT /departamentos/ordem: every department's id in the new order; answers the list. */
+export interface OrdemDepartamentosEntrada {
+  ids: Id[];
+}
+
+/** "UN": sold by unit; "KG": sold by weight (the quantity is kilograms). */
+export type Unidade = 'UN' | 'KG';
+
+export interface Produto {
+  id: Id;
+  /** The code the handheld orders by ("sku"); digits, unique among products. */
+  codigo: Id;
+  nome: string;
+  /** Bar code; may be "". */
+  ean: string;
+  precoCentavos: Centavos;
+  und: Unidade;
+  /** May be weighed on the Bluetooth scale. */
+  balanca: boolean;
+  /** Department id. */
+  departamento: Id;
+  /** Ids of the add-ons it offers. */
+  adicionais: Id[];
+  /** Inactive products are not on the handheld's lists and cannot be ordered; past orders keep them. */
+  ativo: boolean;
+  /** Shown on the handheld but marked unavailable (sold out for today). */
+  disponivel: boolean;
+  /** The handheld asks for add-ons before the product is added. */
+  requerSelecaoAdicionais: boolean;
+  qtdAdicionaisObrigatorios: number;
+  imagem: Id | null;
+}
+
+export interface ProdutoEntrada {
+  /** Left out: the next free code. */
+  codigo?: Id;
+  nome: string;
+  ean?: string;
+  precoCentavos: Centavos;
+  und?: Unidade;
+  balanca?: boolean;
+  departamento: Id;
+  adicionais?: Id[];
+  ativo?: boolean;
+  disponivel?: boolean;
+  requerSelecaoAdicionais?: boolean;
+  qtdAdicionaisObrigatorios?: number;
+}
+
+/** A price change applies to new orders only: ordered items keep the price they were ordered at. */
+export type ProdutoAlteracao = Partial<ProdutoEntrada>;
+
+export interface Adicional {
+  id: Id;
+  /** Digits, unique among add-ons. */
+  codigo: Id;
+  nome: string;
+  ean: string;
+  precoCentavos: Centavos;
+  /** Free text to group add-ons in the lists ("Molhos", "Pontos da carne"); may be "". */
+  grupo: string;
+  /** Departments whose products all offer it (besides the products that name it). */
+  departamentos: Id[];
+  obrigatorio: boolean;
+  ativo: boolean;
+  imagem: Id | null;
+}
+
+export interface AdicionalEntrada {
+  codigo?: Id;
+  nome: string;
+  ean?: string;
+  precoCentavos: Centavos;
+  grupo?: string;
+  departamentos?: Id[];
+  obrigatorio?: boolean;
+  ativo?: boolean;
+}
+
+export type AdicionalAlteracao = Partial<AdicionalEntrada>;
+
+/** Where GET serves a stored picture (square WebP; cache it, the id is its content hash). */
+export function imagemUrl(id: Id): string {
+  return `${ADMIN_API_PREFIX}/imagens/${encodeURIComponent(id)}`;
+}
+
+// --- import and export
+
+/** Body of a preview or import: the CSV file's raw bytes (Content-Type text/csv). */
+export interface ErroImportacao {
+  /** 1-based line of the file (the header is line 1). */
+  linha: number;
+  /** The column's header name, when the error is in one cell. */
+  coluna?: string;
+  erro: string;
+}
+
+export interface ContagemImportacao {
+  novos: number;
+  alterados: number;
+}
+
+export interface ImportacaoResultado {
+  codificacao: 'UTF-8' | 'Windows-1252';
+  /** Data rows read (header excluded). */
+  linhas: number;
+  departamentos: ContagemImportacao;
+  produtos: ContagemImportacao;
+  adicionais: ContagemImportacao;
+  /** Every error of every row; the import stores nothing unless this is empty. */
+  erros: ErroImportacao[];
+  /** False for a preview, or when errors stopped the import. */
+  importado: boolean;
+}
+
+/**
+ * CSV columns, in this order on export (import accepts them in any order, by header name;
+ * unknown columns are an error). Semicolon separated, decimal comma ("12,50"),
+ * yes/no as "sim"/"não". Lists of codes are separated by "|".
+ * A row is created or updated by (tipo, codigo); rows absent from the file are left as they are.
+ */
+export const CSV_COLUNAS = [
+  'tipo', // "departamento" | "produto" | "adicional"
+  'codigo', // department id, product code or add-on code (digits)
+  'nome',
+  'ean', // products and add-ons
+  'preco', // products and add-ons: "12,50"
+  'unidade', // products: "UN" | "KG"
+  'balanca', // products: sim/não
+  'departamento', // products: the department id; add-ons: the department ids ("10|20")
+  'adicionais', // products: add-on codes ("501|502")
+  'grupo', // add-ons
+  'ordem', // departments
+  'ativo', // sim/não (empty: sim)
+] as const;
+
+export interface ImagemZipAplicada {
+  arquivo: string;
+  tipo: 'produto' | 'adicional' | 'departamento';
+  id: Id;
+  nome: string;
+}
+
+export interface ImagensZipResultado {
+  aplicadas: ImagemZipAplicada[];
+  /** Files not used: unknown name, not a picture, too large. */
+  ignoradas: { arquivo: string; erro: string }[];
+}
+
+// --- waiters
+
+export interface LoginLentidao {
+  /** Failed logins counted now for this code. */
+  falhas: number;
+  /** Wait the next login attempt for this code gets. */
+  esperaMs: number;
+}
+
+export interface Garcom {
+  codigo: Id;
+  nome: string;
+  ativo: boolean;
+  /** Login slowdown for this code, or null when there is none. */
+  lentidao: LoginLentidao | null;
+}
+
+export interface GarcomEntrada {
+  /** Letters and digits, up to 20. */
+  codigo: Id;
+  nome: string;
+  /** At least 4 characters; the UI asks twice. Never sent back. */
+  senha: string;
+  ativo?: boolean;
+}
+
+export interface GarcomAlteracao {
+  nome?: string;
+  ativo?: boolean;
+}
+
+// --- settings
+
+export interface Configuracao {
+  nomeRestaurante: string;
+  /** 0 to 100, at most two decimals (10 or 12.5). */
+  taxaServicoPercentual: number;
+}
+
+export type ConfiguracaoAlteracao = Partial<Configuracao>;
+
+// --- record of changes
+
+export type TipoRegistro =
+  | 'instalacao'
+  | 'sessao'
+  | 'gerente'
+  | 'departamento'
+  | 'produto'
+  | 'adicional'
+  | 'garcom'
+  | 'configuracao'
+  | 'importacao';
+
+export interface RegistroItem {
+  id: Id;
+  momento: Momento;
+  /** Null when the manager record is gone, never in practice. */
+  gerente: GerenteSessao | null;
+  tipo: TipoRegistro;
+  /** e.g. "criar", "alterar", "senha", "imagem", "liberar", "entrar", "sair", "importar". */
+  acao: string;
+  /** The record's id (product id, waiter code ...), or null. */
+  alvo: Id | null;
+  /** The record as it was and as it became (no password or hash ever). */
+  antes: unknown;
+  depois: unknown;
+}
+
+/** GET /registro?gerente=&tipo=&de=&ate=&antesDe=&limite= (all optional; de/ate are Momento, ate exclusive). */
+export interface RegistroFiltro {
+  gerente?: Id;
+  tipo?: TipoRegistro;
+  de?: Momento;
+  ate?: Momento;
+  /** Paging: items older than this id. */
+  antesDe?: Id;
+  /** 1 to 500; 100 by default. */
+  limite?: number;
+}
+
+export interface RegistroResposta {
+  /** Newest first. */
+  itens: RegistroItem[];
+  /** Pass as antesDe for the next page; null at the end. */
+  proximo: Id | null;
+}
+
+// --- route table: path under ADMIN_API_PREFIX -> [request body, response body]
+
+type Vazio = null;
+
+export interface AdminRoutes {
+  'GET /estado': [Vazio, EstadoResposta];
+  'POST /instalacao': [InstalacaoEntrada, SessaoResposta];
+  'POST /sessao': [LoginEntrada, SessaoResposta];
+  /** "Sair": ends the session; 204. */
+  'DELETE /sessao': [Vazio, Vazio];
+
+  'GET /gerentes': [Vazio, Gerente[]];
+  'POST /gerentes': [GerenteEntrada, Gerente];
+  'PATCH /gerentes/:id': [GerenteAlteracao, Gerente];
+  /** 204; ends that manager's other sessions. */
+  'PUT /gerentes/:id/senha': [SenhaEntrada, Vazio];
+
+  'GET /departamentos': [Vazio, Departamento[]];
+  'POST /departamentos': [DepartamentoEntrada, Departamento];
+  'PATCH /departamentos/:id': [DepartamentoAlteracao, Departamento];
+  'PUT /departamentos/ordem': [OrdemDepartamentosEntrada, Departamento[]];
+  /** Body: the picture file. */
+  'PUT /departamentos/:id/imagem': [Blob, Departamento];
+  'DELETE /departamentos/:id/imagem': [Vazio, Departamento];
+
+  /** All products (hundreds are fine); filter and sort in the page. */
+  'GET /produtos': [Vazio, Produto[]];
+  'POST /produtos': [ProdutoEntrada, Produto];
+  'PATCH /produtos/:id': [ProdutoAlteracao, Produto];
+  'PUT /produtos/:id/imagem': [Blob, Produto];
+  'DELETE /produtos/:id/imagem': [Vazio, Produto];
+
+  'GET /adicionais': [Vazio, Adicional[]];
+  'POST /adicionais': [AdicionalEntrada, Adicional];
+  'PATCH /adicionais/:id': [AdicionalAlteracao, Adicional];
+  'PUT /adicionais/:id/imagem': [Blob, Adicional];
+  'DELETE /adicionais/:id/imagem': [Vazio, Adicional];
+
+  /** The picture's bytes (image/webp or as stored). */
+  'GET /imagens/:id': [Vazio, Blob];
+
+  /** The whole catalogue as CSV (UTF-8 with BOM, semicolons, CRLF); a download. */
+  'GET /catalogo.csv': [Vazio, Blob];
+  /** Body: CSV bytes. Checks everything, stores nothing; 200. */
+  'POST /catalogo/previa': [Blob, ImportacaoResultado];
+  /** Body: CSV bytes. 200 and importado: true, or 422 with every error and nothing stored. */
+  'POST /catalogo/importacao': [Blob, ImportacaoResultado];
+  /** Body: a ZIP of pictures named by product EAN or code ("7890000000011.jpg", "11.png"). */
+  'POST /catalogo/imagens': [Blob, ImagensZipResultado];
+
+  'GET /garcons': [Vazio, Garcom[]];
+  'POST /garcons': [GarcomEntrada, Garcom];
+  'PATCH /garcons/:codigo': [GarcomAlteracao, Garcom];
+  /** 204 */
+  'PUT /garcons/:codigo/senha': [SenhaEntrada, Vazio];
+  /** Clears the code's login slowdown. */
+  'DELETE /garcons/:codigo/lentidao': [Vazio, Garcom];
+
+  'GET /configuracao': [Vazio, Configuracao];
+  'PATCH /configuracao': [ConfiguracaoAlteracao, Configuracao];
+
+  'GET /registro': [Vazio, RegistroResposta];
+}
+
+export type AdminRoute = keyof AdminRoutes;
+export type Entrada<R extends AdminRoute> = AdminRoutes[R][0];
+export type Resposta<R extends AdminRoute> = AdminRoutes[R][1];

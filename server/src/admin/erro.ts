@@ -1,0 +1,14 @@
+/** A back-office request turned down on purpose: the status, the manager's text and the field at fault. */
+export class ErroAdmin extends Error {
+  constructor(
+    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 422,
+    message: string,
+    readonly campo?: string,
+  ) {
+    super(message);
+    this.name = 'ErroAdmin';
+  }
+}
+
+export const invalido = (campo: string, erro: string) => new ErroAdmin(422, erro, campo);
+export const naoEncontrado = (o_que: string) => new ErroAdmin(404, `${o_que} não encontrado`);
