@@ -23,28 +23,31 @@ class ModelWindow implements BackWindow {
   readonly history: BackHistory;
 
   constructor(private readonly resolve: 'call' | 'run') {
-    const entries = this.entries;
-    const at = () => this.index;
+    const self = this;
     this.history = {
       get state(): unknown {
-        return entries[at()];
+        return self.entries[self.index];
       },
-    pushState: (data) => {
-      if (this.ownPending > 0) this.overlapping++;
-      this.entries.splice(this.index + 1, Infinity, structuredClone(data));
-      this.index++;
-    },
-    replaceState: (data) => {
-      if (this.ownPending > 0) this.overlapping++;
-      this.entries[this.index] = structuredClone(data);
-    },
-    back: () => {
-      if (this.ownPending > 0) this.overlapping++;
-      this.ownPending++;
-      this.backs++;
-      this.traverse(true);
-    },
+      pushState(data) {
+        self.changed();
+        self.entries.splice(self.index + 1, Infinity, structuredClone(data));
+        self.index++;
+      },
+      replaceState(data) {
+        self.changed();
+        self.entries[self.index] = structuredClone(data);
+      },
+      back() {
+        self.changed();
+        self.ownPending++;
+        self.backs++;
+        self.traverse(true);
+      },
     };
+  }
+
+  private changed(): void {
+    if (this.ownPending > 0) this.overlapping++;
   }
 
   /** The user's back button. */

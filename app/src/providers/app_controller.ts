@@ -51,6 +51,11 @@ export class AppController {
   balancaBluetooth: BluetoothDevice | null = null;
   bluetoothClassicPlugin = new BluetoothClassicPlugin();
 
+  /** Counts the successful logins (each one remembers or forgets); a login screen compares it with the count it saw. */
+  logins = 0;
+  /** False after a login with "Lembrar:" off: its code and password are dropped once the login screen is back. */
+  loginLembrado = true;
+
   private readonly listeners: AppControllerListener[] = [];
 
   private static current: AppController | null = null;
@@ -173,14 +178,31 @@ export class AppController {
 
   /** Remembers the login for the next start; the in-memory waiter is not touched. */
   rememberLogin(codGarcom: string, senhaGarcom: string): void {
+    this.logins++;
+    this.loginLembrado = true;
     void LocalStorageService.set(SETTINGS_KEYS.codGarcom, codGarcom);
     void LocalStorageService.set(SETTINGS_KEYS.senhaGarcom, senhaGarcom);
   }
 
-  /** The next start sees no login; the in-memory waiter is not touched. */
+  /** The next start sees no login; the in-memory waiter is not touched until the login screen is back. */
   forgetLogin(): void {
+    this.logins++;
+    this.loginLembrado = false;
     void LocalStorageService.set(SETTINGS_KEYS.codGarcom, '');
     void LocalStorageService.set(SETTINGS_KEYS.senhaGarcom, '');
+  }
+
+  /**
+   * Called when a login screen is shown: after a login with "Lembrar:" off the code and the
+   * password leave memory, as after a restart, so that the next person on a shared handheld
+   * does not find them filled in and act as that waiter. True when they were dropped. Not
+   * notified: the shell shows nothing of the waiter, and this runs while a screen is drawn.
+   */
+  esquecerLoginNaoLembrado(): boolean {
+    if (this.loginLembrado) return false;
+    this.usuario.codGarcom = '';
+    this.usuario.senhaGarcom = '';
+    return true;
   }
 
   // --- device description
