@@ -13,9 +13,11 @@ import { placeOrder } from './support/demo_orders';
 
 // Tables 7601-7699 belong to this file.
 
+// `dark`: the switch on the configuration screen is turned on; `device`: the phone's own setting.
 const THEMES = [
-  { theme: 'light', dark: false, mesa: 7601 },
-  { theme: 'dark', dark: true, mesa: 7602 },
+  { theme: 'light', dark: false, device: 'light', mesa: 7601 },
+  { theme: 'dark', dark: true, device: 'light', mesa: 7602 },
+  { theme: 'system on a dark-mode device', dark: false, device: 'dark', mesa: 7650 },
 ] as const;
 
 /** The dialog with this accessible name is shown, passes the checks, and is closed by the back action. */
@@ -27,14 +29,14 @@ async function checkDialog(page: Page, name: string, where: string): Promise<voi
   await expect(dialog).toBeHidden();
 }
 
-for (const { theme, dark, mesa } of THEMES) {
-  test(`every screen and dialog passes axe with 48 px touch targets (${theme} theme)`, async ({ page }) => {
+for (const { theme, dark, device, mesa } of THEMES) {
+  test(`every screen and dialog passes axe, with 48 px touch targets and 4.5:1 texts (${theme} theme)`, async ({ page }) => {
     test.setTimeout(120_000);
     await placeOrder(mesa, [
       { produto: 'X-Burger', qtd: '2.0', adicionais: ['Bacon'] },
       { produto: 'Suco de laranja natural 300ml', qtd: '1.0' },
     ]);
-    await page.emulateMedia({ colorScheme: 'light' });
+    await page.emulateMedia({ colorScheme: device });
     // The simulated scale gives the scale list one device (and no port chooser).
     await page.goto((process.env.E2E_BASE_URL ?? '/') + '?balanca=simulada');
     const first = new LoginPage(page);

@@ -1,4 +1,9 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { BACK_CASES, BACK_LEFT } from '../app/src/testing/back_cases';
 import { AddPedidoPage } from './page-models/add_pedido';
 import { HomePage } from './page-models/home';
 import { LoginPage } from './page-models/login';
@@ -76,4 +81,62 @@ test('after a plain start, back closes the loading dialog of a send and the bag 
   await voltar(page);
   await expect(review.card('Pudim de leite')).toBeVisible();
   soltar();
+});
+
+// The same sequences as the navigator's unit table, on Chromium's own session history: the
+// navigator and the browser back on a bare page, each step in one task.
+test.describe('navigator operations within one task, against the browser history', () => {
+  let server: Server;
+  let harnessUrl: string;
+
+  test.beforeAll(async () => {
+    const entry = fileURLToPath(new URL('../app/src/testing/back_harness.ts', import.meta.url));
+    const out = await build({
+      configFile: false,
+      logLevel: 'silent',
+      build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'backHarnessBundle' } },
+    });
+    // Written to memory (write: false): one output with the one chunk.
+    const chunk = (Array.isArray(out) ? out[0] : out) as unknown as { output: [{ code: string }] };
+    const html = `<!doctype html><html><head><script>${chunk.output[0].code}</script></head><body></body></html>`;
+    server = createServer((_req, res) => {
+      res.setHeader('content-type', 'text/html; charset=utf-8');
+      res.end(html);
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    harnessUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
+  test.afterAll(async () => {
+    await new Promise((ok) => server.close(ok));
+  });
+
+  type HarnessState = { guard: boolean; wanted: boolean; snapshot: string };
+  type Harness = { run(name: string, settleBetween: boolean): Promise<void>; settled(): Promise<void>; state(): HarnessState };
+  const harness = (page: Page) => page.evaluate(() => (window as unknown as { backHarness: Harness }).backHarness.state());
+
+  for (const settleBetween of [false, true]) {
+    for (const c of BACK_CASES) {
+      test(`${c.name} (steps ${settleBetween ? 'settled' : 'back to back'})`, async ({ page }) => {
+        await page.goto(harnessUrl);
+        await page.evaluate(
+          ([name, settle]) => (window as unknown as { backHarness: Harness }).backHarness.run(name, settle),
+          [c.name, settleBetween] as const,
+        );
+        let now = await harness(page);
+        expect(now.guard).toBe(now.wanted);
+        for (const expected of c.backs) {
+          await page.goBack();
+          if (expected === BACK_LEFT) {
+            expect(page.url()).toBe('about:blank');
+            break;
+          }
+          expect(page.url()).toBe(harnessUrl);
+          await page.evaluate(() => (window as unknown as { backHarness: Harness }).backHarness.settled());
+          now = await harness(page);
+          expect(now.snapshot).toBe(expected);
+          expect(now.guard).toBe(now.wanted);
+        }
+      });
+    }
+  }
 });

@@ -65,17 +65,27 @@ test.describe('replies the client cannot take', () => {
   test('a consumption reply nested 3,000 deep is a failed load, not a blank page', async ({ page }) => {
     const errors = uncaught(page);
     const deep = '{"a":'.repeat(3000) + '1' + '}'.repeat(3000);
+    let served = 0;
     await page.route(
       (url) => url.pathname.endsWith('/api/PedidoMesaComanda') && url.searchParams.get('numeroMC') === '7602',
-      (route) =>
-        route.fulfill({ contentType: 'application/json', body: `[{"id_pedido":1,"nome_produto":"Suco","x":${deep}}]` }),
+      async (route) => {
+        served++;
+        await route.fulfill({
+          contentType: 'application/json',
+          body: `[{"id_pedido":1,"codigo_ean":"1","nome_produto":${deep},"und":"UN","qtd":1.0,"preco_produto":1.0,"x":${deep}}]`,
+        });
+      },
     );
     const login = await openConfigured(page);
     await login.fill('7602', '1', '1234');
     await login.ok.click();
     const erro = MessageDialog.error(page);
     expect(await erro.message()).toBe('Ocorreu um erro ao tentar buscar os dados da mesa!');
-    await expect(new MesaPage(page, '7602').title).toBeVisible();
+    // A tap beside the dialog keeps the table; the next refresh gets the same reply.
+    await erro.tapBarrier();
+    await expect.poll(() => served, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    expect(await erro.message()).toBe('Ocorreu um erro ao tentar buscar os dados da mesa!');
+    await expect(page.getByText('Mesa/Comanda 7602', { exact: true })).toBeVisible();
     await erro.button('OK').click();
     await expect(login.numMesa).toBeVisible();
     expect(errors).toEqual([]);
@@ -91,12 +101,14 @@ test.describe('replies the client cannot take', () => {
     const login = await openConfigured(page);
     await login.loginAs('7603', '1', '1234');
     const mesa = await new MesaPage(page, '7603').shown();
-    await mesa.longPress(mesa.row('X-Burger'));
+    await expect(mesa.row('X-Burger').first()).toBeVisible();
+    const linhas = await mesa.rows().count();
+    await mesa.longPress(mesa.row('X-Burger').first());
     await mesa.removerDialog().getByRole('button', { name: 'Sim' }).click();
     const erro = MessageDialog.error(page);
     expect(await erro.message()).toBe('Ocorreu um erro ao tentar remover o item: FormatException: Number out of range (at offset 0)');
     await erro.button('OK').click();
-    await expect(mesa.row('X-Burger')).toHaveCount(1);
+    await expect(mesa.rows()).toHaveCount(linhas);
     expect(errors).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { ConfigPage } from './page-models/config';
 import { MessageDialog } from './page-models/dialogs';
 import type { HomePage } from './page-models/home';
 import { LoginPage } from './page-models/login';
+import { ScalePicker } from './page-models/scale_picker';
 import { apiUrl } from './page-models/server';
 import type { SimulatedScaleControl } from '../app/src/platform/bluetooth_native/simulated_scale';
 
@@ -16,17 +17,6 @@ declare global {
 const SCALE_NAME = 'Balança Simulada';
 const DEPARTMENT = 'Buffet por Quilo';
 const PRODUCT = 'Buffet livre por quilo';
-
-/** The scale picker, found by its title. */
-class ScalePicker {
-  readonly dialog: Locator;
-  constructor(readonly page: Page) {
-    this.dialog = page.getByRole('dialog', { name: 'Dispositivos Bluetooth Emparelhados' });
-  }
-  card(name: string): Locator {
-    return this.dialog.getByRole('button', { name: new RegExp('^' + name) });
-  }
-}
 
 /** Opens the client with the simulated scale switched on and chooses it on the configuration screen. */
 async function chooseSimulatedScale(page: Page): Promise<ConfigPage> {

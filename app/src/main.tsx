@@ -6,7 +6,7 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { lazy, Suspense, useEffect, useLayoutEffect, useReducer, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useReducer, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator, type RouteTable } from './navigation/navigator';
 import { LifecycleContext } from './navigation/navigation_context';
@@ -16,6 +16,7 @@ import { registerBluetoothNative } from './platform/bluetooth_native/on_demand';
 import { AppController } from './providers/app_controller';
 import { paletteMode, themeFor } from './tema';
 import './pwa/register_service_worker';
+import { avisarAoSairComSacola } from './pwa/aviso_ao_sair';
 import { markFirstScreenDrawn, whenIdleAfterStart } from './pwa/idle';
 import { errorText } from './services/app_exception';
 import { preloadModais } from './components/modais';
@@ -84,11 +85,6 @@ function AppLoader({ navigator }: { navigator: Navigator }) {
   const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const mode = paletteMode(controller.themeMode, deviceDark);
   const theme = themeFor(mode);
-  // Plain style sheets (login.css) follow the theme through this mark on the page, set before
-  // the page is painted in the new colours.
-  useLayoutEffect(() => {
-    document.documentElement.dataset.themeMode = mode;
-  }, [mode]);
   return (
     <CacheProvider value={styleCache}>
       <ThemeProvider theme={theme}>
@@ -111,6 +107,7 @@ async function main(): Promise<void> {
   }
   const navigator = new Navigator({ routes: appRoutes, initialRoute: '/login' });
   createRoot(document.getElementById('root')!).render(<AppLoader navigator={navigator} />);
+  avisarAoSairComSacola(window, () => AppController.instance.pedido.itens.length > 0);
   preloadAfterStart(loadBluetooth);
 }
 

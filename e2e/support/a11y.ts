@@ -159,7 +159,7 @@ export async function lowContrastTexts(page: Page): Promise<LowContrast[]> {
   try {
     shot = await page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' });
   } finally {
-    await style.evaluate((el) => el.remove());
+    await style.evaluate((el) => (el as Element).remove());
     await page.evaluate(() => document.querySelectorAll('[data-contrast-probe]').forEach((el) => el.removeAttribute('data-contrast-probe')));
   }
   const png = PNG.sync.read(shot);

@@ -1,7 +1,7 @@
 // The real back office in its own process, for the browser tests and the benchmarks: a fresh
 // database in the given folder, the built client served at "/", on a free port of 127.0.0.1.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,15 +19,29 @@ export function freePort(): Promise<number> {
   });
 }
 
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
 export interface RealServer {
   child: ChildProcess;
   /** e.g. http://127.0.0.1:41234 (no trailing slash). */
   base: string;
+  /** e.g. https://127.0.0.1:41235, when started with HTTPS; its authority is in <dataDir>/tls/ca.crt. */
+  httpsBase?: string;
   stop(): Promise<void>;
 }
 
-export async function startRealServer(staticDir: string, dataDir: string): Promise<RealServer> {
+export async function startRealServer(staticDir: string, dataDir: string, options: { https?: boolean } = {}): Promise<RealServer> {
   const port = await freePort();
+  // HTTPS only when asked for, on a port of its own: servers of parallel runs never meet on 8443.
+  const httpsPort = options.https ? await freePort() : undefined;
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env: {
@@ -37,10 +51,12 @@ export async function startRealServer(staticDir: string, dataDir: string): Promi
       DATABASE_URL: `file:${join(dataDir, 'backoffice.sqlite')}`,
       STATIC_DIR: staticDir,
       LOG_LEVEL: 'warn',
+      HTTPS_PORT: httpsPort === undefined ? 'off' : String(httpsPort),
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
+  const httpsBase = httpsPort === undefined ? undefined : `https://127.0.0.1:${httpsPort}`;
   const stop = async () => {
     if (child.exitCode !== null) return;
     child.kill('SIGTERM');
@@ -50,7 +66,9 @@ export async function startRealServer(staticDir: string, dataDir: string): Promi
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}`);
     try {
-      if ((await fetch(`${base}//api/Categoria`)).ok) return { child, base, stop };
+      // The HTTPS listener opens after the HTTP one.
+      const ready = (await fetch(`${base}//api/Categoria`)).ok && (httpsPort === undefined || (await accepts(httpsPort)));
+      if (ready) return { child, base, httpsBase, stop };
     } catch {
       // not listening yet
     }

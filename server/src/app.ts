@@ -1,14 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import { adminRoutes, prepararInstalacao } from './admin/rotas.js';
 import { Store } from './db/store.js';
 import { readDemoSeed, type SeedData } from './db/seed.js';
 import { LoginThrottle, type LoginThrottleOptions } from './domain/login_throttle.js';
 import { acceptFormBodies, acceptJsonBodies } from './http/body_parsers.js';
 import { installErrorReplies, replyToError } from './http/errors.js';
 import { parseFormEncoded } from './http/form.js';
-import { logSerializers } from './http/log.js';
+import { installRequestLog, logSerializers } from './http/log.js';
 import { sendText } from './http/reply.js';
+import { installOriginPolicy } from './http/security.js';
 import { categoriaRoutes } from './routes/categoria.js';
 import { clientePedidoRoutes } from './routes/cliente_pedido.js';
 import type { RouteDeps } from './routes/deps.js';
@@ -32,14 +33,20 @@ export interface AppOptions {
   logger?: { level?: string; stream?: NodeJS.WritableStream } | false;
   /** Clock for order, closing and audit times (milliseconds since the epoch). */
   now?: () => number;
+  /** Web origins, besides this server's own, allowed to call from a browser (ALLOWED_ORIGINS). */
+  allowedOrigins?: readonly string[];
   /** Login slowdown settings, with its own clock and sleep so tests need not wait. */
   loginThrottle?: Partial<LoginThrottleOptions>;
   /** Adds GET /bench/ping, a bare route the load benchmark compares against. */
   benchPing?: boolean;
   /** Serves the phones' setup page (/instalar) and the restaurant's authority (/ca.crt). */
   install?: InstallPageOptions;
-  /** Runs when stopping, before the database closes: other listeners of this app drain here. */
-  preClose?: () => Promise<void>;
+  /** When set, that folder (the built back office) is served at "/admin/". */
+  adminDir?: string;
+  /** A manager's session ends after this long unused; 30 minutes by default. */
+  adminSessionIdleMs?: number;
+  /** Gets the one-time setup code while no manager exists; by default it goes to the log. */
+  onSetupCode?: (code: string) => void;
 }
 
 declare module 'fastify' {
@@ -68,20 +75,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         querystringParser: (query: string) => parseFormEncoded(query, false) ?? {},
       },
       frameworkErrors: (error, request, reply) => replyToError(error, request, reply),
+      // One line per request instead, at a level by kind (see installRequestLog).
+      disableRequestLogging: true,
     });
+    // The environment's fee is the first value of a new database; the back office changes it there.
+    store.admin.iniciarConfiguracao(options.serviceFeePercent ?? 10);
     const deps: RouteDeps = {
       store,
       throttle: new LoginThrottle(options.loginThrottle),
-      serviceFeePercent: options.serviceFeePercent ?? 10,
+      get serviceFeePercent() {
+        return store.admin.taxaServicoPercentual();
+      },
       now: options.now ?? Date.now,
     };
 
     app.decorate('store', store);
     app.addHook('onClose', async () => store.close());
-    if (options.preClose) app.addHook('preClose', options.preClose);
     installErrorReplies(app);
-    // No cookies or credentials anywhere: any origin may call.
-    await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'DELETE'] });
+    installRequestLog(app);
+    await installOriginPolicy(app, options.allowedOrigins ?? []);
 
     // Bodies are parsed per scope: JSON where the handheld sends JSON, forms where it sends forms.
     app.removeAllContentTypeParsers();
@@ -101,10 +113,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       produtoAdicionaisRoutes(scope, deps);
       pedidosAdicionaisRoutes(scope, deps);
     });
+    // The back office: its own API, JSON errors and session, apart from the handheld's routes.
+    await app.register((scope) => adminRoutes(scope, { ...deps, sessionIdleMs: options.adminSessionIdleMs ?? 30 * 60_000 }), {
+      prefix: '/admin/api',
+    });
+    prepararInstalacao(store, options.onSetupCode ?? ((code) => app.log.warn(`no manager yet: setup code for /admin ${code}`)));
 
     if (options.benchPing) app.get('/bench/ping', async (_request, reply) => sendText(reply, 200, 'pong'));
     if (options.install) installPageRoutes(app, options.install);
-    if (options.staticDir) await app.register(fastifyStatic, { root: options.staticDir, prefix: '/' });
+    if (options.staticDir) {
+      // "ignore" answers 404 for /.env, /.git/config and the like, as for a missing file.
+      await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', dotfiles: 'ignore' });
+    }
+    if (options.adminDir) {
+      await app.register(fastifyStatic, { root: options.adminDir, prefix: '/admin/', dotfiles: 'ignore', decorateReply: false });
+    }
 
     await app.ready();
     return app;

@@ -70,7 +70,7 @@ export class ConnectionGuard {
     server.keepAliveTimeout = limits.keepAliveTimeoutMs;
     server.setTimeout(limits.idleTimeoutMs);
     // Node checks the header and request deadlines on this beat (30 s by default), read at listen.
-    server.connectionsCheckingInterval = Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4)));
+    (server as Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval = Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4)));
     server.on('connection', (socket: Socket) => this.accepted(socket));
     if (server instanceof TlsServer) {
       server.on('secureConnection', (socket: TLSSocket) => {

@@ -1,61 +1,87 @@
 import { existsSync } from 'node:fs';
-import type { Server as HttpsServer } from 'node:https';
+import type { Server as HttpServer } from 'node:http';
 import { buildApp } from './app.js';
-import { SettingsError, ensureDatabaseFolder, readSettings } from './settings.js';
+import { guardConnections, type ConnectionGuard } from './connections.js';
+import { SettingsError, defaultAdminDir, ensureDatabaseFolder, readSettings } from './settings.js';
 import { TlsError, prepareTls } from './tls/authority.js';
-import { close as closeHttps, createHttpsServer, listen as listenHttps } from './tls/https_server.js';
+import { createHttpsServer, listen as listenHttps } from './tls/https_server.js';
+import { stopOnSignals } from './stop.js';
+
+/** A start that cannot go on, told in one line. */
+class StartError extends Error {}
+
+/** Turns a taken port into one line that says how to choose another. */
+function portTaken(setting: string, port: number) {
+  return (err: unknown): never => {
+    if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+    throw new StartError(
+      `Port ${port} is already in use: stop the program that holds it, or choose another port with ${setting} (for example ${setting}=${port + 1}).`,
+    );
+  };
+}
 
 async function main(): Promise<void> {
   const settings = readSettings();
   if (settings.staticDir && !existsSync(settings.staticDir)) {
     throw new SettingsError(`STATIC_DIR does not exist: ${settings.staticDir}`);
   }
+  if (settings.adminDir && !existsSync(settings.adminDir)) {
+    throw new SettingsError(`ADMIN_DIR does not exist: ${settings.adminDir}`);
+  }
+  const adminDir = settings.adminDir ?? (existsSync(defaultAdminDir) ? defaultAdminDir : undefined);
   ensureDatabaseFolder(settings.databaseFile);
   const tls =
     settings.httpsPort === undefined
       ? undefined
       : await prepareTls({ dir: settings.tlsDir, ownCertFile: settings.tlsCertFile, ownKeyFile: settings.tlsKeyFile });
-  let httpsServer: HttpsServer | undefined;
   let httpsPort = settings.httpsPort ?? 0;
   const app = await buildApp({
     databaseFile: settings.databaseFile,
     serviceFeePercent: settings.serviceFeePercent,
     staticDir: settings.staticDir,
     logger: { level: settings.logLevel },
+    allowedOrigins: settings.allowedOrigins,
+    seed: settings.demoData ? 'demo' : false,
+    adminDir,
+    adminSessionIdleMs: settings.adminSessionIdleMs,
+    // Printed, never logged: the log may be kept and shipped elsewhere.
+    onSetupCode: (code) =>
+      console.log(`\nNo manager yet. Open /admin and create the first manager with the setup code:  ${code}\n(valid until then; a restart makes a new one)\n`),
     install: tls && { tls, httpsPort: () => httpsPort },
-    preClose: async () => {
-      if (httpsServer) await closeHttps(httpsServer);
-    },
   });
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    app.log.info(`${signal}: stopping`);
-    // Finishes the requests under way, then closes the database.
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        app.log.error({ err }, 'error while stopping');
-        process.exit(1);
-      },
+  // Every listener gets the same time-outs and cap, and is wound down by the same stop.
+  const guards: ConnectionGuard[] = [];
+  const guard = (server: HttpServer) =>
+    guards.push(
+      guardConnections(server, settings.connections, (address) =>
+        app.log.warn({ address }, 'connection cap reached: refusing further connections from this address'),
+      ),
     );
-  };
-  process.on('SIGTERM', () => stop('SIGTERM'));
-  process.on('SIGINT', () => stop('SIGINT'));
+  guard(app.server);
+  stopOnSignals(app, guards);
 
-  await app.listen({ port: settings.port, host: settings.host });
-  if (tls && settings.httpsPort !== undefined) {
-    httpsServer = createHttpsServer(app, tls);
-    httpsPort = await listenHttps(httpsServer, settings.httpsPort, settings.host);
-    const origin = tls.authority ? `the restaurant's authority ${tls.authority.fingerprint256}` : `TLS_CERT_FILE`;
-    app.log.info(`HTTPS on ${settings.host}:${httpsPort}, certificate from ${origin}${tls.issued ? ' (issued now)' : ''}`);
+  try {
+    await app.listen({ port: settings.port, host: settings.host }).catch(portTaken('PORT', settings.port));
+    if (tls && settings.httpsPort !== undefined) {
+      const httpsServer = createHttpsServer(app, tls);
+      guard(httpsServer);
+      httpsPort = await listenHttps(httpsServer, settings.httpsPort, settings.host).catch(portTaken('HTTPS_PORT', settings.httpsPort));
+      const origin = tls.authority ? `the restaurant's authority ${tls.authority.fingerprint256}` : `TLS_CERT_FILE`;
+      app.log.info(`HTTPS on ${settings.host}:${httpsPort}, certificate from ${origin}${tls.issued ? ' (issued now)' : ''}`);
+    }
+  } catch (err) {
+    await app.close();
+    throw err;
   }
   app.log.info(`database ${settings.databaseFile}${settings.staticDir ? `, client from ${settings.staticDir}` : ''}`);
+  // npm start waits for this before it shows the addresses to open.
+  const address = app.server.address();
+  process.send?.({ listening: { port: typeof address === 'object' && address ? address.port : settings.port, httpsPort } });
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof SettingsError || err instanceof TlsError ? `Configuration error: ${err.message}` : err);
+  if (err instanceof StartError) console.error(err.message);
+  else console.error(err instanceof SettingsError || err instanceof TlsError ? `Configuration error: ${err.message}` : err);
   process.exit(1);
 });

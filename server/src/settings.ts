@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultConnectionLimits, type ConnectionLimits } from './connections.js';
+import { normalOrigin } from './http/security.js';
 
 /** The repository root: relative database paths are taken from here, so `npm run server` and `npm start` share one file. */
 export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -19,6 +21,16 @@ export interface Settings {
   tlsKeyFile: string | undefined;
   /** Where the authority and the server certificate are kept: beside the database. */
   tlsDir: string;
+  /** Time-outs and the cap per client address of every listener. */
+  connections: ConnectionLimits;
+  /** Web origins, besides this server's own, that may call the API from a browser. */
+  allowedOrigins: string[];
+  /** DEMO_DATA=1: a new database gets the demo restaurant; otherwise it starts empty. */
+  demoData: boolean;
+  /** The built back office served at /admin (ADMIN_DIR); unset: admin/dist when it exists. */
+  adminDir: string | undefined;
+  /** A manager's session ends after this long unused (ADMIN_SESSION_IDLE_MINUTES). */
+  adminSessionIdleMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -42,6 +54,50 @@ function portNumber(name: string, text: string): number {
   return port;
 }
 
+function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 2 ** 31 - 1) {
+    throw new SettingsError(`${name} must be a number of milliseconds from 1: ${text}`);
+  }
+  return Number(text);
+}
+
+function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const d = defaultConnectionLimits;
+  const limits: ConnectionLimits = {
+    headersTimeoutMs: milliseconds(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs),
+    requestTimeoutMs: milliseconds(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
+    idleTimeoutMs: milliseconds(env, 'IDLE_TIMEOUT_MS', d.idleTimeoutMs),
+    keepAliveTimeoutMs: milliseconds(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
+    maxConnectionsPerAddress: d.maxConnectionsPerAddress,
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new SettingsError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
+  const capText = env.MAX_CONNECTIONS_PER_ADDRESS;
+  if (capText !== undefined) {
+    if (!/^\d+$/.test(capText) || Number(capText) > 1_000_000) {
+      throw new SettingsError(`MAX_CONNECTIONS_PER_ADDRESS must be a whole number (0 for no cap): ${capText}`);
+    }
+    limits.maxConnectionsPerAddress = Number(capText);
+  }
+  return limits;
+}
+
+/** ALLOWED_ORIGINS: "https://localhost,http://192.168.0.20:5173", each an http(s) origin, nothing after the port. */
+export function readAllowedOrigins(text: string | undefined): string[] {
+  const entries = (text ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+  return entries.map((entry) => {
+    const origin = normalOrigin(entry);
+    const url = origin === null ? null : new URL(entry);
+    if (url === null || url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+      throw new SettingsError(`ALLOWED_ORIGINS holds something that is not an origin (scheme://host[:port]): ${entry}`);
+    }
+    return origin!;
+  });
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = portNumber('PORT', env.PORT ?? '8080');
   const httpsText = env.HTTPS_PORT ?? '8443';
@@ -62,6 +118,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseFile = databaseFileFromUrl(env.DATABASE_URL ?? 'file:data/backoffice.sqlite');
   const staticDir = env.STATIC_DIR ? resolve(repositoryRoot, env.STATIC_DIR) : undefined;
 
+  const demoText = env.DEMO_DATA ?? '0';
+  if (demoText !== '0' && demoText !== '1') throw new SettingsError(`DEMO_DATA must be 1 or 0: ${demoText}`);
+  const adminDir = env.ADMIN_DIR ? resolve(repositoryRoot, env.ADMIN_DIR) : undefined;
+  const idleText = env.ADMIN_SESSION_IDLE_MINUTES ?? '30';
+  if (!/^\d+$/.test(idleText) || Number(idleText) < 1 || Number(idleText) > 7 * 24 * 60) {
+    throw new SettingsError(`ADMIN_SESSION_IDLE_MINUTES must be a whole number of minutes from 1 to 10080: ${idleText}`);
+  }
+
   const tlsDir = databaseFile === ':memory:' ? resolve(repositoryRoot, 'data', 'tls') : join(dirname(databaseFile), 'tls');
 
   return {
@@ -75,8 +139,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsCertFile,
     tlsKeyFile,
     tlsDir,
+    connections: readConnectionLimits(env),
+    allowedOrigins: readAllowedOrigins(env.ALLOWED_ORIGINS),
+    demoData: demoText === '1',
+    adminDir,
+    adminSessionIdleMs: Number(idleText) * 60_000,
   };
 }
+
+/** Where `npm start` builds the back office; served when it exists and ADMIN_DIR is unset. */
+export const defaultAdminDir = resolve(repositoryRoot, 'admin', 'dist');
 
 /** Creates the database's folder on first start. */
 export function ensureDatabaseFolder(file: string): void {

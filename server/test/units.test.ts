@@ -86,6 +86,21 @@ describe('settings', () => {
       tlsCertFile: undefined,
       tlsKeyFile: undefined,
       tlsDir: join(repositoryRoot, 'data', 'tls'),
+      connections: { headersTimeoutMs: 10000, requestTimeoutMs: 30000, idleTimeoutMs: 30000, keepAliveTimeoutMs: 10000, maxConnectionsPerAddress: 32 },
+      demoData: false,
+      adminDir: undefined,
+      adminSessionIdleMs: 30 * 60_000,
+    });
+  });
+
+  it('reads the connection limits, and MAX_CONNECTIONS_PER_ADDRESS=0 lifts the cap', () => {
+    const env = { HEADERS_TIMEOUT_MS: '200', REQUEST_TIMEOUT_MS: '400', IDLE_TIMEOUT_MS: '300', KEEP_ALIVE_TIMEOUT_MS: '100', MAX_CONNECTIONS_PER_ADDRESS: '0' };
+    expect(readSettings(env).connections).toEqual({
+      headersTimeoutMs: 200,
+      requestTimeoutMs: 400,
+      idleTimeoutMs: 300,
+      keepAliveTimeoutMs: 100,
+      maxConnectionsPerAddress: 0,
     });
   });
 
@@ -103,7 +118,8 @@ describe('settings', () => {
     });
   });
 
-  it.each([{ PORT: 'x' }, { PORT: '70000' }, { SERVICE_FEE_PERCENT: 'dez' }, { SERVICE_FEE_PERCENT: '-1' }, { LOG_LEVEL: 'loud' }, { DATABASE_URL: 'file:' }, { HTTPS_PORT: 'no' }, { TLS_CERT_FILE: 'own.crt' }])(
+  it.each([{ PORT: 'x' }, { PORT: '70000' }, { SERVICE_FEE_PERCENT: 'dez' }, { SERVICE_FEE_PERCENT: '-1' }, { LOG_LEVEL: 'loud' }, { DATABASE_URL: 'file:' }, { HTTPS_PORT: 'no' }, { TLS_CERT_FILE: 'own.crt' },
+    { HEADERS_TIMEOUT_MS: '0' }, { REQUEST_TIMEOUT_MS: '1.5' }, { IDLE_TIMEOUT_MS: 'x' }, { HEADERS_TIMEOUT_MS: '40000' }, { MAX_CONNECTIONS_PER_ADDRESS: '-1' }])(
     'refuses %j',
     (env) => expect(() => readSettings(env)).toThrow(SettingsError),
   );

@@ -1,13 +1,16 @@
 import { isValidElement, type ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BluetoothDevice } from '../bluetooth_classic_plugin/bluetooth_device';
 import { Navigator } from '../navigation/navigator';
 import { resetChannelsForTests } from '../platform/channels';
 import { registerNativeSide, type BluetoothNative, type PairedDevice } from '../platform/bluetooth_native';
+import { installAndroidSerial } from '../platform/bluetooth_native/android_serial_stand_in';
+import { BluetoothRouter } from '../platform/bluetooth_native/router';
+import { WebSerialBackend, type SerialLike } from '../platform/bluetooth_native/web_serial';
 import { createFakePlatformServices, type FakePlatformServices } from '../platform/fake';
 import { AppController } from '../providers/app_controller';
-import { BluetoothDevicesDialog, MENSAGEM_PERMISSOES, showBluetoothDevicesModal, type BluetoothDevicesDialogProps } from './bluetooth_devices_modal';
+import { BluetoothDevicesDialog, MENSAGEM_PERMISSOES, PROCURAR_OUTRA, showBluetoothDevicesModal, type BluetoothDevicesDialogProps } from './bluetooth_devices_modal';
 import type { MessageDialogProps } from './modais';
 
 class PairedList implements BluetoothNative {
@@ -127,5 +130,38 @@ describe('scale picker', () => {
     await second;
     expect(controller.balancaBluetooth?.address).toBe(A.address);
     expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('scale picker over Web Serial', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('offers "Procurar outra balança" only where the browser has the chooser', async () => {
+    registerNativeSide(new PairedList([A]));
+    void showBluetoothDevicesModal({ navigator });
+    await flush();
+    expect(top<BluetoothDevicesDialogProps>().props.onProcurarOutra).toBeUndefined();
+    expect(renderToStaticMarkup(top())).not.toContain(PROCURAR_OUTRA);
+  });
+
+  it('with a port already granted, the button asks the browser for another and the list grows; a closed chooser changes nothing', async () => {
+    vi.stubGlobal('navigator', { userAgent: 'Android', userActivation: { isActive: true, hasBeenActive: true } });
+    const controls = installAndroidSerial({ devices: [{ name: 'Balança' }, { name: 'Balança 2' }], granted: ['Balança'] });
+    const serial = (globalThis as unknown as { navigator: { serial: SerialLike } }).navigator.serial;
+    registerNativeSide(new BluetoothRouter([new WebSerialBackend(serial)]));
+    void showBluetoothDevicesModal({ navigator });
+    await flush();
+    const el = top<BluetoothDevicesDialogProps>();
+    expect(el.props.devices.map((d) => d.address)).toEqual(['SERIAL:BT:SPP:0']);
+    expect(renderToStaticMarkup(el)).toContain(`>${PROCURAR_OUTRA}<`);
+    controls.nextChoice = null;
+    expect(await el.props.onProcurarOutra!()).toBeNull();
+    const lista = await el.props.onProcurarOutra!();
+    expect(lista?.map((d) => [d.name, d.address])).toEqual([
+      ['Bluetooth SPP', 'SERIAL:BT:SPP:0'],
+      ['Bluetooth SPP (2)', 'SERIAL:BT:SPP:1'],
+    ]);
+    expect(controls.requests).toHaveLength(2);
+    expect(navigator.routes).toHaveLength(2);
   });
 });

@@ -1,5 +1,9 @@
 // The scale picker: the phone's paired devices, the chosen scale marked; a tap chooses
 // a device as the scale (it is connected at the next start or weighing) and closes.
+// Where the devices are the ports granted through the browser's Web Serial chooser, a
+// button asks the browser for one more.
+import { Capacitor } from '@capacitor/core';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -13,6 +17,7 @@ import { BluetoothClassicPlugin } from '../bluetooth_classic_plugin/bluetooth_cl
 import type { BluetoothDevice } from '../bluetooth_classic_plugin/bluetooth_device';
 import type { RouteHandle } from '../navigation/navigator';
 import { bothGranted, platform } from '../platform';
+import { browserSerial, requestSerialPort } from '../platform/bluetooth_native/web_serial';
 import { AppController } from '../providers/app_controller';
 import { errorText } from '../services/app_exception';
 import { showErrorModal, type DialogHost } from './modais';
@@ -23,6 +28,8 @@ export const SEM_DISPOSITIVOS = 'Nenhum dispositivo encontrado.';
 export const MARCA_SELECIONADO = ' - (Selecionado)';
 /** The device list could not be obtained; the failure's text follows. */
 export const MENSAGEM_FALHA_LISTA = 'Erro ao buscar dispositivos Bluetooth: ';
+/** Opens the browser's port chooser for one more scale. */
+export const PROCURAR_OUTRA = 'Procurar outra balança';
 
 /** First line of a device's card: the name, a blank, and the mark on the chosen scale. */
 export function linhaDoDispositivo(device: BluetoothDevice, escolhida: BluetoothDevice | null): string {
@@ -36,9 +43,24 @@ export interface BluetoothDevicesDialogProps {
   escolhida: BluetoothDevice | null;
   onEscolher: (device: BluetoothDevice) => void;
   onFechar: () => void;
+  /**
+   * Present where the browser's port chooser can grant another port: opens it (call it
+   * straight from the tap) and answers the new list, or null when nothing changed.
+   */
+  onProcurarOutra?: () => Promise<BluetoothDevice[] | null>;
 }
 
-export function BluetoothDevicesDialog({ titleId, devices, escolhida, onEscolher, onFechar }: BluetoothDevicesDialogProps) {
+export function BluetoothDevicesDialog({ titleId, devices: iniciais, escolhida, onEscolher, onFechar, onProcurarOutra }: BluetoothDevicesDialogProps) {
+  const [devices, setDevices] = useState(iniciais);
+  const [procurando, setProcurando] = useState(false);
+  const procurar = () => {
+    setProcurando(true);
+    onProcurarOutra!()
+      .then((lista) => {
+        if (lista !== null) setDevices(lista);
+      })
+      .finally(() => setProcurando(false));
+  };
   return (
     <>
       <DialogTitle id={titleId}>{TITULO_DISPOSITIVOS}</DialogTitle>
@@ -69,6 +91,11 @@ export function BluetoothDevicesDialog({ titleId, devices, escolhida, onEscolher
         </Box>
       </DialogContent>
       <DialogActions>
+        {onProcurarOutra !== undefined && (
+          <Button variant="text" onClick={procurar} disabled={procurando}>
+            {PROCURAR_OUTRA}
+          </Button>
+        )}
         <Button variant="text" onClick={onFechar}>
           Fechar
         </Button>
@@ -104,6 +131,22 @@ export async function showBluetoothDevicesModal(host: DialogHost): Promise<void>
     return;
   }
 
+  // The Android build lists the phone's bonded devices itself; only a browser has the chooser.
+  const serial = Capacitor.isNativePlatform() ? null : browserSerial();
+  const procurarOutra =
+    serial === null
+      ? undefined
+      : async (): Promise<BluetoothDevice[] | null> => {
+          try {
+            // The chooser is opened before anything is awaited, while the tap is still being handled.
+            if (!(await requestSerialPort(serial))) return null;
+            return await new BluetoothClassicPlugin().getPairedDevices();
+          } catch (e) {
+            void showErrorModal(host, MENSAGEM_FALHA_LISTA + errorText(e), () => {});
+            return null;
+          }
+        };
+
   const controller = AppController.instance;
   const titleId = `bluetooth-devices-title-${++pickerIds}`;
   const handle: RouteHandle = host.navigator.push({
@@ -125,6 +168,7 @@ export async function showBluetoothDevicesModal(host: DialogHost): Promise<void>
           handle.close();
         }}
         onFechar={() => handle.close()}
+        onProcurarOutra={procurarOutra}
       />
     ),
   });

@@ -102,6 +102,9 @@ export async function showLoadingModal(host: DialogHost): Promise<RouteHandle> {
       'aria-labelledby': titleId,
       slotProps: {
         paper: { elevation: 0, sx: { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none' } },
+        // A little darker than the other dialogs' barrier: the white "Carregando..." stands on
+        // it alone and needs 4.5:1 over the light pictures too.
+        backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.6)' } },
       },
     },
     render: () => <LoadingDialog titleId={titleId} />,

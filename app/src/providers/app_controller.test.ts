@@ -226,6 +226,20 @@ describe('setters', () => {
     expect([next.usuario.codGarcom, next.usuario.senhaGarcom]).toEqual(['', '']);
   });
 
+  it.each([
+    { login: 'none yet', act: () => {}, dropped: false },
+    { login: 'remembered', act: () => controller.rememberLogin('7', 'pw'), dropped: false },
+    { login: 'forgotten', act: () => controller.forgetLogin(), dropped: true },
+  ])('a login screen shown after a $login login drops code and password: $dropped', ({ act, dropped }) => {
+    controller.setCodGarcom('7');
+    controller.setSenhaGarcom('pw');
+    act();
+    const before = notified;
+    expect(controller.esquecerLoginNaoLembrado()).toBe(dropped);
+    expect([controller.usuario.codGarcom, controller.usuario.senhaGarcom]).toEqual(dropped ? ['', ''] : ['7', 'pw']);
+    expect(notified).toBe(before);
+  });
+
   it('removeListener stops notifications', () => {
     const l = () => {
       throw new Error('removed listener called');

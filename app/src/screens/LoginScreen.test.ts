@@ -156,6 +156,36 @@ describe('LoginScreenState', () => {
     }
   });
 
+  it.each([
+    { remember: true, back: ['1', '1234', true] },
+    { remember: false, back: ['', '', false] },
+  ])('back on the login after a login with "Lembrar:" $remember: fields and switch $back', async ({ remember, back }) => {
+    const below = openLogin().state;
+    below.codGarcomController = '9';
+    below.senhaGarcomController = 'typed';
+    below.aoMostrar();
+    expect([below.codGarcomController, below.senhaGarcomController]).toEqual(['9', 'typed']);
+
+    const { state } = openLogin();
+    state.numMesaController = '1';
+    state.codGarcomController = '1';
+    state.senhaGarcomController = '1234';
+    state.setRememberMe(remember);
+    await state.login();
+    // During the work the waiter stays known, remembered or not.
+    expect([controller.usuario.codGarcom, controller.usuario.senhaGarcom]).toEqual(['1', '1234']);
+
+    // Sair, a closed account, a sent order: a new login screen.
+    const again = openLogin().state;
+    expect([again.codGarcomController, again.senhaGarcomController, again.rememberMe]).toEqual(back);
+    expect([controller.usuario.codGarcom, controller.usuario.senhaGarcom]).toEqual(back.slice(0, 2));
+    // A login screen left below comes back into view with nothing of a forgotten login either.
+    below.aoMostrar();
+    expect([below.codGarcomController, below.senhaGarcomController, below.rememberMe]).toEqual(
+      remember ? ['9', 'typed', false] : ['', '', false],
+    );
+  });
+
   it('starts with the remembered code and password and the switch on when either is there', () => {
     const cases: [string, string, boolean][] = [
       ['', '', false],

@@ -8,19 +8,19 @@ import Input from '@mui/material/Input';
 import type { InputBaseComponentProps } from '@mui/material/InputBase';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import { memo, useId } from 'react';
+import { memo, useContext, useEffect, useId } from 'react';
 import { BackgroundServora } from '../components/background';
 import { showErrorModal, showLoadingModal } from '../components/modais';
 import { encodePathSegment, encodeQueryValue } from '../format/url_encoding';
 import { parseInt64 } from '../format/parse';
 import type { RouteHandle } from '../navigation/navigator';
-import { useRouteHandle } from '../navigation/navigation_context';
+import { RouteActiveContext, useRouteHandle } from '../navigation/navigation_context';
 import { replaceOwnRoute } from '../navigation/replace_own_route';
 import type { ScreenContext } from '../navigation/screen_context';
 import { useScreenState } from '../navigation/use_screen_state';
 import { debugLog, platform } from '../platform';
 import type { PackageInfoService } from '../platform/package_info/contract';
-import { AppController } from '../providers/app_controller';
+import { AppController, isDarkTheme } from '../providers/app_controller';
 import { AppException, errorText } from '../services/app_exception';
 import { HttpService } from '../services/http_services';
 import './login.css';
@@ -34,6 +34,8 @@ export class LoginScreenState {
   codGarcomController: string;
   senhaGarcomController: string;
   rememberMe: boolean;
+  /** The controller's count of logins when this screen was last shown. */
+  private loginsVistos: number;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -42,6 +44,8 @@ export class LoginScreenState {
     /** This screen's own route: a success replaces it, whatever was opened above it meanwhile. */
     private readonly host?: RouteHandle,
   ) {
+    controller.esquecerLoginNaoLembrado();
+    this.loginsVistos = controller.logins;
     this.codGarcomController = controller.usuario.codGarcom ?? '';
     this.senhaGarcomController = controller.usuario.senhaGarcom ?? '';
     this.rememberMe = this.codGarcomController !== '' || this.senhaGarcomController !== '';
@@ -56,6 +60,20 @@ export class LoginScreenState {
     const info = await this.packageInfo.getInfo();
     if (!this.ctx.mounted) return;
     this.appVersion = 'Versão ' + (info.version ?? '');
+    this.ctx.redraw();
+  }
+
+  /**
+   * The screen is in view again (the screens opened over it were closed). If a login made
+   * meanwhile was not to be remembered, what this screen still holds of a login goes too.
+   */
+  aoMostrar(): void {
+    if (this.controller.logins === this.loginsVistos) return;
+    this.loginsVistos = this.controller.logins;
+    if (!this.controller.esquecerLoginNaoLembrado()) return;
+    this.codGarcomController = '';
+    this.senhaGarcomController = '';
+    this.rememberMe = false;
     this.ctx.redraw();
   }
 
@@ -215,7 +233,13 @@ const LoginForm = memo(function LoginForm({ state, logo, numMesa, codGarcom, sen
 export function LoginScreen() {
   const host = useRouteHandle();
   const state = useScreenState((ctx) => new LoginScreenState(ctx, AppController.instance, platform().packageInfo, host));
-  const darkPicture = AppController.instance.themeMode === 'dark';
+  // Drawn again whenever it comes back into view, so that a theme chosen meanwhile on the
+  // settings above shows fully here too (picture, logo, fields).
+  const shown = useContext(RouteActiveContext);
+  useEffect(() => {
+    if (shown) state.aoMostrar();
+  }, [shown, state]);
+  const darkPicture = isDarkTheme(AppController.instance.themeMode);
   const logo = darkPicture ? 'assents/icon_servora_titulo_dark.png' : 'assents/icon_servora_titulo.png';
   return (
     <BackgroundServora

@@ -147,7 +147,7 @@ export class Store {
     this.db.transaction(() => {
       data.garcons.forEach((g, i) => this.q.inserirGarcom.run(g.codigo, g.nome, hashes[i], g.ativo ? 1n : 0n));
       for (const d of data.departamentos) {
-        this.q.inserirDepartamento.run(BigInt(d.id), BigInt(d.id_departamento), d.nome, imagem(d.image));
+        this.q.inserirDepartamento.run({ id: BigInt(d.id), idDepartamento: BigInt(d.id_departamento), nome: d.nome, imagem: imagem(d.image) });
       }
       for (const p of data.produtos) {
         this.q.inserirProduto.run({
@@ -217,7 +217,7 @@ export class Store {
    * products), or all active add-ons when `idDepartamento` is null.
    */
   adicionais(idDepartamento: bigint | null): AdicionalRow[] {
-    return (idDepartamento === null ? this.q.adicionais.all() : this.q.adicionaisDoDepartamento.all(idDepartamento)) as AdicionalRow[];
+    return (idDepartamento === null ? this.q.adicionais.all() : this.q.adicionaisDoDepartamento.all({ dep: idDepartamento })) as AdicionalRow[];
   }
 
   // --- orders and consumption
@@ -429,7 +429,7 @@ function prepareStatements(db: Database.Database) {
     contarCadastros: p(`SELECT 1 FROM garcom UNION ALL SELECT 1 FROM departamento UNION ALL SELECT 1 FROM produto LIMIT 1`),
     inserirGarcom: p(`INSERT INTO garcom (codigo, nome, senha_hash, ativo) VALUES (?, ?, ?, ?)`),
     inserirImagem: p(`INSERT OR IGNORE INTO imagem (id, tipo, dados) VALUES (?, ?, ?)`),
-    inserirDepartamento: p(`INSERT INTO departamento (id, id_departamento, nome, id_imagem, ordem) VALUES (?1, ?2, ?3, ?4, ?1)`),
+    inserirDepartamento: p(`INSERT INTO departamento (id, id_departamento, nome, id_imagem, ordem) VALUES (@id, @idDepartamento, @nome, @imagem, @id)`),
     inserirProduto: p(`INSERT INTO produto (id_produto, sku, nome, codigo_ean, preco_centavos, und, balanca, id_imagem, disponivel,
         adicional, id_departamento, requer_selecao_adicionais, qtd_adicionais_obrigatorios, obrigatorio)
       VALUES (@id_produto, @sku, @nome, @codigo_ean, @preco_centavos, @und, @balanca, @imagem, @disponivel,
@@ -448,9 +448,9 @@ function prepareStatements(db: Database.Database) {
       WHERE p.adicional = 1 AND p.ativo = 1 ORDER BY p.id_produto`),
     adicionaisDoDepartamento: p(`SELECT ${ADICIONAL_COLUNAS} FROM produto p LEFT JOIN imagem i ON i.id = p.id_imagem
       WHERE p.adicional = 1 AND p.ativo = 1
-        AND (EXISTS (SELECT 1 FROM adicional_departamento d WHERE d.id_produto = p.id_produto AND d.id_departamento = ?1)
+        AND (EXISTS (SELECT 1 FROM adicional_departamento d WHERE d.id_produto = p.id_produto AND d.id_departamento = @dep)
           OR EXISTS (SELECT 1 FROM produto_adicional pa JOIN produto dono ON dono.id_produto = pa.id_produto
-                     WHERE pa.id_adicional = p.id_produto AND dono.ativo = 1 AND dono.id_departamento = ?1))
+                     WHERE pa.id_adicional = p.id_produto AND dono.ativo = 1 AND dono.id_departamento = @dep))
       ORDER BY p.id_produto`),
 
     produtoPorSku: p(`SELECT p.id_produto AS idProduto, p.preco_centavos AS precoCentavos, (p.ativo AND coalesce(d.ativo, 0)) AS ativo

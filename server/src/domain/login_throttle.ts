@@ -29,6 +29,8 @@ export const defaultLoginThrottleOptions: LoginThrottleOptions = {
 };
 
 interface Failures {
+  /** The code, for the records of one code (from one address, or from anywhere when none is known). */
+  code: string | undefined;
   count: number;
   last: number;
   /** Attempts being checked now: they count as failures until they are known. */
@@ -71,8 +73,8 @@ export class LoginThrottle {
   async attempt(code: string, address: string, check: () => Promise<boolean>, signal?: AbortSignal): Promise<boolean> {
     const pairKey = `${address}\u0000${code}`;
     const slots: Slot[] = [
-      { record: this.touch(pairKey), free: this.options.freeFailures },
-      { record: this.touch(`${address}\u0000`), free: this.options.addressFreeFailures },
+      { record: this.touch(pairKey, code), free: this.options.freeFailures },
+      { record: this.touch(`${address}\u0000`, undefined), free: this.options.addressFreeFailures },
     ];
     const slowed = slots.filter((s) => this.delayOf(s) > 0);
     if (slowed.some((s) => s.record.waiting)) return false;
@@ -109,6 +111,29 @@ export class LoginThrottle {
     return ok;
   }
 
+  /**
+   * Recent failures of `code` from every address, and the longest wait its next try would get
+   * from one of them (for the back office's list of waiters).
+   */
+  stateOf(code: string): { failures: number; delayMs: number } {
+    const records = this.recordsOf(code);
+    return {
+      failures: records.reduce((sum, r) => sum + r.count, 0),
+      delayMs: Math.max(0, ...records.map((record) => this.delayOf({ record, free: this.options.freeFailures }))),
+    };
+  }
+
+  /** Forgets the failures of `code` (a manager lets the waiter in). */
+  clear(code: string): void {
+    for (const [key, record] of this.records) if (record.code === code) this.records.delete(key);
+  }
+
+  // Walks every record: only for the back office's occasional views, never on a login.
+  private recordsOf(code: string): Failures[] {
+    const now = this.options.now();
+    return [...this.records.values()].filter((r) => r.code === code && !this.expired(r, now));
+  }
+
   private delayOf({ record, free }: Slot): number {
     const over = record.count + record.checking - free;
     if (over < 0) return 0;
@@ -120,14 +145,14 @@ export class LoginThrottle {
   }
 
   /** The record for `key`, moved to the end; a stale one starts over. */
-  private touch(key: string): Failures {
+  private touch(key: string, code: string | undefined): Failures {
     const now = this.options.now();
     let record = this.records.get(key);
     if (record) {
       this.records.delete(key);
       if (this.expired(record, now)) record.count = 0;
     } else {
-      record = { count: 0, last: now, checking: 0, waiting: false };
+      record = { code, count: 0, last: now, checking: 0, waiting: false };
       this.evict(now);
     }
     this.records.set(key, record);

@@ -22,6 +22,8 @@ export interface LinhaPedido {
 
 // Far above any real order, low enough that totals in cents stay exact doubles.
 export const MAX_QTD = 100_000;
+// One gram: the least the screens show of a weighed item (three decimals); counts start at 1.
+export const MIN_QTD = 0.001;
 
 /** Reads "501-2#77-1": add-on sku, "-", whole count, pairs joined by "#"; "" is no add-ons. */
 export function parseAdicionais(code: string, where: string): AdicionalPedido[] {
@@ -46,7 +48,7 @@ export function parsePedido(body: JsonValue): LinhaPedido[] {
     const idGarcom = m.text('id_garcon');
     const sku = m.integer('id_sku');
     const qtd = m.number('qtd');
-    if (!Number.isFinite(qtd) || qtd <= 0 || qtd > MAX_QTD) throw badRequest(`${where}: quantidade inválida`);
+    if (!Number.isFinite(qtd) || qtd < MIN_QTD || qtd > MAX_QTD) throw badRequest(`${where}: quantidade inválida`);
     const descricaoAdicional = m.textOrNull('descricao_adicional');
     const adicionais = parseAdicionais(m.text('adicionais'), where);
     const obs = m.textOrNull('obs');

@@ -1,13 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import { decodeJson } from '@comanda/common/json';
 import { Refusal } from '../refusal.js';
-import { parseFormEncoded } from './form.js';
+import { parseFormBody } from './form.js';
+import { declaredCharset, decodeMarking } from './text.js';
 
-/** JSON bodies through our codec, so 10 and 10.0 stay apart and 64-bit ids stay whole. */
+/**
+ * JSON bodies through our codec, so 10 and 10.0 stay apart and 64-bit ids stay whole. Bytes that
+ * are not text in the declared charset become lone surrogates, which the reader of each field
+ * refuses by name (see Members in input.ts), as it does a lone surrogate sent as an escape.
+ */
 export function acceptJsonBodies(scope: FastifyInstance): void {
-  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
     try {
-      done(null, decodeJson(body as string));
+      text = decodeMarking(body as Buffer, declaredCharset(request.headers['content-type']));
+    } catch (e) {
+      done(e as Error, undefined);
+      return;
+    }
+    try {
+      done(null, decodeJson(text));
     } catch {
       done(new Refusal(400, 'JSON inválido'), undefined);
     }
@@ -15,9 +27,11 @@ export function acceptJsonBodies(scope: FastifyInstance): void {
 }
 
 export function acceptFormBodies(scope: FastifyInstance): void {
-  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    const fields = parseFormEncoded(body as string, true);
-    if (fields === null) done(new Refusal(400, 'Formulário inválido'), undefined);
-    else done(null, fields);
+  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (request, body, done) => {
+    try {
+      done(null, parseFormBody(body as Buffer, declaredCharset(request.headers['content-type'])));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
   });
 }

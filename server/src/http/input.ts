@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '@comanda/common/json';
 import { badRequest } from '../refusal.js';
+import { isWellFormedText } from './text.js';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -11,6 +12,11 @@ export function parseInt64(text: string | undefined, name: string): bigint {
   const value = BigInt(text);
   if (value < INT64_MIN || value > INT64_MAX) throw badRequest(`Número inválido em ${name}`);
   return value;
+}
+
+/** Only blanks, tabs, control or invisible format characters. */
+export function isBlank(text: string): boolean {
+  return /^[\s\p{Cc}\p{Cf}]*$/u.test(text);
 }
 
 export function requireText(fields: Record<string, string | undefined>, name: string): string {
@@ -59,12 +65,19 @@ export class Members {
 
   text(key: string): string {
     const v = this.get(key);
-    return typeof v === 'string' ? v : this.wrong(key, 'um texto');
+    return typeof v === 'string' ? this.readable(key, v) : this.wrong(key, 'um texto');
   }
 
   textOrNull(key: string): string | null {
     const v = this.get(key);
-    return v === null || typeof v === 'string' ? v : this.wrong(key, 'um texto ou null');
+    if (v === null) return v;
+    return typeof v === 'string' ? this.readable(key, v) : this.wrong(key, 'um texto ou null');
+  }
+
+  // Bytes that were not UTF-8, or a lone surrogate escape: stored, it would not read back as sent.
+  private readable(key: string, v: string): string {
+    if (!isWellFormedText(v)) throw badRequest(`${this.where}: "${key}" não é um texto válido (UTF-8)`);
+    return v;
   }
 
   boolean(key: string): boolean {

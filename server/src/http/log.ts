@@ -1,8 +1,26 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { decodeUriPiece } from './form.js';
 
-/** The login sends the password in the query: never let its value reach a log line. */
+const SECRET_PARAMETERS = new Set(['senha']);
+
+/**
+ * The login sends the password in the query: never let its value reach a log line. Parameters
+ * are told by their name as the query parser reads it ("%73enha" is "senha"), in any letter case.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]senha=)[^&#]*/gi, '$1***');
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const pairs = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      const rawKey = pair.slice(0, eq);
+      const key = decodeUriPiece(rawKey) ?? rawKey;
+      return SECRET_PARAMETERS.has(key.trim().toLowerCase()) ? `${rawKey}=***` : pair;
+    });
+  return `${url.slice(0, q)}?${pairs.join('&')}`;
 }
 
 export const logSerializers = {
@@ -13,4 +31,56 @@ export const logSerializers = {
       remoteAddress: request.ip,
     };
   },
+  // Node's parse errors carry the raw request bytes, query and password included.
+  err(error: FastifyError & { rawPacket?: unknown }) {
+    const { rawPacket: _raw, ...own } = error;
+    return { ...own, type: error.name, message: error.message, stack: error.stack ?? '' };
+  },
 };
+
+// Where the handheld names the waiter and the table, in queries, forms and JSON bodies.
+const WAITER_NAMES = ['garcom', 'garom', 'idGarcom', 'id_garcon'];
+const TABLE_NAMES = ['numeroMC', 'numero_mc'];
+
+function firstOf(source: unknown, names: string[]): string | undefined {
+  const object = Array.isArray(source) ? source[0] : source;
+  if (typeof object !== 'object' || object === null) return undefined;
+  for (const name of names) {
+    const value = (object as Record<string, unknown>)[name];
+    if (typeof value === 'string' || typeof value === 'bigint' || typeof value === 'number') return String(value).slice(0, 40);
+  }
+  return undefined;
+}
+
+/** The waiter and table a request names, for its log line. */
+function whoAndWhere(request: FastifyRequest): { garcom?: string; mesa?: string; destino?: string } {
+  const params = request.params as Record<string, unknown> | undefined;
+  const garcom =
+    firstOf(request.query, WAITER_NAMES) ??
+    firstOf(request.body, WAITER_NAMES) ??
+    (request.routeOptions.url === '/api/Garcom/:codigo' ? firstOf(params, ['codigo']) : undefined);
+  const mesa = firstOf(request.query, TABLE_NAMES) ?? firstOf(request.body, TABLE_NAMES);
+  const destino = firstOf(request.body, ['novaMC']);
+  return { garcom, mesa, destino };
+}
+
+/** A table's consumption read back every few seconds by each handheld. */
+function isPoll(request: FastifyRequest, reply: FastifyReply): boolean {
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    request.routeOptions.url === '/api/PedidoMesaComanda' &&
+    reply.statusCode < 400
+  );
+}
+
+/**
+ * One line per answered request, in place of Fastify's own two: table polls at debug, so that a
+ * day of handhelds does not bury the rest; writes, logins, refusals and errors at info, with the
+ * waiter and table they name.
+ */
+export function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const level = isPoll(request, reply) ? 'debug' : 'info';
+    request.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime, ...whoAndWhere(request) }, 'request completed');
+  });
+}

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonObject, JsonValue } from '@comanda/common/json';
-import { Members, parseInt64, requireObject } from '../http/input.js';
+import { Members, isBlank, parseInt64, requireObject } from '../http/input.js';
 import { sendJson } from '../http/reply.js';
 import { Refusal, badRequest } from '../refusal.js';
 import type { Fields, RouteDeps } from './deps.js';
@@ -20,7 +20,7 @@ export function clientePedidoRoutes(app: FastifyInstance, deps: RouteDeps): void
     const numeroMc = m.integer('numero_mc');
     const nome = m.text('nome');
     const status = m.boolean('status');
-    if (nome === '') throw badRequest('Cliente: o nome não pode ser vazio');
+    if (isBlank(nome)) throw badRequest('Cliente: o nome não pode ser vazio');
     store.adicionarCliente(numeroMc, nome, status, deps.now());
     return sendJson(request, reply, 'OK');
   });

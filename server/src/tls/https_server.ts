@@ -1,5 +1,6 @@
 // The HTTPS listener beside the plain HTTP one: the same Fastify app answers both, so routes,
-// hooks, headers and the refusal of new requests while stopping are the same on either.
+// hooks, headers and the refusal of new requests while stopping are the same on either. Its
+// time-outs, cap and stop are the HTTP listener's (connections.ts, stop.ts).
 import { createServer, type Server as HttpsServer } from 'node:https';
 import type { FastifyInstance } from 'fastify';
 
@@ -16,14 +17,5 @@ export function listen(server: HttpsServer, port: number, host: string): Promise
       const address = server.address();
       resolve(typeof address === 'object' && address ? address.port : port);
     });
-  });
-}
-
-/** Stops taking connections, lets the requests under way finish, drops the idle kept-alive ones. */
-export function close(server: HttpsServer): Promise<void> {
-  if (!server.listening) return Promise.resolve();
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeIdleConnections();
   });
 }

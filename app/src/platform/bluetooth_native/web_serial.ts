@@ -84,6 +84,11 @@ export function portRequestOptions(android: boolean): SerialPortRequestOptionsLi
   return android ? { filters: [{ bluetoothServiceClassId: SPP_SERVICE_CLASS_ID }], ...allowed } : allowed;
 }
 
+/** The browser says the device has no link to the system now (switched off, out of range, unplugged). */
+function hasNoLink(port: SerialPortLike): boolean {
+  return port.connected === false;
+}
+
 function isNamed(e: unknown, name: string): boolean {
   return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === name;
 }
@@ -245,7 +250,7 @@ export class WebSerialBackend implements BluetoothBackend {
 
   private async openLink(address: string): Promise<boolean> {
     if (this.port !== null && this.address === address) {
-      if (this.port.connected !== false) return true;
+      if (!hasNoLink(this.port)) return true;
       await this.endLink(this.port, null, '');
     }
     const found = (await this.listed()).find((p) => p.device.address === address);
@@ -254,7 +259,7 @@ export class WebSerialBackend implements BluetoothBackend {
     // Reconnecting by itself (at start-up) the page leaves a scale alone that is switched off
     // or out of range; a weighing, which the user asked for, opens it all the same: for an
     // SPP device it is the opening that brings the link up.
-    if (port.connected === false && !this.userHasActed()) return false;
+    if (hasNoLink(port) && !this.userHasActed()) return false;
     await this.disconnect();
     try {
       await port.open({ baudRate: this.baudRate });
@@ -274,7 +279,7 @@ export class WebSerialBackend implements BluetoothBackend {
   }
 
   async isConnected(): Promise<boolean> {
-    return this.port !== null && this.port.connected !== false;
+    return this.port !== null && !hasNoLink(this.port);
   }
 
   async disconnect(): Promise<void> {
@@ -311,7 +316,7 @@ export class WebSerialBackend implements BluetoothBackend {
     while (this.port === port) {
       const readable = port.readable;
       // A lost device leaves no stream, and one that has no link to the system is not read again.
-      if (readable === null || port.connected === false) break;
+      if (readable === null || hasNoLink(port)) break;
       const reader = readable.getReader();
       this.reader = reader;
       try {
@@ -323,7 +328,7 @@ export class WebSerialBackend implements BluetoothBackend {
         break;
       } catch (e) {
         if (this.port !== port) return;
-        const lost = isNamed(e, 'NetworkError') || port.connected === false;
+        const lost = isNamed(e, 'NetworkError') || hasNoLink(port);
         if (lost) {
           await this.endLink(port, 'DISCONNECTED', e instanceof Error ? e.message : String(e));
           return;

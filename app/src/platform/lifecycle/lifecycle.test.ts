@@ -12,9 +12,6 @@ class Page extends EventTarget {
     this.visibilityState = visible ? 'visible' : 'hidden';
     this.dispatchEvent(new Event('visibilitychange'));
   }
-  addEventListener(type: 'visibilitychange', listener: () => void): void {
-    super.addEventListener(type, listener);
-  }
 }
 
 /** The App plugin's foreground state: events sent by the test, the start state answered when told. */

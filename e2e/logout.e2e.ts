@@ -1,0 +1,63 @@
+// Back on the login screen after the work: a login made with "Lembrar:" off leaves neither the
+// code nor the password behind for the next person on the handheld.
+import { expect, test, type Page } from '@playwright/test';
+import { AddPedidoPage } from './page-models/add_pedido';
+import { HomePage } from './page-models/home';
+import { LoginPage } from './page-models/login';
+import { MesaPage } from './page-models/mesa';
+import { storedServerUrl } from './page-models/server';
+import { ViewPedidoPage } from './page-models/view_pedido';
+
+// Tables 7911-7919 belong to this file.
+
+// A handheld set up before: the server URL is stored, the waiter logs in straight away.
+test.use({ storageState: async ({}, use) => use(storedServerUrl()) });
+
+const EXITS = {
+  async Sair(page: Page, mesa: string) {
+    await (await new MesaPage(page, mesa).shown()).choose('Sair');
+  },
+  async 'FINALIZAR / ENVIAR'(page: Page) {
+    const home = new HomePage(page);
+    await home.tab(1).click();
+    const add = new AddPedidoPage(page);
+    await add.abrirDepartamento('Sobremesas');
+    await add.card('Pudim de leite').mais.click();
+    await home.tab(2).click();
+    const review = new ViewPedidoPage(page);
+    await review.enviar.click();
+    await page.getByRole('dialog', { name: 'Deseja confirmar o pedido?' }).getByRole('button', { name: 'Confirmar' }).click();
+  },
+};
+
+const CASES = [
+  { lembrar: false, exit: 'Sair', mesa: '7911', back: ['', '', false] },
+  { lembrar: false, exit: 'FINALIZAR / ENVIAR', mesa: '7912', back: ['', '', false] },
+  { lembrar: true, exit: 'Sair', mesa: '7913', back: ['1', '1234', true] },
+] as const;
+
+for (const { lembrar, exit, mesa, back } of CASES) {
+  test(`"Lembrar:" ${lembrar ? 'on' : 'off'}, then ${exit}: the login screen shows ${JSON.stringify(back)}`, async ({ page }) => {
+    const login = await LoginPage.open(page);
+    await login.fill(mesa, '1', '1234');
+    await login.setLembrar(lembrar);
+    await login.ok.click();
+    await expect(new HomePage(page).mesaTab(mesa)).toBeVisible();
+
+    await EXITS[exit](page, mesa);
+    const again = new LoginPage(page);
+    await expect(again.numMesa).toBeVisible();
+    await expect(again.numMesa).toHaveValue('');
+    const [cod, senha, on] = back;
+    await expect(again.codGarcom).toHaveValue(cod);
+    await expect(again.senhaGarcom).toHaveValue(senha);
+    await expect(again.lembrar).toBeChecked({ checked: on });
+
+    // And so after a restart.
+    await page.reload();
+    await expect(again.numMesa).toBeVisible();
+    await expect(again.codGarcom).toHaveValue(cod);
+    await expect(again.senhaGarcom).toHaveValue(senha);
+    await expect(again.lembrar).toBeChecked({ checked: on });
+  });
+}

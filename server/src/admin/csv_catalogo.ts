@@ -1,0 +1,301 @@
+import { parse } from 'csv-parse/sync';
+import { stringify } from 'csv-stringify/sync';
+import iconv from 'iconv-lite';
+import { CSV_COLUNAS, type ErroImportacao, type ImportacaoResultado } from '@comanda/common/admin_api';
+import type { AdminStore, PlanoImportacao } from '../db/admin_store.js';
+import { PRECO_MAXIMO } from './entrada.js';
+
+// The whole catalogue as a CSV file the way Brazilian spreadsheets write and read it: semicolons,
+// decimal comma, "sim"/"não", UTF-8 (with or without BOM) or Windows-1252.
+
+type Coluna = (typeof CSV_COLUNAS)[number];
+type Tipo = 'departamento' | 'produto' | 'adicional';
+
+const SIM = new Set(['sim', 's', '1', 'true', 'verdadeiro', 'x']);
+const NAO = new Set(['nao', 'n', '0', 'false', 'falso']);
+
+/** Lower case without accents: "Preço" and "preco" name the same column. */
+function chave(texto: string): string {
+  return texto.normalize('NFD').replace(/\p{M}/gu, '').trim().toLowerCase();
+}
+
+export function decodificar(bytes: Buffer): { texto: string; codificacao: ImportacaoResultado['codificacao'] } {
+  let texto: string;
+  let codificacao: ImportacaoResultado['codificacao'] = 'UTF-8';
+  try {
+    texto = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    texto = iconv.decode(bytes, 'win1252');
+    codificacao = 'Windows-1252';
+  }
+  if (texto.startsWith('\uFEFF')) texto = texto.slice(1);
+  return { texto, codificacao };
+}
+
+/** "12,50", "1.234,5", "R$ 12" as cents; undefined for anything else. */
+export function centavosDe(texto: string): number | undefined {
+  const t = texto.replace(/^R\$/i, '').replace(/\s/g, '');
+  const m = /^(\d{1,3}(?:\.\d{3})+|\d+)(?:,(\d{1,2}))?$/.exec(t);
+  if (!m) return undefined;
+  const cents = Number(m[1].replace(/\./g, '')) * 100 + Number((m[2] ?? '0').padEnd(2, '0'));
+  return Number.isSafeInteger(cents) ? cents : undefined;
+}
+
+export function precoTexto(centavos: number): string {
+  return `${Math.floor(centavos / 100)},${String(centavos % 100).padStart(2, '0')}`;
+}
+
+const simNao = (b: boolean) => (b ? 'sim' : 'não');
+
+export function exportarCsv(store: AdminStore): Buffer {
+  const linha = (valores: Partial<Record<Coluna, string>>) => CSV_COLUNAS.map((c) => valores[c] ?? '');
+  const linhas: string[][] = [[...CSV_COLUNAS]];
+  for (const d of store.departamentos()) {
+    linhas.push(linha({ tipo: 'departamento', codigo: d.id, nome: d.nome, ordem: String(d.ordem), ativo: simNao(d.ativo) }));
+  }
+  const codigoDoAdicional = new Map<string, string>();
+  for (const a of store.adicionais()) {
+    codigoDoAdicional.set(a.id, a.codigo);
+    linhas.push(
+      linha({
+        tipo: 'adicional',
+        codigo: a.codigo,
+        nome: a.nome,
+        ean: a.ean,
+        preco: precoTexto(a.precoCentavos),
+        departamento: a.departamentos.join('|'),
+        grupo: a.grupo,
+        ativo: simNao(a.ativo),
+      }),
+    );
+  }
+  for (const p of store.produtos()) {
+    linhas.push(
+      linha({
+        tipo: 'produto',
+        codigo: p.codigo,
+        nome: p.nome,
+        ean: p.ean,
+        preco: precoTexto(p.precoCentavos),
+        unidade: p.und,
+        balanca: simNao(p.balanca),
+        departamento: p.departamento,
+        adicionais: p.adicionais.map((id) => codigoDoAdicional.get(id) ?? id).join('|'),
+        ativo: simNao(p.ativo),
+      }),
+    );
+  }
+  // A BOM, so spreadsheet programs take the file as UTF-8; CRLF as they write it.
+  return Buffer.from(stringify(linhas, { delimiter: ';', record_delimiter: 'windows', bom: true }), 'utf8');
+}
+
+export interface LeituraCsv {
+  resultado: Omit<ImportacaoResultado, 'departamentos' | 'produtos' | 'adicionais' | 'importado'>;
+  plano: PlanoImportacao;
+}
+
+/** Checks every row against the file itself and the stored catalogue; the plan is usable only without errors. */
+export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
+  const { texto, codificacao } = decodificar(bytes);
+  const erros: ErroImportacao[] = [];
+  const plano: PlanoImportacao = { departamentos: [], adicionais: [], produtos: [] };
+  const fim = (linhas: number): LeituraCsv => ({ resultado: { codificacao, linhas, erros }, plano });
+
+  let registros: { record: string[]; info: { lines: number } }[];
+  try {
+    registros = parse(texto, { delimiter: ';', info: true, relax_column_count: true, skip_empty_lines: true }) as unknown as typeof registros;
+  } catch (e) {
+    const linha = typeof (e as { lines?: unknown }).lines === 'number' ? (e as { lines: number }).lines : 1;
+    erros.push({ linha, erro: 'Arquivo CSV mal formado (verifique as aspas)' });
+    return fim(0);
+  }
+  if (registros.length === 0) {
+    erros.push({ linha: 1, erro: 'Arquivo vazio: a primeira linha deve ter os nomes das colunas' });
+    return fim(0);
+  }
+
+  const cabecalho = registros[0].record.map(chave);
+  const conhecidas = new Set<string>(CSV_COLUNAS);
+  if (cabecalho.length === 1 && cabecalho[0].includes(',')) {
+    erros.push({ linha: 1, erro: 'Separe as colunas com ponto e vírgula (;)' });
+    return fim(registros.length - 1);
+  }
+  const posicao = new Map<Coluna, number>();
+  cabecalho.forEach((nome, i) => {
+    if (!conhecidas.has(nome)) erros.push({ linha: 1, coluna: registros[0].record[i], erro: `Coluna desconhecida: ${registros[0].record[i]}` });
+    else if (posicao.has(nome as Coluna)) erros.push({ linha: 1, coluna: nome, erro: `Coluna repetida: ${nome}` });
+    else posicao.set(nome as Coluna, i);
+  });
+  for (const c of ['tipo', 'codigo', 'nome'] as const) {
+    if (!posicao.has(c)) erros.push({ linha: 1, coluna: c, erro: `Falta a coluna obrigatória: ${c}` });
+  }
+  if (erros.length > 0) return fim(registros.length - 1);
+
+  const linhasDados = registros.slice(1);
+  // First pass: which codes the file itself brings, so rows may name one another in any order.
+  const noArquivo = { departamento: new Map<string, number>(), produto: new Map<string, number>(), adicional: new Map<string, number>() };
+  const tipoDaLinha = (r: string[]): Tipo | undefined => {
+    const t = chave(r[posicao.get('tipo')!] ?? '');
+    return t === 'departamento' || t === 'produto' || t === 'adicional' ? t : undefined;
+  };
+  for (const { record, info } of linhasDados) {
+    const tipo = tipoDaLinha(record);
+    const codigo = (record[posicao.get('codigo')!] ?? '').trim();
+    if (tipo && /^\d{1,18}$/.test(codigo)) {
+      const codigos = noArquivo[tipo];
+      const chaveCodigo = String(BigInt(codigo));
+      if (codigos.has(chaveCodigo)) {
+        erros.push({ linha: info.lines, coluna: 'codigo', erro: `Código ${codigo} repetido (já na linha ${codigos.get(chaveCodigo)})` });
+      } else codigos.set(chaveCodigo, info.lines);
+    }
+  }
+  const departamentoExiste = (id: bigint) => noArquivo.departamento.has(String(id)) || store.departamento(id) !== undefined;
+  const adicionalExiste = (codigo: bigint) => noArquivo.adicional.has(String(codigo)) || store.tipoDoCodigo(codigo) === 'adicional';
+  let proximaOrdem = store.proximaOrdem();
+  const produtosGravados = new Map(store.produtos().map((p) => [p.codigo, p]));
+  const adicionaisGravados = store.adicionais();
+  const adicionalPorCodigo = new Map(adicionaisGravados.map((a) => [a.codigo, a]));
+  const codigoDoAdicional = new Map(adicionaisGravados.map((a) => [a.id, BigInt(a.codigo)]));
+
+  for (const { record, info } of linhasDados) {
+    const linha = info.lines;
+    const celula = (c: Coluna): string | undefined => {
+      const i = posicao.get(c);
+      return i === undefined ? undefined : (record[i] ?? '').trim();
+    };
+    let ok = true;
+    const erro = (coluna: Coluna | undefined, texto: string) => {
+      ok = false;
+      erros.push(coluna ? { linha, coluna, erro: texto } : { linha, erro: texto });
+    };
+    if (record.length > cabecalho.length) erro(undefined, `A linha tem ${record.length} colunas; o cabeçalho tem ${cabecalho.length}`);
+
+    const tipo = tipoDaLinha(record);
+    if (!tipo) {
+      erro('tipo', 'Tipo deve ser departamento, produto ou adicional');
+      continue;
+    }
+    const codigoTexto = celula('codigo') ?? '';
+    const codigo = /^\d{1,18}$/.test(codigoTexto) && BigInt(codigoTexto) > 0n ? BigInt(codigoTexto) : undefined;
+    if (codigo === undefined) erro('codigo', 'Código deve ser um número inteiro positivo');
+    const nome = celula('nome') ?? '';
+    if (nome === '') erro('nome', 'Nome é obrigatório');
+    else if (nome.length > 100) erro('nome', 'Nome com mais de 100 caracteres');
+
+    const simOuNao = (c: Coluna, padrao: boolean): boolean => {
+      const v = celula(c);
+      if (v === undefined || v === '') return padrao;
+      const k = chave(v);
+      if (SIM.has(k)) return true;
+      if (NAO.has(k)) return false;
+      erro(c, `Use sim ou não em ${c}`);
+      return padrao;
+    };
+    const preco = (): number => {
+      const v = celula('preco');
+      if (v === undefined || v === '') {
+        erro('preco', 'Preço é obrigatório');
+        return 0;
+      }
+      const c = centavosDe(v);
+      if (c === undefined || c > PRECO_MAXIMO) {
+        erro('preco', `Preço inválido: "${v}" (use o formato 12,50)`);
+        return 0;
+      }
+      return c;
+    };
+    const ean = (): string => {
+      const v = celula('ean') ?? '';
+      if (!/^\d{0,14}$/.test(v)) erro('ean', 'EAN deve ter só dígitos (até 14)');
+      return v;
+    };
+    const codigos = (c: Coluna): bigint[] => {
+      const v = celula(c) ?? '';
+      if (v === '') return [];
+      const partes = v.split('|').map((x) => x.trim());
+      if (partes.some((x) => !/^\d{1,18}$/.test(x))) {
+        erro(c, `Separe os códigos com | em ${c} (ex.: 10|20)`);
+        return [];
+      }
+      return partes.map((x) => BigInt(x));
+    };
+
+    if (tipo === 'departamento') {
+      const atual = codigo !== undefined ? store.departamento(codigo) : undefined;
+      const ordemTexto = celula('ordem');
+      let ordem = atual?.ordem ?? proximaOrdem;
+      if (ordemTexto !== undefined && ordemTexto !== '') {
+        if (!/^\d{1,6}$/.test(ordemTexto)) erro('ordem', 'Ordem deve ser um número inteiro');
+        else ordem = Number(ordemTexto);
+      } else if (!atual) proximaOrdem++;
+      const ativo = simOuNao('ativo', true);
+      if (ok && codigo !== undefined) plano.departamentos.push({ id: codigo, nome, ordem, ativo });
+      continue;
+    }
+
+    const outroTipo = codigo !== undefined ? store.tipoDoCodigo(codigo) : undefined;
+    const outroNoArquivo = codigo !== undefined && noArquivo[tipo === 'produto' ? 'adicional' : 'produto'].has(String(codigo));
+    if (codigo !== undefined && ((outroTipo && outroTipo !== tipo) || outroNoArquivo)) {
+      erro('codigo', `Código ${codigo} já é de ${tipo === 'produto' ? 'um adicional' : 'um produto'}`);
+    }
+    const precoCentavos = preco();
+    const codigoEan = ean();
+    const ativo = simOuNao('ativo', true);
+
+    if (tipo === 'adicional') {
+      const atual = outroTipo === 'adicional' ? adicionalPorCodigo.get(String(codigo)) : undefined;
+      const grupo = celula('grupo') ?? atual?.grupo ?? '';
+      if (grupo.length > 60) erro('grupo', 'Grupo com mais de 60 caracteres');
+      const departamentos = celula('departamento') === undefined ? (atual?.departamentos.map(BigInt) ?? []) : codigos('departamento');
+      for (const d of departamentos) if (!departamentoExiste(d)) erro('departamento', `Departamento ${d} não existe`);
+      if (ok && codigo !== undefined) {
+        plano.adicionais.push({
+          codigo,
+          nome,
+          ean: codigoEan,
+          precoCentavos,
+          grupo,
+          departamentos,
+          obrigatorio: atual?.obrigatorio ?? false,
+          ativo,
+        });
+      }
+      continue;
+    }
+
+    const atual = outroTipo === 'produto' ? produtosGravados.get(String(codigo)) : undefined;
+    const unidadeTexto = (celula('unidade') ?? '').toUpperCase();
+    let und = atual?.und ?? 'UN';
+    if (unidadeTexto === 'UN' || unidadeTexto === 'KG') und = unidadeTexto;
+    else if (unidadeTexto !== '') erro('unidade', 'Unidade deve ser UN ou KG');
+    const balanca = simOuNao('balanca', atual?.balanca ?? false);
+    const depTexto = celula('departamento') ?? '';
+    let departamento = atual ? BigInt(atual.departamento) : undefined;
+    if (depTexto !== '') {
+      if (!/^\d{1,18}$/.test(depTexto)) erro('departamento', 'Departamento deve ser o código de um departamento');
+      else if (!departamentoExiste(BigInt(depTexto))) erro('departamento', `Departamento ${depTexto} não existe`);
+      else departamento = BigInt(depTexto);
+    } else if (!atual) erro('departamento', 'Departamento é obrigatório');
+    const adicionaisAtuais = (atual?.adicionais ?? []).map((id) => codigoDoAdicional.get(id) ?? 0n);
+    const adicionais = celula('adicionais') === undefined ? adicionaisAtuais : codigos('adicionais');
+    for (const a of adicionais) if (!adicionalExiste(a)) erro('adicionais', `Adicional ${a} não existe`);
+    if (ok && codigo !== undefined && departamento !== undefined) {
+      plano.produtos.push({
+        codigo,
+        nome,
+        ean: codigoEan,
+        precoCentavos,
+        und,
+        balanca,
+        departamento,
+        adicionais,
+        ativo,
+        disponivel: atual?.disponivel ?? true,
+        requerSelecaoAdicionais: atual?.requerSelecaoAdicionais ?? false,
+        qtdAdicionaisObrigatorios: atual?.qtdAdicionaisObrigatorios ?? 0,
+      });
+    }
+  }
+  erros.sort((a, b) => a.linha - b.linha);
+  return fim(linhasDados.length);
+}

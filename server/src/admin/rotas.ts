@@ -1,0 +1,531 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  Adicional,
+  Configuracao,
+  Departamento,
+  EstadoResposta,
+  Garcom,
+  GerenteSessao,
+  ImagensZipResultado,
+  ImportacaoResultado,
+  Produto,
+  RegistroFiltro,
+  SessaoResposta,
+  TipoRegistro,
+} from '@comanda/common/admin_api';
+import type { AdicionalDados, Autor, DepartamentoDados, GarcomDados, ProdutoDados } from '../db/admin_store.js';
+import type { Store } from '../db/store.js';
+import type { LoginThrottle } from '../domain/login_throttle.js';
+import { Refusal } from '../refusal.js';
+import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
+import { exportarCsv, lerCsv } from './csv_catalogo.js';
+import { Campos, idDoCaminho, objeto, PRECO_MAXIMO } from './entrada.js';
+import { ErroAdmin, invalido, naoEncontrado } from './erro.js';
+import { MAXIMO_ENVIO, prepararImagem, TIPOS_ENVIO } from './imagens.js';
+import {
+  apagarCookie,
+  codigoConfere,
+  gravarCookie,
+  hashCodigo,
+  hashToken,
+  novoCodigoInstalacao,
+  novoToken,
+  tokenDoPedido,
+} from './sessoes.js';
+import { lerZip, MAXIMO_ZIP } from './zip_imagens.js';
+
+export interface AdminDeps {
+  store: Store;
+  /** The handhelds' login slowdown; managers are counted under "gerente:<name>". */
+  throttle: LoginThrottle;
+  now: () => number;
+  /** A session unused for this long has ended. */
+  sessionIdleMs: number;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Answers without a manager's session. */
+    publico?: boolean;
+  }
+  interface FastifyRequest {
+    gerente: GerenteSessao | null;
+  }
+}
+
+const SENHA_GERENTE_MINIMA = 8;
+const SENHA_GARCOM_MINIMA = 4;
+const TIPOS_REGISTRO = new Set<TipoRegistro>([
+  'instalacao',
+  'sessao',
+  'gerente',
+  'departamento',
+  'produto',
+  'adicional',
+  'garcom',
+  'configuracao',
+  'importacao',
+]);
+
+/**
+ * On a database without managers: a new setup code, of which only the hash is kept. Each start
+ * makes a new one, so a code lost with an old log is worth nothing.
+ */
+export function prepararInstalacao(store: Store, avisar: (codigo: string) => void): void {
+  if (store.admin.instalado()) return;
+  const codigo = novoCodigoInstalacao();
+  store.admin.gravarCodigoInstalacao(hashCodigo(codigo));
+  avisar(codigo);
+}
+
+/** A write must come from the back office's own page: same scheme, host and port. */
+function mesmaOrigem(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) {
+    const site = request.headers['sec-fetch-site'];
+    return site === undefined || site === 'same-origin' || site === 'none';
+  }
+  return origin.toLowerCase() === `${request.protocol}://${request.host}`.toLowerCase();
+}
+
+const ESCRITA = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+function respostaDeErro(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof ErroAdmin) {
+    return reply.code(error.status).send(error.campo ? { erro: error.message, campo: error.campo } : { erro: error.message });
+  }
+  if (error instanceof Refusal) return reply.code(error.status).send({ erro: error.message });
+  const status = (error as FastifyError).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    const texto =
+      status === 413 ? 'Arquivo grande demais' : status === 415 ? 'Tipo de conteúdo não aceito' : 'Requisição inválida';
+    return reply.code(status).send({ erro: texto });
+  }
+  request.log.error({ err: error }, 'back-office request failed');
+  return reply.code(500).send({ erro: 'Erro interno do servidor' });
+}
+
+export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
+  const { store, throttle, now, sessionIdleMs } = deps;
+  const admin = store.admin;
+
+  app.decorateRequest('gerente', null);
+  app.setErrorHandler(respostaDeErro);
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ erro: 'Recurso não encontrado' }));
+
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(new ErroAdmin(400, 'JSON inválido'), undefined);
+    }
+  });
+  // Pictures, CSV and ZIP files arrive as they are; each route checks what it got.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (request) => {
+    if (ESCRITA.has(request.method) && !mesmaOrigem(request)) throw new ErroAdmin(403, 'Origem não permitida');
+    const token = tokenDoPedido(request);
+    if (token) request.gerente = admin.sessao(hashToken(token), now(), sessionIdleMs) ?? null;
+    if (request.routeOptions.config?.publico) return;
+    if (!admin.instalado()) throw new ErroAdmin(403, 'O sistema ainda não foi instalado: use o código de instalação');
+    if (!request.gerente) throw new ErroAdmin(401, 'Sessão encerrada: entre novamente');
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+  });
+
+  const autor = (request: FastifyRequest): Autor => ({ gerente: BigInt(request.gerente!.id), agora: now() });
+  const publico = { config: { publico: true } };
+
+  const abrirSessao = (request: FastifyRequest, reply: FastifyReply, gerente: GerenteSessao): SessaoResposta => {
+    const token = novoToken();
+    admin.criarSessao(hashToken(token), BigInt(gerente.id), now(), sessionIdleMs);
+    gravarCookie(request, reply, token);
+    request.gerente = gerente;
+    return { gerente };
+  };
+
+  // --- access
+
+  app.get('/estado', publico, async (request): Promise<EstadoResposta> => ({
+    instalado: admin.instalado(),
+    gerente: request.gerente,
+    nomeRestaurante: request.gerente ? admin.configuracao().nomeRestaurante : '',
+  }));
+
+  app.post('/instalacao', publico, async (request, reply) => {
+    const c = new Campos(objeto(request.body));
+    const codigo = typeof request.body === 'object' && request.body ? String((request.body as { codigo?: unknown }).codigo ?? '') : '';
+    const nome = c.texto('nome', 'Nome', 60);
+    const senha = c.senha('senha', SENHA_GERENTE_MINIMA);
+    if (admin.instalado()) throw new ErroAdmin(403, 'O sistema já foi instalado');
+    const ok = await throttle.attempt('instalacao', request.ip, async () => {
+      const hash = admin.codigoInstalacaoHash();
+      return hash !== undefined && codigoConfere(codigo, hash);
+    });
+    if (!ok) throw new ErroAdmin(403, 'Código de instalação incorreto', 'codigo');
+    const gerente = admin.instalar(nome, hashPassword(senha), now());
+    return reply.code(201).send(abrirSessao(request, reply, gerente));
+  });
+
+  app.post('/sessao', publico, async (request, reply) => {
+    if (!admin.instalado()) throw new ErroAdmin(403, 'O sistema ainda não foi instalado: use o código de instalação');
+    const body = objeto(request.body);
+    const nome = typeof body.nome === 'string' ? body.nome.trim() : '';
+    const senha = typeof body.senha === 'string' ? body.senha : '';
+    let gerente: GerenteSessao | undefined;
+    const ok = await throttle.attempt(`gerente:${nome.toLowerCase()}`, request.ip, async () => {
+      const g = admin.gerenteParaLogin(nome);
+      // Unknown names cost the same hashing as known ones.
+      if (!g) return verifyAgainstNoHash(senha);
+      if (!(await verifyPassword(senha, g.senhaHash)) || !g.ativo) return false;
+      gerente = { id: String(g.id), nome: g.nome };
+      return true;
+    });
+    if (!ok || !gerente) throw new ErroAdmin(401, 'Nome ou senha incorretos');
+    const resposta = abrirSessao(request, reply, gerente);
+    admin.registrar(autor(request), 'sessao', 'entrar', gerente.id, null, null);
+    return resposta;
+  });
+
+  app.delete('/sessao', publico, async (request, reply) => {
+    const token = tokenDoPedido(request);
+    if (token) admin.encerrarSessao(hashToken(token));
+    if (request.gerente) admin.registrar(autor(request), 'sessao', 'sair', request.gerente.id, null, null);
+    apagarCookie(request, reply);
+    return reply.code(204).send();
+  });
+
+  // --- managers
+
+  app.get('/gerentes', async () => admin.gerentes());
+
+  app.post('/gerentes', async (request, reply) => {
+    const c = new Campos(objeto(request.body));
+    const nome = c.texto('nome', 'Nome', 60);
+    const senha = c.senha('senha', SENHA_GERENTE_MINIMA);
+    return reply.code(201).send(admin.criarGerente(nome, hashPassword(senha), autor(request)));
+  });
+
+  app.patch<{ Params: { id: string } }>('/gerentes/:id', async (request) => {
+    const c = new Campos(objeto(request.body));
+    const alt = {
+      nome: c.tem('nome') ? c.texto('nome', 'Nome', 60) : undefined,
+      ativo: c.tem('ativo') ? c.booleano('ativo', 'Ativo') : undefined,
+    };
+    return admin.alterarGerente(idDoCaminho(request.params.id, 'Gerente'), alt, autor(request));
+  });
+
+  app.put<{ Params: { id: string } }>('/gerentes/:id/senha', async (request, reply) => {
+    const senha = new Campos(objeto(request.body)).senha('senha', SENHA_GERENTE_MINIMA);
+    const token = tokenDoPedido(request);
+    admin.senhaGerente(idDoCaminho(request.params.id, 'Gerente'), hashPassword(senha), autor(request), token ? hashToken(token) : null);
+    return reply.code(204).send();
+  });
+
+  // --- departments
+
+  const dadosDepartamento = (c: Campos, atual: Departamento | undefined): DepartamentoDados => ({
+    nome: c.tem('nome') || !atual ? c.texto('nome', 'Nome', 100) : atual.nome,
+    ordem: c.tem('ordem') ? c.inteiro('ordem', 'Ordem', 0, 999_999) : (atual?.ordem ?? admin.proximaOrdem()),
+    ativo: c.tem('ativo') ? c.booleano('ativo', 'Ativo') : (atual?.ativo ?? true),
+  });
+
+  app.get('/departamentos', async () => admin.departamentos());
+
+  app.post('/departamentos', async (request, reply) => {
+    const c = new Campos(objeto(request.body));
+    const id = c.tem('id') ? c.id('id', 'Código') : admin.proximoDepartamento();
+    return reply.code(201).send(admin.criarDepartamento(id, dadosDepartamento(c, undefined), autor(request)));
+  });
+
+  app.put('/departamentos/ordem', async (request) => {
+    const ids = new Campos(objeto(request.body)).ids('ids', 'Ordem');
+    return admin.ordenarDepartamentos(ids, autor(request));
+  });
+
+  app.patch<{ Params: { id: string } }>('/departamentos/:id', async (request) => {
+    const c = new Campos(objeto(request.body));
+    return admin.alterarDepartamento(idDoCaminho(request.params.id, 'Departamento'), (atual) => dadosDepartamento(c, atual), autor(request));
+  });
+
+  // --- products and add-ons
+
+  const codigoLivre = (c: Campos) => (c.tem('codigo') ? c.id('codigo', 'Código') : admin.proximoCodigo());
+  const texto = (c: Campos, campo: string, rotulo: string, max: number, atual: string | undefined, padrao: string) =>
+    c.tem(campo) ? c.texto(campo, rotulo, max, true) : (atual ?? padrao);
+  const ean = (c: Campos, atual: string | undefined) => {
+    const v = texto(c, 'ean', 'EAN', 14, atual, '');
+    if (!/^\d*$/.test(v)) throw invalido('ean', 'EAN: só dígitos (até 14)');
+    return v;
+  };
+  const preco = (c: Campos, atual: number | undefined) =>
+    c.tem('precoCentavos') || atual === undefined ? c.inteiro('precoCentavos', 'Preço', 0, PRECO_MAXIMO) : atual;
+  const sim = (c: Campos, campo: string, rotulo: string, atual: boolean | undefined, padrao: boolean) =>
+    c.tem(campo) ? c.booleano(campo, rotulo) : (atual ?? padrao);
+
+  const dadosProduto = (c: Campos, atual: Produto | undefined): ProdutoDados => {
+    const und = c.tem('und') ? (c as Campos).texto('und', 'Unidade', 2) : (atual?.und ?? 'UN');
+    if (und !== 'UN' && und !== 'KG') throw invalido('und', 'Unidade: UN (por unidade) ou KG (por peso)');
+    return {
+      codigo: c.tem('codigo') ? c.id('codigo', 'Código') : atual ? BigInt(atual.codigo) : admin.proximoCodigo(),
+      nome: c.tem('nome') || !atual ? c.texto('nome', 'Nome', 100) : atual.nome,
+      ean: ean(c, atual?.ean),
+      precoCentavos: preco(c, atual?.precoCentavos),
+      und,
+      balanca: sim(c, 'balanca', 'Balança', atual?.balanca, false),
+      departamento: c.tem('departamento') || !atual ? c.id('departamento', 'Departamento') : BigInt(atual.departamento),
+      adicionais: c.tem('adicionais') ? c.ids('adicionais', 'Adicionais') : (atual?.adicionais.map(BigInt) ?? []),
+      ativo: sim(c, 'ativo', 'Ativo', atual?.ativo, true),
+      disponivel: sim(c, 'disponivel', 'Disponível', atual?.disponivel, true),
+      requerSelecaoAdicionais: sim(c, 'requerSelecaoAdicionais', 'Pedir adicionais', atual?.requerSelecaoAdicionais, false),
+      qtdAdicionaisObrigatorios: c.tem('qtdAdicionaisObrigatorios')
+        ? c.inteiro('qtdAdicionaisObrigatorios', 'Adicionais obrigatórios', 0, 99)
+        : (atual?.qtdAdicionaisObrigatorios ?? 0),
+    };
+  };
+
+  const dadosAdicional = (c: Campos, atual: Adicional | undefined): AdicionalDados => ({
+    codigo: c.tem('codigo') ? c.id('codigo', 'Código') : atual ? BigInt(atual.codigo) : codigoLivre(c),
+    nome: c.tem('nome') || !atual ? c.texto('nome', 'Nome', 100) : atual.nome,
+    ean: ean(c, atual?.ean),
+    precoCentavos: preco(c, atual?.precoCentavos),
+    grupo: texto(c, 'grupo', 'Grupo', 60, atual?.grupo, ''),
+    departamentos: c.tem('departamentos') ? c.ids('departamentos', 'Departamentos') : (atual?.departamentos.map(BigInt) ?? []),
+    obrigatorio: sim(c, 'obrigatorio', 'Obrigatório', atual?.obrigatorio, false),
+    ativo: sim(c, 'ativo', 'Ativo', atual?.ativo, true),
+  });
+
+  app.get('/produtos', async () => admin.produtos());
+  app.post('/produtos', async (request, reply) => {
+    const c = new Campos(objeto(request.body));
+    return reply.code(201).send(admin.criarProduto(dadosProduto(c, undefined), autor(request)));
+  });
+  app.patch<{ Params: { id: string } }>('/produtos/:id', async (request) => {
+    const c = new Campos(objeto(request.body));
+    return admin.alterarProduto(idDoCaminho(request.params.id, 'Produto'), (atual) => dadosProduto(c, atual), autor(request));
+  });
+
+  app.get('/adicionais', async () => admin.adicionais());
+  app.post('/adicionais', async (request, reply) => {
+    const c = new Campos(objeto(request.body));
+    return reply.code(201).send(admin.criarAdicional(dadosAdicional(c, undefined), autor(request)));
+  });
+  app.patch<{ Params: { id: string } }>('/adicionais/:id', async (request) => {
+    const c = new Campos(objeto(request.body));
+    return admin.alterarAdicional(idDoCaminho(request.params.id, 'Adicional'), (atual) => dadosAdicional(c, atual), autor(request));
+  });
+
+  // --- pictures
+
+  const imagemEnviada = async (request: FastifyRequest): Promise<string> => {
+    const tipo = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (!TIPOS_ENVIO.has(tipo) || !Buffer.isBuffer(request.body)) {
+      throw new ErroAdmin(415, 'Envie uma imagem JPEG, PNG ou WebP');
+    }
+    const pronta = await prepararImagem(request.body);
+    admin.gravarImagem(pronta.id, pronta.tipo, pronta.base64);
+    return pronta.id;
+  };
+  const envio = { bodyLimit: MAXIMO_ENVIO };
+
+  app.put<{ Params: { id: string } }>('/departamentos/:id/imagem', envio, async (request) => {
+    const id = idDoCaminho(request.params.id, 'Departamento');
+    if (!admin.departamento(id)) throw naoEncontrado('Departamento');
+    return admin.imagemDepartamento(id, await imagemEnviada(request), autor(request));
+  });
+  app.delete<{ Params: { id: string } }>('/departamentos/:id/imagem', async (request) =>
+    admin.imagemDepartamento(idDoCaminho(request.params.id, 'Departamento'), null, autor(request)),
+  );
+  for (const tipo of ['produto', 'adicional'] as const) {
+    const rotulo = tipo === 'produto' ? 'Produto' : 'Adicional';
+    const existe = (id: bigint) => (tipo === 'produto' ? admin.produto(id) : admin.adicional(id)) !== undefined;
+    app.put<{ Params: { id: string } }>(`/${tipo === 'produto' ? 'produtos' : 'adicionais'}/:id/imagem`, envio, async (request) => {
+      const id = idDoCaminho(request.params.id, rotulo);
+      if (!existe(id)) throw naoEncontrado(rotulo);
+      return admin.imagemItem(tipo, id, await imagemEnviada(request), autor(request));
+    });
+    app.delete<{ Params: { id: string } }>(`/${tipo === 'produto' ? 'produtos' : 'adicionais'}/:id/imagem`, async (request) =>
+      admin.imagemItem(tipo, idDoCaminho(request.params.id, rotulo), null, autor(request)),
+    );
+  }
+
+  app.get<{ Params: { id: string } }>('/imagens/:id', async (request, reply) => {
+    const imagem = /^[A-Za-z0-9_-]{43}$/.test(request.params.id) ? admin.imagem(request.params.id) : undefined;
+    if (!imagem) throw naoEncontrado('Imagem');
+    // The id is the content's hash: the same id never names other bytes.
+    reply.header('Cache-Control', 'private, max-age=31536000, immutable');
+    return reply.type(imagem.tipo).send(Buffer.from(imagem.dados, 'base64'));
+  });
+
+  // --- import and export
+
+  app.get('/catalogo.csv', async (_request, reply) =>
+    reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', 'attachment; filename="catalogo.csv"')
+      .send(exportarCsv(admin)),
+  );
+
+  const arquivoCsv = (request: FastifyRequest): Buffer => {
+    if (!Buffer.isBuffer(request.body)) throw new ErroAdmin(415, 'Envie o arquivo CSV');
+    return request.body;
+  };
+  const csv = { bodyLimit: 10 * 1024 * 1024 };
+
+  app.post('/catalogo/previa', csv, async (request): Promise<ImportacaoResultado> => {
+    const { resultado, plano } = lerCsv(arquivoCsv(request), admin);
+    return { ...resultado, ...admin.contarPlano(plano), importado: false };
+  });
+
+  app.post('/catalogo/importacao', csv, async (request, reply) => {
+    const { resultado, plano } = lerCsv(arquivoCsv(request), admin);
+    if (resultado.erros.length > 0) {
+      const corpo: ImportacaoResultado & { erro: string } = {
+        erro: `O arquivo tem ${resultado.erros.length} erro(s): nada foi importado`,
+        ...resultado,
+        ...admin.contarPlano(plano),
+        importado: false,
+      };
+      return reply.code(422).send(corpo);
+    }
+    const contagem = admin.importar(plano, autor(request));
+    return { ...resultado, ...contagem, importado: true } satisfies ImportacaoResultado;
+  });
+
+  app.post('/catalogo/imagens', { bodyLimit: MAXIMO_ZIP }, async (request): Promise<ImagensZipResultado> => {
+    if (!Buffer.isBuffer(request.body)) throw new ErroAdmin(415, 'Envie um arquivo ZIP');
+    const resultado: ImagensZipResultado = { aplicadas: [], ignoradas: [] };
+    const lista: { tipo: 'produto' | 'adicional'; id: bigint; imagem: string }[] = [];
+    for (const { arquivo, bytes } of await lerZip(request.body)) {
+      const nome = arquivo.replace(/\.[^.]*$/, '');
+      const item = admin.itemPorNome(nome);
+      if (!item) {
+        resultado.ignoradas.push({ arquivo, erro: 'Nenhum produto ou adicional com este EAN ou código' });
+        continue;
+      }
+      if (!bytes) {
+        resultado.ignoradas.push({ arquivo, erro: 'Arquivo grande demais' });
+        continue;
+      }
+      try {
+        const pronta = await prepararImagem(bytes);
+        admin.gravarImagem(pronta.id, pronta.tipo, pronta.base64);
+        lista.push({ tipo: item.tipo, id: item.id, imagem: pronta.id });
+        resultado.aplicadas.push({ arquivo, tipo: item.tipo, id: String(item.id), nome: item.nome });
+      } catch (e) {
+        if (!(e instanceof ErroAdmin)) throw e;
+        resultado.ignoradas.push({ arquivo, erro: e.message });
+      }
+    }
+    admin.imagensItens(lista, autor(request));
+    return resultado;
+  });
+
+  // --- waiters
+
+  const garcomComLentidao = (g: GarcomDados): Garcom => {
+    const { failures, delayMs } = throttle.stateOf(g.codigo);
+    return { ...g, lentidao: failures > 0 ? { falhas: failures, esperaMs: delayMs } : null };
+  };
+  const codigoGarcom = (c: Campos): string => {
+    const codigo = c.texto('codigo', 'Código', 20);
+    if (!/^[0-9A-Za-z]+$/.test(codigo)) throw invalido('codigo', 'Código: só letras e dígitos');
+    return codigo;
+  };
+  const exigirGarcom = (codigo: string): GarcomDados => {
+    const g = admin.garcom(codigo);
+    if (!g) throw naoEncontrado('Garçom');
+    return g;
+  };
+
+  app.get('/garcons', async () => admin.garcons().map(garcomComLentidao));
+
+  app.post('/garcons', async (request, reply) => {
+    const c = new Campos(objeto(request.body));
+    const g: GarcomDados = {
+      codigo: codigoGarcom(c),
+      nome: c.texto('nome', 'Nome', 60),
+      ativo: c.tem('ativo') ? c.booleano('ativo', 'Ativo') : true,
+    };
+    const senha = c.senha('senha', SENHA_GARCOM_MINIMA);
+    return reply.code(201).send(garcomComLentidao(admin.criarGarcom(g, hashPassword(senha), autor(request))));
+  });
+
+  app.patch<{ Params: { codigo: string } }>('/garcons/:codigo', async (request) => {
+    const c = new Campos(objeto(request.body));
+    const alt = {
+      nome: c.tem('nome') ? c.texto('nome', 'Nome', 60) : undefined,
+      ativo: c.tem('ativo') ? c.booleano('ativo', 'Ativo') : undefined,
+    };
+    return garcomComLentidao(admin.alterarGarcom(request.params.codigo, alt, autor(request)));
+  });
+
+  app.put<{ Params: { codigo: string } }>('/garcons/:codigo/senha', async (request, reply) => {
+    const senha = new Campos(objeto(request.body)).senha('senha', SENHA_GARCOM_MINIMA);
+    admin.senhaGarcom(request.params.codigo, hashPassword(senha), autor(request));
+    return reply.code(204).send();
+  });
+
+  app.delete<{ Params: { codigo: string } }>('/garcons/:codigo/lentidao', async (request) => {
+    const g = exigirGarcom(request.params.codigo);
+    const antes = garcomComLentidao(g).lentidao;
+    throttle.clear(g.codigo);
+    admin.registrar(autor(request), 'garcom', 'liberar', g.codigo, antes, null);
+    return garcomComLentidao(g);
+  });
+
+  // --- settings
+
+  app.get('/configuracao', async () => admin.configuracao());
+
+  app.patch('/configuracao', async (request): Promise<Configuracao> => {
+    const c = new Campos(objeto(request.body));
+    const atual = admin.configuracao();
+    const nova: Configuracao = {
+      nomeRestaurante: c.tem('nomeRestaurante') ? c.texto('nomeRestaurante', 'Nome do restaurante', 80, true) : atual.nomeRestaurante,
+      taxaServicoPercentual: atual.taxaServicoPercentual,
+    };
+    if (c.tem('taxaServicoPercentual')) {
+      const v = (request.body as { taxaServicoPercentual: unknown }).taxaServicoPercentual;
+      const centesimos = typeof v === 'number' ? Math.round(v * 100) : NaN;
+      if (typeof v !== 'number' || !(v >= 0 && v <= 100) || Math.abs(v * 100 - centesimos) > 1e-6) {
+        throw invalido('taxaServicoPercentual', 'Taxa de serviço: de 0 a 100, com até duas casas decimais');
+      }
+      nova.taxaServicoPercentual = centesimos / 100;
+    }
+    return admin.alterarConfiguracao(nova, autor(request));
+  });
+
+  // --- record of changes
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/registro', async (request) => {
+    const q = request.query;
+    const numero = (campo: string): number | undefined => {
+      const v = q[campo];
+      if (v === undefined || v === '') return undefined;
+      if (!/^\d{1,15}$/.test(v)) throw invalido(campo, `Filtro inválido: ${campo}`);
+      return Number(v);
+    };
+    const id = (campo: string): string | undefined => {
+      const v = q[campo];
+      if (v === undefined || v === '') return undefined;
+      if (!/^\d{1,18}$/.test(v)) throw invalido(campo, `Filtro inválido: ${campo}`);
+      return v;
+    };
+    const tipo = q.tipo === undefined || q.tipo === '' ? undefined : (q.tipo as TipoRegistro);
+    if (tipo !== undefined && !TIPOS_REGISTRO.has(tipo)) throw invalido('tipo', 'Filtro inválido: tipo');
+    const limite = numero('limite');
+    if (limite !== undefined && (limite < 1 || limite > 500)) throw invalido('limite', 'Limite: de 1 a 500');
+    const filtro: RegistroFiltro = {
+      gerente: id('gerente'),
+      tipo,
+      de: numero('de'),
+      ate: numero('ate'),
+      antesDe: id('antesDe'),
+      limite,
+    };
+    return admin.registro(filtro);
+  });
+}

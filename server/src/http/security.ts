@@ -1,0 +1,81 @@
+import cors from '@fastify/cors';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Refusal } from '../refusal.js';
+
+/**
+ * For the client served here: its own scripts and styles (MUI writes style elements), pictures
+ * that arrive as data: and blob: URLs, and requests to whatever server URL the waiter typed,
+ * which may be another origin, so any http(s) origin may be fetched. Nothing may frame it.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
+
+const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+export const ORIGEM_NAO_PERMITIDA = 'Origem não permitida';
+
+/** "https://Host:443/" -> "https://host"; null for anything that is not an http(s) origin. */
+export function normalOrigin(text: string): string | null {
+  try {
+    const url = new URL(text);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    return url.origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The request's Origin names this server itself, as reached (by the Host it was sent to), over http or https. */
+function isOwnOrigin(origin: string, request: FastifyRequest): boolean {
+  const host = request.headers.host;
+  if (host === undefined) return false;
+  return origin === normalOrigin(`http://${host}`) || origin === normalOrigin(`https://${host}`);
+}
+
+/**
+ * Cross-origin reads and writes only for `allowedOrigins`; a state-changing request whose Origin
+ * names any other site is refused, also when it needed no preflight (a plain form post). Native
+ * clients send no Origin and are let through. Every answer carries the security headers.
+ */
+export async function installOriginPolicy(app: FastifyInstance, allowedOrigins: readonly string[]): Promise<void> {
+  const allowed = new Set(allowedOrigins.map((o) => normalOrigin(o)).filter((o): o is string => o !== null));
+  const isAllowed = (origin: string | undefined) => {
+    const normal = origin === undefined ? null : normalOrigin(origin);
+    return normal !== null && allowed.has(normal);
+  };
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+  });
+  await app.register(cors, {
+    origin: (origin, done) => done(null, isAllowed(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
+  });
+  app.addHook('onRequest', async (request) => {
+    if (!STATE_CHANGING.has(request.method)) return;
+    const origin = request.headers.origin;
+    if (origin === undefined || isAllowed(origin)) return;
+    const normal = normalOrigin(origin);
+    if (normal !== null && isOwnOrigin(normal, request)) return;
+    throw new Refusal(403, ORIGEM_NAO_PERMITIDA);
+  });
+}

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { cleanUpAfterEach, tempDir } from './helper.js';
+import { rawClient, startServerProcess, stopProcessesAfterEach, trickle, type RawClient } from './server_process.js';
+
+cleanUpAfterEach();
+stopProcessesAfterEach();
+
+// Short time-outs so that the test need not wait the real ones.
+const limits = {
+  HEADERS_TIMEOUT_MS: '1000',
+  REQUEST_TIMEOUT_MS: '2500',
+  IDLE_TIMEOUT_MS: '1500',
+  KEEP_ALIVE_TIMEOUT_MS: '10000',
+  MAX_CONNECTIONS_PER_ADDRESS: '4',
+};
+
+const order = (note: string) =>
+  `[{"numero_mc":31,"id_garcon":"1","id_sku":6001,"qtd":1.0,"descricao_adicional":${JSON.stringify(note)},` +
+  `"adicionais":"","obs":null,"qtd_itens":1.0,"id_mc_nome_cliente_pedido":null,"nome_cliente_pedido":""}]`;
+
+const postHead = (length: number) =>
+  `POST /api/PedidoMesaComanda HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+const get = (path: string) => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+
+describe('slow and silent clients', () => {
+  it('are closed by the time-outs while other clients are answered', async () => {
+    const server = await startServerProcess(tempDir(), limits);
+    const body = order('never sent whole');
+    // Each from its own address, so that the cap plays no part here.
+    const slow: [string, (address: string) => Promise<RawClient>][] = [
+      ['silent after connecting', (a) => rawClient(server.port, a)],
+      ['headers cut short', (a) => rawClient(server.port, a, 'GET /api/Categoria HTTP/1.1\r\nHost: 127.0.0.1\r\n')],
+      [
+        'headers trickled',
+        async (a) => {
+          const c = await rawClient(server.port, a, 'GET /api/Categoria HTTP/1.1\r\n');
+          trickle(c, 'X-Slow: a\r\n', 100);
+          return c;
+        },
+      ],
+      // A handheld whose Wi-Fi dropped in the middle of sending an order.
+      ['body stalled', (a) => rawClient(server.port, a, postHead(body.length) + body.slice(0, 20))],
+      [
+        'body trickled',
+        async (a) => {
+          const c = await rawClient(server.port, a, postHead(100_000) + '[');
+          trickle(c, body.slice(1), 100);
+          return c;
+        },
+      ],
+    ];
+    const clients = await Promise.all(slow.map(([, open], i) => open(`127.0.0.${10 + i}`)));
+
+    // Meanwhile a handheld is served as usual.
+    for (let i = 0; i < 3; i++) {
+      const sent = await fetch(`${server.base}//api/PedidoMesaComanda`, { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: order(`pedido ${i}`) });
+      expect(await sent.text()).toBe('"OK"');
+      expect((await fetch(`${server.base}//api/PedidoMesaComanda?numeroMC=31`)).status).toBe(200);
+    }
+    expect(clients.map((c) => c.isClosed())).toEqual(slow.map(() => false));
+
+    const received = await Promise.all(clients.map((c) => c.closed));
+    for (const [i, text] of received.entries()) {
+      expect(text, slow[i][0]).not.toMatch(/^HTTP\/1\.1 2/);
+    }
+    // Nothing of the unfinished orders was stored, and each address is served again.
+    const rows = (await (await fetch(`${server.base}/api/PedidoMesaComanda?numeroMC=31`)).json()) as unknown[];
+    expect(rows).toHaveLength(3);
+    for (let i = 0; i < slow.length; i++) {
+      const again = await rawClient(server.port, `127.0.0.${10 + i}`, get('/api/Categoria'));
+      expect(await again.reply()).toMatch(/^HTTP\/1\.1 200/);
+      again.socket.destroy();
+    }
+  });
+
+  it('are held to a cap of connections per address, and a closed one frees its slot', async () => {
+    const server = await startServerProcess(tempDir(), limits);
+    const held: RawClient[] = [];
+    for (let i = 0; i < 4; i++) {
+      const c = await rawClient(server.port, '127.0.0.30', get('/api/Categoria'));
+      expect(await c.reply()).toMatch(/^HTTP\/1\.1 200/);
+      held.push(c);
+    }
+    const over = await rawClient(server.port, '127.0.0.30', get('/api/Categoria'));
+    expect(await over.closed).toBe('');
+    const other = await rawClient(server.port, '127.0.0.31', get('/api/Categoria'));
+    expect(await other.reply()).toMatch(/^HTTP\/1\.1 200/);
+    expect(held.map((c) => c.isClosed())).toEqual([false, false, false, false]);
+
+    held[0].socket.destroy();
+    // The server learns of the close a moment later; until then the address is still full.
+    for (;;) {
+      const next = await rawClient(server.port, '127.0.0.30', get('/api/Categoria'));
+      const text = await next.reply();
+      next.socket.destroy();
+      if (text !== '') {
+        expect(text).toMatch(/^HTTP\/1\.1 200/);
+        break;
+      }
+    }
+  });
+});

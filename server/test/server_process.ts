@@ -1,0 +1,156 @@
+// The real server in its own process, as an operator runs it: `node --import tsx server/src/main.ts`
+// or `npm run server`, over a fresh database in a temporary folder, on a free port of 127.0.0.1.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { connect, type Socket } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach } from 'vitest';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** The child leads its own process group (npm and its children). */
+  group: boolean;
+  databaseFile: string;
+  /** Everything written to stdout and stderr so far. */
+  output(): string;
+  /** The process has exited and nothing holds its output any more (npm's own children included). */
+  ended: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+export interface ListeningServer extends ServerProcess {
+  port: number;
+  /** e.g. http://127.0.0.1:41234 */
+  base: string;
+}
+
+const running: ServerProcess[] = [];
+
+/** Call once per test file: ends whatever a test left running. */
+export function stopProcessesAfterEach(): void {
+  afterEach(async () => {
+    while (running.length) {
+      const run = running.pop()!;
+      if (run.child.exitCode === null && run.child.signalCode === null) {
+        // A detached run leads its own process group: end all of it.
+        if (run.group) process.kill(-run.child.pid!, 'SIGKILL');
+        else run.child.kill('SIGKILL');
+      }
+      await run.ended;
+    }
+  });
+}
+
+/** Starts the server; `via: 'npm'` runs `npm run server` as the leader of its own process group. */
+export function spawnServer(dataDir: string, env: Record<string, string> = {}, via: 'node' | 'npm' = 'node'): ServerProcess {
+  const databaseFile = join(dataDir, 'backoffice.sqlite');
+  const [command, args] =
+    via === 'npm' ? ['npm', ['run', 'server']] : [process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')]];
+  const child = spawn(command, args, {
+    cwd: root,
+    detached: via === 'npm',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      HTTPS_PORT: 'off',
+      DATABASE_URL: `file:${databaseFile}`,
+      DEMO_DATA: '1',
+      LOG_LEVEL: 'info',
+      ...env,
+    },
+  });
+  let text = '';
+  child.stdout!.on('data', (chunk) => (text += chunk));
+  child.stderr!.on('data', (chunk) => (text += chunk));
+  const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((ok) =>
+    child.once('close', (code, signal) => ok({ code, signal })),
+  );
+  const run = { child, group: via === 'npm', databaseFile, output: () => text, ended };
+  running.push(run);
+  return run;
+}
+
+/** Starts the server and waits until it listens. */
+export async function startServerProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+  via: 'node' | 'npm' = 'node',
+): Promise<ListeningServer> {
+  const run = spawnServer(dataDir, env, via);
+  let stopped = false;
+  void run.ended.then(() => (stopped = true));
+  for (;;) {
+    const port = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(run.output())?.[1];
+    if (port) return { ...run, port: Number(port), base: `http://127.0.0.1:${port}` };
+    if (stopped) throw new Error(`the server ended before listening:\n${run.output()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** A raw TCP client, for what no well-behaved HTTP client does. */
+export interface RawClient {
+  socket: Socket;
+  /** Everything the server sent. */
+  received(): string;
+  isClosed(): boolean;
+  /** Resolves with everything received once the connection is closed, from either side. */
+  closed: Promise<string>;
+  /** Resolves once the server's reply has arrived in whole (or the connection closed). */
+  reply(): Promise<string>;
+}
+
+export function rawClient(port: number, localAddress: string, send = ''): Promise<RawClient> {
+  return new Promise((ok, fail) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
+    let data = '';
+    let closed = false;
+    const waiting: (() => void)[] = [];
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => {
+      data += chunk;
+      waiting.splice(0).forEach((f) => f());
+    });
+    socket.on('error', () => {});
+    const closedPromise = new Promise<string>((r) =>
+      socket.once('close', () => {
+        closed = true;
+        waiting.splice(0).forEach((f) => f());
+        r(data);
+      }),
+    );
+    const complete = () => {
+      const end = data.indexOf('\r\n\r\n');
+      if (end < 0) return false;
+      const length = /content-length: *(\d+)/i.exec(data.slice(0, end))?.[1];
+      return length !== undefined && data.length >= end + 4 + Number(length);
+    };
+    socket.once('error', fail);
+    socket.once('connect', () => {
+      socket.off('error', fail);
+      if (send) socket.write(send, 'latin1');
+      ok({
+        socket,
+        received: () => data,
+        isClosed: () => closed,
+        closed: closedPromise,
+        reply: async () => {
+          while (!complete() && !closed) await new Promise<void>((r) => waiting.push(r));
+          return data;
+        },
+      });
+    });
+  });
+}
+
+/** Writes `text` one byte every `everyMs` until the connection closes. */
+export function trickle(client: RawClient, text: string, everyMs: number): void {
+  let i = 0;
+  const timer = setInterval(() => {
+    if (client.isClosed()) clearInterval(timer);
+    else client.socket.write(text[i++ % text.length], 'latin1');
+  }, everyMs);
+  void client.closed.then(() => clearInterval(timer));
+}
