@@ -1,12 +1,17 @@
 import { expect, test } from '@playwright/test';
 import { LoginPage } from './page-models/login';
 import { MesaPage } from './page-models/mesa';
-import { storedServerUrl } from './page-models/server';
+import { apiUrl, storedServerUrl } from './page-models/server';
 import { placeOrder } from './support/demo_orders';
 
 // Tables 7811-7819 belong to this file.
 
 test.use({ storageState: async ({}, use) => use(storedServerUrl()) });
+
+async function linhasNoServidor(mesa: number): Promise<number> {
+  const res = await fetch(`${apiUrl()}//api/PedidoMesaComanda?numeroMC=${mesa}`);
+  return ((await res.json()) as unknown[]).length;
+}
 
 test('a page started in the background loads the table once shown and keeps it fresh', async ({ page }) => {
   // Headless Chromium shows every page: the start in a background tab (or with the phone's
@@ -27,8 +32,9 @@ test('a page started in the background loads the table once shown and keeps it f
 
   await login.loginAs(String(mesa), '1', '1234');
   const tabela = await new MesaPage(page, String(mesa)).shown();
-  await expect(tabela.rows()).toHaveCount(1);
+  const linhas = await linhasNoServidor(mesa);
+  await expect(tabela.rows()).toHaveCount(linhas);
   // The periodic refresh runs: an order placed elsewhere shows up without any action here.
   await placeOrder(mesa, [{ produto: 'Pudim de leite', qtd: '1.0' }]);
-  await expect(tabela.rows()).toHaveCount(2);
+  await expect(tabela.rows()).toHaveCount(linhas + 1);
 });

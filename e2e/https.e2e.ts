@@ -58,7 +58,7 @@ function newProfile(): string {
 }
 
 /** A phone-sized Chromium with the given profile folder: what it stores outlives the browser. */
-async function phone(profile: string): Promise<BrowserContext> {
+async function phone(profile: string, homeDir = home): Promise<BrowserContext> {
   const { defaultBrowserType: _unused, ...pixel7 } = devices['Pixel 7'];
   return chromium.launchPersistentContext(profile, {
     ...pixel7,
@@ -67,7 +67,7 @@ async function phone(profile: string): Promise<BrowserContext> {
     locale: 'pt-BR',
     executablePath: findChromium(),
     args: chromiumArgs(),
-    env: { ...process.env, HOME: home },
+    env: { ...process.env, HOME: homeDir },
   });
 }
 
@@ -83,8 +83,11 @@ async function openLogin(page: Page): Promise<LoginPage> {
 }
 
 /** Runs a test on a fresh phone, closed afterwards whatever happens. */
-async function withPhone(run: (context: BrowserContext, page: Page) => Promise<void>, profile = newProfile()): Promise<void> {
-  const context = await phone(profile);
+async function withPhone(
+  run: (context: BrowserContext, page: Page) => Promise<void>,
+  { profile = newProfile(), homeDir = home } = {},
+): Promise<void> {
+  const context = await phone(profile, homeDir);
   try {
     await run(context, context.pages()[0] ?? (await context.newPage()));
   } finally {
@@ -98,6 +101,17 @@ async function openConfigured(page: Page): Promise<LoginPage> {
   const config = await first.openConfig();
   return config.saveUrl(httpsBase());
 }
+
+test('a browser whose store lacks the authority refuses the certificate: the trust comes from the store alone', async () => {
+  const bare = join(work, 'bare-home');
+  mkdirSync(bare, { recursive: true });
+  await withPhone(
+    async (_context, page) => {
+      await expect(page.goto(`${httpsBase()}/`)).rejects.toThrow(/ERR_CERT_AUTHORITY_INVALID/);
+    },
+    { homeDir: bare },
+  );
+});
 
 test('the setup page over plain HTTP leads to the client over HTTPS, a secure page', async () => {
   await withPhone(async (_context, page) => {
@@ -121,7 +135,7 @@ test('"Lembrar:" keeps the password across a restart of the browser, never in cl
     const login = await openConfigured(page);
     await login.setLembrar(true);
     await login.loginAs('7701', '1', '1234');
-  }, profile);
+  }, { profile });
 
   await withPhone(async (_context, page) => {
     const login = await openLogin(page);
@@ -130,7 +144,7 @@ test('"Lembrar:" keeps the password across a restart of the browser, never in cl
     await expect(login.lembrar).toBeChecked();
     const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
     expect(stored).not.toContain('1234');
-  }, profile);
+  }, { profile });
 });
 
 test('the service worker starts the client on its login screen offline', async () => {

@@ -87,6 +87,10 @@ export interface GerenteAlteracao {
   ativo?: boolean;
 }
 
+/** Shortest passwords accepted (the back office's page checks them before sending, too). */
+export const SENHA_GERENTE_MINIMA = 8;
+export const SENHA_GARCOM_MINIMA = 4;
+
 /** PUT /gerentes/:id/senha and PUT /garcons/:codigo/senha. The UI asks twice and compares itself. */
 export interface SenhaEntrada {
   senha: string;

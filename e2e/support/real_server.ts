@@ -51,6 +51,7 @@ export async function startRealServer(staticDir: string, dataDir: string, option
       DATABASE_URL: `file:${join(dataDir, 'backoffice.sqlite')}`,
       STATIC_DIR: staticDir,
       LOG_LEVEL: 'warn',
+      DEMO_DATA: '1',
       HTTPS_PORT: httpsPort === undefined ? 'off' : String(httpsPort),
     },
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -35,6 +35,11 @@ async function main(): Promise<void> {
       ? undefined
       : await prepareTls({ dir: settings.tlsDir, ownCertFile: settings.tlsCertFile, ownKeyFile: settings.tlsKeyFile });
   let httpsPort = settings.httpsPort ?? 0;
+  // Shown once the server listens: a start that fails (a port in use) has no code to give.
+  let listening = false;
+  let setupCode: string | undefined;
+  const showSetupCode = (code: string) =>
+    console.log(`\nNo manager yet. Open /admin and create the first manager with the setup code:  ${code}\n(valid until then; a restart makes a new one)\n`);
   const app = await buildApp({
     databaseFile: settings.databaseFile,
     serviceFeePercent: settings.serviceFeePercent,
@@ -45,8 +50,7 @@ async function main(): Promise<void> {
     adminDir,
     adminSessionIdleMs: settings.adminSessionIdleMs,
     // Printed, never logged: the log may be kept and shipped elsewhere.
-    onSetupCode: (code) =>
-      console.log(`\nNo manager yet. Open /admin and create the first manager with the setup code:  ${code}\n(valid until then; a restart makes a new one)\n`),
+    onSetupCode: (code) => (listening ? showSetupCode(code) : (setupCode = code)),
     install: tls && { tls, httpsPort: () => httpsPort },
   });
 
@@ -75,6 +79,8 @@ async function main(): Promise<void> {
     throw err;
   }
   app.log.info(`database ${settings.databaseFile}${settings.staticDir ? `, client from ${settings.staticDir}` : ''}`);
+  listening = true;
+  if (setupCode !== undefined) showSetupCode(setupCode);
   // npm start waits for this before it shows the addresses to open.
   const address = app.server.address();
   process.send?.({ listening: { port: typeof address === 'object' && address ? address.port : settings.port, httpsPort } });

@@ -1,4 +1,4 @@
-import { request } from 'node:http';
+import { request, type ClientRequest } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { LoginThrottle } from '../src/domain/login_throttle.js';
 import { cleanUpAfterEach, startServer } from './helper.js';
@@ -93,11 +93,10 @@ describe('waiter login', () => {
     const held = heldSleep();
     const s = await startServer({ loginThrottle: { sleep: held.sleep } });
     for (let i = 0; i < 3; i++) expect((await s.get('//api/Garcom/1?senha=errada')).text).toBe('0');
-    const client = new AbortController();
-    const left = fetch(`${s.url}//api/Garcom/1?senha=errada`, { signal: client.signal }).catch(() => 'gone');
+    const left = httpGet(`${s.url}//api/Garcom/1?senha=errada`);
     await until(() => held.waits.length === 1);
-    client.abort();
-    expect(await left).toBe('gone');
+    left.request.destroy();
+    await expect(left.text).rejects.toThrow();
     await until(() => held.aborted.length === 1);
 
     // The slot is free again and the delay has not grown.
@@ -198,16 +197,21 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** A GET sent from another local address (the whole of 127.0.0.0/8 is this machine). */
-function getFrom(localAddress: string, url: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { localAddress, agent: false }, (res) => {
-      let text = '';
+/** A GET on a connection of its own, that the test can cut; from another local address if given. */
+function httpGet(url: string, localAddress?: string): { request: ClientRequest; text: Promise<string> } {
+  let req!: ClientRequest;
+  const text = new Promise<string>((resolve, reject) => {
+    req = request(url, { localAddress, agent: false }, (res) => {
+      let body = '';
       res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve(text));
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve(body));
     });
     req.on('error', reject);
     req.end();
   });
+  return { request: req, text };
 }
+
+/** The whole of 127.0.0.0/8 is this machine: another address is another handheld. */
+const getFrom = (localAddress: string, url: string) => httpGet(url, localAddress).text;

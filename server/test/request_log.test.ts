@@ -62,6 +62,8 @@ describe('request logs', () => {
     const { s, text } = await loggingServer('trace');
     const answer = await rawRequest(s.url, `GET /api/Garcom/2?senha=${ENCODED} HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n`);
     expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    expect(text()).toContain('client error');
+    expect(text()).not.toContain('rawPacket');
     expect(text()).not.toContain(ENCODED);
   });
 

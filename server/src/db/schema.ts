@@ -9,7 +9,7 @@ import { pictureId, pictureType } from './picture_ids.js';
  */
 type Migration = string | ((db: Database.Database) => void);
 
-const MIGRATIONS: readonly Migration[] = [
+export const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE garcom (
     codigo TEXT PRIMARY KEY,

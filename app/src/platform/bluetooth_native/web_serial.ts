@@ -20,8 +20,6 @@ export interface SerialPortLike {
   readonly readable: ReadableStream<Uint8Array> | null;
   /** Whether the device is attached, or for Bluetooth has a link to the system; absent in older browsers. */
   readonly connected?: boolean;
-  addEventListener?(type: 'connect' | 'disconnect', listener: () => void): void;
-  removeEventListener?(type: 'connect' | 'disconnect', listener: () => void): void;
 }
 
 export interface SerialPortFilterLike {
@@ -192,8 +190,6 @@ export interface WebSerialOptions {
   userHasActed?: () => boolean;
 }
 
-const LOST_MESSAGE = 'The device has been lost.';
-
 export class WebSerialBackend implements BluetoothBackend {
   private port: SerialPortLike | null = null;
   private address: string | null = null;
@@ -202,9 +198,6 @@ export class WebSerialBackend implements BluetoothBackend {
   private readonly known = new WeakMap<SerialPortLike, Described>();
   /** Connects one after another: a weighing pressed while the start-up connect is opening waits for it. */
   private connecting: Promise<unknown> = Promise.resolve();
-  private readonly onPortDisconnect = () => {
-    if (this.port !== null) void this.endLink(this.port, 'DISCONNECTED', LOST_MESSAGE);
-  };
   private readonly baudRate: number;
   private readonly requestWhenEmpty: boolean;
   private readonly android: boolean;
@@ -273,7 +266,6 @@ export class WebSerialBackend implements BluetoothBackend {
     }
     this.port = port;
     this.address = address;
-    port.addEventListener?.('disconnect', this.onPortDisconnect);
     void this.readLoop(port);
     return true;
   }
@@ -301,7 +293,6 @@ export class WebSerialBackend implements BluetoothBackend {
     this.port = null;
     this.address = null;
     this.reader = null;
-    port.removeEventListener?.('disconnect', this.onPortDisconnect);
     if (code !== null) this.sink?.error(code, message);
     if (reader !== null) {
       await reader.cancel().catch(() => undefined);

@@ -98,13 +98,19 @@ describe('addresses', () => {
     const rec = recorder();
     backend.listen(rec.sink);
     // getPorts turns its list on every call; whichever order, the second address is the second scale.
-    for (const [address, name, weight] of [
-      ['SERIAL:BT:SPP:1', 'Balança 2', '2.000'],
-      ['SERIAL:BT:SPP:0', 'Balança', '1.000'],
-      ['SERIAL:BT:SPP:1', 'Balança 2', '2.000'],
+    for (const [listings, address, name, weight] of [
+      [1, 'SERIAL:BT:SPP:1', 'Balança 2', '2.000'],
+      [2, 'SERIAL:BT:SPP:0', 'Balança', '1.000'],
+      [1, 'SERIAL:BT:SPP:1', 'Balança 2', '2.000'],
+      [1, 'SERIAL:BT:SPP:0', 'Balança', '1.000'],
     ] as const) {
       rec.texts.length = 0;
-      await backend.getPairedDevices();
+      for (let i = 0; i < listings; i++) {
+        expect(await backend.getPairedDevices()).toEqual([
+          { name: 'Bluetooth SPP', address: 'SERIAL:BT:SPP:0' },
+          { name: 'Bluetooth SPP (2)', address: 'SERIAL:BT:SPP:1' },
+        ]);
+      }
       expect(await backend.connect(address)).toBe(true);
       expect(controls.isOpen(name)).toBe(true);
       await vi.advanceTimersByTimeAsync(250);

@@ -1,0 +1,166 @@
+// The one module that talks to the server. Pages call these operations; each request goes to the
+// page's own origin with the session cookie, and every failure arrives as an ApiErro carrying the
+// server's Portuguese message (and the field at fault, when there is one).
+import {
+  ADMIN_API_PREFIX,
+  type AdminRoute,
+  type AdicionalAlteracao,
+  type AdicionalEntrada,
+  type ConfiguracaoAlteracao,
+  type DepartamentoAlteracao,
+  type DepartamentoEntrada,
+  type Entrada,
+  type ErroResposta,
+  type GarcomAlteracao,
+  type GarcomEntrada,
+  type GerenteAlteracao,
+  type GerenteEntrada,
+  type Id,
+  type ImportacaoResultado,
+  type InstalacaoEntrada,
+  type LoginEntrada,
+  type ProdutoAlteracao,
+  type ProdutoEntrada,
+  type RegistroFiltro,
+  type Resposta,
+} from '@comanda/common/admin_api';
+
+export class ApiErro extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly campo?: string,
+    readonly esperaMs?: number,
+    /** The whole answer, for the routes whose failure carries more than the message. */
+    readonly corpo?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+/** The text to show for any failure, ours or the browser's. */
+export function textoDoErro(e: unknown): string {
+  if (e instanceof ApiErro) return e.message;
+  return 'Não foi possível falar com o servidor. Verifique a conexão e tente de novo.';
+}
+
+let sessaoPerdida: () => void = () => {};
+
+/** Called when an answer says the session is gone (401): the shell goes back to the login page. */
+export function aoPerderSessao(acao: () => void): void {
+  sessaoPerdida = acao;
+}
+
+type Params = Record<string, string>;
+
+/** A file body: sent as its raw bytes with its own type. */
+class Arquivo {
+  constructor(
+    readonly blob: Blob,
+    readonly tipo: string,
+  ) {}
+}
+
+async function chamar<R extends AdminRoute>(rota: R, params: Params = {}, corpo?: Entrada<R> | Arquivo): Promise<Resposta<R>> {
+  const [metodo, modelo] = rota.split(' ') as [string, string];
+  const caminho = modelo.replace(/:(\w+)/g, (_m, nome: string) => {
+    const valor = params[nome];
+    if (valor === undefined) throw new Error(`missing path parameter ${nome}`);
+    return encodeURIComponent(valor);
+  });
+  const consulta = params['?'] ?? '';
+  const init: RequestInit = { method: metodo, credentials: 'same-origin', headers: { Accept: 'application/json' } };
+  if (corpo instanceof Arquivo) {
+    init.body = corpo.blob;
+    init.headers = { ...init.headers, 'Content-Type': corpo.tipo };
+  } else if (corpo !== undefined && corpo !== null) {
+    init.body = JSON.stringify(corpo);
+    init.headers = { ...init.headers, 'Content-Type': 'application/json' };
+  }
+  const resposta = await fetch(ADMIN_API_PREFIX + caminho + consulta, init);
+  if (resposta.status === 204) return null as Resposta<R>;
+  const texto = await resposta.text();
+  let dados: unknown = null;
+  try {
+    dados = texto === '' ? null : JSON.parse(texto);
+  } catch {
+    dados = null;
+  }
+  if (!resposta.ok) {
+    const e = (dados ?? {}) as Partial<ErroResposta>;
+    const mensagem = typeof e.erro === 'string' ? e.erro : `O servidor recusou o pedido (${resposta.status}).`;
+    // A refused login or setup is that page's own error; anywhere else a 401 means the session ended.
+    if (resposta.status === 401 && rota !== 'POST /sessao' && rota !== 'POST /instalacao') sessaoPerdida();
+    throw new ApiErro(resposta.status, mensagem, e.campo, e.esperaMs, dados);
+  }
+  return dados as Resposta<R>;
+}
+
+function consultaDe(filtro: RegistroFiltro): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(filtro)) if (v !== undefined && v !== '') q.set(k, String(v));
+  const s = q.toString();
+  return s === '' ? '' : '?' + s;
+}
+
+const imagem = (arquivo: File) => new Arquivo(arquivo, arquivo.type);
+
+/** A CSV file goes as text/csv whatever the computer calls it ("application/vnd.ms-excel" on Windows). */
+const csv = (arquivo: Blob) => new Arquivo(arquivo, 'text/csv');
+
+export const api = {
+  estado: () => chamar('GET /estado'),
+  instalar: (e: InstalacaoEntrada) => chamar('POST /instalacao', {}, e),
+  entrar: (e: LoginEntrada) => chamar('POST /sessao', {}, e),
+  sair: () => chamar('DELETE /sessao'),
+
+  gerentes: () => chamar('GET /gerentes'),
+  criarGerente: (e: GerenteEntrada) => chamar('POST /gerentes', {}, e),
+  alterarGerente: (id: Id, e: GerenteAlteracao) => chamar('PATCH /gerentes/:id', { id }, e),
+  senhaGerente: (id: Id, senha: string) => chamar('PUT /gerentes/:id/senha', { id }, { senha }),
+
+  departamentos: () => chamar('GET /departamentos'),
+  criarDepartamento: (e: DepartamentoEntrada) => chamar('POST /departamentos', {}, e),
+  alterarDepartamento: (id: Id, e: DepartamentoAlteracao) => chamar('PATCH /departamentos/:id', { id }, e),
+  ordenarDepartamentos: (ids: Id[]) => chamar('PUT /departamentos/ordem', {}, { ids }),
+  imagemDepartamento: (id: Id, arquivo: File) => chamar('PUT /departamentos/:id/imagem', { id }, imagem(arquivo)),
+  removerImagemDepartamento: (id: Id) => chamar('DELETE /departamentos/:id/imagem', { id }),
+
+  produtos: () => chamar('GET /produtos'),
+  criarProduto: (e: ProdutoEntrada) => chamar('POST /produtos', {}, e),
+  alterarProduto: (id: Id, e: ProdutoAlteracao) => chamar('PATCH /produtos/:id', { id }, e),
+  imagemProduto: (id: Id, arquivo: File) => chamar('PUT /produtos/:id/imagem', { id }, imagem(arquivo)),
+  removerImagemProduto: (id: Id) => chamar('DELETE /produtos/:id/imagem', { id }),
+
+  adicionais: () => chamar('GET /adicionais'),
+  criarAdicional: (e: AdicionalEntrada) => chamar('POST /adicionais', {}, e),
+  alterarAdicional: (id: Id, e: AdicionalAlteracao) => chamar('PATCH /adicionais/:id', { id }, e),
+  imagemAdicional: (id: Id, arquivo: File) => chamar('PUT /adicionais/:id/imagem', { id }, imagem(arquivo)),
+  removerImagemAdicional: (id: Id) => chamar('DELETE /adicionais/:id/imagem', { id }),
+
+  /** Where the browser downloads the catalogue (a plain link: the cookie goes with it). */
+  catalogoCsvUrl: `${ADMIN_API_PREFIX}/catalogo.csv`,
+  previaCsv: (arquivo: Blob) => chamar('POST /catalogo/previa', {}, csv(arquivo)),
+  /** The import's answer, also when errors stopped it (422 carries the same result). */
+  importarCsv: async (arquivo: Blob): Promise<ImportacaoResultado> => {
+    try {
+      return await chamar('POST /catalogo/importacao', {}, csv(arquivo));
+    } catch (e) {
+      const corpo = e instanceof ApiErro && e.status === 422 ? (e.corpo as Partial<ImportacaoResultado> | null) : null;
+      if (corpo && Array.isArray(corpo.erros)) return corpo as ImportacaoResultado;
+      throw e;
+    }
+  },
+  imagensZip: (arquivo: Blob) => chamar('POST /catalogo/imagens', {}, new Arquivo(arquivo, 'application/zip')),
+
+  garcons: () => chamar('GET /garcons'),
+  criarGarcom: (e: GarcomEntrada) => chamar('POST /garcons', {}, e),
+  alterarGarcom: (codigo: Id, e: GarcomAlteracao) => chamar('PATCH /garcons/:codigo', { codigo }, e),
+  senhaGarcom: (codigo: Id, senha: string) => chamar('PUT /garcons/:codigo/senha', { codigo }, { senha }),
+  liberarGarcom: (codigo: Id) => chamar('DELETE /garcons/:codigo/lentidao', { codigo }),
+
+  configuracao: () => chamar('GET /configuracao'),
+  alterarConfiguracao: (e: ConfiguracaoAlteracao) => chamar('PATCH /configuracao', {}, e),
+
+  registro: (filtro: RegistroFiltro) => chamar('GET /registro', { '?': consultaDe(filtro) }),
+};
