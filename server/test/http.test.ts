@@ -11,17 +11,18 @@ describe('HTTP surface', () => {
     expect((await s.get(path)).status).toBe(200);
   });
 
-  it('answers any origin, also to preflights of JSON posts and deletes', async () => {
-    const s = await startServer();
+  it('answers the origins it is told to allow, also to preflights of JSON posts and deletes, and no others', async () => {
+    const s = await startServer({ allowedOrigins: ['http://192.168.0.20:5173'] });
     const get = await s.get('//api/Categoria', { Origin: 'http://192.168.0.20:5173' });
-    expect(get.headers.get('access-control-allow-origin')).toBe('*');
+    expect(get.headers.get('access-control-allow-origin')).toBe('http://192.168.0.20:5173');
+    expect((await s.get('//api/Categoria', { Origin: 'http://phone.local' })).headers.get('access-control-allow-origin')).toBeNull();
     for (const method of ['POST', 'DELETE']) {
       const pre = await fetch(`${s.url}//api/PedidoMesaComanda`, {
         method: 'OPTIONS',
-        headers: { Origin: 'http://phone.local', 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': 'content-type' },
+        headers: { Origin: 'http://192.168.0.20:5173', 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': 'content-type' },
       });
       expect(pre.status).toBeLessThan(300);
-      expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+      expect(pre.headers.get('access-control-allow-origin')).toBe('http://192.168.0.20:5173');
       expect(pre.headers.get('access-control-allow-methods')).toContain(method);
     }
   });

@@ -90,7 +90,16 @@ describe('settings', () => {
       demoData: false,
       adminDir: undefined,
       adminSessionIdleMs: 30 * 60_000,
+      allowedOrigins: [],
     });
+  });
+
+  it('reads ALLOWED_ORIGINS as a list of origins', () => {
+    expect(readSettings({ ALLOWED_ORIGINS: ' https://localhost , HTTP://192.168.0.20:5173/,http://a.local:80' }).allowedOrigins).toEqual([
+      'https://localhost',
+      'http://192.168.0.20:5173',
+      'http://a.local',
+    ]);
   });
 
   it('reads the connection limits, and MAX_CONNECTIONS_PER_ADDRESS=0 lifts the cap', () => {
@@ -119,7 +128,8 @@ describe('settings', () => {
   });
 
   it.each([{ PORT: 'x' }, { PORT: '70000' }, { SERVICE_FEE_PERCENT: 'dez' }, { SERVICE_FEE_PERCENT: '-1' }, { LOG_LEVEL: 'loud' }, { DATABASE_URL: 'file:' }, { HTTPS_PORT: 'no' }, { TLS_CERT_FILE: 'own.crt' },
-    { HEADERS_TIMEOUT_MS: '0' }, { REQUEST_TIMEOUT_MS: '1.5' }, { IDLE_TIMEOUT_MS: 'x' }, { HEADERS_TIMEOUT_MS: '40000' }, { MAX_CONNECTIONS_PER_ADDRESS: '-1' }])(
+    { HEADERS_TIMEOUT_MS: '0' }, { REQUEST_TIMEOUT_MS: '1.5' }, { IDLE_TIMEOUT_MS: 'x' }, { HEADERS_TIMEOUT_MS: '40000' }, { MAX_CONNECTIONS_PER_ADDRESS: '-1' },
+    { ALLOWED_ORIGINS: '*' }, { ALLOWED_ORIGINS: 'localhost' }, { ALLOWED_ORIGINS: 'https://localhost/app' }, { ALLOWED_ORIGINS: 'null' }, { ALLOWED_ORIGINS: 'file:///x' }])(
     'refuses %j',
     (env) => expect(() => readSettings(env)).toThrow(SettingsError),
   );
