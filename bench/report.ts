@@ -25,6 +25,13 @@ export const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' kB';
 export const ms = (value: number) => value.toFixed(0) + ' ms';
 export const ratio = (value: number) => value.toFixed(2) + '×';
 
+/** The nearest-rank percentile (p from 0 to 100); 0 for no values. */
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
 /** Writes the section where run.mjs asked (the argument after --out), else prints it. */
 export function emit(section: Section): void {
   const i = process.argv.indexOf('--out');

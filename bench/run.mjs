@@ -25,6 +25,7 @@ const sections = [
   { name: 'table_polling', script: 'table_polling.ts', args: ['--app', appDist] },
   { name: 'products', script: 'products_section.ts', args: ['--app', appDist] },
   { name: 'server_load', script: 'server_section.ts', args: [] },
+  { name: 'server_attack', script: 'server_attack_section.ts', args: [] },
 ].filter((s) => only === null || only.has(s.name));
 
 async function buildPages() {
@@ -54,7 +55,7 @@ function chromiumVersion() {
 const loadBefore = loadavg()[0];
 const results = [];
 try {
-  if (sections.some((s) => s.name !== 'server_load')) await buildPages();
+  if (sections.some((s) => !s.name.startsWith('server_'))) await buildPages();
   for (const s of sections) {
     console.log(`\n=== ${s.name}`);
     const out = join(work, `${s.name}.json`);

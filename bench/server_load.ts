@@ -47,7 +47,7 @@ export interface ServerLoadResult {
 const here = dirname(fileURLToPath(import.meta.url));
 
 // One order line of the demo catalogue: an X-Burger with one bacon.
-function line(mesa: number, note: string): string {
+export function line(mesa: number, note: string): string {
   return (
     `{"numero_mc":${mesa},"id_garcon":"1","id_sku":6001,"qtd":1.0,"descricao_adicional":${JSON.stringify(note)},` +
     `"adicionais":"8001-1","obs":null,"qtd_itens":1.0,"id_mc_nome_cliente_pedido":null,"nome_cliente_pedido":""}`

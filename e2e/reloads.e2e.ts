@@ -68,6 +68,7 @@ test('a pull-down at the top of the lists or on a still area never reloads the p
   const tabela = await new MesaPage(page, '7901').shown();
   await expect(tabela.rows()).toHaveCount(1);
   await pullDown(page, tabela.itens);
+  console.log('table pull: ' + String(await mesmaPagina()));
 
   await home.tab(1).click();
   const add = new AddPedidoPage(page);
@@ -85,6 +86,7 @@ test('a pull-down at the top of the lists or on a still area never reloads the p
   await expect(review.card('X-Burger')).toBeVisible();
   await pullDown(page, review.lista);
 
+  console.log('all pulls: ' + String(await mesmaPagina()));
   expect([loads, await mesmaPagina()]).toEqual([0, true]);
   await expect(review.card('X-Burger')).toBeVisible();
   // Neither the page nor a list overscrolls (a list's "contain" would still let the browser refresh it).

@@ -11,8 +11,10 @@
 // - Writes (POST, PUT, PATCH, DELETE) from another origin are refused (403), so call from the page's own origin.
 // - Every failure is a status >= 400 with an ErroResposta body (Portuguese text for the manager).
 //   401: no session, or it expired (show the login again); 403: not allowed or other origin;
-//   404: no such record; 409: conflict (duplicate code, last active manager); 422: invalid input;
-//   429: too many attempts (login slowed down, see `esperaMs`).
+//   404: no such record; 409: conflict (duplicate code, last active manager); 422: invalid input
+//   (`campo` names the field); 413/415: file too large / not an accepted kind.
+//   Repeated wrong logins are slowed down: the answer then comes late (or at once as a 401).
+// - POST /sessao and POST /instalacao set the cookie; DELETE /sessao clears it.
 // - Pictures are uploaded as the raw file body with its own Content-Type (image/jpeg, image/png or
 //   image/webp, at most 15 MB) and come back as a picture id; GET imagemUrl(id) serves it.
 
@@ -27,8 +29,6 @@ export interface ErroResposta {
   erro: string;
   /** The input field at fault, by its name in the request body, when there is one. */
   campo?: string;
-  /** With 429: how long to wait before the next attempt. */
-  esperaMs?: number;
 }
 
 // --- access
@@ -131,7 +131,7 @@ export type Unidade = 'UN' | 'KG';
 
 export interface Produto {
   id: Id;
-  /** The code the handheld orders by ("sku"); digits, unique among products. */
+  /** The code the handheld orders by ("sku"); digits, unique among products and add-ons. */
   codigo: Id;
   nome: string;
   /** Bar code; may be "". */
@@ -175,7 +175,7 @@ export type ProdutoAlteracao = Partial<ProdutoEntrada>;
 
 export interface Adicional {
   id: Id;
-  /** Digits, unique among add-ons. */
+  /** Digits, unique among products and add-ons. */
   codigo: Id;
   nome: string;
   ean: string;
@@ -202,7 +202,7 @@ export interface AdicionalEntrada {
 
 export type AdicionalAlteracao = Partial<AdicionalEntrada>;
 
-/** Where GET serves a stored picture (square WebP; cache it, the id is its content hash). */
+/** Where GET serves a stored picture (512 px square WebP; the id is its content hash, so it never changes). */
 export function imagemUrl(id: Id): string {
   return `${ADMIN_API_PREFIX}/imagens/${encodeURIComponent(id)}`;
 }

@@ -7,7 +7,7 @@ import { LoginThrottle, type LoginThrottleOptions } from './domain/login_throttl
 import { acceptFormBodies, acceptJsonBodies } from './http/body_parsers.js';
 import { installErrorReplies, replyToError } from './http/errors.js';
 import { parseFormEncoded } from './http/form.js';
-import { installRequestLog, logSerializers } from './http/log.js';
+import { RequestLog, logSerializers } from './http/log.js';
 import { sendText } from './http/reply.js';
 import { installOriginPolicy } from './http/security.js';
 import { categoriaRoutes } from './routes/categoria.js';
@@ -75,8 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         querystringParser: (query: string) => parseFormEncoded(query, false) ?? {},
       },
       frameworkErrors: (error, request, reply) => replyToError(error, request, reply),
-      // One line per request instead, at a level by kind (see installRequestLog).
-      disableRequestLogging: true,
+      logController: new RequestLog(),
     });
     // The environment's fee is the first value of a new database; the back office changes it there.
     store.admin.iniciarConfiguracao(options.serviceFeePercent ?? 10);
@@ -92,7 +91,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.decorate('store', store);
     app.addHook('onClose', async () => store.close());
     installErrorReplies(app);
-    installRequestLog(app);
     await installOriginPolicy(app, options.allowedOrigins ?? []);
 
     // Bodies are parsed per scope: JSON where the handheld sends JSON, forms where it sends forms.

@@ -102,10 +102,22 @@ export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
   const fim = (linhas: number): LeituraCsv => ({ resultado: { codificacao, linhas, erros }, plano });
 
   let registros: { record: string[]; info: { lines: number } }[];
+  let fimDoUltimo = 0;
   try {
-    registros = parse(texto, { delimiter: ';', info: true, relax_column_count: true, skip_empty_lines: true }) as unknown as typeof registros;
+    registros = parse(texto, {
+      delimiter: ';',
+      info: true,
+      relax_column_count: true,
+      skip_empty_lines: true,
+      on_record: (r, contexto) => {
+        fimDoUltimo = contexto.lines;
+        return r;
+      },
+    }) as unknown as typeof registros;
   } catch (e) {
-    const linha = typeof (e as { lines?: unknown }).lines === 'number' ? (e as { lines: number }).lines : 1;
+    // An unclosed quote is found at the end of the file; the row it opened is the one after the last whole row.
+    const { code, lines } = e as { code?: string; lines?: number };
+    const linha = code === 'CSV_QUOTE_NOT_CLOSED' ? fimDoUltimo + 1 : (lines ?? 1);
     erros.push({ linha, erro: 'Arquivo CSV mal formado (verifique as aspas)' });
     return fim(0);
   }

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LogController, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { decodeUriPiece } from './form.js';
 
 const SECRET_PARAMETERS = new Set(['senha']);
@@ -74,13 +74,17 @@ function isPoll(request: FastifyRequest, reply: FastifyReply): boolean {
 }
 
 /**
- * One line per answered request, in place of Fastify's own two: table polls at debug, so that a
- * day of handhelds does not bury the rest; writes, logins, refusals and errors at info, with the
- * waiter and table they name.
+ * One line per answered request, in place of Fastify's two: table polls at debug, so that a day
+ * of handhelds does not bury the rest; writes, logins, refusals and errors at info (or error),
+ * with the waiter and table they name.
  */
-export function installRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
-    const level = isPoll(request, reply) ? 'debug' : 'info';
-    request.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime, ...whoAndWhere(request) }, 'request completed');
-  });
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime, ...whoAndWhere(request) };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (isPoll(request, reply)) reply.log.debug(line, 'request completed');
+    else reply.log.info(line, 'request completed');
+  }
 }

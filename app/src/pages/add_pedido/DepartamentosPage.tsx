@@ -23,7 +23,7 @@ export function DepartamentosPage({ onDepartamentoSelecionado }: DepartamentosPa
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minHeight: 0 }}>
       <CampoBusca valor={state.searchController} dica="Buscar departamento..." onChange={(t) => state._onSearchChanged(t)} />
-      <List aria-label="Departamentos" sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'none' }}>
+      <List aria-label="Departamentos" sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
         {state._filteredDepartamentos.map((d) => (
           // The picture is a button of its own beside the row's button, not inside it.
           <ListItem key={d.id.toString() + ':' + d.idDepartamento.toString()} disablePadding sx={{ pl: 1 }}>

@@ -26,7 +26,7 @@ export function ListaVirtual<T>({ itens, chave, rotulo, alturaEstimada, renderIt
     useFlushSync: false,
   });
   return (
-    <div ref={scrollRef} style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehaviorY: 'none' }}>
+    <div ref={scrollRef} style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }}>
       <div role="list" aria-label={ariaLabel} style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((linha) => {
           const item = itens[linha.index]!;

@@ -55,7 +55,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
           startY.current = null;
           setPull(0);
         }}
-        sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'none' }}
+        sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}
       >
         {children}
       </Box>

@@ -55,7 +55,7 @@ export function ViewPedidoScreen({ onItemTapped }: ViewPedidoScreenProps) {
           <Typography>Nenhum item adicionado ao pedido</Typography>
         </Box>
       ) : (
-        <Box role="list" aria-label="Itens do pedido" sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'none', py: 0.5 }}>
+        <Box role="list" aria-label="Itens do pedido" sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', py: 0.5 }}>
           {itens.map((item, i) => (
             <CartaoItem key={i + ':' + item.produto.idProduto.toString()} item={item} onLongPress={() => state.excluirItem(i)} />
           ))}

@@ -1,0 +1,70 @@
+// What the manager sees first: the setup while no manager exists, the login without a session,
+// else the back office. A session that ends anywhere (401) leads back to the login.
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { GerenteSessao } from '@comanda/common/admin_api';
+import { useCallback, useEffect, useState } from 'react';
+import { aoPerderSessao, api, textoDoErro } from './api';
+import { Instalacao } from './pages/acesso/Instalacao';
+import { Login } from './pages/acesso/Login';
+import { Shell } from './Shell';
+
+type Fase =
+  | { tipo: 'carregando' }
+  | { tipo: 'falha'; texto: string }
+  | { tipo: 'instalacao' }
+  | { tipo: 'login'; aviso?: string }
+  | { tipo: 'dentro'; gerente: GerenteSessao; nomeRestaurante: string };
+
+export function App() {
+  const [fase, setFase] = useState<Fase>({ tipo: 'carregando' });
+
+  const carregar = useCallback(async () => {
+    setFase({ tipo: 'carregando' });
+    try {
+      const e = await api.estado();
+      if (!e.instalado) setFase({ tipo: 'instalacao' });
+      else if (!e.gerente) setFase({ tipo: 'login' });
+      else setFase({ tipo: 'dentro', gerente: e.gerente, nomeRestaurante: e.nomeRestaurante });
+    } catch (e) {
+      setFase({ tipo: 'falha', texto: textoDoErro(e) });
+    }
+  }, []);
+
+  useEffect(() => {
+    aoPerderSessao(() => setFase({ tipo: 'login', aviso: 'Sua sessão terminou. Entre novamente.' }));
+    void carregar();
+  }, [carregar]);
+
+  switch (fase.tipo) {
+    case 'carregando':
+      return (
+        <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+          <CircularProgress aria-label="Carregando" />
+        </Box>
+      );
+    case 'falha':
+      return (
+        <Box component="main" sx={{ p: 4, maxWidth: 560, mx: 'auto' }}>
+          <Alert severity="error" action={<Button onClick={() => void carregar()}>Tentar de novo</Button>}>
+            {fase.texto}
+          </Alert>
+        </Box>
+      );
+    case 'instalacao':
+      return <Instalacao onPronto={() => void carregar()} />;
+    case 'login':
+      return <Login aviso={fase.aviso} onEntrou={() => void carregar()} />;
+    case 'dentro':
+      return (
+        <Shell
+          gerente={fase.gerente}
+          nomeRestaurante={fase.nomeRestaurante}
+          onNomeRestaurante={(nome) => setFase({ ...fase, nomeRestaurante: nome })}
+          onSaiu={() => setFase({ tipo: 'login' })}
+        />
+      );
+  }
+}

@@ -1,0 +1,114 @@
+// The back office around its pages: the restaurant's name and "Sair" on top, the navigation on
+// the left (a drawer behind the menu button on narrow screens), the chosen page beside it.
+import LogoutIcon from '@mui/icons-material/Logout';
+import MenuIcon from '@mui/icons-material/Menu';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { GerenteSessao } from '@comanda/common/admin_api';
+import { useMemo, useState } from 'react';
+import { api } from './api';
+import { GRUPOS, PAGINA_INICIAL, PAGINAS } from './paginas';
+import { linkPara, useCaminho } from './rotas';
+import { SessaoContext, type SessaoShell } from './sessao';
+
+const LARGURA = 264;
+
+export function Shell({
+  gerente,
+  nomeRestaurante,
+  onNomeRestaurante,
+  onSaiu,
+}: {
+  gerente: GerenteSessao;
+  nomeRestaurante: string;
+  onNomeRestaurante(nome: string): void;
+  onSaiu(): void;
+}) {
+  const caminho = useCaminho();
+  const largo = useMediaQuery('(min-width: 900px)');
+  const [menuAberto, setMenuAberto] = useState(false);
+  const pagina = PAGINAS.find((p) => p.caminho === caminho) ?? PAGINAS.find((p) => p.caminho === PAGINA_INICIAL)!;
+  const sessao = useMemo<SessaoShell>(() => ({ gerente, nomeRestauranteMudou: onNomeRestaurante }), [gerente, onNomeRestaurante]);
+
+  const sair = async () => {
+    try {
+      await api.sair();
+    } finally {
+      onSaiu();
+    }
+  };
+
+  const navegacao = (
+    <Box component="nav" aria-label="Menu principal" sx={{ width: LARGURA, overflowY: 'auto' }}>
+      {GRUPOS.map((g, i) => (
+        <List
+          key={g.titulo ?? i}
+          subheader={g.titulo ? <ListSubheader component="h2" sx={{ lineHeight: '40px' }}>{g.titulo}</ListSubheader> : undefined}
+        >
+          {g.paginas.map((p) => (
+            <ListItemButton
+              key={p.caminho}
+              component="a"
+              href={linkPara(p.caminho)}
+              selected={p === pagina}
+              aria-current={p === pagina ? 'page' : undefined}
+              onClick={() => setMenuAberto(false)}
+            >
+              <ListItemIcon>{p.icone}</ListItemIcon>
+              <ListItemText primary={p.titulo} />
+            </ListItemButton>
+          ))}
+        </List>
+      ))}
+    </Box>
+  );
+
+  return (
+    <SessaoContext.Provider value={sessao}>
+      <Box sx={{ display: 'flex', height: '100%' }}>
+        <AppBar position="fixed" sx={{ zIndex: (t) => t.zIndex.drawer + 1 }}>
+          <Toolbar sx={{ gap: 1 }}>
+            {!largo && (
+              <IconButton color="inherit" edge="start" aria-label="Abrir menu" onClick={() => setMenuAberto(true)}>
+                <MenuIcon />
+              </IconButton>
+            )}
+            <Typography variant="h6" component="p" noWrap sx={{ flex: 1 }}>
+              {nomeRestaurante || 'Retaguarda'}
+            </Typography>
+            <Typography component="p" sx={{ display: { xs: 'none', sm: 'block' } }}>
+              {gerente.nome}
+            </Typography>
+            <Button color="inherit" startIcon={<LogoutIcon />} onClick={() => void sair()}>
+              Sair
+            </Button>
+          </Toolbar>
+        </AppBar>
+        <Drawer
+          variant={largo ? 'permanent' : 'temporary'}
+          open={largo || menuAberto}
+          onClose={() => setMenuAberto(false)}
+          sx={{ width: largo ? LARGURA : undefined, flexShrink: 0, '& .MuiDrawer-paper': { width: LARGURA } }}
+        >
+          <Toolbar />
+          {navegacao}
+        </Drawer>
+        <Box component="main" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%', overflow: 'auto' }}>
+          <Toolbar />
+          <pagina.Componente key={pagina.caminho} />
+        </Box>
+      </Box>
+    </SessaoContext.Provider>
+  );
+}

@@ -1,0 +1,56 @@
+// The back office's pages, in the order of the navigation. Grouped entries sit under a heading;
+// new areas (floor, kitchen, the day's figures) are added here.
+import CategoryIcon from '@mui/icons-material/Category';
+import ExtensionIcon from '@mui/icons-material/Extension';
+import HistoryIcon from '@mui/icons-material/History';
+import ImportExportIcon from '@mui/icons-material/ImportExport';
+import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
+import PeopleIcon from '@mui/icons-material/People';
+import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
+import SettingsIcon from '@mui/icons-material/Settings';
+import type { ComponentType, ReactElement } from 'react';
+import { Adicionais } from './pages/cardapio/Adicionais';
+import { Departamentos } from './pages/cardapio/Departamentos';
+import { ImportarExportar } from './pages/cardapio/ImportarExportar';
+import { Produtos } from './pages/cardapio/Produtos';
+import { Configuracoes } from './pages/configuracoes/Configuracoes';
+import { Garcons } from './pages/garcons/Garcons';
+import { Gerentes } from './pages/gerentes/Gerentes';
+import { Registro } from './pages/registro/Registro';
+
+export interface PaginaShell {
+  caminho: string;
+  titulo: string;
+  icone: ReactElement;
+  Componente: ComponentType;
+}
+
+export interface GrupoShell {
+  /** Null: the entries stand on their own. */
+  titulo: string | null;
+  paginas: PaginaShell[];
+}
+
+export const GRUPOS: GrupoShell[] = [
+  {
+    titulo: 'Cardápio',
+    paginas: [
+      { caminho: 'departamentos', titulo: 'Departamentos', icone: <CategoryIcon />, Componente: Departamentos },
+      { caminho: 'produtos', titulo: 'Produtos', icone: <RestaurantMenuIcon />, Componente: Produtos },
+      { caminho: 'adicionais', titulo: 'Adicionais', icone: <ExtensionIcon />, Componente: Adicionais },
+      { caminho: 'importar-exportar', titulo: 'Importar/Exportar', icone: <ImportExportIcon />, Componente: ImportarExportar },
+    ],
+  },
+  {
+    titulo: null,
+    paginas: [
+      { caminho: 'garcons', titulo: 'Garçons', icone: <PeopleIcon />, Componente: Garcons },
+      { caminho: 'gerentes', titulo: 'Gerentes', icone: <ManageAccountsIcon />, Componente: Gerentes },
+      { caminho: 'configuracoes', titulo: 'Configurações', icone: <SettingsIcon />, Componente: Configuracoes },
+      { caminho: 'registro', titulo: 'Registro de alterações', icone: <HistoryIcon />, Componente: Registro },
+    ],
+  },
+];
+
+export const PAGINAS = GRUPOS.flatMap((g) => g.paginas);
+export const PAGINA_INICIAL = 'produtos';

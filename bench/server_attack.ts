@@ -1,0 +1,262 @@
+// The server under attack. Run: npx tsx bench/server_attack.ts [--quick]
+//
+// 50 handhelds, each from its own loopback address, post orders and poll their table at a steady
+// pace: first alone, then while 1,100 stalled connections and 10,000 logins with unknown codes
+// come from other loopback addresses (bench/attackers.ts, its own process). The server runs as in
+// production (`node --import tsx server/src/main.ts`, its default connection limits) with the usual
+// limit of 1,024 open files. Every order the server accepted must be in its table afterwards.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { percentile, table } from './report';
+import { line } from './server_load';
+
+export interface AttackOptions {
+  phaseSeconds?: number;
+  handhelds?: number;
+  /** Each handheld sends one request this often: an order, then three polls of its table. */
+  everyMs?: number;
+  stalled?: number;
+  logins?: number;
+}
+
+export interface Phase {
+  requests: number;
+  failed: number;
+  ordersAccepted: number;
+  p50Ms: number;
+  p99Ms: number;
+}
+
+interface AttackerFigures {
+  stalled: { opened: number; refusedAtOnce: number; closedLater: number; maxOpen: number };
+  logins: { sent: number; answered: number; failed: number; byAnswer: Record<string, number>; p50Ms: number; p99Ms: number; ms: number };
+}
+
+export interface AttackResult {
+  options: Required<AttackOptions>;
+  openFilesLimit: string;
+  alone: Phase;
+  attacked: Phase;
+  attackers: AttackerFigures;
+  /** Accepted orders missing from their table afterwards (must be 0). */
+  lost: number;
+  capWarnings: number;
+  serverExit: number | null;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+
+interface Target {
+  child: ChildProcess;
+  port: number;
+  capWarnings: () => number;
+}
+
+async function startTarget(dataDir: string): Promise<Target> {
+  // ulimit -n sets the hard limit too, so node cannot raise it again at start.
+  const child = spawn(
+    'sh',
+    ['-c', 'ulimit -n 1024 && exec "$0" "$@"', process.execPath, '--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        HTTPS_PORT: 'off',
+        DATABASE_URL: `file:${join(dataDir, 'bench.sqlite')}`,
+        DEMO_DATA: '1',
+        LOG_LEVEL: 'warn',
+      },
+    },
+  );
+  let capWarnings = 0;
+  createInterface({ input: child.stdout! }).on('line', (l) => {
+    if (l.includes('connection cap reached')) capWarnings++;
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server exited with code ${code}`)));
+    child.on('message', (m: { listening?: { port: number } }) => m.listening && resolve(m.listening.port));
+  });
+  return { child, port, capWarnings: () => capWarnings };
+}
+
+interface Answer {
+  status: number;
+  text: string;
+}
+
+function send(agent: Agent, port: number, method: string, path: string, body?: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        agent,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** One handheld per address, each with one kept-alive connection, as a phone's client has. */
+function handheldAgents(count: number): Agent[] {
+  return Array.from(
+    { length: count },
+    (_, c) => new Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.1.${1 + c}` } as ConstructorParameters<typeof Agent>[0]),
+  );
+}
+
+async function runPhase(port: number, agents: Agent[], o: Required<AttackOptions>, accepted: Map<number, number>, sent: number[]): Promise<Phase> {
+  const deadline = Date.now() + o.phaseSeconds * 1000;
+  const latencies: number[] = [];
+  let failed = 0;
+  let ordersAccepted = 0;
+  const handheld = async (c: number) => {
+    for (let step = 0; Date.now() < deadline; step++) {
+      const mesa = 10_000 + c * 10_000 + Math.floor(sent[c] / 10);
+      const started = performance.now();
+      try {
+        if (step % 4 === 0) {
+          const answer = await send(agents[c], port, 'POST', '//api/PedidoMesaComanda', `[${line(mesa, `h${c}-${sent[c]}`)}]`);
+          sent[c]++;
+          if (answer.status === 200 && answer.text === '"OK"') {
+            ordersAccepted++;
+            accepted.set(mesa, (accepted.get(mesa) ?? 0) + 1);
+          } else failed++;
+        } else {
+          const answer = await send(agents[c], port, 'GET', `//api/PedidoMesaComanda?numeroMC=${mesa}`);
+          if (answer.status !== 200) failed++;
+        }
+      } catch {
+        failed++;
+      }
+      const took = performance.now() - started;
+      latencies.push(took);
+      if (took < o.everyMs) await new Promise((r) => setTimeout(r, o.everyMs - took));
+    }
+  };
+  await Promise.all(agents.map((_, c) => handheld(c)));
+  return { requests: latencies.length, failed, ordersAccepted, p50Ms: percentile(latencies, 50), p99Ms: percentile(latencies, 99) };
+}
+
+function startAttackers(port: number, o: Required<AttackOptions>): { ready: Promise<void>; finish: () => Promise<AttackerFigures> } {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(here, 'attackers.ts'), String(port), String(o.stalled), String(o.logins), String(o.phaseSeconds * 1000)],
+    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout! });
+  const messages: unknown[] = [];
+  const waiting: (() => void)[] = [];
+  lines.on('line', (l) => {
+    messages.push(JSON.parse(l));
+    waiting.splice(0).forEach((f) => f());
+  });
+  const nth = async (n: number) => {
+    while (messages.length <= n) {
+      if (child.exitCode !== null) throw new Error(`the attackers exited with code ${child.exitCode}`);
+      await new Promise<void>((r) => {
+        waiting.push(r);
+        child.once('exit', () => r());
+      });
+    }
+    return messages[n];
+  };
+  return {
+    ready: nth(0).then(() => undefined),
+    finish: async () => {
+      child.stdin!.end('stop\n');
+      return (await nth(1)) as AttackerFigures;
+    },
+  };
+}
+
+export async function runServerAttack(options: AttackOptions = {}): Promise<AttackResult> {
+  const o: Required<AttackOptions> = { phaseSeconds: 20, handhelds: 50, everyMs: 250, stalled: 1100, logins: 10_000, ...options };
+  const dir = mkdtempSync(join(tmpdir(), 'comanda-attack-'));
+  const target = await startTarget(dir);
+  try {
+    const openFilesLimit =
+      /^Max open files\s+(\S+)/m.exec(readFileSync(`/proc/${target.child.pid}/limits`, 'utf8'))?.[1] ?? 'unknown';
+    const agents = handheldAgents(o.handhelds);
+    const accepted = new Map<number, number>();
+    const sent = agents.map(() => 0);
+
+    const alone = await runPhase(target.port, agents, o, accepted, sent);
+    const attack = startAttackers(target.port, o);
+    await attack.ready;
+    const attacked = await runPhase(target.port, agents, o, accepted, sent);
+    const attackers = await attack.finish();
+
+    let lost = 0;
+    const reader = new Agent({ keepAlive: true, maxSockets: 1 });
+    for (const [mesa, count] of accepted) {
+      const rows = JSON.parse((await send(reader, target.port, 'GET', `/api/PedidoMesaComanda?numeroMC=${mesa}`)).text) as unknown[];
+      lost += Math.max(0, count - rows.length);
+    }
+    for (const a of [...agents, reader]) a.destroy();
+
+    target.child.kill('SIGTERM');
+    const serverExit = await new Promise<number | null>((r) =>
+      target.child.exitCode !== null ? r(target.child.exitCode) : target.child.once('exit', (code) => r(code)),
+    );
+    return { options: o, openFilesLimit, alone, attacked, attackers, lost, capWarnings: target.capWarnings(), serverExit };
+  } finally {
+    if (target.child.exitCode === null) target.child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export function formatServerAttack(r: AttackResult): string {
+  const row = (name: string, p: Phase) => [name, p.requests, p.ordersAccepted, p.failed, p.p50Ms.toFixed(1), p.p99Ms.toFixed(1)];
+  const s = r.attackers.stalled;
+  const l = r.attackers.logins;
+  const answers = Object.entries(l.byAnswer)
+    .map(([k, n]) => `${n} × \`${k}\``)
+    .join(', ');
+  return [
+    `${r.options.handhelds} handhelds, one request each every ${r.options.everyMs} ms (an order, then three polls of ` +
+      `its table), ${r.options.phaseSeconds} s alone and ${r.options.phaseSeconds} s under attack. The server: default ` +
+      `connection limits, open files limited to ${r.openFilesLimit}.`,
+    '',
+    table(
+      ['handhelds', 'requests', 'orders accepted', 'failed', 'p50 ms', 'p99 ms'],
+      [row('alone', r.alone), row('under attack', r.attacked)],
+    ),
+    '',
+    `p99 under attack against alone: ${(r.attacked.p99Ms / (r.alone.p99Ms || 1)).toFixed(2)}×; accepted orders missing afterwards: ${r.lost}.`,
+    '',
+    `Stalled connections (${r.options.stalled}, from 10 addresses; each reopened 1 s after the server closes it): ` +
+      `${s.opened} opened, ${s.refusedAtOnce} closed at once by the cap per address, ${s.closedLater} closed later by the ` +
+      `time-outs, at most ${s.maxOpen} open at the client side; ${r.capWarnings} cap warnings in the server's log.`,
+    '',
+    `Unknown-code logins (${l.sent}, from 5 addresses, paced over the attack): ${l.answered} answered, ${l.failed} failed, ` +
+      `in ${(l.ms / 1000).toFixed(1)} s; p50 ${l.p50Ms.toFixed(1)} ms, p99 ${l.p99Ms.toFixed(1)} ms; answers: ${answers}.`,
+    '',
+    `The server stopped afterwards with exit code ${r.serverExit}.`,
+  ].join('\n');
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const quick = process.argv.includes('--quick');
+  console.log(formatServerAttack(await runServerAttack(quick ? { phaseSeconds: 6 } : {})));
+}

@@ -1,0 +1,233 @@
+import { crc32, deflateRawSync } from 'node:zlib';
+import iconv from 'iconv-lite';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { decodeJson } from '@comanda/common/json';
+import { centavosDe } from '../src/admin/csv_catalogo.js';
+import { AdminClient, instalar } from './admin_client.js';
+import { cleanUpAfterEach, startServer, type TestServer } from './helper.js';
+
+cleanUpAfterEach();
+
+async function pronto(): Promise<{ s: TestServer; gerente: AdminClient }> {
+  let codigo = '';
+  const s = await startServer({ onSetupCode: (c) => (codigo = c) });
+  return { s, gerente: await instalar(s, codigo) };
+}
+
+const CABECALHO = 'tipo;código;nome;ean;preço;unidade;balança;departamento;adicionais;grupo;ordem;ativo';
+
+// As a spreadsheet saves it: accents in the header and the names, decimal commas, CRLF.
+const COM_ERROS = [
+  CABECALHO,
+  'departamento;30;Sobremesas;;;;;;;;3;sim',
+  'produto;201;Pudim de leite;7890000002010;12,50;UN;não;30;;;;sim',
+  'produto;202;Açaí no peso;;59,90;KG;sim;30;501|900;;;sim',
+  'produto;203;Café;;3.50;UN;;20;;;;sim',
+  'adicional;501;Bacon crocante;;3,50;;;20|40;;Extras;;sim',
+  'produto;;Sem código;;1,00;UN;;20;;;;',
+  'produto;204;Torta;;8,00;LT;talvez;30;;;;',
+  'produto;201;Pudim repetido;;1,00;UN;;30;;;;',
+].join('\r\n');
+
+const ERROS = [
+  { linha: 4, coluna: 'adicionais', erro: 'Adicional 900 não existe' },
+  { linha: 5, coluna: 'preco', erro: 'Preço inválido: "3.50" (use o formato 12,50)' },
+  { linha: 6, coluna: 'departamento', erro: 'Departamento 40 não existe' },
+  { linha: 7, coluna: 'codigo', erro: 'Código deve ser um número inteiro positivo' },
+  { linha: 8, coluna: 'unidade', erro: 'Unidade deve ser UN ou KG' },
+  { linha: 8, coluna: 'balanca', erro: 'Use sim ou não em balanca' },
+  { linha: 9, coluna: 'codigo', erro: 'Código 201 repetido (já na linha 3)' },
+];
+
+const CORRIGIDO = [
+  CABECALHO,
+  'departamento;30;Sobremesas;;;;;;;;3;sim',
+  'produto;201;Pudim de leite;7890000002010;12,50;UN;não;30;;;;sim',
+  'produto;202;Açaí no peso;;59,90;KG;sim;30;501|77;;;sim',
+  'produto;203;Café;;3,50;UN;;20;;;;sim',
+  'adicional;501;Bacon crocante;;3,50;;;20;;Extras;;sim',
+  'produto;205;Sem código;;1,00;UN;;20;;;;',
+  'produto;204;Torta;;8,00;UN;não;30;;;;',
+  'produto;206;Pudim repetido;;"1.001,00";UN;;30;;;;não',
+].join('\r\n');
+
+const ENCODINGS: [string, (text: string) => Buffer, string][] = [
+  ['UTF-8 with BOM', (t) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(t, 'utf8')]), 'UTF-8'],
+  ['Windows-1252', (t) => iconv.encode(t, 'win1252'), 'Windows-1252'],
+];
+
+const csv = { 'Content-Type': 'text/csv' };
+
+describe('catalogue import and export as CSV', () => {
+  it.each(ENCODINGS)('in %s: lists every error, imports nothing, then imports the corrected file whole', async (_name, encode, codificacao) => {
+    const { s, gerente } = await pronto();
+    const antes = (await gerente.get('/catalogo.csv')).text;
+
+    const previa = await gerente.post('/catalogo/previa', new Uint8Array(encode(COM_ERROS)), csv);
+    expect(previa.status).toBe(200);
+    expect(previa.json).toMatchObject({ codificacao, linhas: 8, erros: ERROS, importado: false });
+    const recusada = await gerente.post('/catalogo/importacao', new Uint8Array(encode(COM_ERROS)), csv);
+    expect(recusada.status).toBe(422);
+    expect(recusada.json).toMatchObject({ erro: 'O arquivo tem 7 erro(s): nada foi importado', erros: ERROS, importado: false });
+    expect((await gerente.get('/catalogo.csv')).text).toBe(antes);
+
+    const previaBoa = await gerente.post('/catalogo/previa', new Uint8Array(encode(CORRIGIDO)), csv);
+    expect(previaBoa.json).toEqual({
+      codificacao,
+      linhas: 8,
+      departamentos: { novos: 1, alterados: 0 },
+      produtos: { novos: 6, alterados: 0 },
+      adicionais: { novos: 0, alterados: 1 },
+      erros: [],
+      importado: false,
+    });
+    expect((await gerente.get('/catalogo.csv')).text).toBe(antes);
+    const feita = await gerente.post('/catalogo/importacao', new Uint8Array(encode(CORRIGIDO)), csv);
+    expect(feita.status).toBe(200);
+    expect(feita.json).toMatchObject({ produtos: { novos: 6, alterados: 0 }, importado: true });
+
+    const produtos = decodeJson((await s.get('//api/Produto?idDepartamento=30')).text) as Record<string, unknown>[];
+    expect(produtos.map((p) => [p.sku, p.nome_produto, p.preco, p.und, p.balanca])).toEqual([
+      [201n, 'Pudim de leite', 12.5, 'UN', 0n],
+      [202n, 'Açaí no peso', 59.9, 'KG', 1n],
+      [204n, 'Torta', 8.0, 'UN', 0n],
+    ]);
+    const adicionais = decodeJson((await s.get('//api/ProdutoAdicionais?idCategoria=30')).text) as Record<string, unknown>[];
+    expect(adicionais.map((a) => a.nome_produto)).toEqual(['Bacon crocante', 'Gelo e limão']);
+    expect((await gerente.get('/produtos')).json.find((p: { codigo: string }) => p.codigo === '206')).toMatchObject({
+      precoCentavos: 100100,
+      ativo: false,
+    });
+    expect((await gerente.get('/registro?tipo=importacao')).json.itens).toHaveLength(1);
+  });
+
+  it('exports the whole catalogue in a form that imports back unchanged', async () => {
+    const { gerente } = await pronto();
+    const exportado = await gerente.get('/catalogo.csv');
+    expect(exportado.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    const bytes = Buffer.from(exportado.text, 'utf8');
+    expect(exportado.text.split('\r\n').slice(0, 4)).toEqual([
+      'tipo;codigo;nome;ean;preco;unidade;balanca;departamento;adicionais;grupo;ordem;ativo',
+      'departamento;10;Bebidas;;;;;;;;1;sim',
+      'departamento;20;Lanches;;;;;;;;2;sim',
+      'adicional;501;Bacon;7890000005016;3,00;;;20;;;;sim',
+    ]);
+    expect(exportado.text).toContain('produto;12;Picanha;7890000000028;89,90;KG;sim;20;;;;sim');
+    const volta = await gerente.post('/catalogo/importacao', new Uint8Array(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), bytes])), csv);
+    expect(volta.json).toMatchObject({ departamentos: { novos: 0, alterados: 2 }, produtos: { novos: 0, alterados: 3 }, erros: [] });
+    expect((await gerente.get('/catalogo.csv')).text).toBe(exportado.text);
+  });
+
+  it.each([
+    ['tipo,codigo,nome\r\nproduto,1,X', [{ linha: 1, erro: 'Separe as colunas com ponto e vírgula (;)' }]],
+    ['tipo;codigo;cor\r\n', [{ linha: 1, coluna: 'cor', erro: 'Coluna desconhecida: cor' }, { linha: 1, coluna: 'nome', erro: 'Falta a coluna obrigatória: nome' }]],
+    ['tipo;codigo;nome\r\nbebida;1;X\r\n', [{ linha: 2, coluna: 'tipo', erro: 'Tipo deve ser departamento, produto ou adicional' }]],
+    ['tipo;codigo;nome\r\nproduto;"1;X\r\n', [{ linha: 2, erro: 'Arquivo CSV mal formado (verifique as aspas)' }]],
+    ['', [{ linha: 1, erro: 'Arquivo vazio: a primeira linha deve ter os nomes das colunas' }]],
+  ])('refuses a file with broken structure: %j', async (text, erros) => {
+    const { gerente } = await pronto();
+    expect((await gerente.post('/catalogo/previa', new Uint8Array(Buffer.from(text)), csv)).json.erros).toEqual(erros);
+  });
+
+  it.each([
+    ['12,50', 1250],
+    ['12', 1200],
+    ['0,5', 50],
+    ['1.234,56', 123456],
+    ['R$ 7,90', 790],
+    ['12.50', undefined],
+    ['1,234', undefined],
+    ['-1,00', undefined],
+    ['', undefined],
+  ])('reads the price %j as %j cents', (text, cents) => expect(centavosDe(text)).toBe(cents));
+});
+
+/** A ZIP as archivers write it: deflated entries, names as given (folders and all). */
+function zip(files: [string, Buffer][]): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const [name, data] of files) {
+    const nameBytes = Buffer.from(name, 'utf8');
+    const packed = deflateRawSync(data);
+    const head = Buffer.alloc(30);
+    head.writeUInt32LE(0x04034b50, 0);
+    head.writeUInt16LE(20, 4);
+    head.writeUInt16LE(0x0800, 6);
+    head.writeUInt16LE(8, 8);
+    head.writeUInt32LE(crc32(data), 14);
+    head.writeUInt32LE(packed.length, 18);
+    head.writeUInt32LE(data.length, 22);
+    head.writeUInt16LE(nameBytes.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(0x0800, 8);
+    central.writeUInt16LE(8, 10);
+    central.writeUInt32LE(crc32(data), 16);
+    central.writeUInt32LE(packed.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(nameBytes.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(head, nameBytes, packed);
+    centrals.push(central, nameBytes);
+    offset += head.length + nameBytes.length + packed.length;
+  }
+  const cd = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(files.length, 8);
+  end.writeUInt16LE(files.length, 10);
+  end.writeUInt32LE(cd.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, cd, end]);
+}
+
+describe('pictures as a ZIP', () => {
+  it('sets the pictures named by EAN or code, by base name only, and lists what it left out', async () => {
+    const { s, gerente } = await pronto();
+    const png = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#336699' } }).png().toBuffer();
+    const jpeg = await sharp({ create: { width: 300, height: 700, channels: 3, background: '#aa3300' } }).jpeg().toBuffer();
+    const body = zip([
+      ['fotos/7890000000011.png', png],
+      ['../../etc/13.JPG', jpeg],
+      ['C:\\Users\\ana\\77.png', png],
+      ['fotos/', Buffer.alloc(0)],
+      ['__MACOSX/fotos/._13.JPG', Buffer.from('resource fork')],
+      ['desconhecido.png', png],
+      ['12.png', Buffer.from('not a picture')],
+    ]);
+    const res = await gerente.post('/catalogo/imagens', new Uint8Array(body), { 'Content-Type': 'application/zip' });
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({
+      aplicadas: [
+        { arquivo: '7890000000011.png', tipo: 'produto', id: '101', nome: 'Refrigerante' },
+        { arquivo: '13.JPG', tipo: 'produto', id: '103', nome: 'X-Burger' },
+        { arquivo: '77.png', tipo: 'adicional', id: '502', nome: 'Gelo e limão' },
+      ],
+      ignoradas: [
+        { arquivo: 'desconhecido.png', erro: 'Nenhum produto ou adicional com este EAN ou código' },
+        { arquivo: '12.png', erro: 'Arquivo de imagem inválido: envie JPEG, PNG ou WebP' },
+      ],
+    });
+    const produtos = decodeJson((await s.get('//api/Produto?idDepartamento=0')).text) as Record<string, unknown>[];
+    const tamanhos = await Promise.all(
+      produtos.filter((p) => p.id_produto !== 102n).map(async (p) => (await sharp(Buffer.from(p.image as string, 'base64')).metadata()).width),
+    );
+    expect(tamanhos).toEqual([512, 512]);
+  });
+
+  it('refuses an archive whose entry inflates past its declared size', async () => {
+    const { gerente } = await pronto();
+    const big = Buffer.alloc(2 * 1024 * 1024, 0x41);
+    const body = zip([['11.png', big]]);
+    // Declares 100 bytes in both headers; the entry holds 2 MB.
+    body.writeUInt32LE(100, 22);
+    const cd = body.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    body.writeUInt32LE(100, cd + 24);
+    const res = await gerente.post('/catalogo/imagens', new Uint8Array(body), { 'Content-Type': 'application/zip' });
+    expect([res.status, res.json]).toEqual([415, { erro: 'Arquivo ZIP inválido ou corrompido' }]);
+  });
+});
