@@ -117,11 +117,11 @@ function send(agent: Agent, port: number, method: string, path: string, body?: s
   });
 }
 
-/** One handheld per address, each with one kept-alive connection, as a phone's client has. */
+/** One handheld per address, each request on a connection of its own, as the handheld's HTTP service does. */
 function handheldAgents(count: number): Agent[] {
   return Array.from(
     { length: count },
-    (_, c) => new Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.1.${1 + c}` } as ConstructorParameters<typeof Agent>[0]),
+    (_, c) => new Agent({ keepAlive: false, localAddress: `127.0.1.${1 + c}` } as ConstructorParameters<typeof Agent>[0]),
   );
 }
 
@@ -201,6 +201,8 @@ export async function runServerAttack(options: AttackOptions = {}): Promise<Atta
     const accepted = new Map<number, number>();
     const sent = agents.map(() => 0);
 
+    // Warm up first (compiled code, the first tables), so that the baseline is not the slowest part.
+    await runPhase(target.port, agents, { ...o, phaseSeconds: Math.min(3, o.phaseSeconds) }, accepted, sent);
     const alone = await runPhase(target.port, agents, o, accepted, sent);
     const attack = startAttackers(target.port, o);
     await attack.ready;
@@ -210,8 +212,13 @@ export async function runServerAttack(options: AttackOptions = {}): Promise<Atta
     let lost = 0;
     const reader = new Agent({ keepAlive: true, maxSockets: 1 });
     for (const [mesa, count] of accepted) {
-      const rows = JSON.parse((await send(reader, target.port, 'GET', `/api/PedidoMesaComanda?numeroMC=${mesa}`)).text) as unknown[];
-      lost += Math.max(0, count - rows.length);
+      try {
+        const rows = JSON.parse((await send(reader, target.port, 'GET', `/api/PedidoMesaComanda?numeroMC=${mesa}`)).text) as unknown[];
+        lost += Math.max(0, count - rows.length);
+      } catch {
+        // A table that cannot be read back counts as lost.
+        lost += count;
+      }
     }
     for (const a of [...agents, reader]) a.destroy();
 

@@ -42,10 +42,11 @@ test('the theme switch re-themes every open screen at once and is kept across a 
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
   await expect(config.panel).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.6)');
 
-  // The login screen below took the dark colours without being drawn again.
+  // The login screen below is back in view in the dark theme, fields, logo and picture alike.
   await config.voltar.click();
   await expect(login.codGarcom).toHaveCSS('color', 'rgb(255, 255, 255)');
-  await expect(login.logo).toHaveAttribute('src', /icon_servora_titulo\.png$/);
+  await expect(login.logo).toHaveAttribute('src', /icon_servora_titulo_dark\.png$/);
+  await expect(page.getByTestId('background').filter({ visible: true })).toHaveAttribute('src', /BG_servoraCobranca_dark\.png$/);
 
   await page.reload();
   const again = new LoginPage(page);

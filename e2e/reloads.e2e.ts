@@ -35,15 +35,22 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-/** The vertical overscroll of the box that scrolls the element (the element itself or the nearest around it). */
-function scrollerOverscroll(target: Locator): Promise<string> {
-  return target.evaluate((el) => {
+/**
+ * The page never overscrolls, and a list hands its overscroll on up to the page: a list that kept
+ * it ("contain" or "none") would be refreshed by the browser as if it were the page.
+ */
+async function expectOverscrollToPage(list: Locator): Promise<void> {
+  const chain = await list.evaluate((el) => {
+    const found: string[] = [];
     for (let a: Element | null = el; a !== null; a = a.parentElement) {
       const cs = getComputedStyle(a);
-      if (cs.overflowY === 'auto' || cs.overflowY === 'scroll') return cs.overscrollBehaviorY;
+      const root = a === document.body || a === document.documentElement;
+      if (root || cs.overflowY === 'auto' || cs.overflowY === 'scroll') found.push(cs.overscrollBehaviorY);
     }
-    return 'no scroller';
+    return found;
   });
+  expect(chain.slice(-2), 'body and html').toEqual(['none', 'none']);
+  expect(new Set(chain.slice(0, -2)), 'the boxes the list scrolls in').toEqual(new Set(['auto']));
 }
 
 async function entrar(page: Page, mesa: string): Promise<HomePage> {
@@ -68,35 +75,30 @@ test('a pull-down at the top of the lists or on a still area never reloads the p
   const tabela = await new MesaPage(page, '7901').shown();
   await expect(tabela.rows()).toHaveCount(1);
   await pullDown(page, tabela.itens);
-  console.log('table pull: ' + String(await mesmaPagina()));
+  await expectOverscrollToPage(tabela.itens);
 
   await home.tab(1).click();
   const add = new AddPedidoPage(page);
   await expect(add.departamento('Lanches')).toBeVisible();
   await pullDown(page, add.listaDepartamentos);
+  await expectOverscrollToPage(add.listaDepartamentos);
   await add.abrirDepartamento('Lanches');
   const burger = add.card('X-Burger');
   await burger.mais.click();
   await expect(burger.qtd).toHaveText('Qtd: 1');
   const produtos = page.getByRole('list', { name: 'Produtos', exact: true });
   await pullDown(page, produtos);
+  await expectOverscrollToPage(produtos);
+  // A still area: the bar above the products.
   await pullDown(page, add.title('Lista de Produtos'));
   await home.tab(2).click();
   const review = new ViewPedidoPage(page);
   await expect(review.card('X-Burger')).toBeVisible();
   await pullDown(page, review.lista);
+  await expectOverscrollToPage(review.lista);
 
-  console.log('all pulls: ' + String(await mesmaPagina()));
   expect([loads, await mesmaPagina()]).toEqual([0, true]);
   await expect(review.card('X-Burger')).toBeVisible();
-  // Neither the page nor a list overscrolls (a list's "contain" would still let the browser refresh it).
-  expect(await page.evaluate(() => [document.documentElement, document.body].map((e) => getComputedStyle(e).overscrollBehaviorY))).toEqual(['none', 'none']);
-  expect(await scrollerOverscroll(review.lista)).toBe('none');
-  await home.tab(1).click();
-  await add.abrirDepartamento('Lanches');
-  expect(await scrollerOverscroll(produtos)).toBe('none');
-  await add.voltarDepartamentos.click();
-  expect(await scrollerOverscroll(add.listaDepartamentos)).toBe('none');
 });
 
 test('leaving or reloading the page with items in the bag asks first; an empty bag does not', async ({ page }) => {

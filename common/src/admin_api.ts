@@ -29,6 +29,8 @@ export interface ErroResposta {
   erro: string;
   /** The input field at fault, by its name in the request body, when there is one. */
   campo?: string;
+  /** Not sent today: a slowed login is answered late (or refused at once with 401), never with 429. */
+  esperaMs?: number;
 }
 
 // --- access
@@ -358,6 +360,254 @@ export interface RegistroResposta {
   proximo: Id | null;
 }
 
+// --- kitchen display (/cozinha)
+//
+// Opened by a manager's session or by a kitchen session, which POST /cozinha/sessao gives for the
+// kitchen's access code (cookie KITCHEN_SESSION_COOKIE, HttpOnly, SameSite=Strict, Path=/admin).
+// Every order sent by a handheld becomes one ticket. GET /cozinha/eventos is a server-sent event
+// stream: each message has an `id:` (increasing, kept across restarts), an `event:` name and a JSON
+// `data:`. Without Last-Event-ID (header, or the query `ultimo`) it starts with a "snapshot" of the
+// open tickets (and the last ones made ready, for recall); with it, it replays every event after
+// that id (or a "snapshot" when the replay cannot be whole), then goes on live. Comments (": ")
+// keep the stream alive. `departamentos=10,20` limits the stream to those departments' lines.
+
+export const KITCHEN_SESSION_COOKIE = 'comanda_cozinha';
+
+export interface AdicionalTicket {
+  nome: string;
+  qtd: number;
+}
+
+export interface ItemTicket {
+  /** The ordered item's id. */
+  id: Id;
+  produto: string;
+  und: Unidade;
+  /** A count, or kilograms for "KG". */
+  qtd: number;
+  /** Department id. */
+  departamento: Id;
+  /** The waiter's note for this line. */
+  obs: string | null;
+  /** The table's customer the line is for. */
+  cliente: string | null;
+  adicionais: AdicionalTicket[];
+  /** When the kitchen marked it ready; null while it is pending. */
+  prontoEm: Momento | null;
+}
+
+export interface TicketCozinha {
+  id: Id;
+  /** Table or tab number. */
+  numeroMc: Id;
+  /** The table's name/note when the order was sent; "" for none. */
+  obsMesa: string;
+  garcom: { codigo: Id; nome: string };
+  criadoEm: Momento;
+  itens: ItemTicket[];
+}
+
+/** The data of each event name of GET /cozinha/eventos. */
+export interface EventosCozinha {
+  /** The state to show, replacing whatever the display held. `agora`: the server's clock. */
+  snapshot: { tickets: TicketCozinha[]; agora: Momento };
+  /** A new order. */
+  ticket: TicketCozinha;
+  /** Lines made ready ("pronto") or recalled. */
+  pronto: { ticket: Id; itens: Id[]; momento: Momento };
+  retomado: { ticket: Id; itens: Id[]; momento: Momento };
+}
+
+export type EventoCozinha = keyof EventosCozinha;
+
+export interface DepartamentoCozinha {
+  id: Id;
+  nome: string;
+}
+
+/** GET /cozinha/estado: always answers; the rest only with access. */
+export interface EstadoCozinha {
+  acesso: 'gerente' | 'cozinha' | null;
+  /** A wait longer than this many minutes shows the ticket in the alert colour. */
+  alertaMinutos: number;
+  departamentos: DepartamentoCozinha[];
+}
+
+/** POST /cozinha/sessao: opens a kitchen session. */
+export interface CozinhaSessaoEntrada {
+  codigo: string;
+}
+
+/** POST /cozinha/pronto and POST /cozinha/retomar: the lines of one ticket that the display shows. */
+export interface ProntoEntrada {
+  ticket: Id;
+  itens: Id[];
+}
+
+/** GET and PATCH /cozinha/configuracao (managers only). */
+export interface ConfiguracaoCozinha {
+  /** Whether a kitchen access code is set (the code itself is never sent back). */
+  codigoDefinido: boolean;
+  /** 1 to 240. */
+  alertaMinutos: number;
+}
+
+export interface ConfiguracaoCozinhaAlteracao {
+  /** 4 to 40 characters; null removes it. Either ends every kitchen session. */
+  codigo?: string | null;
+  alertaMinutos?: number;
+}
+
+// --- floor view (tables and tabs open now) and the bill
+//
+// Totals are the handheld's: each item's products total is qtd × unit price rounded to the cent
+// plus its add-ons, its fee is rounded to the cent on that, and a table's totals are the sums of
+// its items'. GET /salao/eventos is a server-sent event stream: an event "mesa" with data
+// {"numeroMc": "7"} whenever that table changed (an order, a removal, a transfer, a closing, its
+// note or customers); the page then reloads what it shows. Comments (": ") keep it alive.
+
+/** Money of one item, a table or a group of sales. */
+export interface Totais {
+  produtosCentavos: Centavos;
+  taxaServicoCentavos: Centavos;
+  totalCentavos: Centavos;
+}
+
+export interface MesaAberta extends Totais {
+  /** The table or tab number (64-bit). */
+  numeroMc: Id;
+  /** When its account was opened (the first order). */
+  abertaEm: Momento;
+  /** Open items. */
+  itens: number;
+  /** Names of the waiters who ordered its items, in order of first order. */
+  garcons: string[];
+  /** The table's name/note; "" when none. */
+  obs: string;
+  /** Its customers' names. */
+  clientes: string[];
+}
+
+export interface AdicionalItemMesa {
+  nome: string;
+  qtd: number;
+  precoCentavos: Centavos;
+}
+
+/** One ordered item, with what the handheld shows of it. */
+export interface ItemMesa extends Totais {
+  id: Id;
+  codigoEan: string;
+  nomeProduto: string;
+  /** The customer it was ordered for, or null. */
+  nomeCliente: string | null;
+  und: Unidade;
+  /** Kilograms for "KG" items. */
+  qtd: number;
+  precoCentavos: Centavos;
+  adicionais: AdicionalItemMesa[];
+  /** The note typed with the order, or null. */
+  descricaoAdicional: string | null;
+  garcom: string;
+  pedidoEm: Momento;
+}
+
+/** GET /salao/:numeroMc: one open table (404 when it has no open account). */
+export interface MesaDetalhe extends MesaAberta {
+  itensMesa: ItemMesa[];
+  /** The fee in force, in percent. */
+  taxaServicoPercentual: number;
+}
+
+/** POST /salao/itens/:id/remocao: the reason is required and recorded with the manager. */
+export interface RemocaoEntrada {
+  motivo: string;
+}
+
+/** POST /salao/:numeroMc/transferencia: open items of that table to another table's account. */
+export interface TransferenciaEntrada {
+  itens: Id[];
+  destino: Id;
+  motivo: string;
+}
+
+/** A closed account as printed: POST /salao/:numeroMc/fechamento (201) and GET /contas/:id. */
+export interface ContaFechada extends Totais {
+  id: Id;
+  numeroMc: Id;
+  nomeRestaurante: string;
+  abertaEm: Momento;
+  fechadaEm: Momento;
+  /** The fee the account was charged, in percent. */
+  taxaServicoPercentual: number;
+  itens: ItemMesa[];
+}
+
+// --- the day's figures
+//
+// GET /relatorio?de=&ate=&fuso= : sales of the items ordered in [de, ate) (Momento, ate exclusive,
+// at most 366 days), removed items excepted; open and closed accounts both count. `fuso` is the
+// IANA time zone the hours and days are read in (the browser's; the server's when left out).
+// A closed account's fee is the one it was charged; an open one's, the fee in force.
+// GET /relatorio.csv?de=&ate=&fuso=&tabela= : one of the tables below as CSV (UTF-8 with BOM,
+// semicolons, decimal comma, CRLF), for the accountant; a download.
+
+export interface Vendas extends Totais {
+  /** Items sold. */
+  itens: number;
+}
+
+export interface RemocaoRelatorio {
+  momento: Momento;
+  numeroMc: Id | null;
+  produto: string | null;
+  qtd: number | null;
+  und: Unidade | null;
+  /** The item's total as it stood. */
+  totalCentavos: Centavos | null;
+  motivo: string | null;
+  /** The handheld's model and address, or "Retaguarda". */
+  dispositivo: string;
+  /** The waiter's or the manager's name. */
+  responsavel: string;
+}
+
+export interface TransferenciaRelatorio {
+  momento: Momento;
+  origem: Id | null;
+  destino: Id | null;
+  itens: number;
+  motivo: string | null;
+  dispositivo: string;
+  responsavel: string;
+}
+
+export interface Relatorio {
+  de: Momento;
+  ate: Momento;
+  fuso: string;
+  totais: Vendas & { contasFechadas: number };
+  /** Hour of the day 0..23, all 24 of them. */
+  porHora: (Vendas & { hora: number })[];
+  /** Each day of the period with sales: "2025-03-14". */
+  porDia: (Vendas & { dia: string })[];
+  porGarcom: (Vendas & { codigo: Id; nome: string })[];
+  porDepartamento: (Vendas & { id: Id; nome: string })[];
+  porProduto: (Vendas & { id: Id; codigo: Id; nome: string; und: Unidade; quantidade: number })[];
+  remocoes: RemocaoRelatorio[];
+  transferencias: TransferenciaRelatorio[];
+}
+
+export const TABELAS_RELATORIO = ['vendas', 'hora', 'dia', 'garcom', 'departamento', 'produto', 'remocoes', 'transferencias'] as const;
+/** "vendas": one row per item sold; the others as in Relatorio. */
+export type TabelaRelatorio = (typeof TABELAS_RELATORIO)[number];
+
+export interface RelatorioFiltro {
+  de: Momento;
+  ate: Momento;
+  fuso?: string;
+}
+
 // --- route table: path under ADMIN_API_PREFIX -> [request body, response body]
 
 type Vazio = null;
@@ -420,6 +670,32 @@ export interface AdminRoutes {
   'PATCH /configuracao': [ConfiguracaoAlteracao, Configuracao];
 
   'GET /registro': [Vazio, RegistroResposta];
+
+  /** Open tables and tabs, by number. */
+  'GET /salao': [Vazio, MesaAberta[]];
+  'GET /salao/:numeroMc': [Vazio, MesaDetalhe];
+  /** Removes one open item; 204; 404 when it is not open. */
+  'POST /salao/itens/:id/remocao': [RemocaoEntrada, Vazio];
+  /** 204 */
+  'POST /salao/:numeroMc/transferencia': [TransferenciaEntrada, Vazio];
+  /** Closes the account and answers the bill; 404 when nothing is open. */
+  'POST /salao/:numeroMc/fechamento': [Vazio, ContaFechada];
+  'GET /contas/:id': [Vazio, ContaFechada];
+
+  'GET /relatorio': [Vazio, Relatorio];
+
+  'GET /cozinha/estado': [Vazio, EstadoCozinha];
+  /** 204 and the kitchen cookie; 401 for a wrong code (slowed down when repeated). */
+  'POST /cozinha/sessao': [CozinhaSessaoEntrada, Vazio];
+  /** 204; ends this display's kitchen session. */
+  'DELETE /cozinha/sessao': [Vazio, Vazio];
+  /** The event stream (text/event-stream), see above. */
+  'GET /cozinha/eventos': [Vazio, never];
+  /** 204; lines already in that state are left as they are. */
+  'POST /cozinha/pronto': [ProntoEntrada, Vazio];
+  'POST /cozinha/retomar': [ProntoEntrada, Vazio];
+  'GET /cozinha/configuracao': [Vazio, ConfiguracaoCozinha];
+  'PATCH /cozinha/configuracao': [ConfiguracaoCozinhaAlteracao, ConfiguracaoCozinha];
 }
 
 export type AdminRoute = keyof AdminRoutes;

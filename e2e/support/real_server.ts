@@ -36,9 +36,15 @@ export interface RealServer {
   /** e.g. https://127.0.0.1:41235, when started with HTTPS; its authority is in <dataDir>/tls/ca.crt. */
   httpsBase?: string;
   stop(): Promise<void>;
+  /** What the server printed so far (the setup code of an empty database, for one). */
+  output(): string;
 }
 
-export async function startRealServer(staticDir: string, dataDir: string, options: { https?: boolean } = {}): Promise<RealServer> {
+export async function startRealServer(
+  staticDir: string,
+  dataDir: string,
+  options: { https?: boolean; demo?: boolean; adminDir?: string } = {},
+): Promise<RealServer> {
   const port = await freePort();
   // HTTPS only when asked for, on a port of its own: servers of parallel runs never meet on 8443.
   const httpsPort = options.https ? await freePort() : undefined;
@@ -51,11 +57,19 @@ export async function startRealServer(staticDir: string, dataDir: string, option
       DATABASE_URL: `file:${join(dataDir, 'backoffice.sqlite')}`,
       STATIC_DIR: staticDir,
       LOG_LEVEL: 'warn',
-      DEMO_DATA: '1',
+      // demo: false starts the empty production database, as `npm run server` does.
+      DEMO_DATA: options.demo === false ? '0' : '1',
+      ...(options.adminDir === undefined ? {} : { ADMIN_DIR: options.adminDir }),
       HTTPS_PORT: httpsPort === undefined ? 'off' : String(httpsPort),
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let printed = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    printed += chunk.toString('utf8');
+    process.stdout.write(chunk);
+  });
+  const output = () => printed;
   const base = `http://127.0.0.1:${port}`;
   const httpsBase = httpsPort === undefined ? undefined : `https://127.0.0.1:${httpsPort}`;
   const stop = async () => {
@@ -69,7 +83,7 @@ export async function startRealServer(staticDir: string, dataDir: string, option
     try {
       // The HTTPS listener opens after the HTTP one.
       const ready = (await fetch(`${base}//api/Categoria`)).ok && (httpsPort === undefined || (await accepts(httpsPort)));
-      if (ready) return { child, base, httpsBase, stop };
+      if (ready) return { child, base, httpsBase, stop, output };
     } catch {
       // not listening yet
     }

@@ -1,4 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { adminRoutes, prepararInstalacao } from './admin/rotas.js';
 import { Store } from './db/store.js';
@@ -124,7 +126,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', dotfiles: 'ignore' });
     }
     if (options.adminDir) {
+      const adminIndex = join(options.adminDir, 'index.html');
       await app.register(fastifyStatic, { root: options.adminDir, prefix: '/admin/', dotfiles: 'ignore', decorateReply: false });
+      // Trailing slashes are ignored in routing: "/admin" goes to "/admin/" so the page's relative paths resolve there.
+      app.get('/admin', async (request, reply) => {
+        if (!request.url.startsWith('/admin/')) return reply.redirect('/admin/');
+        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(adminIndex));
+      });
     }
 
     await app.ready();

@@ -1,8 +1,10 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.js';
 import { AdminClient, instalar, SENHA_GERENTE } from './admin_client.js';
-import { cleanUpAfterEach, startServer, type TestServer } from './helper.js';
+import { cleanUpAfterEach, startServer, tempDir, type TestServer } from './helper.js';
 
 cleanUpAfterEach();
 
@@ -262,5 +264,23 @@ describe('back-office access', () => {
     // The token travels only in the cookie that sets it, never in a body or a log line.
     expect(answers.filter((a) => !a.includes('set-cookie')).join('\n') + s.logs.join('\n')).not.toContain(token);
     expect(everything).not.toContain('scrypt$');
+  });
+});
+
+describe('the browser back office', () => {
+  it('is served at /admin/ from its build folder, beside its API', async () => {
+    const dir = join(tempDir(), 'admin-dist');
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Retaguarda</title>');
+    writeFileSync(join(dir, 'assets', 'app.js'), 'export {};');
+    const { s } = await startAdmin({ adminDir: dir });
+    const page = await fetch(`${s.url}/admin/`);
+    expect([page.status, await page.text()]).toEqual([200, '<!doctype html><title>Retaguarda</title>']);
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'self'");
+    expect((await fetch(`${s.url}/admin/assets/app.js`)).status).toBe(200);
+    const bare = await fetch(`${s.url}/admin`, { redirect: 'manual' });
+    expect([bare.status, bare.headers.get('location')]).toEqual([302, '/admin/']);
+    expect(((await (await fetch(`${s.url}/admin/api/estado`)).json()) as { instalado: boolean }).instalado).toBe(false);
+    expect((await fetch(`${s.url}/admin/api/nada`)).status).toBe(404);
   });
 });

@@ -1,10 +1,10 @@
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '@comanda/common/json';
 import { AdminClient, instalar } from './admin_client.js';
-import { join } from 'node:path';
-import { MIGRATIONS } from '../src/db/schema.js';
+import { MIGRATIONS, SCHEMA_VERSION } from '../src/db/schema.js';
 import { linha } from './fixture.js';
 import { cleanUpAfterEach, startServer, tempDir, type TestServer } from './helper.js';
 
@@ -238,7 +238,9 @@ describe('a database from before the back office', () => {
     expect((await lista(s, '//api/Produto?idDepartamento=10'))[0].image).toBe('R0lGOA==');
     const after = new Database(file, { readonly: true });
     expect(after.prepare('SELECT count(*) AS n FROM imagem').get()).toEqual({ n: 1 });
-    expect(after.prepare('SELECT versao FROM versao_schema ORDER BY versao').all()).toEqual([{ versao: 2 }]);
+    // Each step after the first is recorded in the version table.
+    const steps = Array.from({ length: SCHEMA_VERSION - 1 }, (_, i) => ({ versao: i + 2 }));
+    expect(after.prepare('SELECT versao FROM versao_schema ORDER BY versao').all()).toEqual(steps);
     after.close();
   });
 });

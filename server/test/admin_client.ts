@@ -21,8 +21,8 @@ export class AdminClient {
     const h: Record<string, string> = { ...headers };
     if (this.origin && method !== 'GET') h.Origin = this.origin;
     if (this.cookie) h.Cookie = this.cookie;
-    let payload: BodyInit | undefined;
-    if (body instanceof Uint8Array) payload = body as BodyInit;
+    let payload: Uint8Array | string | undefined;
+    if (body instanceof Uint8Array) payload = body;
     else if (body !== undefined) {
       payload = JSON.stringify(body);
       h['Content-Type'] ??= 'application/json';

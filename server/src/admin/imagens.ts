@@ -4,10 +4,11 @@ import { ErroAdmin } from './erro.js';
 
 // Pictures are cut to a square and reduced once, at upload: the handheld receives them as Base64
 // inside every list that carries them, so their size is paid on every list load. 512 px stays
-// sharp in the handheld's enlarged view (about 380 logical px wide on a phone) and a WebP at
-// quality 80 keeps a photo near 20-40 kB; the handheld recognises WebP.
+// sharp in the handheld's enlarged view (about 380 logical px wide on a phone); WebP, which the
+// handheld recognises, at quality 75 keeps a detailed photo near 20 kB (quality 80 costs a
+// third more for no visible gain at this size).
 export const LADO_IMAGEM = 512;
-export const QUALIDADE_IMAGEM = 80;
+export const QUALIDADE_IMAGEM = 75;
 export const TIPO_IMAGEM = 'image/webp';
 
 /** Uploads larger than this are refused before decoding. */

@@ -155,8 +155,9 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   }));
 
   app.post('/instalacao', publico, async (request, reply) => {
-    const c = new Campos(objeto(request.body));
-    const codigo = typeof request.body === 'object' && request.body ? String((request.body as { codigo?: unknown }).codigo ?? '') : '';
+    const body = objeto(request.body);
+    const c = new Campos(body);
+    const codigo = typeof body.codigo === 'string' ? body.codigo : '';
     const nome = c.texto('nome', 'Nome', 60);
     const senha = c.senha('senha', SENHA_GERENTE_MINIMA);
     if (admin.instalado()) throw new ErroAdmin(403, 'O sistema já foi instalado');
@@ -252,7 +253,6 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
 
   // --- products and add-ons
 
-  const codigoLivre = (c: Campos) => (c.tem('codigo') ? c.id('codigo', 'Código') : admin.proximoCodigo());
   const texto = (c: Campos, campo: string, rotulo: string, max: number, atual: string | undefined, padrao: string) =>
     c.tem(campo) ? c.texto(campo, rotulo, max, true) : (atual ?? padrao);
   const ean = (c: Campos, atual: string | undefined) => {
@@ -266,7 +266,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     c.tem(campo) ? c.booleano(campo, rotulo) : (atual ?? padrao);
 
   const dadosProduto = (c: Campos, atual: Produto | undefined): ProdutoDados => {
-    const und = c.tem('und') ? (c as Campos).texto('und', 'Unidade', 2) : (atual?.und ?? 'UN');
+    const und = c.tem('und') ? c.texto('und', 'Unidade', 2) : (atual?.und ?? 'UN');
     if (und !== 'UN' && und !== 'KG') throw invalido('und', 'Unidade: UN (por unidade) ou KG (por peso)');
     return {
       codigo: c.tem('codigo') ? c.id('codigo', 'Código') : atual ? BigInt(atual.codigo) : admin.proximoCodigo(),
@@ -287,7 +287,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   };
 
   const dadosAdicional = (c: Campos, atual: Adicional | undefined): AdicionalDados => ({
-    codigo: c.tem('codigo') ? c.id('codigo', 'Código') : atual ? BigInt(atual.codigo) : codigoLivre(c),
+    codigo: c.tem('codigo') ? c.id('codigo', 'Código') : atual ? BigInt(atual.codigo) : admin.proximoCodigo(),
     nome: c.tem('nome') || !atual ? c.texto('nome', 'Nome', 100) : atual.nome,
     ean: ean(c, atual?.ean),
     precoCentavos: preco(c, atual?.precoCentavos),

@@ -433,6 +433,13 @@ export class AdminStore {
     if (dono && dono.id !== proprio) throw new ErroAdmin(409, `O código ${codigo} já está em uso`, 'codigo');
   }
 
+  /** Inserts (id null) or updates one row of the product table; answers its id. */
+  private gravarLinha(id: bigint | null, row: Record<string, string | bigint | null>, adicional: bigint): bigint {
+    if (id === null) return BigInt(this.q.inserirItem.run({ ...row, adicional }).lastInsertRowid);
+    this.q.alterarItem.run({ ...row, id });
+    return id;
+  }
+
   private gravarProduto(id: bigint | null, p: ProdutoDados): bigint {
     this.conferirCodigo(p.codigo, id);
     if (!this.departamento(p.departamento)) throw invalido('departamento', 'Departamento não encontrado');
@@ -454,12 +461,7 @@ export class AdminStore {
       obrigatorio: 0n,
       grupo: '',
     };
-    let gravado: bigint;
-    if (id === null) gravado = BigInt(this.q.inserirItem.run({ ...row, adicional: 0n }).lastInsertRowid);
-    else {
-      this.q.alterarItem.run({ ...row, id });
-      gravado = id;
-    }
+    const gravado = this.gravarLinha(id, row, 0n);
     this.q.apagarAdicionaisDoProduto.run(gravado);
     for (const a of new Set(p.adicionais)) this.q.ligarAdicional.run(gravado, a);
     return gravado;
@@ -485,12 +487,7 @@ export class AdminStore {
       obrigatorio: bit(a.obrigatorio),
       grupo: a.grupo,
     };
-    let gravado: bigint;
-    if (id === null) gravado = BigInt(this.q.inserirItem.run({ ...row, adicional: 1n }).lastInsertRowid);
-    else {
-      this.q.alterarItem.run({ ...row, id });
-      gravado = id;
-    }
+    const gravado = this.gravarLinha(id, row, 1n);
     this.q.apagarDepartamentosDoAdicional.run(gravado);
     for (const d of new Set(a.departamentos)) this.q.ligarDepartamento.run(gravado, d);
     return gravado;

@@ -120,6 +120,52 @@ export const MIGRATIONS: readonly Migration[] = [
   ) STRICT;
   `,
   backOffice,
+  // The kitchen display: one ticket per order sent, the state of each line, and the events the
+  // displays replay from (ids only grow, so a display resumes where it was across restarts).
+  `
+  CREATE TABLE ticket_cozinha (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    criado_em INTEGER NOT NULL,
+    numero_mc INTEGER NOT NULL,
+    -- The ticket as the displays show it, fixed when ordered (JSON).
+    dados TEXT NOT NULL
+  ) STRICT;
+  CREATE INDEX ticket_cozinha_por_momento ON ticket_cozinha (criado_em);
+
+  CREATE TABLE item_cozinha (
+    id_pedido INTEGER PRIMARY KEY REFERENCES item_pedido (id_pedido),
+    id_ticket INTEGER NOT NULL REFERENCES ticket_cozinha (id),
+    id_departamento INTEGER NOT NULL,
+    pronto_em INTEGER
+  ) STRICT;
+  CREATE INDEX item_cozinha_do_ticket ON item_cozinha (id_ticket);
+
+  CREATE TABLE evento_cozinha (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    momento INTEGER NOT NULL,
+    tipo TEXT NOT NULL CHECK (tipo IN ('ticket', 'pronto', 'retomado')),
+    id_ticket INTEGER NOT NULL REFERENCES ticket_cozinha (id),
+    -- pronto/retomado: the item ids, comma separated.
+    itens TEXT
+  ) STRICT;
+
+  -- Displays opened with the kitchen's code: only a hash of each token is kept.
+  CREATE TABLE sessao_cozinha (
+    token_hash TEXT PRIMARY KEY,
+    criada_em INTEGER NOT NULL,
+    usada_em INTEGER NOT NULL
+  ) STRICT;
+  `,
+  // The back office acts on tables too: a removal, transfer or closing by a manager names the
+  // manager instead of a waiter. A closed account keeps the fee it was charged, so a later change
+  // of the setting leaves past bills and figures as they were.
+  `
+  ALTER TABLE auditoria ADD COLUMN id_gerente INTEGER REFERENCES gerente (id);
+  ALTER TABLE conta ADD COLUMN taxa_servico_centesimos INTEGER;
+  CREATE INDEX auditoria_por_momento ON auditoria (momento, id);
+  CREATE INDEX item_pedido_por_momento ON item_pedido (pedido_em);
+  CREATE INDEX conta_por_fechamento ON conta (fechada_em) WHERE aberta = 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -2,8 +2,11 @@ import Database from 'better-sqlite3';
 import { hashPassword } from '../domain/passwords.js';
 import type { LinhaPedido } from '../domain/pedido.js';
 import type { DeviceRecord } from '../domain/dispositivo.js';
+import { SinalLocal, type SinalCozinha } from '../domain/sinal_cozinha.js';
 import { GARCOM_NAO_AUTORIZADO, Refusal } from '../refusal.js';
 import { AdminStore } from './admin_store.js';
+import { CozinhaStore } from './cozinha_store.js';
+import { SalaoStore } from './salao_store.js';
 import { pictureId, pictureType } from './picture_ids.js';
 import { migrate } from './schema.js';
 import type { SeedData } from './seed.js';
@@ -88,7 +91,15 @@ export interface AuditoriaRow {
   numeroMcDestino: bigint | null;
   idsPedido: string | null;
   motivo: string | null;
+  /** The manager who acted in the back office; null for a waiter's action. */
+  idGerente: bigint | null;
 }
+
+/** Who acts on a table: a waiter on a handheld (who must be active) or a manager in the back office. */
+export type Responsavel = { garcom: string; device: DeviceRecord } | { gerente: bigint };
+
+/** What the audit record names as the device of an action taken in the back office. */
+export const DISPOSITIVO_RETAGUARDA = 'Retaguarda';
 
 /** Where an order came from: the handheld does not describe itself in the order body. */
 export interface OrigemPedido {
@@ -104,15 +115,22 @@ export class Store {
   private readonly q;
   /** What the back office reads and writes. */
   readonly admin: AdminStore;
+  /** The kitchen display's tickets, events and sessions. */
+  readonly cozinha: CozinhaStore;
+  /** The back office's reads of the floor and of the day's figures. */
+  readonly salao: SalaoStore;
 
-  private constructor(db: Database.Database) {
+  private constructor(db: Database.Database, sinal: SinalCozinha) {
     this.db = db;
     this.versionBefore = migrate(db);
     this.q = prepareStatements(db);
     this.admin = new AdminStore(db);
+    this.cozinha = new CozinhaStore(db, sinal);
+    this.salao = new SalaoStore(db);
   }
 
-  static open(file: string): Store {
+  /** `sinal` wakes the kitchen displays' streams: this process's own by default. */
+  static open(file: string, sinal: SinalCozinha = new SinalLocal()): Store {
     const db = new Database(file);
     try {
       db.defaultSafeIntegers(true);
@@ -120,7 +138,7 @@ export class Store {
       db.pragma('synchronous = FULL');
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 5000');
-      return new Store(db);
+      return new Store(db, sinal);
     } catch (e) {
       db.close();
       throw e;
@@ -200,6 +218,11 @@ export class Store {
     if (this.q.garcomAtivo.get(codigo) === undefined) throw new Refusal(403, GARCOM_NAO_AUTORIZADO);
   }
 
+  /** A waiter must be active; a manager was checked by the back office's session. */
+  private exigirResponsavel(quem: Responsavel): void {
+    if ('garcom' in quem) this.exigirGarcomAtivo(quem.garcom);
+  }
+
   // --- catalogue
 
   /** The active departments, in the order the back office set. */
@@ -222,9 +245,10 @@ export class Store {
 
   // --- orders and consumption
 
-  /** Stores every line or none: any refusal rolls the whole order back. */
+  /** Stores every line or none, with its kitchen ticket: any refusal rolls the whole order back. */
   registrarPedido(linhas: LinhaPedido[], origem: OrigemPedido, agora: number): void {
     this.db.transaction(() => {
+      const ids: bigint[] = [];
       for (const linha of linhas) this.exigirGarcomAtivo(linha.idGarcom);
       for (const linha of linhas) {
         // The price is copied into the line: a later price change leaves what was ordered as it was.
@@ -258,8 +282,11 @@ export class Store {
           dispositivo: origem.dispositivo,
         });
         for (const a of adicionais) this.q.inserirItemAdicional.run(item.lastInsertRowid, a.idProduto, a.qtd, a.precoCentavos);
+        ids.push(BigInt(item.lastInsertRowid));
       }
+      this.cozinha.registrarTicket(ids, agora);
     }).immediate();
+    this.cozinha.sinal.avisar();
   }
 
   /** The open account of a table, opened now when there is none. */
@@ -282,12 +309,17 @@ export class Store {
 
   /** Removes one open item; false when the id is unknown or no longer open. */
   removerItem(idPedido: bigint, idGarcom: string, device: DeviceRecord, agora: number): boolean {
+    return this.removerItemPor(idPedido, { garcom: idGarcom, device }, null, agora);
+  }
+
+  /** The removal of either side; the back office records the reason the manager gave. */
+  removerItemPor(idPedido: bigint, quem: Responsavel, motivo: string | null, agora: number): boolean {
     return this.db.transaction(() => {
-      this.exigirGarcomAtivo(idGarcom);
+      this.exigirResponsavel(quem);
       const item = this.q.itemAberto.get(idPedido) as { numeroMc: bigint } | undefined;
       if (!item) return false;
       this.q.encerrarItem.run('removido', BigInt(agora), idPedido);
-      this.auditar({ ...auditoriaVazia('remocao', agora, idGarcom, device), numeroMc: item.numeroMc, idsPedido: String(idPedido) });
+      this.auditar({ ...auditoriaVazia('remocao', agora, quem), numeroMc: item.numeroMc, idsPedido: String(idPedido), motivo });
       return true;
     }).immediate();
   }
@@ -297,23 +329,34 @@ export class Store {
    * Returns the number of items closed, at least 1 for an open account, 0 when nothing was open.
    */
   fecharConta(numeroMc: bigint, idGarcom: string, device: DeviceRecord, agora: number): number {
+    const fechada = this.fecharContaPor(numeroMc, { garcom: idGarcom, device }, agora);
+    return fechada === null ? 0 : Math.max(fechada.itens, 1);
+  }
+
+  /** Closes the open account of either side: the account's id and how many items it closed, or null. */
+  fecharContaPor(numeroMc: bigint, quem: Responsavel, agora: number): { idConta: bigint; itens: number } | null {
     return this.db.transaction(() => {
-      this.exigirGarcomAtivo(idGarcom);
+      this.exigirResponsavel(quem);
       const conta = this.q.contaAberta.get(numeroMc) as { id: bigint } | undefined;
-      if (!conta) return 0;
-      const fechados = this.q.fecharItensDaConta.run(BigInt(agora), conta.id).changes;
-      this.q.fecharConta.run(BigInt(agora), idGarcom, conta.id);
+      if (!conta) return null;
+      const itens = this.q.fecharItensDaConta.run(BigInt(agora), conta.id).changes;
+      const taxa = BigInt(Math.round(this.admin.taxaServicoPercentual() * 100));
+      this.q.fecharConta.run(BigInt(agora), 'garcom' in quem ? quem.garcom : null, taxa, conta.id);
       this.q.apagarObs.run(numeroMc);
       this.q.encerrarClientesDaMesa.run(BigInt(agora), numeroMc);
-      this.auditar({ ...auditoriaVazia('fechamento', agora, idGarcom, device), numeroMc });
-      return Math.max(fechados, 1);
+      this.auditar({ ...auditoriaVazia('fechamento', agora, quem), numeroMc });
+      return { idConta: conta.id, itens };
     }).immediate();
   }
 
   /** Moves open items of one table, with their add-ons, to the destination's open account; all or none. */
   transferirItens(ids: bigint[], destino: bigint, motivo: string, idGarcom: string, device: DeviceRecord, agora: number): void {
+    this.transferirItensPor(ids, destino, motivo, { garcom: idGarcom, device }, agora);
+  }
+
+  transferirItensPor(ids: bigint[], destino: bigint, motivo: string, quem: Responsavel, agora: number): void {
     this.db.transaction(() => {
-      this.exigirGarcomAtivo(idGarcom);
+      this.exigirResponsavel(quem);
       let origem: { idConta: bigint; numeroMc: bigint } | undefined;
       for (const id of ids) {
         const item = this.q.situacaoDoItem.get(id) as { situacao: string; idConta: bigint; numeroMc: bigint } | undefined;
@@ -325,7 +368,7 @@ export class Store {
       const idConta = this.contaAberta(destino, agora);
       for (const id of ids) this.q.moverItem.run(idConta, id);
       this.auditar({
-        ...auditoriaVazia('transferencia', agora, idGarcom, device),
+        ...auditoriaVazia('transferencia', agora, quem),
         numeroMc: origem?.numeroMc ?? null,
         numeroMcDestino: destino,
         idsPedido: ids.join(','),
@@ -384,6 +427,7 @@ export class Store {
       numero_mc_destino: a.numeroMcDestino,
       ids_pedido: a.idsPedido,
       motivo: a.motivo,
+      id_gerente: a.idGerente,
     });
   }
 
@@ -392,17 +436,19 @@ export class Store {
   }
 }
 
-function auditoriaVazia(acao: Auditoria['acao'], agora: number, idGarcom: string, device: DeviceRecord): Auditoria {
+function auditoriaVazia(acao: Auditoria['acao'], agora: number, quem: Responsavel): Auditoria {
+  const garcom = 'garcom' in quem;
   return {
     acao,
     momento: BigInt(agora),
-    idGarcom,
-    dispositivo: device.text,
-    dispositivoNota: device.note,
+    idGarcom: garcom ? quem.garcom : '',
+    dispositivo: garcom ? quem.device.text : DISPOSITIVO_RETAGUARDA,
+    dispositivoNota: garcom ? quem.device.note : null,
     numeroMc: null,
     numeroMcDestino: null,
     idsPedido: null,
     motivo: null,
+    idGerente: garcom ? null : quem.gerente,
   };
 }
 
@@ -485,7 +531,7 @@ function prepareStatements(db: Database.Database) {
       FROM item_pedido i JOIN conta c ON c.id = i.id_conta WHERE i.id_pedido = ?`),
     encerrarItem: p(`UPDATE item_pedido SET situacao = ?, encerrado_em = ? WHERE id_pedido = ?`),
     fecharItensDaConta: p(`UPDATE item_pedido SET situacao = 'fechado', encerrado_em = ? WHERE id_conta = ? AND situacao = 'aberto'`),
-    fecharConta: p(`UPDATE conta SET aberta = 0, fechada_em = ?, id_garcom_fechamento = ? WHERE id = ?`),
+    fecharConta: p(`UPDATE conta SET aberta = 0, fechada_em = ?, id_garcom_fechamento = ?, taxa_servico_centesimos = ? WHERE id = ?`),
     moverItem: p(`UPDATE item_pedido SET id_conta = ? WHERE id_pedido = ?`),
 
     obsDaMesa: p(`SELECT obs FROM mesa_obs WHERE numero_mc = ?`),
@@ -499,9 +545,9 @@ function prepareStatements(db: Database.Database) {
     encerrarCliente: p(`UPDATE cliente_mesa SET ativo = 0, encerrado_em = ? WHERE id = ? AND ativo = 1`),
     encerrarClientesDaMesa: p(`UPDATE cliente_mesa SET ativo = 0, encerrado_em = ? WHERE numero_mc = ? AND ativo = 1`),
 
-    inserirAuditoria: p(`INSERT INTO auditoria (acao, momento, id_garcom, dispositivo, dispositivo_nota, numero_mc, numero_mc_destino, ids_pedido, motivo)
-      VALUES (@acao, @momento, @id_garcom, @dispositivo, @dispositivo_nota, @numero_mc, @numero_mc_destino, @ids_pedido, @motivo)`),
+    inserirAuditoria: p(`INSERT INTO auditoria (acao, momento, id_garcom, dispositivo, dispositivo_nota, numero_mc, numero_mc_destino, ids_pedido, motivo, id_gerente)
+      VALUES (@acao, @momento, @id_garcom, @dispositivo, @dispositivo_nota, @numero_mc, @numero_mc_destino, @ids_pedido, @motivo, @id_gerente)`),
     auditoria: p(`SELECT id, acao, momento, id_garcom AS idGarcom, dispositivo, dispositivo_nota AS dispositivoNota, numero_mc AS numeroMc,
-        numero_mc_destino AS numeroMcDestino, ids_pedido AS idsPedido, motivo FROM auditoria ORDER BY id`),
+        numero_mc_destino AS numeroMcDestino, ids_pedido AS idsPedido, motivo, id_gerente AS idGerente FROM auditoria ORDER BY id`),
   };
 }

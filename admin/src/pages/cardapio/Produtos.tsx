@@ -1,0 +1,327 @@
+// Products: hundreds of rows, searched and sorted in the page, name, EAN and price edited in
+// place, the rest in the product's dialog.
+import AddIcon from '@mui/icons-material/Add';
+import EditIcon from '@mui/icons-material/Edit';
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { Adicional, Departamento, Produto, Unidade } from '@comanda/common/admin_api';
+import { useMemo, useState } from 'react';
+import { api, textoDoErro } from '../../api';
+import { useAvisar } from '../../components/Avisos';
+import { centavosDoCampo, EscolhaMultipla, Interruptor } from '../../components/campos';
+import { CelulaEditavel } from '../../components/CelulaEditavel';
+import { useErroForm } from '../../components/erros';
+import { escondido } from '../../components/escondido';
+import { FormDialog } from '../../components/FormDialog';
+import { ImagemCampo, Miniatura } from '../../components/ImagemCampo';
+import { Pagina } from '../../components/Pagina';
+import { porNumero, porTexto, TabelaVirtual, type Coluna } from '../../components/TabelaVirtual';
+import { useImagemEdicao } from '../../components/useImagemEdicao';
+import { useLista } from '../../components/useLista';
+import { centavosTexto, lerCentavos, reais } from '../../format/dinheiro';
+import { busca, confere } from './busca';
+import { naOrdem } from './ordem';
+
+const UNIDADES: { valor: Unidade; rotulo: string }[] = [
+  { valor: 'UN', rotulo: 'Por unidade (UN)' },
+  { valor: 'KG', rotulo: 'Por peso (KG)' },
+];
+
+export function Produtos() {
+  const produtos = useLista(api.produtos, (p) => p.id);
+  const departamentos = useLista(api.departamentos, (d) => d.id);
+  const adicionais = useLista(api.adicionais, (a) => a.id);
+  const avisar = useAvisar();
+  const [texto, setTexto] = useState('');
+  const [departamento, setDepartamento] = useState('');
+  const [erro, setErro] = useState<string | null>(null);
+  const [editando, setEditando] = useState<Produto | 'novo' | null>(null);
+
+  const nomeDep = useMemo(() => new Map((departamentos.itens ?? []).map((d) => [d.id, d.nome])), [departamentos.itens]);
+  const filtrados = useMemo(() => {
+    const termos = busca(texto);
+    return (produtos.itens ?? []).filter((p) => (!departamento || p.departamento === departamento) && confere(termos, [p.nome, p.codigo, p.ean]));
+  }, [produtos.itens, texto, departamento]);
+
+  const alterar = async (p: Produto, alteracao: Parameters<typeof api.alterarProduto>[1]) => {
+    produtos.trocar(await api.alterarProduto(p.id, alteracao));
+    setErro(null);
+  };
+  const alternar = (p: Produto, campo: 'ativo' | 'balanca') => async () => {
+    try {
+      await alterar(p, { [campo]: !p[campo] });
+    } catch (e) {
+      setErro(textoDoErro(e));
+    }
+  };
+
+  const colunas: Coluna<Produto>[] = [
+    { chave: 'imagem', titulo: 'Imagem', largura: 64, celula: (p) => <Miniatura imagem={p.imagem} nome={p.nome} /> },
+    { chave: 'codigo', titulo: 'Código', largura: 96, ordenar: porNumero((p) => Number(p.codigo)), celula: (p) => p.codigo },
+    {
+      chave: 'nome',
+      titulo: 'Nome',
+      ordenar: porTexto((p) => p.nome),
+      celula: (p) => (
+        <CelulaEditavel
+          rotulo={`Nome de ${p.nome}`}
+          valor={p.nome}
+          largura={260}
+          ler={(t) => (t.trim() ? { ok: true } : { ok: false, erro: 'Digite o nome' })}
+          onSalvar={(t) => alterar(p, { nome: t.trim() })}
+        />
+      ),
+    },
+    {
+      chave: 'ean',
+      titulo: 'EAN',
+      largura: 170,
+      ordenar: porTexto((p) => p.ean),
+      celula: (p) => <CelulaEditavel rotulo={`EAN de ${p.nome}`} valor={p.ean} onSalvar={(t) => alterar(p, { ean: t.trim() })} />,
+    },
+    {
+      chave: 'preco',
+      titulo: 'Preço (R$)',
+      largura: 130,
+      alinhar: 'right',
+      ordenar: porNumero((p) => p.precoCentavos),
+      celula: (p) => (
+        <CelulaEditavel
+          rotulo={`Preço de ${p.nome}`}
+          valor={centavosTexto(p.precoCentavos)}
+          alinhar="right"
+          largura={120}
+          ler={(t) => (lerCentavos(t) === null ? { ok: false, erro: 'Ex.: 12,50' } : { ok: true })}
+          onSalvar={(t) => alterar(p, { precoCentavos: lerCentavos(t)! })}
+        />
+      ),
+    },
+    { chave: 'und', titulo: 'Unid.', largura: 64, ordenar: porTexto((p) => p.und), celula: (p) => p.und },
+    {
+      chave: 'balanca',
+      titulo: 'Balança',
+      largura: 90,
+      celula: (p) => <Switch checked={p.balanca} onChange={alternar(p, 'balanca')} slotProps={{ input: { 'aria-label': `${p.nome} na balança` } }} />,
+    },
+    {
+      chave: 'departamento',
+      titulo: 'Departamento',
+      largura: 170,
+      ordenar: porTexto((p) => nomeDep.get(p.departamento) ?? ''),
+      celula: (p) => nomeDep.get(p.departamento) ?? p.departamento,
+    },
+    { chave: 'adicionais', titulo: 'Adicionais', largura: 96, alinhar: 'right', ordenar: porNumero((p) => p.adicionais.length), celula: (p) => p.adicionais.length },
+    {
+      chave: 'ativo',
+      titulo: 'Ativo',
+      largura: 90,
+      ordenar: porNumero((p) => Number(!p.ativo)),
+      celula: (p) => <Switch checked={p.ativo} onChange={alternar(p, 'ativo')} slotProps={{ input: { 'aria-label': `${p.nome} ativo` } }} />,
+    },
+    {
+      chave: 'acoes',
+      titulo: 'Ações',
+      largura: 64,
+      celula: (p) => (
+        <IconButton aria-label={`Editar ${p.nome}`} onClick={() => setEditando(p)}>
+          <EditIcon />
+        </IconButton>
+      ),
+    },
+  ];
+
+  return (
+    <Pagina
+      titulo="Produtos"
+      erro={erro ?? produtos.erro ?? departamentos.erro}
+      acoes={
+        <Button variant="contained" startIcon={<AddIcon />} onClick={() => setEditando('novo')} disabled={!departamentos.itens?.length}>
+          Novo produto
+        </Button>
+      }
+    >
+      <Stack direction="row" spacing={2} sx={{ flexWrap: 'wrap', rowGap: 1, alignItems: 'center' }}>
+        <TextField
+          label="Buscar produto"
+          type="search"
+          value={texto}
+          onChange={(e) => setTexto(e.target.value)}
+          placeholder="Nome, código ou EAN"
+          sx={{ minWidth: 280, flex: 1, maxWidth: 480 }}
+          slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
+        />
+        <TextField select label="Departamento" value={departamento} onChange={(e) => setDepartamento(e.target.value)} sx={{ minWidth: 220 }}>
+          <MenuItem value="">Todos</MenuItem>
+          {naOrdem(departamentos.itens ?? []).map((d) => (
+            <MenuItem key={d.id} value={d.id}>
+              {d.nome}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Typography color="text.secondary" role="status">
+          {produtos.itens ? `${filtrados.length} de ${produtos.itens.length} produtos` : 'Carregando…'}
+        </Typography>
+      </Stack>
+      {departamentos.itens?.length === 0 && <Typography>Crie um departamento antes do primeiro produto.</Typography>}
+      <TabelaVirtual rotulo="Produtos" itens={filtrados} colunas={colunas} chave={(p) => p.id} ordemInicial="nome" vazio="Nenhum produto encontrado" />
+      <Box component="p" sx={escondido}>
+        Clique no nome, EAN ou preço para editar no lugar; Enter salva, Esc cancela.
+      </Box>
+      {editando !== null && (
+        <ProdutoDialog
+          produto={editando === 'novo' ? null : editando}
+          departamentos={departamentos.itens ?? []}
+          adicionais={adicionais.itens ?? []}
+          departamentoInicial={departamento}
+          onFechar={() => setEditando(null)}
+          onSalvo={(p) => {
+            produtos.trocar(p);
+            setEditando(null);
+            avisar('Produto salvo');
+          }}
+        />
+      )}
+    </Pagina>
+  );
+}
+
+function ProdutoDialog({
+  produto,
+  departamentos,
+  adicionais,
+  departamentoInicial,
+  onFechar,
+  onSalvo,
+}: {
+  produto: Produto | null;
+  departamentos: Departamento[];
+  adicionais: Adicional[];
+  departamentoInicial: string;
+  onFechar(): void;
+  onSalvo(p: Produto): void;
+}) {
+  const erro = useErroForm();
+  const imagem = useImagemEdicao();
+  const [codigo, setCodigo] = useState(produto?.codigo ?? '');
+  const [nome, setNome] = useState(produto?.nome ?? '');
+  const [ean, setEan] = useState(produto?.ean ?? '');
+  const [preco, setPreco] = useState(produto ? centavosTexto(produto.precoCentavos) : '');
+  const [und, setUnd] = useState<Unidade>(produto?.und ?? 'UN');
+  const [balanca, setBalanca] = useState(produto?.balanca ?? false);
+  const [departamento, setDepartamento] = useState(produto?.departamento ?? (departamentoInicial || (naOrdem(departamentos)[0]?.id ?? '')));
+  const [escolhidos, setEscolhidos] = useState(produto?.adicionais ?? []);
+  const [ativo, setAtivo] = useState(produto?.ativo ?? true);
+  const [disponivel, setDisponivel] = useState(produto?.disponivel ?? true);
+  const [pedirAdicionais, setPedirAdicionais] = useState(produto?.requerSelecaoAdicionais ?? false);
+  const [obrigatorios, setObrigatorios] = useState(String(produto?.qtdAdicionaisObrigatorios ?? 0));
+
+  return (
+    <FormDialog
+      titulo={produto ? `Editar produto ${produto.nome}` : 'Novo produto'}
+      aberto
+      largura="md"
+      erro={erro}
+      onFechar={onFechar}
+      onSalvar={async () => {
+        const precoCentavos = centavosDoCampo(preco, erro);
+        if (precoCentavos === null) return;
+        if (!/^\d{1,2}$/.test(obrigatorios.trim())) return erro.local('Digite um número de 0 a 99', 'qtdAdicionaisObrigatorios');
+        const dados = {
+          ...(codigo.trim() ? { codigo: codigo.trim() } : {}),
+          nome: nome.trim(),
+          ean: ean.trim(),
+          precoCentavos,
+          und,
+          balanca,
+          departamento,
+          adicionais: escolhidos,
+          ativo,
+          disponivel,
+          requerSelecaoAdicionais: pedirAdicionais,
+          qtdAdicionaisObrigatorios: Number(obrigatorios.trim()),
+        };
+        const salvo = produto ? await api.alterarProduto(produto.id, dados) : await api.criarProduto(dados);
+        onSalvo((await imagem.aplicar(salvo.id, api.imagemProduto, api.removerImagemProduto, salvo.imagem)) ?? salvo);
+      }}
+    >
+      <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+        <TextField
+          label="Código"
+          value={codigo}
+          onChange={(e) => setCodigo(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          sx={{ width: { sm: 180 } }}
+          {...erro.campo('codigo', produto ? 'Código do pedido no celular' : 'Vazio: o próximo livre')}
+        />
+        <TextField label="Nome" value={nome} onChange={(e) => setNome(e.target.value)} autoFocus required sx={{ flex: 1 }} {...erro.campo('nome')} />
+      </Stack>
+      <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+        <TextField label="EAN (código de barras)" value={ean} onChange={(e) => setEan(e.target.value)} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ flex: 1 }} {...erro.campo('ean')} />
+        <TextField
+          label="Preço"
+          value={preco}
+          onChange={(e) => setPreco(e.target.value)}
+          placeholder="12,50"
+          required
+          sx={{ width: { sm: 180 } }}
+          slotProps={{ input: { startAdornment: <InputAdornment position="start">R$</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }}
+          {...erro.campo('precoCentavos', und === 'KG' ? 'Preço do quilo' : undefined)}
+        />
+        <TextField select label="Vendido" value={und} onChange={(e) => setUnd(e.target.value as Unidade)} sx={{ width: { sm: 200 } }} {...erro.campo('und')}>
+          {UNIDADES.map((u) => (
+            <MenuItem key={u.valor} value={u.valor}>
+              {u.rotulo}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Stack>
+      <TextField select label="Departamento" value={departamento} onChange={(e) => setDepartamento(e.target.value)} required {...erro.campo('departamento')}>
+        {naOrdem(departamentos).map((d) => (
+          <MenuItem key={d.id} value={d.id}>
+            {d.nome}
+            {d.ativo ? '' : ' (inativo)'}
+          </MenuItem>
+        ))}
+      </TextField>
+      <EscolhaMultipla
+        rotulo="Adicionais oferecidos"
+        opcoes={adicionais.map((a) => ({ id: a.id, nome: `${a.nome} (${reais(a.precoCentavos)})`, grupo: a.grupo }))}
+        valor={escolhidos}
+        onChange={setEscolhidos}
+        erro={erro}
+        campo="adicionais"
+        ajuda="Além dos adicionais oferecidos a todo o departamento"
+      />
+      <Stack direction="row" sx={{ flexWrap: 'wrap', columnGap: 2 }}>
+        <Interruptor rotulo="Pode ser pesado na balança" valor={balanca} onChange={setBalanca} />
+        <Interruptor rotulo="Ativo (aparece no celular)" valor={ativo} onChange={setAtivo} />
+        <Interruptor rotulo="Disponível hoje" valor={disponivel} onChange={setDisponivel} />
+        <Interruptor rotulo="Pedir adicionais ao incluir" valor={pedirAdicionais} onChange={setPedirAdicionais} />
+      </Stack>
+      <TextField
+        label="Adicionais obrigatórios"
+        value={obrigatorios}
+        onChange={(e) => setObrigatorios(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        sx={{ width: 220 }}
+        {...erro.campo('qtdAdicionaisObrigatorios', 'Quantos o garçom deve escolher')}
+      />
+      <ImagemCampo
+        nome={nome}
+        imagem={imagem.mostrada(produto?.imagem ?? null)}
+        escolhida={imagem.escolhida}
+        onEscolher={imagem.escolher}
+        onRemover={imagem.remover}
+        erro={imagem.erro}
+      />
+    </FormDialog>
+  );
+}

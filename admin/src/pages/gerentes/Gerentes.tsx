@@ -1,0 +1,120 @@
+// Managers: add one, deactivate or reactivate (the server keeps at least one active), and set a
+// new password for any of them.
+import AddIcon from '@mui/icons-material/Add';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import { SENHA_GERENTE_MINIMA, type Gerente } from '@comanda/common/admin_api';
+import { useState } from 'react';
+import { api, textoDoErro } from '../../api';
+import { useAvisar } from '../../components/Avisos';
+import { useErroForm } from '../../components/erros';
+import { FormDialog } from '../../components/FormDialog';
+import { Pagina } from '../../components/Pagina';
+import { SenhaDialog } from '../../components/SenhaDialog';
+import { conferirSenha, SENHA_VAZIA, SenhaDupla } from '../../components/SenhaDupla';
+import { TabelaSimples } from '../../components/TabelaSimples';
+import { useLista } from '../../components/useLista';
+import { momentoTexto } from '../../format/tempo';
+import { useSessao } from '../../sessao';
+
+export function Gerentes() {
+  const { gerente: eu } = useSessao();
+  const lista = useLista(api.gerentes, (g) => g.id);
+  const avisar = useAvisar();
+  const [erro, setErro] = useState<string | null>(null);
+  const [novo, setNovo] = useState(false);
+  const [senhaDe, setSenhaDe] = useState<Gerente | null>(null);
+
+  const alternar = async (g: Gerente) => {
+    try {
+      lista.trocar(await api.alterarGerente(g.id, { ativo: !g.ativo }));
+      setErro(null);
+      avisar(g.ativo ? 'Gerente desativado' : 'Gerente reativado');
+    } catch (e) {
+      setErro(textoDoErro(e));
+    }
+  };
+
+  return (
+    <Pagina
+      titulo="Gerentes"
+      erro={erro ?? lista.erro}
+      acoes={
+        <Button variant="contained" startIcon={<AddIcon />} onClick={() => setNovo(true)}>
+          Novo gerente
+        </Button>
+      }
+    >
+      <TabelaSimples
+        rotulo="Gerentes"
+        itens={lista.itens ?? []}
+        chave={(g) => g.id}
+        vazio="Nenhum gerente"
+        colunas={[
+          { titulo: 'Nome', celula: (g) => (g.id === eu.id ? `${g.nome} (você)` : g.nome) },
+          { titulo: 'Situação', largura: 110, celula: (g) => (g.ativo ? 'Ativo' : 'Inativo') },
+          { titulo: 'Criado em', largura: 200, celula: (g) => momentoTexto(g.criadoEm) },
+          {
+            titulo: 'Ações',
+            largura: 320,
+            celula: (g) => (
+              <Stack direction="row" spacing={1}>
+                <Button onClick={() => setSenhaDe(g)} aria-label={`Redefinir senha de ${g.nome}`}>
+                  Redefinir senha
+                </Button>
+                <Button color={g.ativo ? 'error' : 'primary'} onClick={() => void alternar(g)} aria-label={`${g.ativo ? 'Desativar' : 'Reativar'} ${g.nome}`}>
+                  {g.ativo ? 'Desativar' : 'Reativar'}
+                </Button>
+              </Stack>
+            ),
+          },
+        ]}
+      />
+      {novo && (
+        <NovoGerente
+          onFechar={() => setNovo(false)}
+          onSalvo={(g) => {
+            lista.trocar(g);
+            setNovo(false);
+            avisar('Gerente criado');
+          }}
+        />
+      )}
+      {senhaDe && (
+        <SenhaDialog
+          titulo={`Nova senha de ${senhaDe.nome}`}
+          minimo={SENHA_GERENTE_MINIMA}
+          onFechar={() => setSenhaDe(null)}
+          onSalvar={async (senha) => {
+            await api.senhaGerente(senhaDe.id, senha);
+            setSenhaDe(null);
+            avisar('Senha trocada');
+          }}
+        />
+      )}
+    </Pagina>
+  );
+}
+
+function NovoGerente({ onFechar, onSalvo }: { onFechar(): void; onSalvo(g: Gerente): void }) {
+  const erro = useErroForm();
+  const [nome, setNome] = useState('');
+  const [senha, setSenha] = useState(SENHA_VAZIA);
+  return (
+    <FormDialog
+      titulo="Novo gerente"
+      aberto
+      erro={erro}
+      onFechar={onFechar}
+      onSalvar={async () => {
+        const falta = conferirSenha(senha, SENHA_GERENTE_MINIMA);
+        if (falta) return erro.local(falta.texto, falta.campo);
+        onSalvo(await api.criarGerente({ nome: nome.trim(), senha: senha.senha }));
+      }}
+    >
+      <TextField label="Nome" value={nome} onChange={(e) => setNome(e.target.value)} autoFocus required autoComplete="off" {...erro.campo('nome')} />
+      <SenhaDupla valor={senha} onChange={setSenha} erro={erro} minimo={SENHA_GERENTE_MINIMA} />
+    </FormDialog>
+  );
+}

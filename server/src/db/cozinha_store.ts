@@ -1,0 +1,285 @@
+import type Database from 'better-sqlite3';
+import type { EventosCozinha, ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
+import { ErroAdmin } from '../admin/erro.js';
+import type { SinalCozinha } from '../domain/sinal_cozinha.js';
+
+// The kitchen display's data: tickets, the state of their lines, the event log the displays replay
+// from, the kitchen's sessions and settings. Bound parameters only.
+
+/** One stored event, as a stream sends it. */
+export type EventoGravado = {
+  [K in keyof EventosCozinha]: { id: bigint; tipo: K; dados: EventosCozinha[K] };
+}[Exclude<keyof EventosCozinha, 'snapshot'>];
+
+/** Departments a display shows; null: all. */
+export type Estacao = readonly bigint[] | null;
+
+const CHAVE_CODIGO = 'cozinha_codigo_hash';
+const CHAVE_ALERTA = 'cozinha_alerta_minutos';
+export const ALERTA_PADRAO_MINUTOS = 15;
+
+/** What a new display is shown: tickets of the last day, those still open, and the last ones made ready. */
+const JANELA_MS = 24 * 60 * 60_000;
+const MAXIMO_ABERTOS = 500;
+const MAXIMO_PRONTOS = 20;
+
+interface ItemLinha {
+  id: bigint;
+  numeroMc: bigint;
+  produto: string;
+  und: string;
+  qtd: number;
+  departamento: bigint;
+  obs: string | null;
+  cliente: string | null;
+  garcom: string;
+  nomeGarcom: string;
+}
+
+interface EventoLinha {
+  id: bigint;
+  momento: bigint;
+  tipo: 'ticket' | 'pronto' | 'retomado';
+  idTicket: bigint;
+  itens: string | null;
+  dados: string;
+}
+
+export class CozinhaStore {
+  private readonly q;
+
+  constructor(
+    private readonly db: Database.Database,
+    /** Wakes the streams once an event is stored. */
+    readonly sinal: SinalCozinha,
+  ) {
+    this.q = prepare(db);
+  }
+
+  // --- tickets
+
+  /**
+   * Makes the ticket of an order from its stored items; called inside the order's transaction, so
+   * an order is never stored without its ticket. The handheld sends one table per order; a body
+   * naming several gets one ticket per table.
+   */
+  registrarTicket(idsPedido: readonly bigint[], agora: number): void {
+    const porMesa = new Map<bigint, { linhas: ItemLinha[] }>();
+    for (const id of idsPedido) {
+      const linha = this.q.item.get(id) as ItemLinha;
+      const mesa = porMesa.get(linha.numeroMc) ?? { linhas: [] };
+      mesa.linhas.push(linha);
+      porMesa.set(linha.numeroMc, mesa);
+    }
+    for (const [numeroMc, { linhas }] of porMesa) {
+      const itens: ItemTicket[] = linhas.map((l) => ({
+        id: String(l.id),
+        produto: l.produto,
+        und: l.und === 'KG' ? 'KG' : 'UN',
+        qtd: l.qtd,
+        departamento: String(l.departamento),
+        obs: l.obs,
+        cliente: l.cliente,
+        adicionais: (this.q.adicionais.all(l.id) as { nome: string; qtd: bigint }[]).map((a) => ({ nome: a.nome, qtd: Number(a.qtd) })),
+        prontoEm: null,
+      }));
+      const obs = this.q.obsMesa.get(numeroMc) as { obs: string } | undefined;
+      const dados: Omit<TicketCozinha, 'id'> = {
+        numeroMc: String(numeroMc),
+        obsMesa: obs?.obs ?? '',
+        garcom: { codigo: linhas[0].garcom, nome: linhas[0].nomeGarcom },
+        criadoEm: agora,
+        itens,
+      };
+      const idTicket = BigInt(this.q.inserirTicket.run(BigInt(agora), numeroMc, JSON.stringify(dados)).lastInsertRowid);
+      for (const l of linhas) this.q.inserirItem.run(l.id, idTicket, l.departamento);
+      this.q.inserirEvento.run(BigInt(agora), 'ticket', idTicket, null);
+    }
+  }
+
+  /**
+   * Marks lines of one ticket ready (or pending again). Lines already in that state are left as
+   * they are, so a repeated tap stores nothing; an id that is not a line of the ticket is refused.
+   */
+  marcar(idTicket: bigint, itens: readonly bigint[], pronto: boolean, agora: number): void {
+    const mudou = this.db.transaction(() => {
+      const estado = new Map(
+        (this.q.itensDoTicket.all(idTicket) as { id: bigint; prontoEm: bigint | null }[]).map((r) => [r.id, r.prontoEm]),
+      );
+      if (estado.size === 0) throw new ErroAdmin(404, 'Pedido não encontrado');
+      const mudar = [...new Set(itens)].filter((id) => {
+        if (!estado.has(id)) throw new ErroAdmin(422, `O item ${id} não é deste pedido`, 'itens');
+        return (estado.get(id) !== null) !== pronto;
+      });
+      if (mudar.length === 0) return false;
+      for (const id of mudar) this.q.marcarItem.run(pronto ? BigInt(agora) : null, id);
+      this.q.inserirEvento.run(BigInt(agora), pronto ? 'pronto' : 'retomado', idTicket, mudar.join(','));
+      return true;
+    }).immediate();
+    if (mudou) this.sinal.avisar();
+  }
+
+  /** The newest event's id; 0 before the first. */
+  ultimoEvento(): bigint {
+    return (this.q.ultimoEvento.get() as { id: bigint | null }).id ?? 0n;
+  }
+
+  /**
+   * Events after `depois`, oldest first, with the ticket's lines cut to the station's; `ate` is the
+   * last id read, also when its event was not for this station.
+   */
+  eventosDepois(depois: bigint, estacao: Estacao, limite: number): { eventos: EventoGravado[]; ate: bigint } {
+    const linhas = this.q.eventosDepois.all(depois, BigInt(limite)) as EventoLinha[];
+    const eventos: EventoGravado[] = [];
+    for (const e of linhas) {
+      if (e.tipo === 'ticket') {
+        const ticket = daEstacao(ticketDe(e.idTicket, e.dados), estacao);
+        if (ticket) eventos.push({ id: e.id, tipo: 'ticket', dados: ticket });
+      } else {
+        const dados = { ticket: String(e.idTicket), itens: (e.itens ?? '').split(',').filter(Boolean), momento: Number(e.momento) };
+        eventos.push({ id: e.id, tipo: e.tipo, dados });
+      }
+    }
+    return { eventos, ate: linhas.length > 0 ? linhas[linhas.length - 1].id : depois };
+  }
+
+  /** The state a display starts from, and the id of the last event it includes: one consistent read. */
+  snapshot(estacao: Estacao, agora: number): { ultimo: bigint; tickets: TicketCozinha[] } {
+    return this.db.transaction(() => {
+      const ultimo = this.ultimoEvento();
+      const filtro = {
+        desde: BigInt(agora - JANELA_MS),
+        todos: estacao === null ? 1n : 0n,
+        deps: JSON.stringify((estacao ?? []).map(Number)),
+      };
+      const abertos = this.q.abertos.all({ ...filtro, limite: BigInt(MAXIMO_ABERTOS) }) as { id: bigint; dados: string }[];
+      const prontos = this.q.prontos.all({ ...filtro, limite: BigInt(MAXIMO_PRONTOS) }) as { id: bigint; dados: string }[];
+      const tickets = [...abertos, ...prontos]
+        .sort((a, b) => (a.id < b.id ? -1 : 1))
+        .map((r) => {
+          const ticket = ticketDe(r.id, r.dados);
+          const estados = new Map(
+            (this.q.itensDoTicket.all(r.id) as { id: bigint; prontoEm: bigint | null }[]).map((i) => [String(i.id), i.prontoEm]),
+          );
+          for (const item of ticket.itens) {
+            const p = estados.get(item.id);
+            item.prontoEm = p == null ? null : Number(p);
+          }
+          return daEstacao(ticket, estacao);
+        })
+        .filter((t): t is TicketCozinha => t !== null);
+      return { ultimo, tickets };
+    })();
+  }
+
+  /** Departments for the station picker: all of them, active ones first in their order. */
+  departamentos(): { id: bigint; nome: string }[] {
+    return this.q.departamentos.all() as { id: bigint; nome: string }[];
+  }
+
+  // --- settings and sessions
+
+  codigoHash(): string | undefined {
+    return (this.q.lerConfig.get(CHAVE_CODIGO) as { valor: string } | undefined)?.valor;
+  }
+
+  alertaMinutos(): number {
+    const v = (this.q.lerConfig.get(CHAVE_ALERTA) as { valor: string } | undefined)?.valor;
+    return v === undefined ? ALERTA_PADRAO_MINUTOS : Number(v);
+  }
+
+  /** A new code (its hash) or none: the displays opened with the old one must enter the new one. */
+  definirCodigo(hash: string | null): void {
+    this.db.transaction(() => {
+      if (hash === null) this.q.apagarConfig.run(CHAVE_CODIGO);
+      else this.q.gravarConfig.run(CHAVE_CODIGO, hash);
+      this.q.apagarSessoes.run();
+    }).immediate();
+  }
+
+  definirAlerta(minutos: number): void {
+    this.q.gravarConfig.run(CHAVE_ALERTA, String(minutos));
+  }
+
+  criarSessao(tokenHash: string, agora: number, idleMs: number): void {
+    this.db.transaction(() => {
+      this.q.apagarSessoesVencidas.run(BigInt(agora - idleMs));
+      this.q.inserirSessao.run(tokenHash, BigInt(agora), BigInt(agora));
+    }).immediate();
+  }
+
+  /** True for a live kitchen session; an idle one is removed. */
+  sessao(tokenHash: string, agora: number, idleMs: number): boolean {
+    const r = this.q.sessao.get(tokenHash) as { usadaEm: bigint } | undefined;
+    if (!r) return false;
+    if (agora - Number(r.usadaEm) > idleMs) {
+      this.q.apagarSessao.run(tokenHash);
+      return false;
+    }
+    // At most one write a minute, however often the display asks.
+    if (agora - Number(r.usadaEm) > 60_000) this.q.usarSessao.run(BigInt(agora), tokenHash);
+    return true;
+  }
+
+  encerrarSessao(tokenHash: string): void {
+    this.q.apagarSessao.run(tokenHash);
+  }
+}
+
+function ticketDe(id: bigint, dados: string): TicketCozinha {
+  return { id: String(id), ...(JSON.parse(dados) as Omit<TicketCozinha, 'id'>) };
+}
+
+/** The ticket with only the station's lines, or null when it has none of them. */
+function daEstacao(ticket: TicketCozinha, estacao: Estacao): TicketCozinha | null {
+  if (estacao === null) return ticket;
+  const deps = new Set(estacao.map(String));
+  const itens = ticket.itens.filter((i) => deps.has(i.departamento));
+  return itens.length === 0 ? null : { ...ticket, itens };
+}
+
+// Lines of the station: every line, or those of the departments in @deps (a JSON array).
+const DA_ESTACAO = `(@todos = 1 OR i.id_departamento IN (SELECT value FROM json_each(@deps)))`;
+
+function prepare(db: Database.Database) {
+  const p = (sql: string) => db.prepare(sql);
+  return {
+    item: p(`SELECT i.id_pedido AS id, c.numero_mc AS numeroMc, pr.nome AS produto, pr.und, i.qtd,
+        coalesce(pr.id_departamento, 0) AS departamento, i.descricao_adicional AS obs, i.nome_cliente AS cliente,
+        i.id_garcom AS garcom, g.nome AS nomeGarcom
+      FROM item_pedido i JOIN conta c ON c.id = i.id_conta JOIN produto pr ON pr.id_produto = i.id_produto
+      JOIN garcom g ON g.codigo = i.id_garcom
+      WHERE i.id_pedido = ?`),
+    adicionais: p(`SELECT pr.nome, a.qtd FROM item_adicional a JOIN produto pr ON pr.id_produto = a.id_produto
+      WHERE a.id_pedido = ? ORDER BY a.id`),
+    obsMesa: p(`SELECT obs FROM mesa_obs WHERE numero_mc = ?`),
+    inserirTicket: p(`INSERT INTO ticket_cozinha (criado_em, numero_mc, dados) VALUES (?, ?, ?)`),
+    inserirItem: p(`INSERT INTO item_cozinha (id_pedido, id_ticket, id_departamento) VALUES (?, ?, ?)`),
+    inserirEvento: p(`INSERT INTO evento_cozinha (momento, tipo, id_ticket, itens) VALUES (?, ?, ?, ?)`),
+    itensDoTicket: p(`SELECT id_pedido AS id, pronto_em AS prontoEm FROM item_cozinha WHERE id_ticket = ? ORDER BY id_pedido`),
+    marcarItem: p(`UPDATE item_cozinha SET pronto_em = ? WHERE id_pedido = ?`),
+    ultimoEvento: p(`SELECT max(id) AS id FROM evento_cozinha`),
+    eventosDepois: p(`SELECT e.id, e.momento, e.tipo, e.id_ticket AS idTicket, e.itens, t.dados
+      FROM evento_cozinha e JOIN ticket_cozinha t ON t.id = e.id_ticket
+      WHERE e.id > ? ORDER BY e.id LIMIT ?`),
+    abertos: p(`SELECT t.id, t.dados FROM ticket_cozinha t
+      WHERE t.criado_em >= @desde
+        AND EXISTS (SELECT 1 FROM item_cozinha i WHERE i.id_ticket = t.id AND i.pronto_em IS NULL AND ${DA_ESTACAO})
+      ORDER BY t.id DESC LIMIT @limite`),
+    prontos: p(`SELECT t.id, t.dados FROM ticket_cozinha t JOIN item_cozinha i ON i.id_ticket = t.id
+      WHERE t.criado_em >= @desde AND ${DA_ESTACAO}
+      GROUP BY t.id HAVING count(i.pronto_em) = count(*)
+      ORDER BY max(i.pronto_em) DESC, t.id DESC LIMIT @limite`),
+    departamentos: p(`SELECT id_departamento AS id, nome FROM departamento ORDER BY ativo DESC, ordem, id`),
+
+    lerConfig: p(`SELECT valor FROM configuracao WHERE chave = ?`),
+    gravarConfig: p(`INSERT INTO configuracao (chave, valor) VALUES (?, ?) ON CONFLICT (chave) DO UPDATE SET valor = excluded.valor`),
+    apagarConfig: p(`DELETE FROM configuracao WHERE chave = ?`),
+    inserirSessao: p(`INSERT INTO sessao_cozinha (token_hash, criada_em, usada_em) VALUES (?, ?, ?)`),
+    sessao: p(`SELECT usada_em AS usadaEm FROM sessao_cozinha WHERE token_hash = ?`),
+    usarSessao: p(`UPDATE sessao_cozinha SET usada_em = ? WHERE token_hash = ?`),
+    apagarSessao: p(`DELETE FROM sessao_cozinha WHERE token_hash = ?`),
+    apagarSessoes: p(`DELETE FROM sessao_cozinha`),
+    apagarSessoesVencidas: p(`DELETE FROM sessao_cozinha WHERE usada_em < ?`),
+  };
+}

@@ -1,0 +1,31 @@
+// Wakes the kitchen displays' streams after a kitchen event was stored. It carries no data: each
+// stream reads what it has not sent yet from the database, so a signal that reaches it twice, late,
+// or from another server instance (through the database's own notifications) does no harm.
+
+export interface SinalCozinha {
+  /** Called after the transaction that stored an event has committed. */
+  avisar(): void;
+  /** Returns the function that stops listening. */
+  ouvir(ouvinte: () => void): () => void;
+}
+
+/** One process: listeners are called once per turn of the event loop, however many events came. */
+export class SinalLocal implements SinalCozinha {
+  private readonly ouvintes = new Set<() => void>();
+  private agendado = false;
+
+  avisar(): void {
+    if (this.agendado || this.ouvintes.size === 0) return;
+    this.agendado = true;
+    // Not inside the order's request: its answer goes out first.
+    setImmediate(() => {
+      this.agendado = false;
+      for (const ouvinte of [...this.ouvintes]) ouvinte();
+    });
+  }
+
+  ouvir(ouvinte: () => void): () => void {
+    this.ouvintes.add(ouvinte);
+    return () => this.ouvintes.delete(ouvinte);
+  }
+}
