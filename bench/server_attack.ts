@@ -25,6 +25,7 @@ export interface AttackOptions {
 }
 
 export interface Phase {
+  latencies: number[];
   requests: number;
   failed: number;
   ordersAccepted: number;
@@ -155,7 +156,11 @@ async function runPhase(port: number, agents: Agent[], o: Required<AttackOptions
     }
   };
   await Promise.all(agents.map((_, c) => handheld(c)));
-  return { requests: latencies.length, failed, ordersAccepted, p50Ms: percentile(latencies, 50), p99Ms: percentile(latencies, 99) };
+  return phaseOf(latencies, failed, ordersAccepted);
+}
+
+function phaseOf(latencies: number[], failed: number, ordersAccepted: number): Phase {
+  return { latencies, requests: latencies.length, failed, ordersAccepted, p50Ms: percentile(latencies, 50), p99Ms: percentile(latencies, 99) };
 }
 
 function startAttackers(port: number, o: Required<AttackOptions>): { ready: Promise<void>; finish: () => Promise<AttackerFigures> } {
@@ -201,13 +206,21 @@ export async function runServerAttack(options: AttackOptions = {}): Promise<Atta
     const accepted = new Map<number, number>();
     const sent = agents.map(() => 0);
 
-    // Warm up first (compiled code, the first tables), so that the baseline is not the slowest part.
+    // Warm up first (compiled code, the first tables). The load alone runs half before and half
+    // after the attack, so that a drift of the machine's other work weighs on both sides alike.
     await runPhase(target.port, agents, { ...o, phaseSeconds: Math.min(3, o.phaseSeconds) }, accepted, sent);
-    const alone = await runPhase(target.port, agents, o, accepted, sent);
+    const half = { ...o, phaseSeconds: o.phaseSeconds / 2 };
+    const before = await runPhase(target.port, agents, half, accepted, sent);
     const attack = startAttackers(target.port, o);
     await attack.ready;
     const attacked = await runPhase(target.port, agents, o, accepted, sent);
     const attackers = await attack.finish();
+    const after = await runPhase(target.port, agents, half, accepted, sent);
+    const alone = phaseOf(
+      [...before.latencies, ...after.latencies],
+      before.failed + after.failed,
+      before.ordersAccepted + after.ordersAccepted,
+    );
 
     let lost = 0;
     const reader = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -242,7 +255,7 @@ export function formatServerAttack(r: AttackResult): string {
     .join(', ');
   return [
     `${r.options.handhelds} handhelds, one request each every ${r.options.everyMs} ms (an order, then three polls of ` +
-      `its table), ${r.options.phaseSeconds} s alone and ${r.options.phaseSeconds} s under attack. The server: default ` +
+      `its table), ${r.options.phaseSeconds} s under attack and ${r.options.phaseSeconds} s alone (half before the attack, half after). The server: default ` +
       `connection limits, open files limited to ${r.openFilesLimit}.`,
     '',
     table(

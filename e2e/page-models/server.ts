@@ -20,10 +20,11 @@ export async function openConfigured(page: Page): Promise<LoginPage> {
  * preferences, as the client writes it. A context made with it starts plainly on the login
  * screen, with no visit to the configuration screen.
  */
-export function storedServerUrl(): Exclude<BrowserContextOptions['storageState'], string | undefined> {
-  const base = process.env.E2E_BASE_URL ?? apiUrl();
+export function storedServerUrl(server?: string): Exclude<BrowserContextOptions['storageState'], string | undefined> {
+  // A test with a server of its own serves the client from that same server.
+  const base = server ?? process.env.E2E_BASE_URL ?? apiUrl();
   return {
     cookies: [],
-    origins: [{ origin: new URL(base).origin, localStorage: [{ name: 'CapacitorStorage.urlBase', value: apiUrl() }] }],
+    origins: [{ origin: new URL(base).origin, localStorage: [{ name: 'CapacitorStorage.urlBase', value: server ?? apiUrl() }] }],
   };
 }

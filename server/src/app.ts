@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createReadStream } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { adminRoutes, prepararInstalacao } from './admin/rotas.js';
@@ -47,6 +47,8 @@ export interface AppOptions {
   adminDir?: string;
   /** A manager's session ends after this long unused; 30 minutes by default. */
   adminSessionIdleMs?: number;
+  /** The kitchen display's event streams send a comment this often: under the idle time-out (15 s by default). */
+  kitchenHeartbeatMs?: number;
   /** Gets the one-time setup code while no manager exists; by default it goes to the log. */
   onSetupCode?: (code: string) => void;
 }
@@ -114,7 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       pedidosAdicionaisRoutes(scope, deps);
     });
     // The back office: its own API, JSON errors and session, apart from the handheld's routes.
-    await app.register((scope) => adminRoutes(scope, { ...deps, sessionIdleMs: options.adminSessionIdleMs ?? 30 * 60_000 }), {
+    await app.register((scope) => adminRoutes(scope, { ...deps, sessionIdleMs: options.adminSessionIdleMs ?? 30 * 60_000, kitchenHeartbeatMs: options.kitchenHeartbeatMs }), {
       prefix: '/admin/api',
     });
     prepararInstalacao(store, options.onSetupCode ?? ((code) => app.log.warn(`no manager yet: setup code for /admin ${code}`)));
@@ -132,6 +134,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       app.get('/admin', async (request, reply) => {
         if (!request.url.startsWith('/admin/')) return reply.redirect('/admin/');
         return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(adminIndex));
+      });
+      // The kitchen display: a page of the same build, at a short address to type on a kitchen TV.
+      const cozinhaPage = join(options.adminDir, 'cozinha.html');
+      app.get('/cozinha', async (_request, reply) => {
+        if (!existsSync(cozinhaPage)) return reply.callNotFound();
+        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(cozinhaPage));
       });
     }
 

@@ -18,6 +18,7 @@ import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../domain/login_throttle.js';
 import { Refusal } from '../refusal.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
+import { cozinhaRoutes } from './cozinha.js';
 import { exportarCsv, lerCsv } from './csv_catalogo.js';
 import { Campos, idDoCaminho, objeto, PRECO_MAXIMO } from './entrada.js';
 import { ErroAdmin, invalido, naoEncontrado } from './erro.js';
@@ -41,6 +42,8 @@ export interface AdminDeps {
   now: () => number;
   /** A session unused for this long has ended. */
   sessionIdleMs: number;
+  /** The kitchen display's streams send a comment this often (15 s by default). */
+  kitchenHeartbeatMs?: number;
 }
 
 declare module 'fastify' {
@@ -527,5 +530,11 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       limite,
     };
     return admin.registro(filtro);
+  });
+
+  // --- the kitchen display: its own access (a manager's session or the kitchen's code)
+
+  await app.register((scope) => cozinhaRoutes(scope, { ...deps, heartbeatMs: deps.kitchenHeartbeatMs ?? 15_000 }), {
+    prefix: '/cozinha',
   });
 }

@@ -12,13 +12,13 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
 
-/** The session token the request carries, if any. */
-export function tokenDoPedido(request: FastifyRequest): string | undefined {
+/** The session token the request carries, if any (a manager's, or the kitchen's under its own cookie). */
+export function tokenDoPedido(request: FastifyRequest, nome = ADMIN_SESSION_COOKIE): string | undefined {
   const header = request.headers.cookie;
   if (!header) return undefined;
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === ADMIN_SESSION_COOKIE) {
+    if (eq > 0 && part.slice(0, eq).trim() === nome) {
       const value = part.slice(eq + 1).trim();
       return /^[A-Za-z0-9_-]{43}$/.test(value) ? value : undefined;
     }
@@ -26,18 +26,18 @@ export function tokenDoPedido(request: FastifyRequest): string | undefined {
   return undefined;
 }
 
-function cookie(request: FastifyRequest, value: string, extra: string[]): string {
-  const parts = [`${ADMIN_SESSION_COOKIE}=${value}`, 'Path=/admin', 'HttpOnly', 'SameSite=Strict', ...extra];
+function cookie(request: FastifyRequest, nome: string, value: string, extra: string[]): string {
+  const parts = [`${nome}=${value}`, 'Path=/admin', 'HttpOnly', 'SameSite=Strict', ...extra];
   if (request.protocol === 'https') parts.push('Secure');
   return parts.join('; ');
 }
 
-export function gravarCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
-  reply.header('Set-Cookie', cookie(request, token, []));
+export function gravarCookie(request: FastifyRequest, reply: FastifyReply, token: string, nome = ADMIN_SESSION_COOKIE): void {
+  reply.header('Set-Cookie', cookie(request, nome, token, []));
 }
 
-export function apagarCookie(request: FastifyRequest, reply: FastifyReply): void {
-  reply.header('Set-Cookie', cookie(request, '', ['Max-Age=0']));
+export function apagarCookie(request: FastifyRequest, reply: FastifyReply, nome = ADMIN_SESSION_COOKIE): void {
+  reply.header('Set-Cookie', cookie(request, nome, '', ['Max-Age=0']));
 }
 
 // --- the one-time setup code

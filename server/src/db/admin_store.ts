@@ -163,7 +163,11 @@ const ITEM_COLUNAS = `p.id_produto AS id, p.sku AS codigo, p.nome, p.codigo_ean 
 export class AdminStore {
   private readonly q;
 
-  constructor(private readonly db: Database.Database) {
+  /** `recorded` hears of every write as it is recorded, inside its transaction. */
+  constructor(
+    private readonly db: Database.Database,
+    private readonly recorded: (tipo: TipoRegistro) => void = () => {},
+  ) {
     this.q = prepare(db);
   }
 
@@ -668,6 +672,7 @@ export class AdminStore {
       antes: antes == null ? null : JSON.stringify(antes),
       depois: depois == null ? null : JSON.stringify(depois),
     });
+    this.recorded(tipo);
   }
 
   registro(filtro: RegistroFiltro): RegistroResposta {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { EventosCozinha, ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
+import type { ConfiguracaoCozinha, EventosCozinha, ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
 import { ErroAdmin } from '../admin/erro.js';
 import type { SinalCozinha } from '../domain/sinal_cozinha.js';
 
@@ -188,17 +188,30 @@ export class CozinhaStore {
     return v === undefined ? ALERTA_PADRAO_MINUTOS : Number(v);
   }
 
-  /** A new code (its hash) or none: the displays opened with the old one must enter the new one. */
-  definirCodigo(hash: string | null): void {
-    this.db.transaction(() => {
-      if (hash === null) this.q.apagarConfig.run(CHAVE_CODIGO);
-      else this.q.gravarConfig.run(CHAVE_CODIGO, hash);
-      this.q.apagarSessoes.run();
-    }).immediate();
+  configuracao(): ConfiguracaoCozinha {
+    return { codigoDefinido: this.codigoHash() !== undefined, alertaMinutos: this.alertaMinutos() };
   }
 
-  definirAlerta(minutos: number): void {
-    this.q.gravarConfig.run(CHAVE_ALERTA, String(minutos));
+  /**
+   * Changes the settings and hands the before and after to `registrar` in the same transaction. A
+   * new code (its hash) or none ends every kitchen session: those displays must enter the new one.
+   */
+  configurar(
+    alt: { alertaMinutos?: number; codigoHash?: string | null },
+    registrar: (antes: ConfiguracaoCozinha, depois: ConfiguracaoCozinha) => void,
+  ): ConfiguracaoCozinha {
+    return this.db.transaction(() => {
+      const antes = this.configuracao();
+      if (alt.alertaMinutos !== undefined) this.q.gravarConfig.run(CHAVE_ALERTA, String(alt.alertaMinutos));
+      if (alt.codigoHash !== undefined) {
+        if (alt.codigoHash === null) this.q.apagarConfig.run(CHAVE_CODIGO);
+        else this.q.gravarConfig.run(CHAVE_CODIGO, alt.codigoHash);
+        this.q.apagarSessoes.run();
+      }
+      const depois = this.configuracao();
+      registrar(antes, depois);
+      return depois;
+    }).immediate();
   }
 
   criarSessao(tokenHash: string, agora: number, idleMs: number): void {

@@ -3,6 +3,7 @@ import { hashPassword } from '../domain/passwords.js';
 import type { LinhaPedido } from '../domain/pedido.js';
 import type { DeviceRecord } from '../domain/dispositivo.js';
 import { SinalLocal, type SinalCozinha } from '../domain/sinal_cozinha.js';
+import { MemoryVersions, type Versions } from '../domain/versions.js';
 import { GARCOM_NAO_AUTORIZADO, Refusal } from '../refusal.js';
 import { AdminStore } from './admin_store.js';
 import { CozinhaStore } from './cozinha_store.js';
@@ -120,17 +121,39 @@ export class Store {
   /** The back office's reads of the floor and of the day's figures. */
   readonly salao: SalaoStore;
 
-  private constructor(db: Database.Database, sinal: SinalCozinha) {
+  /** Moved on by every write below and by the back office's, once committed. */
+  readonly versions: Versions;
+  private catalogueChangePending = false;
+
+  private constructor(db: Database.Database, sinal: SinalCozinha, versions: Versions) {
     this.db = db;
+    this.versions = versions;
     this.versionBefore = migrate(db);
     this.q = prepareStatements(db);
-    this.admin = new AdminStore(db);
+    this.admin = new AdminStore(db, (tipo) => {
+      // Managers and their sessions show nowhere on the handhelds; everything else may.
+      if (tipo !== 'gerente' && tipo !== 'sessao' && tipo !== 'instalacao') this.catalogueChangedAfterCommit();
+    });
     this.cozinha = new CozinhaStore(db, sinal);
     this.salao = new SalaoStore(db);
   }
 
+  /**
+   * The back office records its writes inside their transactions; the version moves once the
+   * transaction is over (a microtask runs before any other request is read), so nobody sees the
+   * new version with the old data. A write rolled back moves it needlessly, which costs one read.
+   */
+  private catalogueChangedAfterCommit(): void {
+    if (this.catalogueChangePending) return;
+    this.catalogueChangePending = true;
+    queueMicrotask(() => {
+      this.catalogueChangePending = false;
+      this.versions.catalogueChanged();
+    });
+  }
+
   /** `sinal` wakes the kitchen displays' streams: this process's own by default. */
-  static open(file: string, sinal: SinalCozinha = new SinalLocal()): Store {
+  static open(file: string, sinal: SinalCozinha = new SinalLocal(), versions: Versions = new MemoryVersions()): Store {
     const db = new Database(file);
     try {
       db.defaultSafeIntegers(true);
@@ -138,7 +161,7 @@ export class Store {
       db.pragma('synchronous = FULL');
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 5000');
-      return new Store(db, sinal);
+      return new Store(db, sinal, versions);
     } catch (e) {
       db.close();
       throw e;
@@ -205,6 +228,7 @@ export class Store {
         for (const dep of a.departamentos) this.q.inserirAdicionalDepartamento.run(BigInt(a.id_produto), BigInt(dep));
       }
     }).immediate();
+    this.versions.catalogueChanged();
   }
 
   // --- waiters
@@ -286,6 +310,7 @@ export class Store {
       }
       this.cozinha.registrarTicket(ids, agora);
     }).immediate();
+    for (const numeroMc of new Set(linhas.map((l) => l.numeroMc))) this.versions.tableChanged(numeroMc);
     this.cozinha.sinal.avisar();
   }
 
@@ -301,6 +326,16 @@ export class Store {
     return this.q.consumo.all(numeroMc) as ConsumoRow[];
   }
 
+  /** The ids of `consumo`, in the same order: what a table's answer is made of. */
+  itensAbertos(numeroMc: bigint): bigint[] {
+    return this.q.itensAbertos.all(numeroMc) as bigint[];
+  }
+
+  /** One row of `consumo`, or undefined when the item is not open. */
+  itemConsumo(idPedido: bigint): ConsumoRow | undefined {
+    return this.q.itemConsumo.get(idPedido) as ConsumoRow | undefined;
+  }
+
   /** The add-ons of an ordered item, or undefined when no such item exists. */
   adicionaisDoItem(idPedido: bigint): AdicionalDoItemRow[] | undefined {
     if (this.q.itemExiste.get(idPedido) === undefined) return undefined;
@@ -314,14 +349,17 @@ export class Store {
 
   /** The removal of either side; the back office records the reason the manager gave. */
   removerItemPor(idPedido: bigint, quem: Responsavel, motivo: string | null, agora: number): boolean {
-    return this.db.transaction(() => {
+    const numeroMc = this.db.transaction(() => {
       this.exigirResponsavel(quem);
       const item = this.q.itemAberto.get(idPedido) as { numeroMc: bigint } | undefined;
-      if (!item) return false;
+      if (!item) return undefined;
       this.q.encerrarItem.run('removido', BigInt(agora), idPedido);
       this.auditar({ ...auditoriaVazia('remocao', agora, quem), numeroMc: item.numeroMc, idsPedido: String(idPedido), motivo });
-      return true;
+      return item.numeroMc;
     }).immediate();
+    if (numeroMc === undefined) return false;
+    this.versions.tableChanged(numeroMc);
+    return true;
   }
 
   /**
@@ -335,7 +373,7 @@ export class Store {
 
   /** Closes the open account of either side: the account's id and how many items it closed, or null. */
   fecharContaPor(numeroMc: bigint, quem: Responsavel, agora: number): { idConta: bigint; itens: number } | null {
-    return this.db.transaction(() => {
+    const fechada = this.db.transaction(() => {
       this.exigirResponsavel(quem);
       const conta = this.q.contaAberta.get(numeroMc) as { id: bigint } | undefined;
       if (!conta) return null;
@@ -347,6 +385,8 @@ export class Store {
       this.auditar({ ...auditoriaVazia('fechamento', agora, quem), numeroMc });
       return { idConta: conta.id, itens };
     }).immediate();
+    if (fechada !== null) this.versions.tableChanged(numeroMc);
+    return fechada;
   }
 
   /** Moves open items of one table, with their add-ons, to the destination's open account; all or none. */
@@ -355,7 +395,7 @@ export class Store {
   }
 
   transferirItensPor(ids: bigint[], destino: bigint, motivo: string, quem: Responsavel, agora: number): void {
-    this.db.transaction(() => {
+    const numeroMcOrigem = this.db.transaction(() => {
       this.exigirResponsavel(quem);
       let origem: { idConta: bigint; numeroMc: bigint } | undefined;
       for (const id of ids) {
@@ -374,7 +414,10 @@ export class Store {
         idsPedido: ids.join(','),
         motivo,
       });
+      return origem?.numeroMc;
     }).immediate();
+    if (numeroMcOrigem !== undefined) this.versions.tableChanged(numeroMcOrigem);
+    this.versions.tableChanged(destino);
   }
 
   // --- table note
@@ -389,6 +432,7 @@ export class Store {
       this.exigirGarcomAtivo(idGarcom);
       this.gravarObs(numeroMc, obs, idGarcom, agora);
     }).immediate();
+    this.versions.tableChanged(numeroMc);
   }
 
   private gravarObs(numeroMc: bigint, obs: string, idGarcom: string, agora: number): void {
@@ -407,11 +451,15 @@ export class Store {
       if (this.q.clienteComNome.get(numeroMc, nome) !== undefined) throw new Refusal(409, 'Cliente já cadastrado nesta mesa');
       this.q.inserirCliente.run(numeroMc, nome, status ? 1n : 0n, BigInt(agora));
     }).immediate();
+    this.versions.tableChanged(numeroMc);
   }
 
   /** False when the id is unknown or the name was already removed. */
   removerCliente(id: bigint, agora: number): boolean {
-    return this.q.encerrarCliente.run(BigInt(agora), id).changes > 0;
+    const removido = this.q.encerrarCliente.get(BigInt(agora), id) as { numeroMc: bigint } | undefined;
+    if (!removido) return false;
+    this.versions.tableChanged(removido.numeroMc);
+    return true;
   }
 
   // --- audit
@@ -469,6 +517,16 @@ const ADICIONAL_COLUNAS = `
   (SELECT coalesce(group_concat(d.id_departamento, ',' ORDER BY d.id_departamento), '')
      FROM adicional_departamento d WHERE d.id_produto = p.id_produto) AS idsDepartamento`;
 
+// The open items of open accounts as a table's consumption shows them.
+const CONSUMO = `SELECT i.id_pedido AS idPedido, pr.codigo_ean AS codigoEan, pr.nome AS nomeProduto, i.nome_cliente AS nomeCliente,
+    (SELECT dados FROM imagem WHERE id = pr.id_imagem) AS imagem, pr.und, i.qtd, i.preco_centavos AS precoCentavos,
+    (SELECT coalesce(sum(a.qtd * a.preco_centavos), 0) FROM item_adicional a WHERE a.id_pedido = i.id_pedido) AS adicionaisCentavos,
+    g.nome AS nomeGarcom, i.pedido_em AS pedidoEm, i.descricao_adicional AS descricaoAdicional
+  FROM conta c
+  JOIN item_pedido i ON i.id_conta = c.id AND i.situacao = 'aberto'
+  JOIN produto pr ON pr.id_produto = i.id_produto
+  JOIN garcom g ON g.codigo = i.id_garcom`;
+
 function prepareStatements(db: Database.Database) {
   const p = (sql: string) => db.prepare(sql);
   return {
@@ -511,16 +569,10 @@ function prepareStatements(db: Database.Database) {
         @id_cliente, @nome_cliente, @pedido_em, @dispositivo, 'aberto')`),
     inserirItemAdicional: p(`INSERT INTO item_adicional (id_pedido, id_produto, qtd, preco_centavos) VALUES (?, ?, ?, ?)`),
 
-    consumo: p(`SELECT i.id_pedido AS idPedido, pr.codigo_ean AS codigoEan, pr.nome AS nomeProduto, i.nome_cliente AS nomeCliente,
-        (SELECT dados FROM imagem WHERE id = pr.id_imagem) AS imagem, pr.und, i.qtd, i.preco_centavos AS precoCentavos,
-        (SELECT coalesce(sum(a.qtd * a.preco_centavos), 0) FROM item_adicional a WHERE a.id_pedido = i.id_pedido) AS adicionaisCentavos,
-        g.nome AS nomeGarcom, i.pedido_em AS pedidoEm, i.descricao_adicional AS descricaoAdicional
-      FROM conta c
-      JOIN item_pedido i ON i.id_conta = c.id AND i.situacao = 'aberto'
-      JOIN produto pr ON pr.id_produto = i.id_produto
-      JOIN garcom g ON g.codigo = i.id_garcom
-      WHERE c.numero_mc = ? AND c.aberta = 1
-      ORDER BY i.id_pedido`),
+    consumo: p(`${CONSUMO} WHERE c.numero_mc = ? AND c.aberta = 1 ORDER BY i.id_pedido`),
+    itensAbertos: p(`SELECT i.id_pedido FROM conta c JOIN item_pedido i ON i.id_conta = c.id AND i.situacao = 'aberto'
+      WHERE c.numero_mc = ? AND c.aberta = 1 ORDER BY i.id_pedido`).pluck(),
+    itemConsumo: p(`${CONSUMO} WHERE i.id_pedido = ? AND c.aberta = 1`),
     itemExiste: p(`SELECT 1 FROM item_pedido WHERE id_pedido = ?`),
     adicionaisDoItem: p(`SELECT pr.nome, a.qtd, a.preco_centavos AS precoCentavos
       FROM item_adicional a JOIN produto pr ON pr.id_produto = a.id_produto
@@ -542,7 +594,7 @@ function prepareStatements(db: Database.Database) {
     clientesDaMesa: p(`SELECT id, nome FROM cliente_mesa WHERE numero_mc = ? AND ativo = 1 ORDER BY id`),
     clienteComNome: p(`SELECT 1 FROM cliente_mesa WHERE numero_mc = ? AND nome = ? AND ativo = 1`),
     inserirCliente: p(`INSERT INTO cliente_mesa (numero_mc, nome, status, criado_em) VALUES (?, ?, ?, ?)`),
-    encerrarCliente: p(`UPDATE cliente_mesa SET ativo = 0, encerrado_em = ? WHERE id = ? AND ativo = 1`),
+    encerrarCliente: p(`UPDATE cliente_mesa SET ativo = 0, encerrado_em = ? WHERE id = ? AND ativo = 1 RETURNING numero_mc AS numeroMc`),
     encerrarClientesDaMesa: p(`UPDATE cliente_mesa SET ativo = 0, encerrado_em = ? WHERE numero_mc = ? AND ativo = 1`),
 
     inserirAuditoria: p(`INSERT INTO auditoria (acao, momento, id_garcom, dispositivo, dispositivo_nota, numero_mc, numero_mc_destino, ids_pedido, motivo, id_gerente)

@@ -31,3 +31,25 @@ export function decodeDispositivo(raw: string | undefined): DeviceRecord {
   }
   return { text, note: null };
 }
+
+/**
+ * A short name of the device an action came from, for the figures: the handheld's maker, model and
+ * Wi-Fi address from its stored description, or the stored text itself ("Retaguarda", a raw value).
+ */
+export function resumoDispositivo(text: string): string {
+  let map: unknown;
+  try {
+    map = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  if (typeof map !== 'object' || map === null || Array.isArray(map)) return text;
+  const m = map as Record<string, unknown>;
+  const texto = (k: string) => (typeof m[k] === 'string' && m[k] !== '' ? (m[k] as string) : null);
+  const marca = texto('manufacturer') ?? texto('brand');
+  const modelo = texto('model') ?? texto('device');
+  const nome = [marca, modelo].filter((x) => x !== null).join(' ');
+  const ip = texto('wifiIP');
+  const resumo = ip ? `${nome || 'Aparelho'} (${ip})` : nome;
+  return resumo || text;
+}

@@ -74,7 +74,7 @@ export class LoginThrottle {
     const pairKey = `${address}\u0000${code}`;
     const slots: Slot[] = [
       { record: this.touch(pairKey, code), free: this.options.freeFailures },
-      { record: this.touch(`${address}\u0000`, undefined), free: this.options.addressFreeFailures },
+      { record: this.touch(`\u0001${address}`, undefined), free: this.options.addressFreeFailures },
     ];
     const slowed = slots.filter((s) => this.delayOf(s) > 0);
     if (slowed.some((s) => s.record.waiting)) return false;

@@ -1,0 +1,200 @@
+// The restaurant's back office in a desktop browser, against a real server on an empty database:
+// the first start, the catalogue and a waiter made there, and a handheld (phone profile) that
+// orders what was made.
+import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import { AddPedidoPage } from './page-models/add_pedido';
+import { AdminLogin } from './page-models/admin/acesso';
+import { AdicionaisAdmin, DepartamentosAdmin, ImportarExportarAdmin, ProdutosAdmin } from './page-models/admin/cardapio';
+import { GarconsAdmin } from './page-models/admin/pessoas';
+import { HomePage } from './page-models/home';
+import { LoginPage } from './page-models/login';
+import { MesaPage } from './page-models/mesa';
+import { storedServerUrl } from './page-models/server';
+import { ViewPedidoPage } from './page-models/view_pedido';
+import { CSV_HEADER, csv, desktop, install, MANAGER, startEmptyServer, testPicture, type EmptyServer } from './support/admin';
+
+test.use(desktop);
+
+let s: EmptyServer;
+test.beforeEach(async () => {
+  s = await startEmptyServer();
+});
+test.afterEach(async () => {
+  await s.stop();
+});
+
+/** A phone with the client set up for this test's server, on its login screen. */
+async function handheld(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'pt-BR', storageState: storedServerUrl(s.server.base) });
+  const page = await context.newPage();
+  await page.goto(s.server.base + '/');
+  await expect(new LoginPage(page).numMesa).toBeVisible();
+  return page;
+}
+
+async function confirmar(page: Page, pergunta: string): Promise<void> {
+  const dialogo = page.getByRole('dialog', { name: pergunta });
+  await dialogo.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(dialogo).toBeHidden();
+}
+
+test('an empty production start has no waiter; the back office made on it is what the handheld orders from', async ({ page, browser }) => {
+  test.setTimeout(180_000);
+  // Before the setup nothing but the setup answers, and no waiter can log in.
+  expect((await page.request.get(s.server.base + '/admin/api/produtos')).status()).toBe(403);
+  const phone = await handheld(browser);
+  await new LoginPage(phone).fill('12', '7', '4321');
+  await new LoginPage(phone).ok.click();
+  await expect(phone.getByRole('dialog', { name: 'Erro' })).toBeVisible();
+  await phone.getByRole('dialog', { name: 'Erro' }).getByRole('button', { name: 'OK' }).click();
+
+  const shell = await install(page, s);
+
+  await shell.open('Departamentos');
+  await new DepartamentosAdmin(page).create('Grelhados');
+
+  await shell.open('Adicionais');
+  const adicionais = new AdicionaisAdmin(page);
+  await adicionais.create('Farofa', '3,00', 'Acompanhamentos');
+  await adicionais.create('Vinagrete', '2,50', 'Acompanhamentos');
+
+  await shell.open('Produtos');
+  const produtos = new ProdutosAdmin(page);
+  await produtos.create({
+    nome: 'Picanha no peso',
+    ean: '2000000000017',
+    preco: '89,90',
+    vendido: 'Por peso (KG)',
+    balanca: true,
+    departamento: 'Grelhados',
+    adicionais: ['Farofa', 'Vinagrete'],
+    picture: testPicture('picanha.png'),
+  });
+  await produtos.create({ nome: 'Refrigerante lata', ean: '2000000000024', preco: '6', departamento: 'Grelhados' });
+  await produtos.create({ nome: 'Pão de alho', ean: '2000000000031', preco: '9,50', departamento: 'Grelhados' });
+  await expect(produtos.contagem).toHaveText('3 de 3 produtos');
+  await expect(produtos.row('Picanha no peso')).toContainText('KG');
+  await expect(produtos.row('Picanha no peso')).toContainText('2');
+  await expect(produtos.table.getByRole('switch', { name: 'Picanha no peso na balança' })).toBeChecked();
+  // The uploaded picture came back from the server, reduced and stored.
+  await expect(produtos.picture('Picanha no peso')).toHaveJSProperty('complete', true);
+  expect(await produtos.picture('Picanha no peso').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await produtos.busca.fill('pao');
+  expect(await produtos.names()).toEqual(['Pão de alho']);
+  await produtos.busca.fill('');
+
+  await shell.open('Garçons');
+  await new GarconsAdmin(page).create('7', 'Bruno Lima', '4321');
+
+  // The handheld logs in with that waiter and sees the catalogue as made.
+  const home = await new LoginPage(phone).loginAs('12', '7', '4321');
+  await home.tab(1).click();
+  const add = new AddPedidoPage(phone);
+  await expect.poll(() => add.nomesDepartamentos()).toEqual(['Grelhados']);
+  await add.abrirDepartamento('Grelhados');
+  const picanha = add.card('Picanha no peso');
+  await expect(picanha.header).toHaveText('Picanha no peso - KG - R$89,90');
+  await expect(picanha.root.getByRole('button', { name: 'Ampliar imagem' })).toBeVisible();
+  await expect(picanha.balanca).toBeVisible();
+  await expect(add.card('Refrigerante lata').header).toHaveText('Refrigerante lata - UN - R$6,00');
+  await expect(add.card('Pão de alho').header).toHaveText('Pão de alho - UN - R$9,50');
+
+  await picanha.mais.click();
+  await add.pesoDialog().digitar('0,5');
+  await expect(picanha.qtd).toHaveText('Qtd: 0,500');
+  await picanha.adicionais.click();
+  const pagina = add.adicionaisPage();
+  await expect(pagina.title).toBeVisible();
+  await expect(pagina.row('Farofa').header).toHaveText('Farofa - R$3,00');
+  await pagina.row('Vinagrete').mais.click();
+  await expect(pagina.row('Vinagrete').qtd).toHaveText('Qtd: 1');
+  await pagina.voltar.click();
+  await add.card('Refrigerante lata').mais.click();
+  await add.card('Refrigerante lata').mais.click();
+  await add.card('Pão de alho').mais.click();
+
+  await home.tab(2).click();
+  const review = new ViewPedidoPage(phone);
+  await review.enviarEContinuar.click();
+  await confirmar(phone, 'Deseja confirmar o pedido?');
+  await home.tab(0).click();
+  const mesa = await new MesaPage(phone, '12').shown();
+  await expect(mesa.rows()).toHaveCount(3);
+  const ordered = [
+    '2000000000017 - Picanha no peso - | 0,500x R$89,90 = 44,95',
+    '2000000000024 - Refrigerante lata - | 2x R$6,00 = 12,00',
+    '2000000000031 - Pão de alho - | 1x R$9,50 = 9,50',
+  ];
+  await expect.poll(() => mesa.rowTexts()).toEqual(ordered);
+
+  // A new price applies to new orders only; a deactivated product leaves the handheld's lists
+  // but stays on the table that ordered it.
+  await shell.open('Produtos');
+  await produtos.setPrice('Refrigerante lata', '7,50');
+  await produtos.active('Pão de alho').click();
+  await expect(produtos.active('Pão de alho')).not.toBeChecked();
+
+  await mesa.choose('Sair');
+  await new LoginPage(phone).loginAs('12', '7', '4321');
+  await mesa.shown();
+  await expect.poll(() => mesa.rowTexts()).toEqual(ordered);
+  await home.tab(1).click();
+  await add.abrirDepartamento('Grelhados');
+  await expect(add.card('Refrigerante lata').header).toHaveText('Refrigerante lata - UN - R$7,50');
+  await expect(add.card('Picanha no peso').root).toBeVisible();
+  await expect(add.card('Pão de alho').root).toHaveCount(0);
+  await phone.context().close();
+});
+
+test('a CSV with errors lists every one and imports nothing; the corrected file imports all', async ({ page }) => {
+  const shell = await install(page, s);
+  await shell.open('Importar/Exportar');
+  const io = new ImportarExportarAdmin(page);
+
+  const wrong = csv([
+    CSV_HEADER,
+    ['departamento', '30', 'Bebidas', '', '', '', '', '', '', '', '1', 'sim'],
+    ['produto', '301', 'Suco de uva', '', '8,5O', 'UN', 'não', '30', '', '', '', 'sim'],
+    ['produto', '302', 'Água mineral', '', '4,00', 'LT', 'não', '30', '', '', '', 'sim'],
+    ['produto', '303', 'Chá gelado', '', '5,00', 'UN', 'talvez', '30', '', '', '', 'sim'],
+  ]);
+  await io.chooseCsv('cardapio.csv', Buffer.from('\ufeff' + wrong, 'utf8'));
+  await expect(io.erros).toBeVisible();
+  const errors = await io.errorRows();
+  expect(errors.map(([linha, coluna]) => [linha, coluna])).toEqual([
+    ['3', 'preco'],
+    ['4', 'unidade'],
+    ['5', 'balanca'],
+  ]);
+  for (const [, , erro] of errors) expect(erro).not.toBe('');
+  await expect(io.importar).toHaveCount(0);
+  await expect(page.getByText(/3 erros: nada será importado/)).toBeVisible();
+  await shell.open('Produtos');
+  await expect(new ProdutosAdmin(page).contagem).toHaveText('0 de 0 produtos');
+
+  // Corrected and saved by a Windows spreadsheet: Windows-1252, no BOM.
+  await shell.open('Importar/Exportar');
+  const right = wrong.replace('8,5O', '8,50').replace(';LT;', ';UN;').replace('talvez', 'sim');
+  await io.chooseCsv('cardapio-corrigido.csv', Buffer.from(right, 'latin1'));
+  await expect(page.getByText(/4 linhas \(Windows-1252\), nenhum erro/)).toBeVisible();
+  expect(await io.counts()).toEqual([
+    ['Departamentos', '1', '0'],
+    ['Produtos', '3', '0'],
+    ['Adicionais', '0', '0'],
+  ]);
+  await io.importar.click();
+  await expect(io.concluido).toBeVisible();
+
+  await shell.open('Produtos');
+  const produtos = new ProdutosAdmin(page);
+  await expect(produtos.contagem).toHaveText('3 de 3 produtos');
+  expect(await produtos.names()).toEqual(['Água mineral', 'Chá gelado', 'Suco de uva']);
+  await expect(produtos.price('Suco de uva')).toHaveAccessibleName('Preço de Suco de uva: 8,50. Editar');
+
+  // "Sair" ends the session; the page asks for the login again.
+  await shell.sair.click();
+  const login = new AdminLogin(page);
+  await expect(login.heading).toBeVisible();
+  expect((await page.request.get(s.server.base + '/admin/api/produtos')).status()).toBe(401);
+  await login.login(MANAGER.nome, MANAGER.senha);
+});

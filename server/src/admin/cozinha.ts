@@ -1,0 +1,181 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  KITCHEN_SESSION_COOKIE,
+  type ConfiguracaoCozinha,
+  type EstadoCozinha,
+} from '@comanda/common/admin_api';
+import type { Estacao } from '../db/cozinha_store.js';
+import type { Store } from '../db/store.js';
+import type { LoginThrottle } from '../domain/login_throttle.js';
+import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
+import { EventStream } from '../http/sse.js';
+import { Campos, idDe, objeto } from './entrada.js';
+import { ErroAdmin, invalido } from './erro.js';
+import { apagarCookie, gravarCookie, hashToken, novoToken, tokenDoPedido } from './sessoes.js';
+
+export interface CozinhaDeps {
+  store: Store;
+  throttle: LoginThrottle;
+  now: () => number;
+  /** A comment on each open stream this often: shorter than the connections' idle time-out. */
+  heartbeatMs: number;
+  /** A manager's session unused this long has ended. */
+  sessionIdleMs: number;
+}
+
+/** A kitchen display unused this long must enter the code again. */
+const SESSAO_COZINHA_MS = 30 * 24 * 60 * 60_000;
+const CODIGO_MINIMO = 4;
+const CODIGO_MAXIMO = 40;
+/** Events read per batch while a display catches up. */
+const LOTE = 200;
+
+/** `departamentos=10,20` (digits, comma separated); absent or empty: every department. */
+function estacaoDe(texto: string | undefined): Estacao {
+  if (texto === undefined || texto.trim() === '') return null;
+  return texto.split(',').map((t) => idDe(t.trim(), 'departamentos', 'Departamentos'));
+}
+
+/** Last-Event-ID (the browser's reconnection) or `ultimo` (a display opening a new stream itself). */
+function ultimoVisto(request: FastifyRequest<{ Querystring: Record<string, string | undefined> }>): bigint | undefined {
+  const header = request.headers['last-event-id'];
+  const texto = (typeof header === 'string' && header !== '' ? header : request.query.ultimo) ?? '';
+  if (texto === '') return undefined;
+  if (!/^\d{1,19}$/.test(texto)) throw invalido('ultimo', 'Último evento: informe um número');
+  return BigInt(texto);
+}
+
+/** The kitchen display's routes, under /admin/api/cozinha: a manager's session or the kitchen's opens them. */
+export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Promise<void> {
+  const { store, throttle, now } = deps;
+  const cozinha = store.cozinha;
+  // Kitchen access is checked here, not by the back office's session hook.
+  const aberta = { config: { publico: true } };
+  const streams = new Set<EventStream>();
+
+  const acesso = (request: FastifyRequest): EstadoCozinha['acesso'] => {
+    if (request.gerente) return 'gerente';
+    const token = tokenDoPedido(request, KITCHEN_SESSION_COOKIE);
+    return token && cozinha.sessao(hashToken(token), now(), SESSAO_COZINHA_MS) ? 'cozinha' : null;
+  };
+  const exigirAcesso = (request: FastifyRequest) => {
+    const quem = acesso(request);
+    if (!quem) throw new ErroAdmin(401, 'Sem acesso à cozinha: entre com o código da cozinha ou como gerente');
+    return quem;
+  };
+  /** Whether the session a stream was opened with still holds (a changed code or a logout ends it). */
+  const aindaValida = (request: FastifyRequest, quem: 'gerente' | 'cozinha') => () => {
+    if (quem === 'cozinha') return acesso(request) === 'cozinha';
+    const token = tokenDoPedido(request);
+    return token !== undefined && store.admin.sessao(hashToken(token), now(), deps.sessionIdleMs) !== undefined;
+  };
+
+  app.addHook('preClose', async () => {
+    // An open stream would hold the stop: end each one, the displays reconnect and resume.
+    for (const s of streams) s.end();
+  });
+
+  app.get('/estado', aberta, async (request): Promise<EstadoCozinha> => {
+    const quem = acesso(request);
+    return {
+      acesso: quem,
+      alertaMinutos: cozinha.alertaMinutos(),
+      departamentos: quem ? cozinha.departamentos().map((d) => ({ id: String(d.id), nome: d.nome })) : [],
+    };
+  });
+
+  app.post('/sessao', aberta, async (request, reply) => {
+    const body = objeto(request.body);
+    const codigo = typeof body.codigo === 'string' ? body.codigo.trim() : '';
+    const ok = await throttle.attempt('cozinha', request.ip, async () => {
+      const hash = cozinha.codigoHash();
+      // Without a code set, a guess costs the same hashing and is refused alike.
+      if (hash === undefined || codigo === '') return verifyAgainstNoHash(codigo);
+      return verifyPassword(codigo, hash);
+    });
+    if (!ok) throw new ErroAdmin(401, 'Código da cozinha incorreto', 'codigo');
+    const token = novoToken();
+    cozinha.criarSessao(hashToken(token), now(), SESSAO_COZINHA_MS);
+    gravarCookie(request, reply, token, KITCHEN_SESSION_COOKIE);
+    return reply.code(204).send();
+  });
+
+  app.delete('/sessao', aberta, async (request, reply) => {
+    const token = tokenDoPedido(request, KITCHEN_SESSION_COOKIE);
+    if (token) cozinha.encerrarSessao(hashToken(token));
+    apagarCookie(request, reply, KITCHEN_SESSION_COOKIE);
+    return reply.code(204).send();
+  });
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/eventos', aberta, async (request, reply) => {
+    const quem = exigirAcesso(request);
+    const estacao = estacaoDe(request.query.departamentos);
+    const visto = ultimoVisto(request);
+    const stream = new EventStream(request, reply, {
+      heartbeatMs: deps.heartbeatMs,
+      retryMs: 1000,
+      stillAllowed: aindaValida(request, quem),
+    });
+    streams.add(stream);
+
+    let ultimo: bigint;
+    if (visto === undefined || visto > cozinha.ultimoEvento()) {
+      // A new display, or one that saw events this database never had: it starts over.
+      const snap = cozinha.snapshot(estacao, now());
+      stream.send(snap.ultimo, 'snapshot', { tickets: snap.tickets, agora: now() });
+      ultimo = snap.ultimo;
+    } else ultimo = visto;
+
+    const enviar = () => {
+      while (stream.open) {
+        const { eventos, ate } = cozinha.eventosDepois(ultimo, estacao, LOTE);
+        if (ate === ultimo) return;
+        for (const e of eventos) stream.send(e.id, e.tipo, e.dados);
+        if (eventos.length === 0 || eventos[eventos.length - 1].id !== ate) stream.skipTo(ate);
+        ultimo = ate;
+      }
+    };
+    const parar = cozinha.sinal.ouvir(enviar);
+    stream.onEnd(() => {
+      parar();
+      streams.delete(stream);
+    });
+    enviar();
+    return reply;
+  });
+
+  const marcar = (pronto: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+    exigirAcesso(request);
+    const c = new Campos(objeto(request.body));
+    const ticket = c.id('ticket', 'Pedido');
+    const itens = c.ids('itens', 'Itens');
+    if (itens.length === 0) throw invalido('itens', 'Itens: informe ao menos um');
+    cozinha.marcar(ticket, itens, pronto, now());
+    return reply.code(204).send();
+  };
+  app.post('/pronto', aberta, marcar(true));
+  app.post('/retomar', aberta, marcar(false));
+
+  // --- settings (managers only: the back office's session hook applies)
+
+  app.get('/configuracao', async () => cozinha.configuracao());
+
+  app.patch('/configuracao', async (request): Promise<ConfiguracaoCozinha> => {
+    const body = objeto(request.body);
+    const c = new Campos(body);
+    const alertaMinutos = c.tem('alertaMinutos') ? c.inteiro('alertaMinutos', 'Alerta de espera', 1, 240) : undefined;
+    let codigo: string | null | undefined;
+    if (body.codigo === null) codigo = null;
+    else if (c.tem('codigo')) {
+      codigo = c.texto('codigo', 'Código da cozinha', CODIGO_MAXIMO);
+      if (codigo.length < CODIGO_MINIMO) throw invalido('codigo', `Código da cozinha: pelo menos ${CODIGO_MINIMO} caracteres`);
+    }
+    const codigoHash = codigo === undefined || codigo === null ? codigo : hashPassword(codigo);
+    // The record tells whether the code was set or removed, never the code.
+    const acao = codigo === undefined ? 'cozinha' : codigo === null ? 'cozinha-sem-codigo' : 'cozinha-codigo';
+    const autor = { gerente: BigInt(request.gerente!.id), agora: now() };
+    return cozinha.configurar({ alertaMinutos, codigoHash }, (antes, depois) =>
+      store.admin.registrar(autor, 'configuracao', acao, null, antes, depois),
+    );
+  });
+}

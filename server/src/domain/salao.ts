@@ -1,0 +1,258 @@
+import type {
+  ContaFechada,
+  ItemMesa,
+  MesaAberta,
+  Relatorio,
+  RemocaoRelatorio,
+  Totais,
+  TransferenciaRelatorio,
+  Unidade,
+  Vendas,
+} from '@comanda/common/admin_api';
+import type { AdicionalRow, ClienteAbertoRow, ContaAbertaRow, ContaRow, EventoAuditoriaRow, ItemRow, VendaRow } from '../db/salao_store.js';
+import { resumoDispositivo } from './dispositivo.js';
+import { itemTotals } from './money.js';
+
+// The floor view and the figures from the stored rows. Every amount comes from itemTotals, the
+// same rounding as the handheld's consumption rows, and a group's totals are the sums of its items'.
+
+const und = (u: string): Unidade => (u === 'KG' ? 'KG' : 'UN');
+
+export function totaisDoItem(row: ItemRow, taxaPercentual: number): Totais {
+  const t = itemTotals(row.qtd, Number(row.precoCentavos), Number(row.adicionaisCentavos), taxaPercentual);
+  return { produtosCentavos: t.produtos, taxaServicoCentavos: t.taxaServico, totalCentavos: t.item };
+}
+
+function zero(): Vendas {
+  return { itens: 0, produtosCentavos: 0, taxaServicoCentavos: 0, totalCentavos: 0 };
+}
+
+function somar(a: Vendas, t: Totais): void {
+  a.itens += 1;
+  a.produtosCentavos += t.produtosCentavos;
+  a.taxaServicoCentavos += t.taxaServicoCentavos;
+  a.totalCentavos += t.totalCentavos;
+}
+
+export function itemMesa(row: ItemRow, adicionais: AdicionalRow[], taxaPercentual: number): ItemMesa {
+  return {
+    id: String(row.idPedido),
+    codigoEan: row.codigoEan,
+    nomeProduto: row.nomeProduto,
+    nomeCliente: row.nomeCliente,
+    und: und(row.und),
+    qtd: row.qtd,
+    precoCentavos: Number(row.precoCentavos),
+    adicionais: adicionais.map((a) => ({ nome: a.nome, qtd: Number(a.qtd), precoCentavos: Number(a.precoCentavos) })),
+    descricaoAdicional: row.descricaoAdicional,
+    garcom: row.nomeGarcom,
+    pedidoEm: Number(row.pedidoEm),
+    ...totaisDoItem(row, taxaPercentual),
+  };
+}
+
+/** The items of one account with their add-ons. */
+export function itensMesa(rows: ItemRow[], adicionais: AdicionalRow[], taxaPercentual: number): ItemMesa[] {
+  const porItem = new Map<bigint, AdicionalRow[]>();
+  for (const a of adicionais) porItem.set(a.idPedido, [...(porItem.get(a.idPedido) ?? []), a]);
+  return rows.map((r) => itemMesa(r, porItem.get(r.idPedido) ?? [], taxaPercentual));
+}
+
+function totaisDe(itens: Totais[]): Totais {
+  const soma = zero();
+  for (const t of itens) somar(soma, t);
+  const { itens: _n, ...totais } = soma;
+  return totais;
+}
+
+/** Every open account with its totals, waiters, note and customers. */
+export function mesasAbertas(contas: ContaAbertaRow[], itens: ItemRow[], clientes: ClienteAbertoRow[], taxaPercentual: number): MesaAberta[] {
+  const mesas = new Map<bigint, MesaAberta>();
+  for (const c of contas) {
+    mesas.set(c.numeroMc, {
+      numeroMc: String(c.numeroMc),
+      abertaEm: Number(c.abertaEm),
+      itens: 0,
+      produtosCentavos: 0,
+      taxaServicoCentavos: 0,
+      totalCentavos: 0,
+      garcons: [],
+      obs: c.obs ?? '',
+      clientes: [],
+    });
+  }
+  for (const i of itens) {
+    const m = mesas.get(i.numeroMc);
+    if (!m) continue;
+    const t = totaisDoItem(i, taxaPercentual);
+    m.itens += 1;
+    m.produtosCentavos += t.produtosCentavos;
+    m.taxaServicoCentavos += t.taxaServicoCentavos;
+    m.totalCentavos += t.totalCentavos;
+    if (!m.garcons.includes(i.nomeGarcom)) m.garcons.push(i.nomeGarcom);
+  }
+  for (const c of clientes) mesas.get(c.numeroMc)?.clientes.push(c.nome);
+  return [...mesas.values()];
+}
+
+/** The fee an account is charged: the one it was closed with, or the fee in force while open. */
+export function taxaDaConta(taxaCentesimos: bigint | null, taxaAtual: number): number {
+  return taxaCentesimos === null ? taxaAtual : Number(taxaCentesimos) / 100;
+}
+
+export function contaFechada(conta: ContaRow, itens: ItemMesa[], nomeRestaurante: string, taxaPercentual: number): ContaFechada {
+  return {
+    id: String(conta.id),
+    numeroMc: String(conta.numeroMc),
+    nomeRestaurante,
+    abertaEm: Number(conta.abertaEm),
+    fechadaEm: Number(conta.fechadaEm ?? 0n),
+    taxaServicoPercentual: taxaPercentual,
+    itens,
+    ...totaisDe(itens),
+  };
+}
+
+/** Hour of the day and calendar day of a moment in one time zone. */
+export function relogio(fuso: string): (momento: number) => { hora: number; dia: string } {
+  const f = new Intl.DateTimeFormat('en-CA', {
+    timeZone: fuso,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    hourCycle: 'h23',
+  });
+  return (momento) => {
+    const p = Object.fromEntries(f.formatToParts(new Date(momento)).map((x) => [x.type, x.value]));
+    return { hora: Number(p.hour), dia: `${p.year}-${p.month}-${p.day}` };
+  };
+}
+
+/** True when the runtime knows the zone. */
+export function fusoValido(fuso: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: fuso });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface FontesRelatorio {
+  de: number;
+  ate: number;
+  fuso: string;
+  taxaAtual: number;
+  vendas: VendaRow[];
+  contasFechadas: number;
+  remocoes: EventoAuditoriaRow[];
+  transferencias: EventoAuditoriaRow[];
+  /** Any item by id, for the removed ones. */
+  item(id: bigint): ItemRow | undefined;
+}
+
+/** One item sold, as the accountant's CSV lists them. */
+export interface VendaItem extends Totais {
+  momento: number;
+  numeroMc: string;
+  garcom: string;
+  departamento: string;
+  codigo: string;
+  produto: string;
+  und: Unidade;
+  qtd: number;
+  precoCentavos: number;
+}
+
+export function vendasItens(f: FontesRelatorio): VendaItem[] {
+  return f.vendas.map((v) => ({
+    momento: Number(v.pedidoEm),
+    numeroMc: String(v.numeroMc),
+    garcom: v.nomeGarcom,
+    departamento: v.nomeDepartamento ?? '',
+    codigo: String(v.sku),
+    produto: v.nomeProduto,
+    und: und(v.und),
+    qtd: v.qtd,
+    precoCentavos: Number(v.precoCentavos),
+    ...totaisDoItem(v, taxaDaConta(v.contaAberta === 1n ? null : v.taxaCentesimos, f.taxaAtual)),
+  }));
+}
+
+const responsavel = (e: EventoAuditoriaRow) => e.nomeGerente ?? e.nomeGarcom ?? e.idGarcom;
+
+export function relatorio(f: FontesRelatorio): Relatorio {
+  const hora = relogio(f.fuso);
+  const totais = zero();
+  const porHora = Array.from({ length: 24 }, (_, h) => ({ hora: h, ...zero() }));
+  const porDia = new Map<string, Vendas & { dia: string }>();
+  const porGarcom = new Map<string, Vendas & { codigo: string; nome: string }>();
+  const porDepartamento = new Map<string, Vendas & { id: string; nome: string }>();
+  const porProduto = new Map<string, Vendas & { id: string; codigo: string; nome: string; und: Unidade; quantidade: number }>();
+  const grupo = <T extends Vendas>(m: Map<string, T>, chave: string, novo: () => Omit<T, keyof Vendas>): T => {
+    let g = m.get(chave);
+    if (!g) m.set(chave, (g = { ...zero(), ...novo() } as T));
+    return g;
+  };
+  for (const v of f.vendas) {
+    const t = totaisDoItem(v, taxaDaConta(v.contaAberta === 1n ? null : v.taxaCentesimos, f.taxaAtual));
+    const quando = hora(Number(v.pedidoEm));
+    somar(totais, t);
+    somar(porHora[quando.hora]!, t);
+    somar(grupo(porDia, quando.dia, () => ({ dia: quando.dia })), t);
+    somar(grupo(porGarcom, v.idGarcom, () => ({ codigo: v.idGarcom, nome: v.nomeGarcom })), t);
+    const dep = v.idDepartamento === null ? '' : String(v.idDepartamento);
+    somar(grupo(porDepartamento, dep, () => ({ id: dep, nome: v.nomeDepartamento ?? '' })), t);
+    const p = grupo(porProduto, String(v.idProduto), () => ({
+      id: String(v.idProduto),
+      codigo: String(v.sku),
+      nome: v.nomeProduto,
+      und: und(v.und),
+      quantidade: 0,
+    }));
+    somar(p, t);
+    p.quantidade += v.qtd;
+  }
+  const porValor = <T extends Vendas>(m: Map<string, T>) => [...m.values()].sort((a, b) => b.totalCentavos - a.totalCentavos);
+
+  const remocoes: RemocaoRelatorio[] = f.remocoes.map((e) => {
+    const id = e.idsPedido !== null && /^\d+$/.test(e.idsPedido) ? BigInt(e.idsPedido) : null;
+    const item = id === null ? undefined : f.item(id);
+    return {
+      momento: Number(e.momento),
+      numeroMc: e.numeroMc === null ? null : String(e.numeroMc),
+      produto: item?.nomeProduto ?? null,
+      qtd: item?.qtd ?? null,
+      und: item ? und(item.und) : null,
+      // The fee in force: a removed item was never charged one.
+      totalCentavos: item ? totaisDoItem(item, f.taxaAtual).totalCentavos : null,
+      motivo: e.motivo,
+      dispositivo: resumoDispositivo(e.dispositivo),
+      responsavel: responsavel(e),
+    };
+  });
+  const transferencias: TransferenciaRelatorio[] = f.transferencias.map((e) => ({
+    momento: Number(e.momento),
+    origem: e.numeroMc === null ? null : String(e.numeroMc),
+    destino: e.numeroMcDestino === null ? null : String(e.numeroMcDestino),
+    itens: e.idsPedido === null || e.idsPedido === '' ? 0 : e.idsPedido.split(',').length,
+    motivo: e.motivo,
+    dispositivo: resumoDispositivo(e.dispositivo),
+    responsavel: responsavel(e),
+  }));
+
+  return {
+    de: f.de,
+    ate: f.ate,
+    fuso: f.fuso,
+    totais: { ...totais, contasFechadas: f.contasFechadas },
+    porHora,
+    porDia: [...porDia.values()].sort((a, b) => a.dia.localeCompare(b.dia)),
+    porGarcom: porValor(porGarcom),
+    porDepartamento: porValor(porDepartamento),
+    porProduto: porValor(porProduto),
+    remocoes,
+    transferencias,
+  };
+}
