@@ -7,6 +7,7 @@ import { Store } from './db/store.js';
 import { readDemoSeed, type SeedData } from './db/seed.js';
 import { LoginThrottle, type LoginThrottleOptions } from './domain/login_throttle.js';
 import { acceptFormBodies, acceptJsonBodies } from './http/body_parsers.js';
+import { VersionedAnswers } from './http/cached_reply.js';
 import { installErrorReplies, replyToError } from './http/errors.js';
 import { parseFormEncoded } from './http/form.js';
 import { RequestLog, logSerializers } from './http/log.js';
@@ -86,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const deps: RouteDeps = {
       store,
       throttle: new LoginThrottle(options.loginThrottle),
+      answers: new VersionedAnswers(store.versions),
       get serviceFeePercent() {
         return store.admin.taxaServicoPercentual();
       },

@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     adminDir,
     adminSessionIdleMs: settings.adminSessionIdleMs,
     // Kitchen streams stay well inside the idle time-out that would otherwise close them.
-    kitchenHeartbeatMs: Math.max(1000, Math.min(15_000, Math.floor(settings.connections.idleTimeoutMs / 2))),
+    kitchenHeartbeatMs: Math.max(50, Math.min(15_000, Math.floor(settings.connections.idleTimeoutMs / 2))),
     // Printed, never logged: the log may be kept and shipped elsewhere.
     onSetupCode: (code) => (listening ? showSetupCode(code) : (setupCode = code)),
     install: tls && { tls, httpsPort: () => httpsPort },

@@ -9,7 +9,7 @@ function etagOf(body: string): string {
   return '"' + createHash('sha1').update(body).digest('base64url') + '"';
 }
 
-function matchesIfNoneMatch(header: string | undefined, etag: string): boolean {
+export function matchesIfNoneMatch(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   return header.split(',').some((tag) => {
     const t = tag.trim();

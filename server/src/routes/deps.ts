@@ -1,9 +1,12 @@
 import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../domain/login_throttle.js';
+import type { VersionedAnswers } from '../http/cached_reply.js';
 
 export interface RouteDeps {
   store: Store;
   throttle: LoginThrottle;
+  /** The polled reads, answered from the versions the store's writes move. */
+  answers: VersionedAnswers;
   serviceFeePercent: number;
   now: () => number;
 }
