@@ -8,7 +8,7 @@ import { apiUrl, openConfigured } from './page-models/server';
 import { placeOrder } from './support/demo_orders';
 import { freePort } from './support/real_server';
 
-// Tables of this file: 7601-7609.
+// Tables of this file: 7941-7949.
 
 /** Uncaught errors of the page: a reply must never get past the screen that asked for it. */
 function uncaught(page: Page): Error[] {
@@ -49,7 +49,7 @@ test.describe('a login that cannot reach the server', () => {
       const url = await urlDigitada();
       let login = await LoginPage.open(page);
       if (url !== null) login = await (await login.openConfig()).saveUrl(url);
-      await login.fill('7601', '1', '1234');
+      await login.fill('7941', '1', '1234');
       await login.ok.click();
       const erro = MessageDialog.error(page);
       expect(await erro.message()).toBe(PREFIXO + mensagem(url ?? ''));
@@ -67,7 +67,7 @@ test.describe('replies the client cannot take', () => {
     const deep = '{"a":'.repeat(3000) + '1' + '}'.repeat(3000);
     let served = 0;
     await page.route(
-      (url) => url.pathname.endsWith('/api/PedidoMesaComanda') && url.searchParams.get('numeroMC') === '7602',
+      (url) => url.pathname.endsWith('/api/PedidoMesaComanda') && url.searchParams.get('numeroMC') === '7942',
       async (route) => {
         served++;
         await route.fulfill({
@@ -77,7 +77,7 @@ test.describe('replies the client cannot take', () => {
       },
     );
     const login = await openConfigured(page);
-    await login.fill('7602', '1', '1234');
+    await login.fill('7942', '1', '1234');
     await login.ok.click();
     const erro = MessageDialog.error(page);
     expect(await erro.message()).toBe('Ocorreu um erro ao tentar buscar os dados da mesa!');
@@ -85,7 +85,7 @@ test.describe('replies the client cannot take', () => {
     await erro.tapBarrier();
     await expect.poll(() => served, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     expect(await erro.message()).toBe('Ocorreu um erro ao tentar buscar os dados da mesa!');
-    await expect(page.getByText('Mesa/Comanda 7602', { exact: true })).toBeVisible();
+    await expect(page.getByText('Mesa/Comanda 7942', { exact: true })).toBeVisible();
     await erro.button('OK').click();
     await expect(login.numMesa).toBeVisible();
     expect(errors).toEqual([]);
@@ -93,14 +93,14 @@ test.describe('replies the client cannot take', () => {
 
   test('a removal answered 1e400 shows the removal error dialog', async ({ page }) => {
     const errors = uncaught(page);
-    await placeOrder(7603, [{ produto: 'X-Burger', qtd: '1.0' }]);
+    await placeOrder(7943, [{ produto: 'X-Burger', qtd: '1.0' }]);
     await page.route(
       (url) => url.pathname.endsWith('/api/PedidoMesaComanda') && url.searchParams.has('idPedido'),
       (route) => route.fulfill({ contentType: 'application/json', body: '1e400' }),
     );
     const login = await openConfigured(page);
-    await login.loginAs('7603', '1', '1234');
-    const mesa = await new MesaPage(page, '7603').shown();
+    await login.loginAs('7943', '1', '1234');
+    const mesa = await new MesaPage(page, '7943').shown();
     await expect(mesa.row('X-Burger').first()).toBeVisible();
     const linhas = await mesa.rows().count();
     await mesa.longPress(mesa.row('X-Burger').first());

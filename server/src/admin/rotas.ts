@@ -19,6 +19,7 @@ import type { LoginThrottle } from '../domain/login_throttle.js';
 import { Refusal } from '../refusal.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
 import { cozinhaRoutes } from './cozinha.js';
+import { salaoRoutes } from './salao.js';
 import { exportarCsv, lerCsv } from './csv_catalogo.js';
 import { Campos, idDoCaminho, objeto, PRECO_MAXIMO } from './entrada.js';
 import { ErroAdmin, invalido, naoEncontrado } from './erro.js';
@@ -537,4 +538,8 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   await app.register((scope) => cozinhaRoutes(scope, { ...deps, heartbeatMs: deps.kitchenHeartbeatMs ?? 15_000 }), {
     prefix: '/cozinha',
   });
+
+  // --- the floor view and the day's figures (a manager's session, as above)
+
+  await salaoRoutes(app, deps);
 }

@@ -10,6 +10,7 @@ import {
 import type { Responsavel, Store } from '../db/store.js';
 import { contaFechada, fusoValido, itensMesa, mesasAbertas, relatorio, taxaDaConta, vendasItens, type FontesRelatorio } from '../domain/salao.js';
 import { EventStream } from '../http/sse.js';
+import { hashToken, tokenDoPedido } from './sessoes.js';
 import { csvRelatorio } from './csv_relatorio.js';
 import { Campos, idDoCaminho, objeto } from './entrada.js';
 import { ErroAdmin, invalido, naoEncontrado } from './erro.js';
@@ -20,6 +21,7 @@ import { ErroAdmin, invalido, naoEncontrado } from './erro.js';
 export interface SalaoDeps {
   store: Store;
   now: () => number;
+  sessionIdleMs: number;
   /** The live feed's comment interval; shorter than the connections' idle time-out. */
   heartbeatMs?: number;
 }
@@ -61,10 +63,10 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
     const conta = salao.contaAbertaDaMesa(numeroMc);
     if (!conta) return undefined;
     const taxa = taxaAtual();
-    const itens = itensMesa(salao.itensDaConta(conta.id, 'aberto'), salao.adicionaisDaConta(conta.id, 'aberto'), taxa);
+    const rows = salao.itensDaConta(conta.id, 'aberto');
     const clientes = store.clientes(numeroMc).map((c) => ({ numeroMc, nome: c.nome }));
-    const [mesa] = mesasAbertas([conta], salao.itensDaConta(conta.id, 'aberto'), clientes, taxa);
-    return { ...mesa!, itensMesa: itens, taxaServicoPercentual: taxa };
+    const [mesa] = mesasAbertas([conta], rows, clientes, taxa);
+    return { ...mesa!, itensMesa: itensMesa(rows, salao.adicionaisDaConta(conta.id, 'aberto'), taxa), taxaServicoPercentual: taxa };
   };
 
   const conta = (id: bigint): ContaFechada | undefined => {
@@ -81,18 +83,30 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
     mesasAbertas(salao.contasAbertas(), salao.itensAbertos(), salao.clientesAbertos(), taxaAtual()),
   );
 
-  // A table that changed is named; the page reloads what it shows. A reconnect reloads everything,
-  // so nothing is replayed and the event id is the version's sequence only for the browser's sake.
+  const streams = new Set<EventStream>();
+  app.addHook('preClose', async () => {
+    // An open stream would hold the stop; the pages reconnect.
+    for (const s of streams) s.end();
+  });
+
+  // A table that changed is named and the page reloads what it shows. A reconnect reloads
+  // everything, so nothing is replayed: the event ids are the versions' sequence, for show.
   app.get('/salao/eventos', async (request, reply) => {
+    const token = tokenDoPedido(request);
     const stream = new EventStream(request, reply, {
       heartbeatMs: deps.heartbeatMs ?? 15_000,
       retryMs: 1_000,
-      stillAllowed: () => request.gerente !== null && store.admin.sessaoAtiva(request.gerente.id),
+      // A logout or a deactivated manager ends the feed.
+      stillAllowed: () => token !== undefined && store.admin.sessao(hashToken(token), now(), deps.sessionIdleMs) !== undefined,
     });
+    streams.add(stream);
     const parar = store.versions.onChange((change) => {
       if (change.kind === 'mesa' && change.id !== null) stream.send(change.version, 'mesa', { numeroMc: String(change.id) });
     });
-    stream.onEnd(parar);
+    stream.onEnd(() => {
+      parar();
+      streams.delete(stream);
+    });
     return reply;
   });
 

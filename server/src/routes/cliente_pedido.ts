@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonObject, JsonValue } from '@comanda/common/json';
+import { jsonBytes } from '../http/cached_reply.js';
 import { Members, isBlank, parseInt64, requireObject } from '../http/input.js';
 import { sendJson } from '../http/reply.js';
 import { Refusal, badRequest } from '../refusal.js';
@@ -7,12 +8,14 @@ import type { Fields, RouteDeps } from './deps.js';
 
 /** Customer names of a table, so each order line can say whom it is for. */
 export function clientePedidoRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  const { store } = deps;
+  const { store, answers } = deps;
 
   app.get<{ Querystring: Fields }>('/api/ClientePedido', async (request, reply) => {
     const numeroMc = parseInt64(request.query.numeroMC, 'numeroMC');
-    const rows: JsonObject[] = store.clientes(numeroMc).map((c) => ({ id_mesa_nome_cliente_pedido: c.id, nome: c.nome }));
-    return sendJson(request, reply, rows);
+    return answers.send(request, reply, `clientes:${numeroMc}`, String(answers.versions.table(numeroMc)), () => {
+      const rows: JsonObject[] = store.clientes(numeroMc).map((c) => ({ id_mesa_nome_cliente_pedido: c.id, nome: c.nome }));
+      return jsonBytes(rows);
+    });
   });
 
   app.post<{ Body: JsonValue }>('/api/ClientePedido', async (request, reply) => {

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { encodeJson, type JsonObject, type JsonValue } from '@comanda/common/json';
+import type { ConsumoRow } from '../db/store.js';
 import { formatDataPedido } from '../domain/data_pedido.js';
 import { decodeDispositivo } from '../domain/dispositivo.js';
 import { itemTotals, reais } from '../domain/money.js';
 import { parsePedido } from '../domain/pedido.js';
+import { StampedCache, jsonArrayBytes, jsonBytes } from '../http/cached_reply.js';
 import { parseInt64 } from '../http/input.js';
 import { sendJson } from '../http/reply.js';
 import type { Fields, RouteDeps } from './deps.js';
@@ -13,8 +15,55 @@ function origemDaRequisicao(request: FastifyRequest): string {
   return encodeJson({ ip: request.ip, userAgent: request.headers['user-agent'] ?? null });
 }
 
+/** One consumption row as the handheld reads it. */
+export function consumoJson(r: ConsumoRow, feePercent: number): JsonObject {
+  const totals = itemTotals(r.qtd, Number(r.precoCentavos), Number(r.adicionaisCentavos), feePercent);
+  return {
+    id_pedido: r.idPedido,
+    codigo_ean: r.codigoEan,
+    nome_produto: r.nomeProduto,
+    nome_cliente_pedido: r.nomeCliente,
+    image: r.imagem,
+    und: r.und,
+    qtd: r.qtd,
+    preco_produto: reais(r.precoCentavos),
+    total_item: reais(totals.item),
+    total_produtos: reais(totals.produtos),
+    total_taxa_servico: reais(totals.taxaServico),
+    nome_garcom: r.nomeGarcom,
+    data_pedido: formatDataPedido(Number(r.pedidoEm)),
+    descricao_adicional: r.descricaoAdicional,
+  };
+}
+
+// Encoded rows of open items, some thousands of rows with their pictures.
+const MAX_ROWS = 20_000;
+const MAX_ROW_BYTES = 32 * 2 ** 20;
+
 export function pedidoMesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  const { store } = deps;
+  const { store, answers } = deps;
+  const { versions } = answers;
+  // An ordered item's row changes only with the catalogue (product, picture, waiter's name, fee):
+  // after an order, a removal or a transfer the table's answer is made again from the rows kept,
+  // reading and encoding only the new ones.
+  const rows = new StampedCache<bigint>(MAX_ROWS, MAX_ROW_BYTES);
+
+  function consumoBytes(numeroMc: bigint, catalogue: string): Buffer {
+    let feePercent: number | undefined;
+    const members: Buffer[] = [];
+    for (const id of store.itensAbertos(numeroMc)) {
+      let row = rows.get(id, catalogue);
+      if (row === undefined) {
+        const item = store.itemConsumo(id);
+        if (item === undefined) continue;
+        feePercent ??= deps.serviceFeePercent;
+        row = jsonBytes(consumoJson(item, feePercent));
+        rows.set(id, catalogue, row);
+      }
+      members.push(row);
+    }
+    return jsonArrayBytes(members);
+  }
 
   app.post<{ Body: JsonValue }>('/api/PedidoMesaComanda', async (request, reply) => {
     const linhas = parsePedido(request.body ?? null);
@@ -24,26 +73,9 @@ export function pedidoMesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): 
 
   app.get<{ Querystring: Fields }>('/api/PedidoMesaComanda', async (request, reply) => {
     const numeroMc = parseInt64(request.query.numeroMC, 'numeroMC');
-    const rows: JsonObject[] = store.consumo(numeroMc).map((r) => {
-      const totals = itemTotals(r.qtd, Number(r.precoCentavos), Number(r.adicionaisCentavos), deps.serviceFeePercent);
-      return {
-        id_pedido: r.idPedido,
-        codigo_ean: r.codigoEan,
-        nome_produto: r.nomeProduto,
-        nome_cliente_pedido: r.nomeCliente,
-        image: r.imagem,
-        und: r.und,
-        qtd: r.qtd,
-        preco_produto: reais(r.precoCentavos),
-        total_item: reais(totals.item),
-        total_produtos: reais(totals.produtos),
-        total_taxa_servico: reais(totals.taxaServico),
-        nome_garcom: r.nomeGarcom,
-        data_pedido: formatDataPedido(Number(r.pedidoEm)),
-        descricao_adicional: r.descricaoAdicional,
-      };
-    });
-    return sendJson(request, reply, rows);
+    const catalogue = String(versions.catalogue());
+    const stamp = `${versions.table(numeroMc)}.${catalogue}`;
+    return answers.send(request, reply, `consumo:${numeroMc}`, stamp, () => consumoBytes(numeroMc, catalogue));
   });
 
   // The handheld names the waiter "garom" here (and "garcom" when closing the account).
