@@ -55,13 +55,7 @@ test('after a plain start, back closes the weight dialog and then the home scree
 
 test('after a plain start, back closes the loading dialog of a send and the bag stays', async ({ page }) => {
   const home = await entrar(page, '7802');
-  await home.tab(1).click();
-  const add = new AddPedidoPage(page);
-  await add.abrirDepartamento('Sobremesas');
-  await add.card('Pudim de leite').mais.click();
-  await home.tab(2).click();
-  const review = new ViewPedidoPage(page);
-  await expect(review.card('Pudim de leite')).toBeVisible();
+  const review = await home.pedirUm('Sobremesas', 'Pudim de leite');
 
   // The order's answer is held back until the loading dialog has been closed.
   let soltar!: () => void;

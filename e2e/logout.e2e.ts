@@ -18,13 +18,7 @@ const EXITS = {
     await (await new MesaPage(page, mesa).shown()).choose('Sair');
   },
   async 'FINALIZAR / ENVIAR'(page: Page) {
-    const home = new HomePage(page);
-    await home.tab(1).click();
-    const add = new AddPedidoPage(page);
-    await add.abrirDepartamento('Sobremesas');
-    await add.card('Pudim de leite').mais.click();
-    await home.tab(2).click();
-    const review = new ViewPedidoPage(page);
+    const review = await new HomePage(page).pedirUm('Sobremesas', 'Pudim de leite');
     await review.enviar.click();
     await page.getByRole('dialog', { name: 'Deseja confirmar o pedido?' }).getByRole('button', { name: 'Confirmar' }).click();
   },

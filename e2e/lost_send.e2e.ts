@@ -18,13 +18,7 @@ for (const { fault, mesa, end, message } of CASES) {
   test(`a send that fails late (${fault}) is reported on the table tab, and the bag is kept`, async ({ page }) => {
     const login = await openConfigured(page);
     const home = await login.loginAs(mesa, '1', '1234');
-    await home.tab(1).click();
-    const add = new AddPedidoPage(page);
-    await add.abrirDepartamento('Sobremesas');
-    await add.card('Pudim de leite').mais.click();
-    await home.tab(2).click();
-    const review = new ViewPedidoPage(page);
-    await expect(review.card('Pudim de leite')).toBeVisible();
+    const review = await home.pedirUm('Sobremesas', 'Pudim de leite');
 
     // The send hangs on a slow network until the waiter has gone elsewhere, then fails.
     let soltar!: () => void;

@@ -157,12 +157,7 @@ test('a refused order shows the error and keeps the bag', async ({ page }) => {
       : route.continue(),
   );
   const home = await entrar(page, String(mesa));
-  await home.tab(1).click();
-  const add = new AddPedidoPage(page);
-  await add.abrirDepartamento('Sobremesas');
-  await add.card('Pudim de leite').mais.click();
-  await home.tab(2).click();
-  const review = new ViewPedidoPage(page);
+  const review = await home.pedirUm('Sobremesas', 'Pudim de leite');
   await review.enviarEContinuar.click();
   await confirmar(page, 'Deseja confirmar o pedido?');
   const erro = MessageDialog.error(page);

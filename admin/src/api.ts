@@ -7,6 +7,8 @@ import {
   type AdicionalAlteracao,
   type AdicionalEntrada,
   type ConfiguracaoAlteracao,
+  type ConfiguracaoCozinhaAlteracao,
+  type ProntoEntrada,
   type DepartamentoAlteracao,
   type DepartamentoEntrada,
   type Entrada,
@@ -22,6 +24,9 @@ import {
   type ProdutoAlteracao,
   type ProdutoEntrada,
   type RegistroFiltro,
+  type RelatorioFiltro,
+  type TabelaRelatorio,
+  type TransferenciaEntrada,
   type Resposta,
 } from '@comanda/common/admin_api';
 
@@ -96,7 +101,7 @@ async function chamar<R extends AdminRoute>(rota: R, params: Params = {}, corpo?
   return dados as Resposta<R>;
 }
 
-function consultaDe(filtro: RegistroFiltro): string {
+function consultaDe(filtro: object): string {
   const q = new URLSearchParams();
   for (const [k, v] of Object.entries(filtro)) if (v !== undefined && v !== '') q.set(k, String(v));
   const s = q.toString();
@@ -163,4 +168,32 @@ export const api = {
   alterarConfiguracao: (e: ConfiguracaoAlteracao) => chamar('PATCH /configuracao', {}, e),
 
   registro: (filtro: RegistroFiltro) => chamar('GET /registro', { '?': consultaDe(filtro) }),
+
+  salao: () => chamar('GET /salao'),
+  mesa: (numeroMc: Id) => chamar('GET /salao/:numeroMc', { numeroMc }),
+  removerItem: (id: Id, motivo: string) => chamar('POST /salao/itens/:id/remocao', { id }, { motivo }),
+  transferirItens: (numeroMc: Id, e: TransferenciaEntrada) => chamar('POST /salao/:numeroMc/transferencia', { numeroMc }, e),
+  fecharConta: (numeroMc: Id) => chamar('POST /salao/:numeroMc/fechamento', { numeroMc }),
+  conta: (id: Id) => chamar('GET /contas/:id', { id }),
+  /** The floor's live feed (an EventSource: the cookie goes with it). */
+  salaoEventosUrl: `${ADMIN_API_PREFIX}/salao/eventos`,
+  relatorio: (filtro: RelatorioFiltro) => chamar('GET /relatorio', { '?': consultaDe(filtro) }),
+  /** A download link for one table of the figures. */
+  relatorioCsvUrl: (filtro: RelatorioFiltro, tabela: TabelaRelatorio) => `${ADMIN_API_PREFIX}/relatorio.csv${consultaDe({ ...filtro, tabela })}`,
+
+  cozinhaEstado: () => chamar('GET /cozinha/estado'),
+  entrarCozinha: (codigo: string) => chamar('POST /cozinha/sessao', {}, { codigo }),
+  sairCozinha: () => chamar('DELETE /cozinha/sessao'),
+  pronto: (e: ProntoEntrada) => chamar('POST /cozinha/pronto', {}, e),
+  retomar: (e: ProntoEntrada) => chamar('POST /cozinha/retomar', {}, e),
+  cozinhaConfiguracao: () => chamar('GET /cozinha/configuracao'),
+  alterarCozinhaConfiguracao: (e: ConfiguracaoCozinhaAlteracao) => chamar('PATCH /cozinha/configuracao', {}, e),
+  /** Where the kitchen display reads its events (an EventSource: the cookies go with it). */
+  cozinhaEventosUrl: (departamentos: readonly Id[] | null, ultimo: string | null): string => {
+    const q = new URLSearchParams();
+    if (departamentos) q.set('departamentos', departamentos.join(','));
+    if (ultimo) q.set('ultimo', ultimo);
+    const s = q.toString();
+    return `${ADMIN_API_PREFIX}/cozinha/eventos${s === '' ? '' : '?' + s}`;
+  },
 };

@@ -1,4 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { AddPedidoPage } from './add_pedido';
+import { ViewPedidoPage } from './view_pedido';
 
 const LABELS = ['Nº ', 'Add Pedido', 'Ver Pedido'];
 
@@ -16,5 +18,17 @@ export class HomePage {
 
   mesaTab(numMesa: string): Locator {
     return this.nav.getByRole('button', { name: 'Nº ' + numMesa, exact: true });
+  }
+
+  /** Puts one unit of a product in the bag and opens the review tab, where it is shown. */
+  async pedirUm(departamento: string, produto: string): Promise<ViewPedidoPage> {
+    await this.tab(1).click();
+    const add = new AddPedidoPage(this.page);
+    await add.abrirDepartamento(departamento);
+    await add.card(produto).mais.click();
+    await this.tab(2).click();
+    const review = new ViewPedidoPage(this.page);
+    await expect(review.card(produto)).toBeVisible();
+    return review;
   }
 }

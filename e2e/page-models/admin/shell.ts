@@ -63,8 +63,9 @@ export class FormDialogModel {
     this.erro = this.dialog.getByRole('alert');
   }
 
+  /** A text field by its name (a required field's label carries a "*" that its name has not). */
   field(label: string): Locator {
-    return this.dialog.getByLabel(label, { exact: true });
+    return this.dialog.getByRole('textbox', { name: label, exact: true });
   }
 
   switch(label: string): Locator {

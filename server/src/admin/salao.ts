@@ -102,6 +102,8 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
     streams.add(stream);
     const parar = store.versions.onChange((change) => {
       if (change.kind === 'mesa' && change.id !== null) stream.send(change.version, 'mesa', { numeroMc: String(change.id) });
+      // The fee and the names shown in every table live in the catalogue's version.
+      else if (change.kind === 'catalogo') stream.send(change.version, 'catalogo', {});
     });
     stream.onEnd(() => {
       parar();

@@ -1,15 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonObject } from '@comanda/common/json';
 import { reais } from '../domain/money.js';
+import { jsonBytes } from '../http/cached_reply.js';
 import { parseInt64 } from '../http/input.js';
-import { sendJson } from '../http/reply.js';
 import type { Fields, RouteDeps } from './deps.js';
 
 /** Products of a department; idDepartamento=0 lists them all. */
-export function produtoRoutes(app: FastifyInstance, { store }: RouteDeps): void {
+export function produtoRoutes(app: FastifyInstance, { store, answers }: RouteDeps): void {
   app.get<{ Querystring: Fields }>('/api/Produto', async (request, reply) => {
     const idDepartamento = parseInt64(request.query.idDepartamento, 'idDepartamento');
-    const rows: JsonObject[] = store.produtos(idDepartamento === 0n ? null : idDepartamento).map((p) => ({
+    const stamp = String(answers.versions.catalogue());
+    return answers.send(request, reply, `produtos:${idDepartamento}`, stamp, () => jsonBytes(produtosJson(idDepartamento)));
+  });
+
+  function produtosJson(idDepartamento: bigint): JsonObject[] {
+    return store.produtos(idDepartamento === 0n ? null : idDepartamento).map((p) => ({
       id_produto: p.idProduto,
       sku: p.sku,
       nome_produto: p.nome,
@@ -24,6 +29,5 @@ export function produtoRoutes(app: FastifyInstance, { store }: RouteDeps): void 
       image: p.imagem,
       balanca: p.balanca,
     }));
-    return sendJson(request, reply, rows);
-  });
+  }
 }

@@ -1,16 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonObject } from '@comanda/common/json';
 import { reais } from '../domain/money.js';
+import { jsonBytes } from '../http/cached_reply.js';
 import { parseInt64 } from '../http/input.js';
-import { sendJson } from '../http/reply.js';
 import type { Fields, RouteDeps } from './deps.js';
 
 /** Add-ons offered with a department; an empty (or 0) idCategoria lists them all. */
-export function produtoAdicionaisRoutes(app: FastifyInstance, { store }: RouteDeps): void {
+export function produtoAdicionaisRoutes(app: FastifyInstance, { store, answers }: RouteDeps): void {
   app.get<{ Querystring: Fields }>('/api/ProdutoAdicionais', async (request, reply) => {
     const text = request.query.idCategoria;
     const idDepartamento = text === undefined || text === '' ? 0n : parseInt64(text, 'idCategoria');
-    const rows: JsonObject[] = store.adicionais(idDepartamento === 0n ? null : idDepartamento).map((a) => ({
+    const stamp = String(answers.versions.catalogue());
+    return answers.send(request, reply, `adicionais:${idDepartamento}`, stamp, () => jsonBytes(adicionaisJson(idDepartamento)));
+  });
+
+  function adicionaisJson(idDepartamento: bigint): JsonObject[] {
+    return store.adicionais(idDepartamento === 0n ? null : idDepartamento).map((a) => ({
       id_produto: a.idProduto,
       sku: a.sku,
       nome_produto: a.nome,
@@ -23,6 +28,5 @@ export function produtoAdicionaisRoutes(app: FastifyInstance, { store }: RouteDe
       image: a.imagem,
       balanca: a.balanca,
     }));
-    return sendJson(request, reply, rows);
-  });
+  }
 }

@@ -10,7 +10,8 @@ import 'reflect-metadata';
 import * as x509 from '@peculiar/x509';
 
 const crypto = webcrypto;
-x509.cryptoProvider.set(crypto);
+// Node's WebCrypto and the DOM's type differ only in names the library never calls.
+x509.cryptoProvider.set(crypto as unknown as Parameters<typeof x509.cryptoProvider.set>[1]);
 
 const DAY = 24 * 60 * 60 * 1000;
 /** Browsers refuse server certificates valid for longer than 398 days. */

@@ -1,0 +1,88 @@
+// One ticket as the kitchen reads it from two metres: the table, the wait, each line in large type.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import type { TicketCozinha } from '@comanda/common/admin_api';
+import { hora, quantidade } from './painel';
+
+const AZUL = '#0d47a1';
+const VERMELHO = '#b71c1c';
+
+export function TicketCard({
+  ticket,
+  espera,
+  atrasado,
+  acao,
+  ocupado,
+  onAcao,
+}: {
+  ticket: TicketCozinha;
+  /** Minutes waited. */
+  espera: number;
+  atrasado: boolean;
+  acao: 'pronto' | 'Retomar';
+  ocupado: boolean;
+  onAcao(): void;
+}) {
+  const titulo = `Mesa ${ticket.numeroMc}`;
+  const idTitulo = `ticket-${ticket.id}`;
+  return (
+    <Paper component="article" aria-labelledby={idTitulo} variant="outlined" sx={{ display: 'flex', flexDirection: 'column', overflow: 'hidden', borderWidth: 2 }}>
+      <Box sx={{ bgcolor: atrasado ? VERMELHO : AZUL, color: '#fff', px: 2, py: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2, flexWrap: 'wrap' }}>
+          <Typography id={idTitulo} component="h2" sx={{ fontSize: 34, fontWeight: 700, lineHeight: 1.2, flex: 1 }}>
+            {titulo}
+          </Typography>
+          <Typography component="span" sx={{ fontSize: 24, fontWeight: 700 }}>
+            {espera} min{atrasado ? ' · Atrasado' : ''}
+          </Typography>
+        </Box>
+        {ticket.obsMesa !== '' && <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{ticket.obsMesa}</Typography>}
+        <Typography sx={{ fontSize: 20 }}>
+          {hora(ticket.criadoEm)} · {ticket.garcom.nome}
+        </Typography>
+      </Box>
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, py: 1, flex: 1 }}>
+        {ticket.itens.map((item) => (
+          <Box
+            component="li"
+            key={item.id}
+            sx={{ py: 1, borderBottom: '1px solid rgba(0,0,0,0.12)', '&:last-child': { borderBottom: 0 }, opacity: acao === 'pronto' && item.prontoEm !== null ? 0.75 : 1 }}
+          >
+            <Typography sx={{ fontSize: 28, fontWeight: 700, lineHeight: 1.25, textDecoration: acao === 'pronto' && item.prontoEm !== null ? 'line-through' : 'none' }}>
+              {quantidade(item)} {item.produto}
+              {acao === 'pronto' && item.prontoEm !== null && (
+                <Box component="span" sx={{ fontSize: 20, ml: 1, textDecoration: 'none', display: 'inline-block' }}>
+                  (pronto)
+                </Box>
+              )}
+            </Typography>
+            {item.adicionais.map((a) => (
+              <Typography key={a.nome} sx={{ fontSize: 24, pl: 3 }}>
+                + {a.qtd} × {a.nome}
+              </Typography>
+            ))}
+            {item.obs && (
+              <Typography sx={{ fontSize: 24, pl: 3, fontStyle: 'italic', fontWeight: 700, color: '#6d3200' }}>Obs: {item.obs}</Typography>
+            )}
+            {item.cliente && <Typography sx={{ fontSize: 22, pl: 3 }}>Cliente: {item.cliente}</Typography>}
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ p: 2, pt: 0 }}>
+        <Button
+          fullWidth
+          variant={acao === 'pronto' ? 'contained' : 'outlined'}
+          color={acao === 'pronto' ? 'success' : 'primary'}
+          disabled={ocupado}
+          onClick={onAcao}
+          aria-label={`${acao} — ${titulo}`}
+          sx={{ minHeight: 64, fontSize: 28, fontWeight: 700 }}
+        >
+          {acao}
+        </Button>
+      </Box>
+    </Paper>
+  );
+}

@@ -1,0 +1,81 @@
+// What the kitchen display holds, built from the server's events alone: each event applied once
+// (by its id), a snapshot replacing everything. Pure functions, so the display's rules are tested
+// without a browser.
+import type { EventoCozinha, EventosCozinha, ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
+
+export interface Painel {
+  tickets: ReadonlyMap<string, TicketCozinha>;
+  /** The last event applied; null before the first snapshot. */
+  ultimo: bigint | null;
+  /** Server clock minus this device's clock, from the last snapshot. */
+  desvioMs: number;
+}
+
+export const PAINEL_VAZIO: Painel = { tickets: new Map(), ultimo: null, desvioMs: 0 };
+
+export type Mensagem = { [K in EventoCozinha]: { id: string; tipo: K; dados: EventosCozinha[K] } }[EventoCozinha];
+
+/** How many ready tickets stay at hand for a recall. */
+export const PRONTOS_GUARDADOS = 20;
+
+/** The display after one message, and whether it brought a ticket not seen before. */
+export function aplicar(painel: Painel, m: Mensagem, agoraLocal: number): { painel: Painel; novo: boolean } {
+  const id = BigInt(m.id);
+  if (m.tipo === 'snapshot') {
+    const tickets = new Map(m.dados.tickets.map((t) => [t.id, t]));
+    return { painel: { tickets, ultimo: id, desvioMs: m.dados.agora - agoraLocal }, novo: false };
+  }
+  // Already applied: a replay overlapping what came before.
+  if (painel.ultimo !== null && id <= painel.ultimo) return { painel, novo: false };
+  const tickets = new Map(painel.tickets);
+  let novo = false;
+  if (m.tipo === 'ticket') {
+    novo = !tickets.has(m.dados.id);
+    tickets.set(m.dados.id, m.dados);
+  } else {
+    const t = tickets.get(m.dados.ticket);
+    if (t) {
+      const itens = new Set(m.dados.itens);
+      const prontoEm = m.tipo === 'pronto' ? m.dados.momento : null;
+      tickets.set(t.id, { ...t, itens: t.itens.map((i) => (itens.has(i.id) ? { ...i, prontoEm } : i)) });
+    }
+  }
+  return { painel: { ...painel, tickets: podar(tickets), ultimo: id }, novo };
+}
+
+export const pendente = (t: TicketCozinha) => t.itens.some((i) => i.prontoEm === null);
+const prontoEm = (t: TicketCozinha) => Math.max(...t.itens.map((i) => i.prontoEm ?? 0));
+
+/** Open tickets, oldest first (the next to make), and ready ones, last made ready first. */
+export function separar(painel: Painel): { abertos: TicketCozinha[]; prontos: TicketCozinha[] } {
+  const todos = [...painel.tickets.values()];
+  const abertos = todos.filter(pendente).sort((a, b) => a.criadoEm - b.criadoEm || Number(BigInt(a.id) - BigInt(b.id)));
+  const prontos = todos.filter((t) => !pendente(t)).sort((a, b) => prontoEm(b) - prontoEm(a));
+  return { abertos, prontos };
+}
+
+/** Ready tickets beyond the few kept for recall are dropped: a display runs all day. */
+function podar(tickets: Map<string, TicketCozinha>): Map<string, TicketCozinha> {
+  const prontos = [...tickets.values()].filter((t) => !pendente(t));
+  if (prontos.length <= PRONTOS_GUARDADOS) return tickets;
+  prontos.sort((a, b) => prontoEm(b) - prontoEm(a));
+  for (const t of prontos.slice(PRONTOS_GUARDADOS)) tickets.delete(t.id);
+  return tickets;
+}
+
+/** "2 ×" for a count, "0,350 kg" for a weight. */
+export function quantidade(item: Pick<ItemTicket, 'qtd' | 'und'>): string {
+  if (item.und === 'KG') return `${item.qtd.toFixed(3).replace('.', ',')} kg`;
+  return `${Math.trunc(item.qtd)} ×`;
+}
+
+/** Whole minutes a ticket has waited, by the server's clock. */
+export function minutosDeEspera(t: TicketCozinha, agoraLocal: number, desvioMs: number): number {
+  return Math.max(0, Math.floor((agoraLocal + desvioMs - t.criadoEm) / 60_000));
+}
+
+/** "14:05", in the display's own time zone. */
+export function hora(momento: number): string {
+  const d = new Date(momento);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}

@@ -1,0 +1,95 @@
+import { stringify } from 'csv-stringify/sync';
+import type { Relatorio, TabelaRelatorio, Vendas } from '@comanda/common/admin_api';
+import type { VendaItem } from '../domain/salao.js';
+import { precoTexto } from './csv_catalogo.js';
+
+// The figures for the accountant, as the catalogue's CSV is written: semicolons, decimal comma,
+// UTF-8 with a BOM and CRLF, so a Brazilian spreadsheet opens it as it is.
+
+const dinheiro = (c: number | null) => (c === null ? '' : precoTexto(c));
+const quantidade = (q: number | null, und: string | null) =>
+  q === null ? '' : (und === 'KG' ? q.toFixed(3) : String(Math.round(q * 1000) / 1000)).replace('.', ',');
+
+// Names and reasons typed on a handheld or in the back office: a spreadsheet would run a cell that
+// starts like a formula, so such a text is written with a leading apostrophe, as typed text.
+const texto = (t: string | null) => (t === null ? '' : /^[=+\-@\t\r]/.test(t) ? `'${t}` : t);
+
+const VALORES = ['itens', 'produtos', 'taxa de serviço', 'total'];
+const valores = (v: Vendas) => [String(v.itens), dinheiro(v.produtosCentavos), dinheiro(v.taxaServicoCentavos), dinheiro(v.totalCentavos)];
+
+export function csvRelatorio(tabela: TabelaRelatorio, r: Relatorio, vendas: VendaItem[]): Buffer {
+  const data = new Intl.DateTimeFormat('pt-BR', { timeZone: r.fuso, dateStyle: 'short', timeStyle: 'short' });
+  const quando = (m: number) => data.format(new Date(m)).replace(',', '');
+  const total = ['Total', ...valores(r.totais)];
+  let linhas: string[][];
+  switch (tabela) {
+    case 'vendas':
+      linhas = [
+        ['data', 'mesa', 'garçom', 'departamento', 'código', 'produto', 'unidade', 'quantidade', 'preço', 'produtos', 'taxa de serviço', 'total'],
+        ...vendas.map((v) => [
+          quando(v.momento),
+          v.numeroMc,
+          texto(v.garcom),
+          texto(v.departamento),
+          v.codigo,
+          texto(v.produto),
+          v.und,
+          quantidade(v.qtd, v.und),
+          dinheiro(v.precoCentavos),
+          dinheiro(v.produtosCentavos),
+          dinheiro(v.taxaServicoCentavos),
+          dinheiro(v.totalCentavos),
+        ]),
+      ];
+      break;
+    case 'hora':
+      linhas = [['hora', ...VALORES], ...r.porHora.map((h) => [`${String(h.hora).padStart(2, '0')}h`, ...valores(h)]), total];
+      break;
+    case 'dia':
+      linhas = [['dia', ...VALORES], ...r.porDia.map((d) => [d.dia.split('-').reverse().join('/'), ...valores(d)]), total];
+      break;
+    case 'garcom':
+      linhas = [['código', 'garçom', ...VALORES], ...r.porGarcom.map((g) => [g.codigo, texto(g.nome), ...valores(g)]), ['', ...total]];
+      break;
+    case 'departamento':
+      linhas = [['código', 'departamento', ...VALORES], ...r.porDepartamento.map((d) => [d.id, texto(d.nome), ...valores(d)]), ['', ...total]];
+      break;
+    case 'produto':
+      linhas = [
+        ['código', 'produto', 'unidade', 'quantidade', ...VALORES],
+        ...r.porProduto.map((p) => [p.codigo, texto(p.nome), p.und, quantidade(p.quantidade, p.und), ...valores(p)]),
+        ['', 'Total', '', '', ...valores(r.totais)],
+      ];
+      break;
+    case 'remocoes':
+      linhas = [
+        ['data', 'mesa', 'produto', 'quantidade', 'valor', 'motivo', 'dispositivo', 'responsável'],
+        ...r.remocoes.map((x) => [
+          quando(x.momento),
+          x.numeroMc ?? '',
+          texto(x.produto),
+          quantidade(x.qtd, x.und),
+          dinheiro(x.totalCentavos),
+          texto(x.motivo),
+          texto(x.dispositivo),
+          texto(x.responsavel),
+        ]),
+      ];
+      break;
+    case 'transferencias':
+      linhas = [
+        ['data', 'de', 'para', 'itens', 'motivo', 'dispositivo', 'responsável'],
+        ...r.transferencias.map((x) => [
+          quando(x.momento),
+          x.origem ?? '',
+          x.destino ?? '',
+          String(x.itens),
+          texto(x.motivo),
+          texto(x.dispositivo),
+          texto(x.responsavel),
+        ]),
+      ];
+      break;
+  }
+  return Buffer.from(stringify(linhas, { delimiter: ';', record_delimiter: 'windows', bom: true }), 'utf8');
+}

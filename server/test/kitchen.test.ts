@@ -1,0 +1,269 @@
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppOptions } from '../src/app.js';
+import { guardConnections, defaultConnectionLimits } from '../src/connections.js';
+import { AdminClient, instalar } from './admin_client.js';
+import { linha } from './fixture.js';
+import { cleanUpAfterEach, startServer, tempDir, type TestServer } from './helper.js';
+import { SseClient } from './sse_client.js';
+
+cleanUpAfterEach();
+const streams: SseClient[] = [];
+afterEach(() => streams.splice(0).forEach((s) => s.close()));
+
+const CODIGO = 'fogao-42';
+
+/** A server with a manager (logged in) and the kitchen's code set. */
+async function comCozinha(options: Partial<AppOptions> = {}): Promise<{ s: TestServer; gerente: AdminClient }> {
+  let codigo = '';
+  const s = await startServer({ onSetupCode: (c) => (codigo = c), ...options });
+  const gerente = await instalar(s, codigo);
+  const res = await gerente.patch('/cozinha/configuracao', { codigo: CODIGO, alertaMinutos: 12 });
+  expect(res.status).toBe(200);
+  expect(res.json).toEqual({ codigoDefinido: true, alertaMinutos: 12 });
+  return { s, gerente };
+}
+
+async function cozinha(s: TestServer, codigo = CODIGO): Promise<AdminClient> {
+  const c = new AdminClient(s);
+  const res = await c.post('/cozinha/sessao', { codigo });
+  expect(res.status).toBe(204);
+  expect(res.headers.get('set-cookie')).toMatch(/^comanda_cozinha=[\w-]{43}; Path=\/admin; HttpOnly; SameSite=Strict$/);
+  return c;
+}
+
+async function eventos(s: TestServer, c: AdminClient, query = '', headers: Record<string, string> = {}): Promise<SseClient> {
+  const stream = await SseClient.open(`${s.url}/admin/api/cozinha/eventos${query}`, { ...(c.cookie ? { Cookie: c.cookie } : {}), ...headers });
+  streams.push(stream);
+  return stream;
+}
+
+async function pedir(s: TestServer, ...linhas: string[]): Promise<void> {
+  const res = await s.postJson('//api/PedidoMesaComanda', `[${linhas.join(',')}]`);
+  expect(res.text).toBe('"OK"');
+}
+
+const tickets = (c: SseClient) => c.events().filter((e) => e.event === 'ticket').map((e) => e.data);
+
+describe('access to the kitchen display', () => {
+  it('opens to the kitchen code or a manager session, and to nothing else', async () => {
+    const { s, gerente } = await comCozinha();
+    const ninguem = new AdminClient(s);
+    const errado = new AdminClient(s);
+    expect((await errado.post('/cozinha/sessao', { codigo: 'fogao-43' })).status).toBe(401);
+    expect(errado.cookie).toBeUndefined();
+    const tablet = await cozinha(s);
+
+    const casos: [string, AdminClient, number, string | null][] = [
+      ['no session', ninguem, 401, null],
+      ['a wrong code', errado, 401, null],
+      ['the kitchen code', tablet, 200, 'cozinha'],
+      ['a manager session', gerente, 200, 'gerente'],
+    ];
+    for (const [quem, c, status, acesso] of casos) {
+      const stream = await eventos(s, c);
+      expect(stream.status, quem).toBe(status);
+      if (status === 200) {
+        expect(stream.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+        expect(stream.headers.get('content-security-policy')).toContain("default-src 'self'");
+        await stream.waitFor((e) => e.event === 'snapshot');
+      }
+      expect((await c.post('/cozinha/pronto', { ticket: '1', itens: ['1'] })).status, quem).toBe(status === 200 ? 404 : 401);
+      const estado = (await c.get('/cozinha/estado')).json;
+      expect(estado.acesso, quem).toBe(acesso);
+      expect(estado.departamentos.length > 0, quem).toBe(acesso !== null);
+    }
+    // The kitchen's session opens the kitchen only: not the back office, not the kitchen's settings.
+    expect((await tablet.get('/produtos')).status).toBe(401);
+    expect((await tablet.get('/cozinha/configuracao')).status).toBe(401);
+    expect((await tablet.patch('/cozinha/configuracao', { codigo: null })).status).toBe(401);
+  });
+
+  it('stores only a hash of the code, and a new code ends the displays opened with the old one', async () => {
+    const { s, gerente } = await comCozinha({ kitchenHeartbeatMs: 50 });
+    const tablet = await cozinha(s);
+    const aberto = await eventos(s, tablet);
+    await aberto.waitFor((e) => e.event === 'snapshot');
+    const guardado = s.app.store.cozinha.codigoHash();
+    expect(guardado).toBeDefined();
+    expect(guardado).not.toContain(CODIGO);
+
+    expect((await gerente.patch('/cozinha/configuracao', { codigo: 'forno-77' })).status).toBe(200);
+    // The open stream ends at its next heartbeat; the old session opens nothing any more.
+    await aberto.waitEnd();
+    expect((await eventos(s, tablet)).status).toBe(401);
+    expect((await new AdminClient(s).post('/cozinha/sessao', { codigo: CODIGO })).status).toBe(401);
+    await cozinha(s, 'forno-77');
+
+    const registro = (await gerente.get('/registro?tipo=configuracao')).json.itens;
+    expect(registro[0].acao).toBe('cozinha-codigo');
+    expect(JSON.stringify(registro)).not.toMatch(/forno-77|fogao-42/);
+  });
+
+  it('refuses bad settings', async () => {
+    const { gerente } = await comCozinha();
+    for (const [body, campo] of [
+      [{ codigo: 'abc' }, 'codigo'],
+      [{ codigo: 7 }, 'codigo'],
+      [{ alertaMinutos: 0 }, 'alertaMinutos'],
+      [{ alertaMinutos: 2.5 }, 'alertaMinutos'],
+    ] as const) {
+      const res = await gerente.patch('/cozinha/configuracao', body);
+      expect(res.status, JSON.stringify(body)).toBe(422);
+      expect(res.json.campo).toBe(campo);
+    }
+    expect((await gerente.patch('/cozinha/configuracao', { codigo: null })).json).toEqual({ codigoDefinido: false, alertaMinutos: 12 });
+  });
+});
+
+describe('tickets', () => {
+  it('turns each order into one ticket with every line, weight, add-on, note and customer, live', async () => {
+    const { s } = await comCozinha();
+    const tablet = await cozinha(s);
+    const stream = await eventos(s, tablet);
+    const snap = await stream.waitFor((e) => e.event === 'snapshot');
+    expect(snap.data.tickets).toEqual([]);
+    expect(snap.id).toBe('0');
+
+    await pedir(
+      s,
+      linha({ id_sku: '13', qtd: '2.0', qtd_itens: '2.0', adicionais: '"501-2#77-1"', descricao_adicional: '"sem cebola"', obs: '"Varanda"' }),
+      linha({ id_sku: '12', qtd: '0.35', qtd_itens: '0.35', obs: '"Varanda"' }),
+    );
+    const ticket = (await stream.waitFor((e) => e.event === 'ticket')).data;
+    expect(ticket).toMatchObject({
+      id: '1',
+      numeroMc: '7',
+      garcom: { codigo: '1', nome: 'João' },
+      itens: [
+        {
+          produto: 'X-Burger',
+          und: 'UN',
+          qtd: 2,
+          departamento: '20',
+          obs: 'sem cebola',
+          cliente: null,
+          adicionais: [
+            { nome: 'Bacon', qtd: 2 },
+            { nome: 'Gelo e limão', qtd: 1 },
+          ],
+          prontoEm: null,
+        },
+        { produto: 'Picanha', und: 'KG', qtd: 0.35, departamento: '20', obs: null, adicionais: [], prontoEm: null },
+      ],
+    });
+    expect(typeof ticket.criadoEm).toBe('number');
+    // The table's name/note in force when the order was sent.
+    expect(ticket.obsMesa).toBe('Varanda');
+  });
+
+  it('replays from Last-Event-ID every later event once, and starts over from a snapshot otherwise', async () => {
+    const { s } = await comCozinha();
+    const tablet = await cozinha(s);
+    await pedir(s, linha({ numero_mc: '1' }));
+    await pedir(s, linha({ numero_mc: '2', id_sku: '13' }));
+    expect((await tablet.post('/cozinha/pronto', { ticket: '1', itens: ['1'] })).status).toBe(204);
+    // A repeated tap stores nothing.
+    expect((await tablet.post('/cozinha/pronto', { ticket: '1', itens: ['1'] })).status).toBe(204);
+    expect((await tablet.post('/cozinha/retomar', { ticket: '1', itens: ['1'] })).status).toBe(204);
+    await pedir(s, linha({ numero_mc: '3' }));
+    // Events so far: 1 ticket, 2 ticket, 3 pronto, 4 retomado, 5 ticket.
+
+    const desde2 = await eventos(s, tablet, '', { 'Last-Event-ID': '2' });
+    await desde2.waitFor((e) => e.id === '5');
+    expect(desde2.events().map((e) => [e.id, e.event])).toEqual([
+      ['3', 'pronto'],
+      ['4', 'retomado'],
+      ['5', 'ticket'],
+    ]);
+    expect(desde2.events()[0].data).toMatchObject({ ticket: '1', itens: ['1'] });
+    // A display that opens a new stream itself names the last event in the query.
+    const viaQuery = await eventos(s, tablet, '?ultimo=4');
+    await viaQuery.waitFor((e) => e.id === '5');
+    expect(viaQuery.events().map((e) => e.id)).toEqual(['5']);
+
+    // Nothing more arrives twice: the next order is the next event on both.
+    await pedir(s, linha({ numero_mc: '4' }));
+    for (const c of [desde2, viaQuery]) await c.waitFor((e) => e.id === '6');
+    expect(desde2.events().map((e) => e.id)).toEqual(['3', '4', '5', '6']);
+
+    const cases: [string, Record<string, string>][] = [
+      ['no Last-Event-ID', {}],
+      ['an id this database never had', { 'Last-Event-ID': '99' }],
+    ];
+    for (const [what, headers] of cases) {
+      const novo = await eventos(s, tablet, '', headers);
+      const snap = await novo.waitFor((e) => e.event === 'snapshot');
+      expect(snap.id, what).toBe('6');
+      expect(snap.data.tickets.map((t: { numeroMc: string }) => t.numeroMc), what).toEqual(['1', '2', '3', '4']);
+    }
+    expect((await eventos(s, tablet, '', { 'Last-Event-ID': 'x' })).status).toBe(422);
+  });
+
+  it('shows a station only its departments and keeps its reader moving past the rest', async () => {
+    const { s } = await comCozinha();
+    const tablet = await cozinha(s);
+    const bar = await eventos(s, tablet, '?departamentos=10');
+    await bar.waitFor((e) => e.event === 'snapshot');
+    await pedir(s, linha({ numero_mc: '1', id_sku: '13' }));
+    await pedir(s, linha({ numero_mc: '2', id_sku: '13' }), linha({ numero_mc: '2', id_sku: '11' }));
+    const t = await bar.waitFor((e) => e.event === 'ticket');
+    expect(t.id).toBe('2');
+    expect(t.data.numeroMc).toBe('2');
+    expect(t.data.itens.map((i: { produto: string }) => i.produto)).toEqual(['Refrigerante']);
+    // The first order had nothing for the bar: only its id went by.
+    expect(bar.messages.some((m) => m.id === '1' && m.event === undefined)).toBe(true);
+    expect(tickets(bar)).toHaveLength(1);
+
+    // Bumping the bar's line leaves the kitchen's line of the same ticket pending.
+    expect((await tablet.post('/cozinha/pronto', { ticket: '2', itens: [t.data.itens[0].id] })).status).toBe(204);
+    const cozinhaSnap = (await (await eventos(s, tablet, '?departamentos=20')).waitFor((e) => e.event === 'snapshot')).data.tickets;
+    expect(cozinhaSnap.map((x: { id: string; itens: { prontoEm: number | null }[] }) => [x.id, x.itens.map((i) => i.prontoEm)])).toEqual([
+      ['1', [null]],
+      ['2', [null]],
+    ]);
+    const barSnap = (await (await eventos(s, tablet, '?departamentos=10')).waitFor((e) => e.event === 'snapshot')).data.tickets;
+    expect(barSnap).toHaveLength(1);
+    expect(typeof barSnap[0].itens[0].prontoEm).toBe('number');
+
+    expect((await tablet.post('/cozinha/pronto', { ticket: '1', itens: [t.data.itens[0].id] })).status).toBe(422);
+    expect((await tablet.post('/cozinha/pronto', { ticket: '77', itens: ['1'] })).status).toBe(404);
+    expect((await eventos(s, tablet, '?departamentos=dez')).status).toBe(422);
+  });
+
+  it('resumes across a server restart with no event lost or repeated', async () => {
+    const dir = tempDir();
+    const databaseFile = join(dir, 'backoffice.sqlite');
+    const { s } = await comCozinha({ databaseFile });
+    const tablet = await cozinha(s);
+    const antes = await eventos(s, tablet);
+    await antes.waitFor((e) => e.event === 'snapshot');
+    await pedir(s, linha({ numero_mc: '1' }));
+    await antes.waitFor((e) => e.event === 'ticket');
+    // The stop ends the open stream instead of waiting for it.
+    await s.close();
+    await antes.waitEnd();
+    const ultimo = antes.messages.filter((m) => m.id !== undefined).at(-1)!.id!;
+
+    const depois = await startServer({ databaseFile });
+    await pedir(depois, linha({ numero_mc: '2' }));
+    // The kitchen session lives in the database: the display needs no new code.
+    const retomado = await SseClient.open(`${depois.url}/admin/api/cozinha/eventos`, { Cookie: tablet.cookie!, 'Last-Event-ID': ultimo });
+    streams.push(retomado);
+    await retomado.waitFor((e) => e.event === 'ticket');
+    expect(retomado.events().map((e) => [e.id, e.event, e.data.numeroMc])).toEqual([['2', 'ticket', '2']]);
+  });
+});
+
+it('keeps a quiet stream open past the connections idle time-out', async () => {
+  const { s } = await comCozinha({ kitchenHeartbeatMs: 100 });
+  guardConnections(s.app.server, { ...defaultConnectionLimits, idleTimeoutMs: 400 });
+  const tablet = await cozinha(s);
+  const stream = await eventos(s, tablet);
+  await stream.waitFor((e) => e.event === 'snapshot');
+  // Several idle time-outs go by with nothing but heartbeats.
+  await new Promise((r) => setTimeout(r, 1500));
+  expect(stream.ended).toBe(false);
+  await pedir(s, linha({ id_sku: '13' }));
+  await stream.waitFor((e) => e.event === 'ticket');
+});

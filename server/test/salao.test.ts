@@ -1,0 +1,258 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJson } from '@comanda/common/json';
+import type { ContaFechada, MesaAberta, MesaDetalhe, Relatorio } from '@comanda/common/admin_api';
+import { AdminClient, instalar } from './admin_client.js';
+import { dispositivo, linha } from './fixture.js';
+import { cleanUpAfterEach, startServer, type TestServer } from './helper.js';
+
+cleanUpAfterEach();
+
+// 14 March 2025, 15:30 in São Paulo (UTC-3, no summer time since 2019).
+const INICIO = Date.UTC(2025, 2, 14, 18, 30);
+const HORA = 60 * 60_000;
+const FUSO = 'America/Sao_Paulo';
+const DEVICE = dispositivo('{"manufacturer":"Acme","model":"P7","wifiIP":"10.0.0.9"}');
+
+interface Salao {
+  s: TestServer;
+  gerente: AdminClient;
+  relogio: { agora: number };
+}
+
+async function salao(): Promise<Salao> {
+  const relogio = { agora: INICIO };
+  let codigo = '';
+  const s = await startServer({ onSetupCode: (c) => (codigo = c), now: () => relogio.agora, adminSessionIdleMs: 30 * 24 * HORA });
+  const gerente = await instalar(s, codigo);
+  return { s, gerente, relogio };
+}
+
+async function pedir(s: TestServer, ...linhas: string[]): Promise<void> {
+  expect((await s.postJson('/api/PedidoMesaComanda', `[${linhas.join(',')}]`)).text).toBe('"OK"');
+}
+
+interface Consumo {
+  id_pedido: bigint;
+  total_item: number;
+  total_produtos: number;
+  total_taxa_servico: number;
+}
+
+async function consumo(s: TestServer, mesa: number): Promise<Consumo[]> {
+  return decodeJson((await s.get(`/api/PedidoMesaComanda?numeroMC=${mesa}`)).text) as unknown as Consumo[];
+}
+
+/** The handheld's three totals of a table, added up as the handheld does, in cents. */
+async function totaisDoHandheld(s: TestServer, mesa: number) {
+  const rows = await consumo(s, mesa);
+  const soma = (k: keyof Consumo) => Math.round(rows.reduce((a, r) => a + Number(r[k]), 0) * 100);
+  return { produtosCentavos: soma('total_produtos'), taxaServicoCentavos: soma('total_taxa_servico'), totalCentavos: soma('total_item') };
+}
+
+/** Table 7: a burger with add-ons (João, with a customer and a note), two sodas and 0,35 kg of picanha (Ana). */
+async function mesa7(s: TestServer): Promise<void> {
+  await s.postJson('/api/ClientePedido/', '{"numero_mc":7,"nome":"LUIZA","status":true}');
+  await pedir(
+    s,
+    linha({ id_sku: '13', adicionais: '"501-2#77-1"', obs: '"Aniversário"', id_mc_nome_cliente_pedido: '1', nome_cliente_pedido: '"LUIZA"' }),
+    linha({ qtd: '2.0' }),
+    linha({ id_sku: '12', qtd: '0.35', id_garcon: '"2"' }),
+  );
+}
+
+const ROTAS: [string, string, unknown][] = [
+  ['GET', '/salao', undefined],
+  ['GET', '/salao/7', undefined],
+  ['GET', '/salao/eventos', undefined],
+  ['POST', '/salao/itens/1/remocao', { motivo: 'Erro' }],
+  ['POST', '/salao/7/transferencia', { itens: ['1'], destino: '8', motivo: 'Mudou' }],
+  ['POST', '/salao/7/fechamento', undefined],
+  ['GET', '/contas/1', undefined],
+  ['GET', `/relatorio?de=${INICIO}&ate=${INICIO + HORA}`, undefined],
+  ['GET', `/relatorio.csv?de=${INICIO}&ate=${INICIO + HORA}`, undefined],
+];
+
+describe('floor view', () => {
+  it.each(ROTAS)('%s %s needs a manager session and changes nothing without one', async (metodo, caminho, corpo) => {
+    const { s } = await salao();
+    await mesa7(s);
+    const res = await new AdminClient(s).call(metodo, caminho, corpo);
+    expect(res.status).toBe(401);
+    expect(await consumo(s, 7)).toHaveLength(3);
+  });
+
+  it('lists open tables and shows one with the handheld totals, waiters, note and customers', async () => {
+    const { s, gerente } = await salao();
+    await mesa7(s);
+    await pedir(s, linha({ numero_mc: '12', id_sku: '11' }));
+
+    const mesas = (await gerente.get('/salao')).json as MesaAberta[];
+    expect(mesas.map((m) => [m.numeroMc, m.itens, m.garcons, m.obs, m.clientes, m.abertaEm])).toEqual([
+      ['7', 3, ['João', 'Ana'], 'Aniversário', ['LUIZA'], INICIO],
+      ['12', 1, ['João'], '', [], INICIO],
+    ]);
+    expect(mesas[0]).toMatchObject(await totaisDoHandheld(s, 7));
+    expect(mesas[1]).toMatchObject(await totaisDoHandheld(s, 12));
+
+    const detalhe = (await gerente.get('/salao/7')).json as MesaDetalhe;
+    expect(detalhe).toMatchObject({ numeroMc: '7', taxaServicoPercentual: 10, ...(await totaisDoHandheld(s, 7)) });
+    const rows = await consumo(s, 7);
+    expect(detalhe.itensMesa.map((i) => [i.id, i.totalCentavos])).toEqual(rows.map((r) => [String(r.id_pedido), Math.round(r.total_item * 100)]));
+    expect(detalhe.itensMesa[0]).toMatchObject({
+      codigoEan: '7890000000035',
+      nomeProduto: 'X-Burger',
+      nomeCliente: 'LUIZA',
+      und: 'UN',
+      precoCentavos: 1250,
+      adicionais: [
+        { nome: 'Bacon', qtd: 2, precoCentavos: 300 },
+        { nome: 'Gelo e limão', qtd: 1, precoCentavos: 50 },
+      ],
+      garcom: 'João',
+    });
+    expect((await gerente.get('/salao/99')).status).toBe(404);
+    expect((await gerente.get('/salao/x')).status).toBe(404);
+  });
+
+  it('removes an item with the reason, recorded like a handheld removal with the manager and the back office as device', async () => {
+    const { s, gerente } = await salao();
+    await mesa7(s);
+    expect((await gerente.post('/salao/itens/2/remocao', { motivo: '' })).status).toBe(422);
+    expect((await gerente.post('/salao/itens/2/remocao', { motivo: 'Cliente desistiu' })).status).toBe(204);
+    expect((await consumo(s, 7)).map((r) => Number(r.id_pedido))).toEqual([1, 3]);
+    expect((await gerente.post('/salao/itens/2/remocao', { motivo: 'De novo' })).status).toBe(404);
+    expect(s.app.store.auditoria()).toMatchObject([
+      { acao: 'remocao', idGarcom: '', dispositivo: 'Retaguarda', idGerente: 1n, numeroMc: 7n, idsPedido: '2', motivo: 'Cliente desistiu' },
+    ]);
+  });
+
+  it('moves items to another table with the handheld transfer, and refuses items of another table', async () => {
+    const { s, gerente } = await salao();
+    await mesa7(s);
+    await pedir(s, linha({ numero_mc: '12' }));
+    const mover = (corpo: unknown) => gerente.post('/salao/7/transferencia', corpo);
+    expect((await mover({ itens: ['1', '4'], destino: '9', motivo: 'Juntou' })).status).toBe(409);
+    expect((await mover({ itens: ['1'], destino: '7', motivo: 'Juntou' })).status).toBe(422);
+    expect((await mover({ itens: [], destino: '9', motivo: 'Juntou' })).status).toBe(422);
+    expect((await mover({ itens: ['1', '3'], destino: '9', motivo: 'Juntou' })).status).toBe(204);
+    expect((await consumo(s, 7)).map((r) => Number(r.id_pedido))).toEqual([2]);
+    expect((await consumo(s, 9)).map((r) => Number(r.id_pedido))).toEqual([1, 3]);
+    expect(s.app.store.auditoria()).toMatchObject([
+      { acao: 'transferencia', numeroMc: 7n, numeroMcDestino: 9n, idsPedido: '1,3', motivo: 'Juntou', dispositivo: 'Retaguarda', idGerente: 1n },
+    ]);
+  });
+
+  it('closes the account with a bill of the handheld totals, which keeps its fee when the setting changes', async () => {
+    const { s, gerente } = await salao();
+    expect((await gerente.patch('/configuracao', { nomeRestaurante: 'Cantina Teste' })).status).toBe(200);
+    await mesa7(s);
+    const antes = await totaisDoHandheld(s, 7);
+    const res = await gerente.post('/salao/7/fechamento');
+    expect(res.status).toBe(201);
+    const conta = res.json as ContaFechada;
+    expect(conta).toMatchObject({ numeroMc: '7', nomeRestaurante: 'Cantina Teste', taxaServicoPercentual: 10, fechadaEm: INICIO, ...antes });
+    expect(conta.itens.map((i) => i.nomeProduto)).toEqual(['X-Burger', 'Refrigerante', 'Picanha']);
+    expect(await consumo(s, 7)).toEqual([]);
+    expect(((await gerente.get('/salao')).json as MesaAberta[]).map((m) => m.numeroMc)).toEqual([]);
+    expect((await gerente.post('/salao/7/fechamento')).status).toBe(404);
+
+    expect((await gerente.patch('/configuracao', { taxaServicoPercentual: 20 })).status).toBe(200);
+    expect((await gerente.get(`/contas/${conta.id}`)).json).toEqual(conta);
+    expect((await gerente.get('/contas/999')).status).toBe(404);
+    expect(s.app.store.auditoria()).toMatchObject([{ acao: 'fechamento', numeroMc: 7n, idGarcom: '', idGerente: 1n }]);
+  });
+
+  it('tells the live feed which table changed', async () => {
+    const { s, gerente } = await salao();
+    const controle = new AbortController();
+    const res = await fetch(`${s.url}/admin/api/salao/eventos`, { headers: { Cookie: gerente.cookie! }, signal: controle.signal });
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const leitor = res.body!.getReader();
+    const recebido = (async () => {
+      let texto = '';
+      while (!texto.includes('event: mesa')) texto += new TextDecoder().decode((await leitor.read()).value);
+      return texto;
+    })();
+    await pedir(s, linha({ numero_mc: '31' }));
+    expect(await recebido).toMatch(/event: mesa\ndata: \{"numeroMc":"31"\}/);
+    controle.abort();
+  });
+});
+
+describe("the day's figures", () => {
+  /** João orders at 15:30 and 16:10, Ana at 16:40; one handheld removal, one back-office removal, one transfer. */
+  async function dia(): Promise<Salao> {
+    const d = await salao();
+    const { s, gerente, relogio } = d;
+    await mesa7(s); // 15:30: items 1-3
+    relogio.agora = INICIO + 40 * 60_000; // 16:10
+    await pedir(s, linha({ numero_mc: '8', id_sku: '13' }), linha({ numero_mc: '8', id_sku: '11', qtd: '3.0' })); // 4, 5
+    relogio.agora = INICIO + 70 * 60_000; // 16:40
+    await pedir(s, linha({ numero_mc: '8', id_sku: '11', id_garcon: '"2"' })); // 6
+    expect((await s.del(`/api/PedidoMesaComanda?idPedido=5&garom=1&dispositivo=${DEVICE}`)).text).toBe('1');
+    expect((await gerente.post('/salao/itens/6/remocao', { motivo: '=Erro de digitação' })).status).toBe(204);
+    expect((await gerente.post('/salao/8/transferencia', { itens: ['4'], destino: '7', motivo: 'Juntou' })).status).toBe(204);
+    expect((await gerente.post('/salao/7/fechamento')).status).toBe(201);
+    return d;
+  }
+
+  const periodo = `de=${Date.UTC(2025, 2, 14, 3)}&ate=${Date.UTC(2025, 2, 15, 3)}&fuso=${encodeURIComponent(FUSO)}`;
+
+  it('sums the items sold by hour, waiter, department and product with the bill totals, and lists removals and transfers', async () => {
+    const { s, gerente } = await dia();
+    const r = (await gerente.get(`/relatorio?${periodo}`)).json as Relatorio;
+    const conta = (await gerente.get('/contas/1')).json as ContaFechada;
+    // Everything sold ended on table 7's bill.
+    expect(r.totais).toEqual({
+      itens: 4,
+      produtosCentavos: conta.produtosCentavos,
+      taxaServicoCentavos: conta.taxaServicoCentavos,
+      totalCentavos: conta.totalCentavos,
+      contasFechadas: 1,
+    });
+    const porHora = Object.fromEntries(r.porHora.filter((h) => h.itens > 0).map((h) => [h.hora, h.itens]));
+    expect(porHora).toEqual({ 15: 3, 16: 1 });
+    expect(r.porDia.map((d) => [d.dia, d.itens])).toEqual([['2025-03-14', 4]]);
+    expect(r.porGarcom.map((g) => [g.nome, g.itens]).sort()).toEqual([['Ana', 1], ['João', 3]]);
+    expect(r.porDepartamento.map((d) => [d.nome, d.itens]).sort()).toEqual([['Bebidas', 1], ['Lanches', 3]]);
+    const produtos = Object.fromEntries(r.porProduto.map((p) => [p.nome, [p.quantidade, p.totalCentavos]]));
+    expect(produtos['X-Burger']).toEqual([2, 2090 + 1375]);
+    expect(produtos.Refrigerante).toEqual([2, 2200]);
+    expect(r.remocoes).toEqual([
+      { momento: INICIO + 70 * 60_000, numeroMc: '8', produto: 'Refrigerante', qtd: 3, und: 'UN', totalCentavos: 3300, motivo: null, dispositivo: 'Acme P7 (10.0.0.9)', responsavel: 'João' },
+      { momento: INICIO + 70 * 60_000, numeroMc: '8', produto: 'Refrigerante', qtd: 1, und: 'UN', totalCentavos: 1100, motivo: '=Erro de digitação', dispositivo: 'Retaguarda', responsavel: 'Marta' },
+    ]);
+    expect(r.transferencias).toEqual([
+      { momento: INICIO + 70 * 60_000, origem: '8', destino: '7', itens: 1, motivo: 'Juntou', dispositivo: 'Retaguarda', responsavel: 'Marta' },
+    ]);
+    expect(s.app.store.auditoria()).toHaveLength(4);
+  });
+
+  it.each([
+    ['no period', ''],
+    ['an end before the start', `de=${INICIO}&ate=${INICIO - 1}`],
+    ['more than a year', `de=0&ate=${400 * 24 * HORA}`],
+    ['an unknown time zone', `de=${INICIO}&ate=${INICIO + HORA}&fuso=Lua%2FMar`],
+  ])('refuses %s', async (_what, query) => {
+    const { gerente } = await salao();
+    expect((await gerente.get(`/relatorio?${query}`)).status).toBe(422);
+  });
+
+  it('exports CSV for the accountant: BOM, semicolons, decimal comma, CRLF, typed text never a formula', async () => {
+    const { gerente } = await dia();
+    const produtos = await gerente.get(`/relatorio.csv?${periodo}&tabela=produto`);
+    expect(produtos.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(produtos.headers.get('content-disposition')).toMatch(/^attachment; filename="relatorio-produto-2025-03-14\.csv"$/);
+    const bytes = await (await fetch(`${gerente.server.url}/admin/api/relatorio.csv?${periodo}`, { headers: { Cookie: gerente.cookie! } })).arrayBuffer();
+    expect([...new Uint8Array(bytes).slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const linhas = produtos.text.split('\r\n');
+    expect(linhas[0]).toBe('código;produto;unidade;quantidade;itens;produtos;taxa de serviço;total');
+    expect(linhas).toContain('13;X-Burger;UN;2;2;31,50;3,15;34,65');
+    const remocoes = await gerente.get(`/relatorio.csv?${periodo}&tabela=remocoes`);
+    expect(remocoes.text).toContain(";'=Erro de digitação;Retaguarda;Marta\r\n");
+    expect(remocoes.text).toContain('14/03/2025 16:40;8;Refrigerante;3;33,00;;Acme P7 (10.0.0.9);João\r\n');
+    const vendas = await gerente.get(`/relatorio.csv?${periodo}`);
+    expect(vendas.text.split('\r\n').filter((l) => l !== '')).toHaveLength(5);
+    expect((await gerente.get(`/relatorio.csv?${periodo}&tabela=x`)).status).toBe(422);
+  });
+});
