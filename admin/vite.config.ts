@@ -16,5 +16,12 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1024,
+    // Two pages: the back office, and the kitchen display (served by the server at /cozinha).
+    rolldownOptions: {
+      input: {
+        main: fileURLToPath(new URL('index.html', import.meta.url)),
+        cozinha: fileURLToPath(new URL('cozinha.html', import.meta.url)),
+      },
+    },
   },
 });

@@ -6,7 +6,7 @@
 // production (`node --import tsx server/src/main.ts`, its default connection limits) with the usual
 // limit of 1,024 open files. Every order the server accepted must be in its table afterwards.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -41,6 +41,7 @@ interface AttackerFigures {
 export interface AttackResult {
   options: Required<AttackOptions>;
   openFilesLimit: string;
+  databaseFolder: string;
   alone: Phase;
   attacked: Phase;
   attackers: AttackerFigures;
@@ -197,7 +198,9 @@ function startAttackers(port: number, o: Required<AttackOptions>): { ready: Prom
 
 export async function runServerAttack(options: AttackOptions = {}): Promise<AttackResult> {
   const o: Required<AttackOptions> = { phaseSeconds: 20, handhelds: 50, everyMs: 250, stalled: 1100, logins: 10_000, ...options };
-  const dir = mkdtempSync(join(tmpdir(), 'comanda-attack-'));
+  // The database in memory-backed storage where there is one: the disk's flush times vary with the
+  // machine's other work and would drown what the attack costs.
+  const dir = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'comanda-attack-'));
   const target = await startTarget(dir);
   try {
     const openFilesLimit =
@@ -239,7 +242,7 @@ export async function runServerAttack(options: AttackOptions = {}): Promise<Atta
     const serverExit = await new Promise<number | null>((r) =>
       target.child.exitCode !== null ? r(target.child.exitCode) : target.child.once('exit', (code) => r(code)),
     );
-    return { options: o, openFilesLimit, alone, attacked, attackers, lost, capWarnings: target.capWarnings(), serverExit };
+    return { options: o, openFilesLimit, databaseFolder: dirname(dir), alone, attacked, attackers, lost, capWarnings: target.capWarnings(), serverExit };
   } finally {
     if (target.child.exitCode === null) target.child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
@@ -256,7 +259,7 @@ export function formatServerAttack(r: AttackResult): string {
   return [
     `${r.options.handhelds} handhelds, one request each every ${r.options.everyMs} ms (an order, then three polls of ` +
       `its table), ${r.options.phaseSeconds} s under attack and ${r.options.phaseSeconds} s alone (half before the attack, half after). The server: default ` +
-      `connection limits, open files limited to ${r.openFilesLimit}.`,
+      `connection limits, open files limited to ${r.openFilesLimit}, its database in ${r.databaseFolder}.`,
     '',
     table(
       ['handhelds', 'requests', 'orders accepted', 'failed', 'p50 ms', 'p99 ms'],

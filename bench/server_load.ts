@@ -2,8 +2,9 @@
 //
 // 1. Soak: 50 handhelds send orders and poll their table's consumption for a minute; every order
 //    must come back in the consumption and no request may fail.
-// 2. Throughput and p99 latency (autocannon) of the consumption of a 50-item table and of order
-//    posting, each against a bare route of the same server, so the numbers read as ratios.
+// 2. Throughput and p99 latency (autocannon) of the consumption of a 50-item table (each item with
+//    its picture) polled unchanged, polled after a change, and of order posting, each against a
+//    bare route of the same server, so the numbers read as ratios.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,6 +35,7 @@ export interface Measure {
   requestsPerSecond: number;
   p99Ms: number;
   errors: number;
+  /** Answers of another status than the one wanted (2xx unless the measure names one). */
   non2xx: number;
   /** requests/s of this route divided by requests/s of the bare route. */
   throughputVsPing: number;
@@ -105,16 +107,21 @@ async function soak(base: string, seconds: number, clients: number): Promise<Soa
   return { seconds, clients, ordersAccepted, polls, errors, lost };
 }
 
-async function measure(name: string, options: autocannon.Options): Promise<Omit<Measure, 'throughputVsPing'>> {
+async function measure(name: string, options: autocannon.Options, wanted?: number): Promise<Omit<Measure, 'throughputVsPing'>> {
   const result = await autocannon(options);
+  const other = Object.entries(result.statusCodeStats ?? {}).reduce((n, [code, s]) => n + (Number(code) === wanted ? 0 : (s.count ?? 0)), 0);
   return {
     name,
     requestsPerSecond: result.requests.average,
     p99Ms: result.latency.p99,
     errors: result.errors,
-    non2xx: result.non2xx,
+    non2xx: wanted === undefined ? result.non2xx : other,
   };
 }
+
+/** The measures the unchanged and changed poll targets read. */
+export const UNCHANGED_POLL = 'table poll, unchanged (304)';
+export const CHANGED_POLL = 'table poll, changed each time';
 
 export async function runServerLoad(options: ServerLoadOptions = {}): Promise<ServerLoadResult> {
   const { soakSeconds = 60, soakClients = 50, measureSeconds = 10, connections = 10 } = options;
@@ -130,11 +137,19 @@ export async function runServerLoad(options: ServerLoadOptions = {}): Promise<Se
       body: `[${fifty}]`,
     });
     if ((await prepared.text()) !== '"OK"') throw new Error('could not prepare the 50-item table');
+    const table = `${base}//api/PedidoMesaComanda?numeroMC=900`;
+    const etag = (await fetch(table)).headers.get('etag') ?? '';
 
     const common = { duration: measureSeconds, connections };
     const raw = [
       await measure('bare route (GET /bench/ping)', { ...common, url: `${base}/bench/ping` }),
-      await measure('consumption of a 50-item table', { ...common, url: `${base}//api/PedidoMesaComanda?numeroMC=900` }),
+      await measure('consumption of a 50-item table', { ...common, url: table }),
+      await measure(UNCHANGED_POLL, { ...common, url: table, headers: { 'if-none-match': etag } }, 304),
+      // The table's version moves before each poll, as after a write: the answer is made again
+      // from the database, its rows already encoded reused (as after a removal or transfer).
+      await measure(CHANGED_POLL, { ...common, url: table, headers: { 'x-bench-change': 'mesa:900' } }),
+      // The catalogue's moves: every row is read and encoded again.
+      await measure('table poll, catalogue changed each time', { ...common, url: table, headers: { 'x-bench-change': 'catalogo' } }),
       await measure('order posting (one line)', {
         ...common,
         url: `${base}//api/PedidoMesaComanda`,
@@ -157,15 +172,15 @@ export function formatServerLoad(result: ServerLoadResult): string {
   const s = result.soak;
   const rows = result.measures.map(
     (m) =>
-      `| ${m.name.padEnd(34)} | ${m.requestsPerSecond.toFixed(0).padStart(8)} | ${m.p99Ms.toFixed(1).padStart(7)} | ` +
+      `| ${m.name.padEnd(40)} | ${m.requestsPerSecond.toFixed(0).padStart(8)} | ${m.p99Ms.toFixed(1).padStart(7)} | ` +
       `${m.throughputVsPing.toFixed(3).padStart(8)} | ${String(m.errors + m.non2xx).padStart(6)} |`,
   );
   return [
     `Soak: ${s.clients} clients for ${s.seconds} s: ${s.ordersAccepted} orders, ${s.polls} polls, ` +
       `${s.errors} errors, ${s.lost} orders lost`,
     '',
-    `| ${'route'.padEnd(34)} | ${'req/s'.padStart(8)} | ${'p99 ms'.padStart(7)} | ${'vs ping'.padStart(8)} | ${'failed'.padStart(6)} |`,
-    `|${'-'.repeat(36)}|${'-'.repeat(10)}|${'-'.repeat(9)}|${'-'.repeat(10)}|${'-'.repeat(8)}|`,
+    `| ${'route'.padEnd(40)} | ${'req/s'.padStart(8)} | ${'p99 ms'.padStart(7)} | ${'vs ping'.padStart(8)} | ${'failed'.padStart(6)} |`,
+    `|${'-'.repeat(42)}|${'-'.repeat(10)}|${'-'.repeat(9)}|${'-'.repeat(10)}|${'-'.repeat(8)}|`,
     ...rows,
   ].join('\n');
 }

@@ -9,6 +9,14 @@ if (!databaseFile) {
   process.exit(2);
 }
 const app = await buildApp({ databaseFile, seed: 'demo', logger: false, benchPing: true });
+// "x-bench-change: mesa:N" or "catalogo" moves that version before the request is served, as a
+// write would, so a poll can be measured that finds its answer changed each time.
+app.server.prependListener('request', (request) => {
+  const change = request.headers['x-bench-change'];
+  if (typeof change !== 'string') return;
+  if (change === 'catalogo') app.store.versions.catalogueChanged();
+  else if (change.startsWith('mesa:')) app.store.versions.tableChanged(BigInt(change.slice(5)));
+});
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 console.log(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }));

@@ -9,9 +9,16 @@ import { GarconsAdmin } from './page-models/admin/pessoas';
 import { HomePage } from './page-models/home';
 import { LoginPage } from './page-models/login';
 import { MesaPage } from './page-models/mesa';
-import { storedServerUrl } from './page-models/server';
+import { ScalePicker } from './page-models/scale_picker';
 import { ViewPedidoPage } from './page-models/view_pedido';
+import type { SimulatedScaleControl } from '../app/src/platform/bluetooth_native/simulated_scale';
 import { CSV_HEADER, csv, desktop, install, MANAGER, startEmptyServer, testPicture, type EmptyServer } from './support/admin';
+
+declare global {
+  interface Window {
+    __balancaSimulada?: SimulatedScaleControl;
+  }
+}
 
 test.use(desktop);
 
@@ -23,12 +30,20 @@ test.afterEach(async () => {
   await s.stop();
 });
 
-/** A phone with the client set up for this test's server, on its login screen. */
+/** A phone with the client set up for this test's server and the simulated scale chosen, on its login screen. */
 async function handheld(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'pt-BR', storageState: storedServerUrl(s.server.base) });
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'pt-BR' });
   const page = await context.newPage();
-  await page.goto(s.server.base + '/');
-  await expect(new LoginPage(page).numMesa).toBeVisible();
+  await page.goto(s.server.base + '/?balanca=simulada');
+  const config = await new LoginPage(page).openConfig();
+  await config.balanca.click();
+  const picker = new ScalePicker(page);
+  await picker.card('Balança Simulada').click();
+  await expect(picker.dialog).toBeHidden();
+  await page.evaluate(() => {
+    window.__balancaSimulada!.steadyWeight = '0.500';
+  });
+  await config.saveUrl(s.server.base);
   return page;
 }
 
@@ -95,13 +110,12 @@ test('an empty production start has no waiter; the back office made on it is wha
   const picanha = add.card('Picanha no peso');
   await expect(picanha.header).toHaveText('Picanha no peso - KG - R$89,90');
   await expect(picanha.root.getByRole('button', { name: 'Ampliar imagem' })).toBeVisible();
-  await expect(picanha.balanca).toBeVisible();
+  // Weighed on the scale, since the back office said it may be.
+  await picanha.balanca.click();
+  await expect(picanha.qtd).toHaveText('Qtd: 0,500');
   await expect(add.card('Refrigerante lata').header).toHaveText('Refrigerante lata - UN - R$6,00');
   await expect(add.card('Pão de alho').header).toHaveText('Pão de alho - UN - R$9,50');
 
-  await picanha.mais.click();
-  await add.pesoDialog().digitar('0,5');
-  await expect(picanha.qtd).toHaveText('Qtd: 0,500');
   await picanha.adicionais.click();
   const pagina = add.adicionaisPage();
   await expect(pagina.title).toBeVisible();

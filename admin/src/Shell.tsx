@@ -8,6 +8,7 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -16,7 +17,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { GerenteSessao } from '@comanda/common/admin_api';
-import { useMemo, useState } from 'react';
+import { Fragment, useMemo, useState } from 'react';
 import { api } from './api';
 import { GRUPOS, PAGINA_INICIAL, PAGINAS } from './paginas';
 import { linkPara, useCaminho } from './rotas';
@@ -52,24 +53,29 @@ export function Shell({
   const navegacao = (
     <Box component="nav" aria-label="Menu principal" sx={{ width: LARGURA, overflowY: 'auto' }}>
       {GRUPOS.map((g, i) => (
-        <List
-          key={g.titulo ?? i}
-          subheader={g.titulo ? <ListSubheader component="h2" sx={{ lineHeight: '40px' }}>{g.titulo}</ListSubheader> : undefined}
-        >
-          {g.paginas.map((p) => (
-            <ListItemButton
-              key={p.caminho}
-              component="a"
-              href={linkPara(p.caminho)}
-              selected={p === pagina}
-              aria-current={p === pagina ? 'page' : undefined}
-              onClick={() => setMenuAberto(false)}
-            >
-              <ListItemIcon>{p.icone}</ListItemIcon>
-              <ListItemText primary={p.titulo} />
-            </ListItemButton>
-          ))}
-        </List>
+        <Fragment key={g.titulo ?? i}>
+          {g.titulo && (
+            <ListSubheader component="h2" id={`grupo-${i}`} sx={{ lineHeight: '40px', mt: 1 }}>
+              {g.titulo}
+            </ListSubheader>
+          )}
+          <List aria-labelledby={g.titulo ? `grupo-${i}` : undefined} sx={{ pt: g.titulo ? 0 : undefined }}>
+            {g.paginas.map((p) => (
+              <ListItem key={p.caminho} disablePadding>
+                <ListItemButton
+                  component="a"
+                  href={linkPara(p.caminho)}
+                  selected={p === pagina}
+                  aria-current={p === pagina ? 'page' : undefined}
+                  onClick={() => setMenuAberto(false)}
+                >
+                  <ListItemIcon>{p.icone}</ListItemIcon>
+                  <ListItemText primary={p.titulo} />
+                </ListItemButton>
+              </ListItem>
+            ))}
+          </List>
+        </Fragment>
       ))}
     </Box>
   );

@@ -1,5 +1,6 @@
 // The back office's pages, in the order of the navigation. Grouped entries sit under a heading;
 // new areas (floor, kitchen, the day's figures) are added here.
+import BarChartIcon from '@mui/icons-material/BarChart';
 import CategoryIcon from '@mui/icons-material/Category';
 import ExtensionIcon from '@mui/icons-material/Extension';
 import HistoryIcon from '@mui/icons-material/History';
@@ -8,6 +9,7 @@ import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
 import PeopleIcon from '@mui/icons-material/People';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
 import SettingsIcon from '@mui/icons-material/Settings';
+import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import type { ComponentType, ReactElement } from 'react';
 import { Adicionais } from './pages/cardapio/Adicionais';
 import { Departamentos } from './pages/cardapio/Departamentos';
@@ -17,6 +19,8 @@ import { Configuracoes } from './pages/configuracoes/Configuracoes';
 import { Garcons } from './pages/garcons/Garcons';
 import { Gerentes } from './pages/gerentes/Gerentes';
 import { Registro } from './pages/registro/Registro';
+import { Relatorios } from './pages/relatorios/Relatorios';
+import { Salao } from './pages/salao/Salao';
 
 export interface PaginaShell {
   caminho: string;
@@ -32,6 +36,13 @@ export interface GrupoShell {
 }
 
 export const GRUPOS: GrupoShell[] = [
+  {
+    titulo: 'Operação',
+    paginas: [
+      { caminho: 'salao', titulo: 'Salão', icone: <TableRestaurantIcon />, Componente: Salao },
+      { caminho: 'relatorios', titulo: 'Relatórios', icone: <BarChartIcon />, Componente: Relatorios },
+    ],
+  },
   {
     titulo: 'Cardápio',
     paginas: [

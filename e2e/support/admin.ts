@@ -26,11 +26,12 @@ export interface EmptyServer {
   stop(): Promise<void>;
 }
 
-export async function startEmptyServer(): Promise<EmptyServer> {
+/** `demo`: the demo restaurant's catalogue and waiters, still without a manager. */
+export async function startEmptyServer(options: { demo?: boolean } = {}): Promise<EmptyServer> {
   const dir = mkdtempSync(join(tmpdir(), 'comanda-admin-e2e-'));
   const handheld = process.env.E2E_DIST ?? join(root, 'app', 'dist');
   const adminDir = process.env.E2E_ADMIN_DIST ?? join(root, 'admin', 'dist');
-  const server = await startRealServer(handheld, dir, { demo: false, adminDir });
+  const server = await startRealServer(handheld, dir, { demo: options.demo ?? false, adminDir });
   return {
     server,
     admin: `${server.base}/admin/`,
@@ -78,3 +79,33 @@ export function csv(rows: string[][]): string {
 }
 
 export const CSV_HEADER = ['tipo', 'codigo', 'nome', 'ean', 'preco', 'unidade', 'balanca', 'departamento', 'adicionais', 'grupo', 'ordem', 'ativo'];
+
+/** A small restaurant's menu as a spreadsheet would hold it, for the pages' checks and pictures. */
+export function sampleMenu(): string {
+  const d = (codigo: string, nome: string, ordem: string) => ['departamento', codigo, nome, '', '', '', '', '', '', '', ordem, 'sim'];
+  const a = (codigo: string, nome: string, preco: string, grupo: string) => ['adicional', codigo, nome, '', preco, '', '', '', '', grupo, '', 'sim'];
+  const p = (codigo: string, nome: string, ean: string, preco: string, und: string, balanca: string, dep: string, adicionais = '') =>
+    ['produto', codigo, nome, ean, preco, und, balanca, dep, adicionais, '', '', 'sim'];
+  return csv([
+    CSV_HEADER,
+    d('10', 'Lanches', '1'),
+    d('20', 'Grelhados', '2'),
+    d('30', 'Bebidas', '3'),
+    d('40', 'Sobremesas', '4'),
+    a('501', 'Bacon', '4,00', 'Extras'),
+    a('502', 'Queijo extra', '3,50', 'Extras'),
+    a('503', 'Farofa', '3,00', 'Acompanhamentos'),
+    a('504', 'Vinagrete', '2,50', 'Acompanhamentos'),
+    p('101', 'X-Burger', '2000000001014', '24,90', 'UN', 'não', '10', '501|502'),
+    p('102', 'X-Salada', '2000000001021', '26,90', 'UN', 'não', '10', '501|502'),
+    p('103', 'Misto quente', '2000000001038', '14,50', 'UN', 'não', '10'),
+    p('201', 'Picanha no peso', '2000000002011', '89,90', 'KG', 'sim', '20', '503|504'),
+    p('202', 'Costela assada', '2000000002028', '69,90', 'KG', 'sim', '20', '503|504'),
+    p('203', 'Frango grelhado', '2000000002035', '32,00', 'UN', 'não', '20', '503'),
+    p('301', 'Refrigerante lata', '2000000003018', '6,00', 'UN', 'não', '30'),
+    p('302', 'Suco de laranja', '2000000003025', '9,90', 'UN', 'não', '30'),
+    p('303', 'Água mineral', '2000000003032', '4,00', 'UN', 'não', '30'),
+    p('401', 'Pudim de leite', '2000000004015', '12,00', 'UN', 'não', '40'),
+    p('402', 'Sorvete por quilo', '2000000004022', '59,90', 'KG', 'sim', '40'),
+  ]);
+}

@@ -43,9 +43,10 @@ export interface RealServer {
 export async function startRealServer(
   staticDir: string,
   dataDir: string,
-  options: { https?: boolean; demo?: boolean; adminDir?: string } = {},
+  // port: a restart on the same port lets an open page reconnect to the same address.
+  options: { https?: boolean; demo?: boolean; adminDir?: string; port?: number } = {},
 ): Promise<RealServer> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   // HTTPS only when asked for, on a port of its own: servers of parallel runs never meet on 8443.
   const httpsPort = options.https ? await freePort() : undefined;
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
@@ -61,6 +62,8 @@ export async function startRealServer(
       DEMO_DATA: options.demo === false ? '0' : '1',
       ...(options.adminDir === undefined ? {} : { ADMIN_DIR: options.adminDir }),
       HTTPS_PORT: httpsPort === undefined ? 'off' : String(httpsPort),
+      // Every browser of every worker comes from 127.0.0.1: a cap per address would count them as one.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

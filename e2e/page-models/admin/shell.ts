@@ -1,6 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export type AdminArea =
+  | 'Salão'
+  | 'Relatórios'
   | 'Departamentos'
   | 'Produtos'
   | 'Adicionais'
@@ -11,6 +13,8 @@ export type AdminArea =
   | 'Registro de alterações';
 
 export const ADMIN_AREAS: AdminArea[] = [
+  'Salão',
+  'Relatórios',
   'Departamentos',
   'Produtos',
   'Adicionais',

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type * as Database from './engine.js';
 import type {
   Adicional,
   Configuracao,

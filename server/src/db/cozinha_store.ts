@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type * as Database from './engine.js';
 import type { ConfiguracaoCozinha, EventosCozinha, ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
 import { ErroAdmin } from '../admin/erro.js';
 import type { SinalCozinha } from '../domain/sinal_cozinha.js';

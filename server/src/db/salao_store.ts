@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type * as Database from './engine.js';
 
 // The back office's reads of the floor (open accounts) and of the figures (items of a period, the
 // audit record). Plain SQL that PostgreSQL runs as well; money stays integer cents and is summed in

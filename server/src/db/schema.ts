@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import type * as Database from './engine.js';
+import { migratePostgres } from './schema_pg.js';
 import { pictureId, pictureType } from './picture_ids.js';
 
 /**
@@ -174,6 +175,7 @@ export class SchemaError extends Error {}
 
 /** Brings the database to SCHEMA_VERSION; returns the version it had before. */
 export function migrate(db: Database.Database, now: () => number = Date.now): number {
+  if (db.engine === 'postgres') return migratePostgres(db, now);
   const before = currentVersion(db);
   if (before > SCHEMA_VERSION) {
     throw new SchemaError(`database schema version ${before} is newer than this server (${SCHEMA_VERSION})`);
@@ -264,7 +266,12 @@ function backOffice(db: Database.Database): void {
   ) STRICT;
   CREATE INDEX registro_por_momento ON registro_alteracao (momento, id);
   `);
+  moveInlinePictures(db);
+  db.exec(`ALTER TABLE departamento DROP COLUMN imagem; ALTER TABLE produto DROP COLUMN imagem;`);
+}
 
+/** Pictures kept inline in their rows move to the picture table, once each (both engines). */
+export function moveInlinePictures(db: Database.Database): void {
   const insertPicture = db.prepare('INSERT OR IGNORE INTO imagem (id, tipo, dados) VALUES (?, ?, ?)');
   for (const table of ['departamento', 'produto'] as const) {
     const key = table === 'departamento' ? 'id' : 'id_produto';
@@ -276,5 +283,4 @@ function backOffice(db: Database.Database): void {
       link.run(id, row.k);
     }
   }
-  db.exec(`ALTER TABLE departamento DROP COLUMN imagem; ALTER TABLE produto DROP COLUMN imagem;`);
 }

@@ -1,4 +1,5 @@
-import Database from 'better-sqlite3';
+import type * as Database from './engine.js';
+import { openDatabase } from './engine.js';
 import { hashPassword } from '../domain/passwords.js';
 import type { LinhaPedido } from '../domain/pedido.js';
 import type { DeviceRecord } from '../domain/dispositivo.js';
@@ -154,13 +155,9 @@ export class Store {
 
   /** `sinal` wakes the kitchen displays' streams: this process's own by default. */
   static open(file: string, sinal: SinalCozinha = new SinalLocal(), versions: Versions = new MemoryVersions()): Store {
-    const db = new Database(file);
+    // A file, or a PostgreSQL server's URL.
+    const db = openDatabase(file);
     try {
-      db.defaultSafeIntegers(true);
-      db.pragma('journal_mode = WAL');
-      db.pragma('synchronous = FULL');
-      db.pragma('foreign_keys = ON');
-      db.pragma('busy_timeout = 5000');
       return new Store(db, sinal, versions);
     } catch (e) {
       db.close();
@@ -557,7 +554,7 @@ function prepareStatements(db: Database.Database) {
                      WHERE pa.id_adicional = p.id_produto AND dono.ativo = 1 AND dono.id_departamento = @dep))
       ORDER BY p.id_produto`),
 
-    produtoPorSku: p(`SELECT p.id_produto AS idProduto, p.preco_centavos AS precoCentavos, (p.ativo AND coalesce(d.ativo, 0)) AS ativo
+    produtoPorSku: p(`SELECT p.id_produto AS idProduto, p.preco_centavos AS precoCentavos, (p.ativo * coalesce(d.ativo, 0)) AS ativo
       FROM produto p LEFT JOIN departamento d ON d.id_departamento = p.id_departamento WHERE p.sku = ? AND p.adicional = 0`),
     adicionalPorSku: p(`SELECT id_produto AS idProduto, preco_centavos AS precoCentavos, ativo FROM produto WHERE sku = ? AND adicional = 1`),
     clienteAtivo: p(`SELECT numero_mc AS numeroMc, nome FROM cliente_mesa WHERE id = ? AND ativo = 1`),

@@ -14,6 +14,7 @@ import { useErroForm } from '../../components/erros';
 import { Pagina } from '../../components/Pagina';
 import { lerPercentual, percentualTexto } from '../../format/dinheiro';
 import { useSessao } from '../../sessao';
+import { ConfigCozinha } from './ConfigCozinha';
 
 export function Configuracoes() {
   const { nomeRestauranteMudou } = useSessao();
@@ -90,6 +91,7 @@ export function Configuracoes() {
           </form>
         </Paper>
       )}
+      <ConfigCozinha />
     </Pagina>
   );
 }

@@ -53,9 +53,12 @@ export function TicketCard({
             <Typography sx={{ fontSize: 28, fontWeight: 700, lineHeight: 1.25, textDecoration: acao === 'pronto' && item.prontoEm !== null ? 'line-through' : 'none' }}>
               {quantidade(item)} {item.produto}
               {acao === 'pronto' && item.prontoEm !== null && (
-                <Box component="span" sx={{ fontSize: 20, ml: 1, textDecoration: 'none', display: 'inline-block' }}>
-                  (pronto)
-                </Box>
+                <>
+                  {' '}
+                  <Box component="span" sx={{ fontSize: 20, textDecoration: 'none', display: 'inline-block' }}>
+                    (pronto)
+                  </Box>
+                </>
               )}
             </Typography>
             {item.adicionais.map((a) => (

@@ -1,0 +1,121 @@
+// The kitchen display's settings: the access code its tablets and TVs enter at /cozinha (only
+// whether one is set is ever shown), and the wait after which a ticket shows in the alert colour.
+import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import Paper from '@mui/material/Paper';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { ConfiguracaoCozinha, ConfiguracaoCozinhaAlteracao } from '@comanda/common/admin_api';
+import { useEffect, useState } from 'react';
+import { api, textoDoErro } from '../../api';
+import { useAvisar } from '../../components/Avisos';
+import { useErroForm } from '../../components/erros';
+
+export function ConfigCozinha() {
+  const avisar = useAvisar();
+  const erro = useErroForm();
+  const [config, setConfig] = useState<ConfiguracaoCozinha | null>(null);
+  const [falha, setFalha] = useState<string | null>(null);
+  const [codigo, setCodigo] = useState('');
+  const [alerta, setAlerta] = useState('');
+  const [salvando, setSalvando] = useState(false);
+
+  useEffect(() => {
+    api
+      .cozinhaConfiguracao()
+      .then((c) => {
+        setConfig(c);
+        setAlerta(String(c.alertaMinutos));
+      })
+      .catch((e: unknown) => setFalha(textoDoErro(e)));
+  }, []);
+
+  const salvar = async (alteracao: ConfiguracaoCozinhaAlteracao, aviso: string) => {
+    erro.limpar();
+    setSalvando(true);
+    try {
+      const c = await api.alterarCozinhaConfiguracao(alteracao);
+      setConfig(c);
+      setAlerta(String(c.alertaMinutos));
+      setCodigo('');
+      avisar(aviso);
+    } catch (e) {
+      erro.mostrar(e);
+    } finally {
+      setSalvando(false);
+    }
+  };
+
+  const enviar = () => {
+    const minutos = Number(alerta);
+    if (!/^\d+$/.test(alerta.trim()) || minutos < 1 || minutos > 240) {
+      return erro.local('Alerta de espera: de 1 a 240 minutos', 'alertaMinutos');
+    }
+    const alteracao: ConfiguracaoCozinhaAlteracao = { alertaMinutos: minutos };
+    if (codigo !== '') alteracao.codigo = codigo;
+    void salvar(alteracao, codigo !== '' ? 'Código da cozinha salvo' : 'Configurações da cozinha salvas');
+  };
+
+  if (falha) {
+    return (
+      <Alert severity="error" role="alert">
+        {falha}
+      </Alert>
+    );
+  }
+  if (!config) return null;
+  return (
+    <Paper component="section" aria-labelledby="config-cozinha" variant="outlined" sx={{ p: 3, maxWidth: 560 }}>
+      <form
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          enviar();
+        }}
+      >
+        <Stack spacing={2}>
+          <Typography id="config-cozinha" component="h2" variant="h6">
+            Painel da cozinha
+          </Typography>
+          <Typography>
+            Abra <strong>/cozinha</strong> no tablet ou na TV da cozinha ou do bar e entre com o código abaixo.{' '}
+            {config.codigoDefinido ? 'Um código está definido.' : 'Nenhum código definido: só gerentes abrem o painel.'}
+          </Typography>
+          {erro.texto && (
+            <Alert severity="error" role="alert">
+              {erro.texto}
+            </Alert>
+          )}
+          <TextField
+            label={config.codigoDefinido ? 'Novo código da cozinha' : 'Código da cozinha'}
+            type="password"
+            autoComplete="new-password"
+            value={codigo}
+            onChange={(e) => setCodigo(e.target.value)}
+            {...erro.campo('codigo', 'De 4 a 40 caracteres; trocar o código desconecta os painéis abertos')}
+          />
+          <TextField
+            label="Alerta de espera"
+            value={alerta}
+            onChange={(e) => setAlerta(e.target.value)}
+            sx={{ maxWidth: 220 }}
+            slotProps={{ input: { endAdornment: <InputAdornment position="end">min</InputAdornment> }, htmlInput: { inputMode: 'numeric' } }}
+            {...erro.campo('alertaMinutos', 'O pedido muda de cor após esta espera')}
+          />
+          <Stack direction="row" spacing={2}>
+            <Button type="submit" variant="contained" disabled={salvando}>
+              Salvar
+            </Button>
+            {config.codigoDefinido && (
+              <Button color="error" disabled={salvando} onClick={() => void salvar({ codigo: null }, 'Código da cozinha removido')}>
+                Remover código
+              </Button>
+            )}
+          </Stack>
+        </Stack>
+      </form>
+    </Paper>
+  );
+}

@@ -1,0 +1,213 @@
+// The day's figures, or a period's: sales by hour, waiter, department and product, the service
+// fee, removed items with their reasons and devices, transfers; charts, tables and CSV downloads
+// for the accountant.
+import DownloadIcon from '@mui/icons-material/Download';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { BarChart } from '@mui/x-charts/BarChart';
+import { PieChart } from '@mui/x-charts/PieChart';
+import type { Relatorio, RelatorioFiltro, TabelaRelatorio } from '@comanda/common/admin_api';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { api, textoDoErro } from '../../api';
+import { Pagina } from '../../components/Pagina';
+import { TabelaSimples, type ColunaSimples } from '../../components/TabelaSimples';
+import { reais } from '../../format/dinheiro';
+import { fimDoDia, inicioDoDia, momentoTexto } from '../../format/tempo';
+
+const hoje = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+const qtd = (q: number, und: string) => (und === 'KG' ? q.toFixed(3) : String(Math.round(q * 1000) / 1000)).replace('.', ',');
+
+function Secao({ titulo, tabela, filtro, children }: { titulo: string; tabela?: TabelaRelatorio; filtro: RelatorioFiltro | null; children: ReactNode }) {
+  return (
+    <Paper variant="outlined" component="section" aria-label={titulo} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0 }}>
+      <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
+        <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
+          {titulo}
+        </Typography>
+        {tabela && filtro && (
+          <Button component="a" href={api.relatorioCsvUrl(filtro, tabela)} download startIcon={<DownloadIcon />} aria-label={`Exportar ${titulo.toLowerCase()} em CSV`}>
+            CSV
+          </Button>
+        )}
+      </Stack>
+      {children}
+    </Paper>
+  );
+}
+
+function Numero({ rotulo, valor }: { rotulo: string; valor: string }) {
+  return (
+    <Paper variant="outlined" sx={{ p: 2, minWidth: 160, flex: 1 }}>
+      <Typography variant="body2">{rotulo}</Typography>
+      <Typography variant="h5" component="p" sx={{ fontWeight: 600 }}>
+        {valor}
+      </Typography>
+    </Paper>
+  );
+}
+
+type Vendas = Relatorio['porGarcom'][number];
+const colunasValores = <T extends Omit<Vendas, 'codigo' | 'nome'>>(): ColunaSimples<T>[] => [
+  { titulo: 'Itens', largura: 80, celula: (v) => v.itens },
+  { titulo: 'Produtos', largura: 120, celula: (v) => reais(v.produtosCentavos) },
+  { titulo: 'Taxa de serviço', largura: 130, celula: (v) => reais(v.taxaServicoCentavos) },
+  { titulo: 'Total', largura: 120, celula: (v) => reais(v.totalCentavos) },
+];
+
+export function Relatorios() {
+  const [de, setDe] = useState(hoje);
+  const [ate, setAte] = useState(hoje);
+  const [relatorio, setRelatorio] = useState<Relatorio | null>(null);
+  const [erro, setErro] = useState<string | null>(null);
+
+  const filtro = useMemo<RelatorioFiltro | null>(() => {
+    const inicio = inicioDoDia(de);
+    const fim = fimDoDia(ate);
+    if (inicio === undefined || fim === undefined || fim <= inicio) return null;
+    return { de: inicio, ate: fim, fuso: Intl.DateTimeFormat().resolvedOptions().timeZone };
+  }, [de, ate]);
+
+  useEffect(() => {
+    if (!filtro) {
+      setErro('Escolha um período válido');
+      return;
+    }
+    let vivo = true;
+    api.relatorio(filtro).then(
+      (r) => {
+        if (!vivo) return;
+        setRelatorio(r);
+        setErro(null);
+      },
+      (e: unknown) => vivo && setErro(textoDoErro(e)),
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [filtro]);
+
+  const r = relatorio;
+  const moeda = (v: number | null) => (v === null ? '' : reais(v));
+  return (
+    <Pagina
+      titulo="Relatórios"
+      erro={erro}
+      acoes={
+        <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>
+          <TextField type="date" label="De" value={de} onChange={(e) => setDe(e.target.value)} slotProps={{ inputLabel: { shrink: true } }} />
+          <TextField type="date" label="Até" value={ate} onChange={(e) => setAte(e.target.value)} slotProps={{ inputLabel: { shrink: true } }} />
+        </Stack>
+      }
+    >
+      {r && (
+        <>
+          <Stack direction="row" sx={{ gap: 2, flexWrap: 'wrap' }} aria-label="Resumo" role="group">
+            <Numero rotulo="Vendas" valor={reais(r.totais.totalCentavos)} />
+            <Numero rotulo="Produtos" valor={reais(r.totais.produtosCentavos)} />
+            <Numero rotulo="Taxa de serviço" valor={reais(r.totais.taxaServicoCentavos)} />
+            <Numero rotulo="Itens vendidos" valor={String(r.totais.itens)} />
+            <Numero rotulo="Contas fechadas" valor={String(r.totais.contasFechadas)} />
+          </Stack>
+          <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: '1fr 1fr' } }}>
+            <Secao titulo="Vendas por hora" tabela="hora" filtro={filtro}>
+              <BarChart
+                height={260}
+                skipAnimation
+                xAxis={[{ scaleType: 'band', data: r.porHora.map((h) => `${h.hora}h`) }]}
+                series={[{ data: r.porHora.map((h) => h.totalCentavos / 100), label: 'Total (R$)', valueFormatter: (v) => (v === null ? '' : reais(Math.round(v * 100))) }]}
+              />
+            </Secao>
+            <Secao titulo="Vendas por departamento" tabela="departamento" filtro={filtro}>
+              <PieChart
+                height={260}
+                skipAnimation
+                series={[
+                  {
+                    data: r.porDepartamento.map((d, i) => ({ id: i, value: d.totalCentavos / 100, label: d.nome || 'Sem departamento' })),
+                    valueFormatter: (v) => reais(Math.round(v.value * 100)),
+                  },
+                ]}
+              />
+              <TabelaSimples rotulo="Vendas por departamento" itens={r.porDepartamento} chave={(d) => d.id} vazio="Sem vendas" colunas={[{ titulo: 'Departamento', celula: (d) => d.nome }, ...colunasValores<Relatorio['porDepartamento'][number]>()]} />
+            </Secao>
+          </Box>
+          <Secao titulo="Vendas por garçom" tabela="garcom" filtro={filtro}>
+            {r.porGarcom.length > 0 && (
+              <BarChart
+                height={220}
+                skipAnimation
+                layout="horizontal"
+                yAxis={[{ scaleType: 'band', data: r.porGarcom.map((g) => g.nome), width: 100 }]}
+                series={[{ data: r.porGarcom.map((g) => g.totalCentavos / 100), label: 'Total (R$)', valueFormatter: (v) => (v === null ? '' : reais(Math.round(v * 100))) }]}
+              />
+            )}
+            <TabelaSimples rotulo="Vendas por garçom" itens={r.porGarcom} chave={(g) => g.codigo} vazio="Sem vendas" colunas={[{ titulo: 'Garçom', celula: (g) => g.nome }, ...colunasValores<Vendas>()]} />
+          </Secao>
+          <Secao titulo="Vendas por produto" tabela="produto" filtro={filtro}>
+            <TabelaSimples
+              rotulo="Vendas por produto"
+              itens={r.porProduto}
+              chave={(p) => p.id}
+              vazio="Sem vendas"
+              colunas={[
+                { titulo: 'Código', largura: 90, celula: (p) => p.codigo },
+                { titulo: 'Produto', celula: (p) => p.nome },
+                { titulo: 'Quantidade', largura: 110, celula: (p) => `${qtd(p.quantidade, p.und)}${p.und === 'KG' ? ' kg' : ''}` },
+                ...colunasValores<Relatorio['porProduto'][number]>(),
+              ]}
+            />
+          </Secao>
+          <Secao titulo="Itens removidos" tabela="remocoes" filtro={filtro}>
+            <TabelaSimples
+              rotulo="Itens removidos"
+              itens={r.remocoes}
+              chave={(x) => `${x.momento}-${x.produto}-${x.responsavel}-${x.motivo}`}
+              vazio="Nenhum item removido"
+              colunas={[
+                { titulo: 'Quando', largura: 170, celula: (x) => momentoTexto(x.momento) },
+                { titulo: 'Mesa', largura: 70, celula: (x) => x.numeroMc ?? '' },
+                { titulo: 'Item', celula: (x) => (x.produto === null ? '' : `${qtd(x.qtd ?? 0, x.und ?? 'UN')} ${x.produto}`) },
+                { titulo: 'Valor', largura: 110, celula: (x) => moeda(x.totalCentavos) },
+                { titulo: 'Motivo', celula: (x) => x.motivo ?? '—' },
+                { titulo: 'Dispositivo', celula: (x) => x.dispositivo },
+                { titulo: 'Por', celula: (x) => x.responsavel },
+              ]}
+            />
+          </Secao>
+          <Secao titulo="Transferências" tabela="transferencias" filtro={filtro}>
+            <TabelaSimples
+              rotulo="Transferências"
+              itens={r.transferencias}
+              chave={(x) => `${x.momento}-${x.origem}-${x.destino}-${x.itens}`}
+              vazio="Nenhuma transferência"
+              colunas={[
+                { titulo: 'Quando', largura: 170, celula: (x) => momentoTexto(x.momento) },
+                { titulo: 'De', largura: 70, celula: (x) => x.origem ?? '' },
+                { titulo: 'Para', largura: 70, celula: (x) => x.destino ?? '' },
+                { titulo: 'Itens', largura: 70, celula: (x) => x.itens },
+                { titulo: 'Motivo', celula: (x) => x.motivo ?? '—' },
+                { titulo: 'Dispositivo', celula: (x) => x.dispositivo },
+                { titulo: 'Por', celula: (x) => x.responsavel },
+              ]}
+            />
+          </Secao>
+          {filtro && (
+            <Box>
+              <Button component="a" href={api.relatorioCsvUrl(filtro, 'vendas')} download variant="outlined" startIcon={<DownloadIcon />}>
+                Exportar todas as vendas em CSV
+              </Button>
+            </Box>
+          )}
+        </>
+      )}
+    </Pagina>
+  );
+}

@@ -1,0 +1,160 @@
+// The bill of a closed account, printed through the browser: a narrow page for an 80 mm receipt
+// printer or an A4 sheet. What prints is a copy of the preview placed straight in <body>, with a
+// print style that hides everything else and sets the page: a receipt page is as long as the bill.
+import PrintIcon from '@mui/icons-material/Print';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import type { ContaFechada } from '@comanda/common/admin_api';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { centavosTexto } from '../../format/dinheiro';
+import { quantidadeHandheld } from './formato';
+
+export type LayoutConta = '80mm' | 'a4';
+
+const LARGURA: Record<LayoutConta, string> = { '80mm': '80mm', a4: '180mm' };
+const MM_POR_PX = 25.4 / 96;
+
+const quando = (ms: number) => new Date(ms).toLocaleString('pt-BR', { dateStyle: 'short', timeStyle: 'short' });
+
+/** The bill itself; the same markup on screen and on paper. */
+export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutConta }) {
+  const recibo = layout === '80mm';
+  const celula = { padding: recibo ? '1px 0' : '3px 4px', verticalAlign: 'top' } as const;
+  const valor = { ...celula, textAlign: 'right', whiteSpace: 'nowrap' } as const;
+  return (
+    <Box
+      className="conta"
+      data-layout={layout}
+      sx={{
+        width: LARGURA[layout],
+        boxSizing: 'border-box',
+        p: recibo ? '3mm' : '10mm',
+        bgcolor: '#fff',
+        color: '#000',
+        fontFamily: recibo ? '"DejaVu Sans Mono", "Courier New", monospace' : 'inherit',
+        fontSize: recibo ? '11px' : '13px',
+        lineHeight: 1.35,
+      }}
+    >
+      <Box sx={{ textAlign: 'center', mb: 1 }}>
+        <Box component="p" sx={{ fontWeight: 700, fontSize: recibo ? '14px' : '20px', m: 0 }}>
+          {conta.nomeRestaurante || 'Restaurante'}
+        </Box>
+        <Box component="p" sx={{ m: 0 }}>
+          Mesa/Comanda {conta.numeroMc}
+        </Box>
+        <Box component="p" sx={{ m: 0 }}>
+          Aberta em {quando(conta.abertaEm)} · Fechada em {quando(conta.fechadaEm)}
+        </Box>
+      </Box>
+      <table style={{ width: '100%', borderCollapse: 'collapse' }}>
+        <thead>
+          <tr style={{ borderBottom: '1px dashed #000' }}>
+            <th style={{ ...celula, textAlign: 'left' }}>Item</th>
+            {!recibo && <th style={valor}>Preço</th>}
+            <th style={valor}>Valor</th>
+          </tr>
+        </thead>
+        <tbody>
+          {conta.itens.map((i) => (
+            <tr key={i.id}>
+              <td style={celula}>
+                {quantidadeHandheld(i.qtd, i.und)}
+                {i.und === 'KG' ? ' kg ' : 'x '}
+                {i.nomeProduto}
+                {i.adicionais.map((a) => (
+                  <div key={a.nome} style={{ paddingLeft: '1em' }}>
+                    + {a.qtd}x {a.nome}
+                  </div>
+                ))}
+              </td>
+              {!recibo && <td style={valor}>{centavosTexto(i.precoCentavos)}</td>}
+              <td style={valor}>{centavosTexto(i.produtosCentavos)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <table style={{ width: '100%', borderCollapse: 'collapse', borderTop: '1px dashed #000', marginTop: '4px' }}>
+        <tbody>
+          <tr>
+            <td style={celula}>Subtotal</td>
+            <td style={valor}>R$ {centavosTexto(conta.produtosCentavos)}</td>
+          </tr>
+          <tr>
+            <td style={celula}>Taxa de serviço ({String(conta.taxaServicoPercentual).replace('.', ',')}%)</td>
+            <td style={valor}>R$ {centavosTexto(conta.taxaServicoCentavos)}</td>
+          </tr>
+          <tr style={{ fontWeight: 700, fontSize: recibo ? '13px' : '16px' }}>
+            <td style={celula}>Total</td>
+            <td style={valor}>R$ {centavosTexto(conta.totalCentavos)}</td>
+          </tr>
+        </tbody>
+      </table>
+      <Box component="p" sx={{ textAlign: 'center', mt: 1, mb: 0 }}>
+        Conta nº {conta.id}
+      </Box>
+    </Box>
+  );
+}
+
+/** The print style for one layout; `alturaMm` is the receipt's length. */
+export function estiloImpressao(layout: LayoutConta, alturaMm: number): string {
+  const pagina = layout === '80mm' ? `size: 80mm ${Math.ceil(alturaMm)}mm; margin: 0;` : 'size: A4; margin: 15mm;';
+  return `@media screen { .impressao-conta { display: none; } }
+@media print {
+  body > :not(.impressao-conta) { display: none !important; }
+  .impressao-conta { display: block; }
+}
+@page { ${pagina} }`;
+}
+
+export function ContaDialog({ conta, onClose }: { conta: ContaFechada; onClose(): void }) {
+  const [layout, setLayout] = useState<LayoutConta>('80mm');
+  const previa = useRef<HTMLDivElement>(null);
+  const [alturaMm, setAlturaMm] = useState(200);
+  useLayoutEffect(() => {
+    const el = previa.current?.querySelector('.conta');
+    if (el) setAlturaMm(el.getBoundingClientRect().height * MM_POR_PX + 2);
+  }, [layout, conta]);
+
+  return (
+    <>
+      <Dialog open onClose={onClose} maxWidth="md" aria-labelledby="conta-titulo">
+        <DialogTitle id="conta-titulo">Conta da mesa {conta.numeroMc}</DialogTitle>
+        <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center' }}>
+          <ToggleButtonGroup exclusive value={layout} onChange={(_e, v: LayoutConta | null) => v && setLayout(v)} aria-label="Formato da impressão">
+            <ToggleButton value="80mm" sx={{ minHeight: 48, px: 2 }}>
+              Recibo 80 mm
+            </ToggleButton>
+            <ToggleButton value="a4" sx={{ minHeight: 48, px: 2 }}>
+              Folha A4
+            </ToggleButton>
+          </ToggleButtonGroup>
+          <Box ref={previa} role="region" aria-label="Prévia da conta" sx={{ border: 1, borderColor: 'divider', boxShadow: 1, maxWidth: '100%', overflowX: 'auto' }}>
+            <Conta conta={conta} layout={layout} />
+          </Box>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onClose}>Fechar</Button>
+          <Button variant="contained" startIcon={<PrintIcon />} onClick={() => window.print()}>
+            Imprimir
+          </Button>
+        </DialogActions>
+      </Dialog>
+      {createPortal(
+        <div className="impressao-conta">
+          <style>{estiloImpressao(layout, alturaMm)}</style>
+          <Conta conta={conta} layout={layout} />
+        </div>,
+        document.body,
+      )}
+    </>
+  );
+}

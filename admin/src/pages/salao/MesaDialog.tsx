@@ -1,0 +1,287 @@
+// One open table: its items as the handheld lists them, the three totals, and the cashier's
+// actions. A removal and a transfer ask for the reason, which the server records with the manager.
+import DeleteIcon from '@mui/icons-material/Delete';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { ContaFechada, Id, ItemMesa, MesaDetalhe } from '@comanda/common/admin_api';
+import { useEffect, useState, type FormEvent } from 'react';
+import { api, ApiErro, textoDoErro } from '../../api';
+import { dinheiroHandheld, linhaProduto, linhaValor } from './formato';
+
+type Acao = { tipo: 'remover'; item: ItemMesa } | { tipo: 'transferir' } | { tipo: 'fechar' } | null;
+
+export function MesaDialog({
+  numeroMc,
+  mudancas,
+  onClose,
+  onFechada,
+}: {
+  numeroMc: Id;
+  /** Moves on when the server says this table changed. */
+  mudancas: number;
+  onClose(): void;
+  onFechada(conta: ContaFechada): void;
+}) {
+  const [mesa, setMesa] = useState<MesaDetalhe | null>(null);
+  const [erro, setErro] = useState<string | null>(null);
+  const [marcados, setMarcados] = useState<Set<Id>>(new Set());
+  const [acao, setAcao] = useState<Acao>(null);
+  /** After the cashier's own action; the live feed reloads for everyone else's. */
+  const [recarga, setRecarga] = useState(0);
+
+  useEffect(() => {
+    let vivo = true;
+    api.mesa(numeroMc).then(
+      (m) => {
+        if (!vivo) return;
+        setMesa(m);
+        setErro(null);
+        // Items gone from the table (removed, moved, closed elsewhere) are no longer selected.
+        setMarcados((atual) => new Set([...atual].filter((id) => m.itensMesa.some((i) => i.id === id))));
+      },
+      (e: unknown) => {
+        if (!vivo) return;
+        if (e instanceof ApiErro && e.status === 404) setMesa((m) => (m ? { ...m, itensMesa: [], itens: 0 } : m));
+        setErro(e instanceof ApiErro && e.status === 404 ? 'A conta desta mesa foi fechada.' : textoDoErro(e));
+      },
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [numeroMc, mudancas, recarga]);
+
+  const marcar = (id: Id, sim: boolean) =>
+    setMarcados((atual) => {
+      const novo = new Set(atual);
+      if (sim) novo.add(id);
+      else novo.delete(id);
+      return novo;
+    });
+
+  const titulo = `Mesa/Comanda ${numeroMc}`;
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="md" aria-labelledby="mesa-titulo">
+      <DialogTitle id="mesa-titulo">{titulo}</DialogTitle>
+      <DialogContent dividers>
+        {erro && (
+          <Alert severity="warning" role="alert" sx={{ mb: 2 }}>
+            {erro}
+          </Alert>
+        )}
+        {mesa && (
+          <>
+            {(mesa.obs !== '' || mesa.clientes.length > 0) && (
+              <Typography variant="body2" sx={{ mb: 1 }}>
+                {mesa.obs !== '' && <>Obs.: {mesa.obs}. </>}
+                {mesa.clientes.length > 0 && <>Clientes: {mesa.clientes.join(', ')}</>}
+              </Typography>
+            )}
+            {mesa.itensMesa.length === 0 ? (
+              <Typography sx={{ textAlign: 'center', py: 3 }}>Sem pedidos</Typography>
+            ) : (
+              <List aria-label="Itens da mesa" disablePadding>
+                {mesa.itensMesa.map((i, n) => (
+                  <ListItem
+                    key={i.id}
+                    divider={n < mesa.itensMesa.length - 1}
+                    disableGutters
+                    secondaryAction={
+                      <IconButton edge="end" aria-label={`Remover ${i.nomeProduto}`} onClick={() => setAcao({ tipo: 'remover', item: i })}>
+                        <DeleteIcon />
+                      </IconButton>
+                    }
+                  >
+                    <Checkbox
+                      checked={marcados.has(i.id)}
+                      onChange={(e) => marcar(i.id, e.target.checked)}
+                      slotProps={{ input: { 'aria-label': `Selecionar ${i.nomeProduto} (${i.id})` } }}
+                    />
+                    <Box sx={{ flex: 1, minWidth: 0, pr: 6 }}>
+                      <Typography>
+                        {linhaProduto(i)}
+                        {i.nomeCliente && <i>{i.nomeCliente}</i>}
+                      </Typography>
+                      <Typography variant="body2">{linhaValor(i)}</Typography>
+                      {i.adicionais.length > 0 && (
+                        <Typography variant="body2" color="text.secondary">
+                          {i.adicionais.map((a) => `${a.qtd}x ${a.nome}`).join(', ')}
+                        </Typography>
+                      )}
+                      {i.descricaoAdicional && (
+                        <Typography variant="body2" color="text.secondary">
+                          Obs.: {i.descricaoAdicional}
+                        </Typography>
+                      )}
+                      <Typography variant="caption" color="text.secondary" component="p">
+                        {i.garcom} · {new Date(i.pedidoEm).toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit' })}
+                      </Typography>
+                    </Box>
+                  </ListItem>
+                ))}
+              </List>
+            )}
+            <Divider sx={{ borderBottomWidth: 3, my: 1 }} />
+            <Box aria-label="Totais" role="group" sx={{ textAlign: 'center', fontWeight: 700 }}>
+              <Typography sx={{ fontWeight: 700 }}>Total itens: R$ {dinheiroHandheld(mesa.produtosCentavos)}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>Total taxa: R$ {dinheiroHandheld(mesa.taxaServicoCentavos)}</Typography>
+              <Divider sx={{ my: 0.5 }} />
+              <Typography sx={{ fontWeight: 700 }}>Total: R$ {dinheiroHandheld(mesa.totalCentavos)}</Typography>
+            </Box>
+          </>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+        <Button onClick={onClose}>Voltar</Button>
+        <Button variant="outlined" disabled={marcados.size === 0} onClick={() => setAcao({ tipo: 'transferir' })}>
+          Transferir selecionados
+        </Button>
+        <Button variant="contained" disabled={!mesa || mesa.itensMesa.length === 0} onClick={() => setAcao({ tipo: 'fechar' })}>
+          Fechar a conta
+        </Button>
+      </DialogActions>
+
+      {acao?.tipo === 'remover' && (
+        <MotivoDialog
+          titulo="Remover item"
+          texto={`${linhaProduto(acao.item)}${acao.item.nomeCliente ?? ''} — ${linhaValor(acao.item)}`}
+          confirmar="Remover"
+          onClose={() => setAcao(null)}
+          enviar={async (motivo) => {
+            await api.removerItem(acao.item.id, motivo);
+            marcar(acao.item.id, false);
+            setRecarga((n) => n + 1);
+          }}
+        />
+      )}
+      {acao?.tipo === 'transferir' && (
+        <MotivoDialog
+          titulo="Transferir itens"
+          texto={`${marcados.size} ${marcados.size === 1 ? 'item' : 'itens'} da mesa ${numeroMc}`}
+          confirmar="Transferir"
+          destino
+          onClose={() => setAcao(null)}
+          enviar={async (motivo, destino) => {
+            await api.transferirItens(numeroMc, { itens: [...marcados], destino: destino!, motivo });
+            setMarcados(new Set());
+            setRecarga((n) => n + 1);
+          }}
+        />
+      )}
+      {acao?.tipo === 'fechar' && (
+        <FecharDialog
+          numeroMc={numeroMc}
+          onClose={() => setAcao(null)}
+          onFechada={(c) => {
+            setAcao(null);
+            onFechada(c);
+          }}
+        />
+      )}
+    </Dialog>
+  );
+}
+
+function MotivoDialog({
+  titulo,
+  texto,
+  confirmar,
+  destino,
+  onClose,
+  enviar,
+}: {
+  titulo: string;
+  texto: string;
+  confirmar: string;
+  destino?: boolean;
+  onClose(): void;
+  enviar(motivo: string, destino?: Id): Promise<void>;
+}) {
+  const [motivo, setMotivo] = useState('');
+  const [mesa, setMesa] = useState('');
+  const [erro, setErro] = useState<string | null>(null);
+  const [enviando, setEnviando] = useState(false);
+  const submeter = async (e: FormEvent) => {
+    e.preventDefault();
+    if (destino && !/^\d{1,18}$/.test(mesa.trim())) return setErro('Informe o número da mesa de destino');
+    if (motivo.trim() === '') return setErro('Informe o motivo');
+    setEnviando(true);
+    try {
+      await enviar(motivo.trim(), destino ? mesa.trim() : undefined);
+      onClose();
+    } catch (x) {
+      setErro(textoDoErro(x));
+      setEnviando(false);
+    }
+  };
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="motivo-titulo">
+      <form onSubmit={(e) => void submeter(e)} noValidate>
+        <DialogTitle id="motivo-titulo">{titulo}</DialogTitle>
+        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <DialogContentText>{texto}</DialogContentText>
+          {erro && (
+            <Alert severity="error" role="alert">
+              {erro}
+            </Alert>
+          )}
+          {destino && (
+            <TextField label="Mesa de destino" value={mesa} onChange={(e) => setMesa(e.target.value)} required autoFocus slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+          )}
+          <TextField label="Motivo" value={motivo} onChange={(e) => setMotivo(e.target.value)} required autoFocus={!destino} slotProps={{ htmlInput: { maxLength: 200 } }} />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onClose}>Cancelar</Button>
+          <Button type="submit" variant="contained" disabled={enviando}>
+            {confirmar}
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
+
+function FecharDialog({ numeroMc, onClose, onFechada }: { numeroMc: Id; onClose(): void; onFechada(c: ContaFechada): void }) {
+  const [erro, setErro] = useState<string | null>(null);
+  const [enviando, setEnviando] = useState(false);
+  const fechar = async () => {
+    setEnviando(true);
+    try {
+      onFechada(await api.fecharConta(numeroMc));
+    } catch (e) {
+      setErro(textoDoErro(e));
+      setEnviando(false);
+    }
+  };
+  return (
+    <Dialog open onClose={onClose} aria-labelledby="fechar-titulo">
+      <DialogTitle id="fechar-titulo">Deseja realmente fechar a conta?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>A conta da mesa {numeroMc} será fechada e a conta impressa.</DialogContentText>
+        {erro && (
+          <Alert severity="error" role="alert" sx={{ mt: 2 }}>
+            {erro}
+          </Alert>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancelar</Button>
+        <Button variant="contained" disabled={enviando} onClick={() => void fechar()}>
+          Confirmar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

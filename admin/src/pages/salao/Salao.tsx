@@ -1,0 +1,139 @@
+// The floor for the cashier: every open table and tab with its total, how long it has been open,
+// its waiters, note and customers, kept live by the server's change feed. A table opens in a
+// dialog with its items, where the cashier removes, moves and closes; a closing prints the bill.
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CardContent from '@mui/material/CardContent';
+import Typography from '@mui/material/Typography';
+import type { ContaFechada, Id, MesaAberta } from '@comanda/common/admin_api';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { api, textoDoErro } from '../../api';
+import { Pagina } from '../../components/Pagina';
+import { reais } from '../../format/dinheiro';
+import { ContaDialog } from './Conta';
+import { tempoAberta } from './formato';
+import { MesaDialog } from './MesaDialog';
+
+/** Runs `carregar` now, or once more after the load under way: a burst of changes costs two loads. */
+function useRecarga(carregar: () => Promise<void>): () => void {
+  const estado = useRef({ carregando: false, pendente: false });
+  return useCallback(
+    function recarregar() {
+      const e = estado.current;
+      if (e.carregando) {
+        e.pendente = true;
+        return;
+      }
+      e.carregando = true;
+      void carregar().finally(() => {
+        e.carregando = false;
+        if (e.pendente) {
+          e.pendente = false;
+          recarregar();
+        }
+      });
+    },
+    [carregar],
+  );
+}
+
+function useAgora(intervaloMs: number): number {
+  const [agora, setAgora] = useState(Date.now);
+  useEffect(() => {
+    const t = setInterval(() => setAgora(Date.now()), intervaloMs);
+    return () => clearInterval(t);
+  }, [intervaloMs]);
+  return agora;
+}
+
+export function Salao() {
+  const [mesas, setMesas] = useState<MesaAberta[] | null>(null);
+  const [erro, setErro] = useState<string | null>(null);
+  const [aberta, setAberta] = useState<Id | null>(null);
+  /** Moved on when the open table changed, so its dialog reloads. */
+  const [mudancas, setMudancas] = useState(0);
+  const [conta, setConta] = useState<ContaFechada | null>(null);
+  const abertaRef = useRef<Id | null>(null);
+  abertaRef.current = aberta;
+  const agora = useAgora(30_000);
+
+  const carregar = useCallback(async () => {
+    try {
+      setMesas(await api.salao());
+      setErro(null);
+    } catch (e) {
+      setErro(textoDoErro(e));
+    }
+  }, []);
+  const recarregar = useRecarga(carregar);
+
+  useEffect(() => {
+    const fonte = new EventSource(api.salaoEventosUrl);
+    // Each (re)connection starts from a full load: nothing is replayed.
+    fonte.onopen = () => {
+      recarregar();
+      setMudancas((n) => n + 1);
+    };
+    fonte.addEventListener('mesa', (e) => {
+      recarregar();
+      const { numeroMc } = JSON.parse((e as MessageEvent<string>).data) as { numeroMc: Id };
+      if (numeroMc === abertaRef.current) setMudancas((n) => n + 1);
+    });
+    fonte.addEventListener('catalogo', () => {
+      recarregar();
+      setMudancas((n) => n + 1);
+    });
+    // A refused stream (the session ended) closes for good; the load then meets the 401.
+    fonte.onerror = () => {
+      if (fonte.readyState === EventSource.CLOSED) recarregar();
+    };
+    return () => fonte.close();
+  }, [recarregar]);
+
+  return (
+    <Pagina titulo="Salão" erro={erro}>
+      {mesas !== null && mesas.length === 0 && <Typography color="text.secondary">Nenhuma mesa aberta.</Typography>}
+      <Box
+        component="ul"
+        aria-label="Mesas abertas"
+        sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fill, minmax(240px, 1fr))' }}
+      >
+        {(mesas ?? []).map((m) => (
+          <li key={m.numeroMc}>
+            <Card variant="outlined" sx={{ height: '100%' }}>
+              <CardActionArea onClick={() => setAberta(m.numeroMc)} sx={{ height: '100%', alignItems: 'flex-start' }} aria-label={`Mesa/Comanda ${m.numeroMc}`}>
+                <CardContent>
+                  <Typography variant="h6" component="h2">
+                    Mesa/Comanda {m.numeroMc}
+                  </Typography>
+                  <Typography variant="h5" component="p" sx={{ fontWeight: 600 }}>
+                    {reais(m.totalCentavos)}
+                  </Typography>
+                  <Typography variant="body2">
+                    {m.itens} {m.itens === 1 ? 'item' : 'itens'} · aberta há {tempoAberta(m.abertaEm, agora)}
+                  </Typography>
+                  {m.garcons.length > 0 && <Typography variant="body2">Garçons: {m.garcons.join(', ')}</Typography>}
+                  {m.obs !== '' && <Typography variant="body2">Obs.: {m.obs}</Typography>}
+                  {m.clientes.length > 0 && <Typography variant="body2">Clientes: {m.clientes.join(', ')}</Typography>}
+                </CardContent>
+              </CardActionArea>
+            </Card>
+          </li>
+        ))}
+      </Box>
+      {aberta !== null && (
+        <MesaDialog
+          numeroMc={aberta}
+          mudancas={mudancas}
+          onClose={() => setAberta(null)}
+          onFechada={(c) => {
+            setAberta(null);
+            setConta(c);
+          }}
+        />
+      )}
+      {conta !== null && <ContaDialog conta={conta} onClose={() => setConta(null)} />}
+    </Pagina>
+  );
+}

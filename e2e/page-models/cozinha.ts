@@ -1,0 +1,53 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The kitchen display (/cozinha): the code form, then the tickets. */
+export class CozinhaPage {
+  readonly codigo: Locator;
+  readonly entrar: Locator;
+  readonly situacao: Locator;
+  readonly prontos: Locator;
+  readonly som: Locator;
+  readonly estacao: Locator;
+  readonly vazio: Locator;
+
+  constructor(readonly page: Page) {
+    this.codigo = page.getByLabel('Código da cozinha', { exact: true });
+    this.entrar = page.getByRole('button', { name: 'Entrar', exact: true });
+    this.situacao = page.getByRole('status').filter({ hasText: /Conectado|Conectando|Reconectando/ });
+    this.prontos = page.getByRole('button', { name: /^Prontos \(\d+\)$/ });
+    this.som = page.getByRole('button', { name: 'Som de novo pedido' });
+    this.estacao = page.getByRole('button', { name: 'Estação', exact: true });
+    this.vazio = page.getByText(/^Nenhum pedido (em aberto|pronto)$/);
+  }
+
+  /** Opens the display at `base` (with `?departamentos=...` for a station) and enters the code when asked. */
+  static async open(page: Page, base: string, codigo: string, query = ''): Promise<CozinhaPage> {
+    await page.goto(`${base}/cozinha${query}`);
+    const c = new CozinhaPage(page);
+    await expect(c.codigo.or(c.situacao)).toBeVisible();
+    if (await c.codigo.isVisible()) {
+      await c.codigo.fill(codigo);
+      await c.entrar.click();
+    }
+    await expect(c.situacao).toHaveText('Conectado');
+    return c;
+  }
+
+  /** Every ticket shown, by its heading ("Mesa 12"). */
+  tickets(): Locator {
+    return this.page.getByRole('article');
+  }
+
+  ticket(mesa: number | string): Locator {
+    return this.page.getByRole('article', { name: `Mesa ${mesa}`, exact: true });
+  }
+
+  /** The ticket's lines as shown, one text per line of its list. */
+  async linhas(mesa: number | string): Promise<string[]> {
+    return (await this.ticket(mesa).getByRole('listitem').allInnerTexts()).map((t) => t.replace(/\s*\n\s*/g, ' | ').trim());
+  }
+
+  botao(mesa: number | string, acao: 'pronto' | 'Retomar'): Locator {
+    return this.ticket(mesa).getByRole('button', { name: `${acao} — Mesa ${mesa}` });
+  }
+}
