@@ -6,7 +6,7 @@
 //    its picture) polled unchanged, polled after a change, and of order posting, each against a
 //    bare route of the same server, so the numbers read as ratios.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -39,6 +39,8 @@ export interface Measure {
   non2xx: number;
   /** requests/s of this route divided by requests/s of the bare route. */
   throughputVsPing: number;
+  /** The server's CPU time per request (ms), where the system tells it; NaN otherwise. */
+  cpuMsPerRequest: number;
 }
 
 export interface ServerLoadResult {
@@ -56,7 +58,7 @@ export function line(mesa: number, note: string): string {
   );
 }
 
-async function startTarget(databaseFile: string): Promise<{ child: ChildProcess; base: string }> {
+export async function startTarget(databaseFile: string): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'server_target.ts'), databaseFile], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -107,8 +109,25 @@ async function soak(base: string, seconds: number, clients: number): Promise<Soa
   return { seconds, clients, ordersAccepted, polls, errors, lost };
 }
 
-async function measure(name: string, options: autocannon.Options, wanted?: number): Promise<Omit<Measure, 'throughputVsPing'>> {
+/** CPU seconds the process has used (Linux); NaN elsewhere. */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+async function measure(
+  name: string,
+  options: autocannon.Options,
+  serverCpu: () => number,
+  wanted?: number,
+): Promise<Omit<Measure, 'throughputVsPing'>> {
+  const cpuBefore = serverCpu();
   const result = await autocannon(options);
+  const cpuMsPerRequest = ((serverCpu() - cpuBefore) * 1000) / Math.max(1, result.requests.total);
   const other = Object.entries(result.statusCodeStats ?? {}).reduce((n, [code, s]) => n + (Number(code) === wanted ? 0 : (s.count ?? 0)), 0);
   return {
     name,
@@ -116,6 +135,7 @@ async function measure(name: string, options: autocannon.Options, wanted?: numbe
     p99Ms: result.latency.p99,
     errors: result.errors,
     non2xx: wanted === undefined ? result.non2xx : other,
+    cpuMsPerRequest,
   };
 }
 
@@ -141,16 +161,18 @@ export async function runServerLoad(options: ServerLoadOptions = {}): Promise<Se
     const etag = (await fetch(table)).headers.get('etag') ?? '';
 
     const common = { duration: measureSeconds, connections };
+    const serverCpu = () => cpuSeconds(child.pid);
+    const run = (name: string, o: autocannon.Options, wanted?: number) => measure(name, o, serverCpu, wanted);
     const raw = [
-      await measure('bare route (GET /bench/ping)', { ...common, url: `${base}/bench/ping` }),
-      await measure('consumption of a 50-item table', { ...common, url: table }),
-      await measure(UNCHANGED_POLL, { ...common, url: table, headers: { 'if-none-match': etag } }, 304),
+      await run('bare route (GET /bench/ping)', { ...common, url: `${base}/bench/ping` }),
+      await run('consumption of a 50-item table', { ...common, url: table }),
+      await run(UNCHANGED_POLL, { ...common, url: table, headers: { 'if-none-match': etag } }, 304),
       // The table's version moves before each poll, as after a write: the answer is made again
       // from the database, its rows already encoded reused (as after a removal or transfer).
-      await measure(CHANGED_POLL, { ...common, url: table, headers: { 'x-bench-change': 'mesa:900' } }),
+      await run(CHANGED_POLL, { ...common, url: table, headers: { 'x-bench-change': 'mesa:900' } }),
       // The catalogue's moves: every row is read and encoded again.
-      await measure('table poll, catalogue changed each time', { ...common, url: table, headers: { 'x-bench-change': 'catalogo' } }),
-      await measure('order posting (one line)', {
+      await run('table poll, catalogue changed each time', { ...common, url: table, headers: { 'x-bench-change': 'catalogo' } }),
+      await run('order posting (one line)', {
         ...common,
         url: `${base}//api/PedidoMesaComanda`,
         method: 'POST',
@@ -173,14 +195,14 @@ export function formatServerLoad(result: ServerLoadResult): string {
   const rows = result.measures.map(
     (m) =>
       `| ${m.name.padEnd(40)} | ${m.requestsPerSecond.toFixed(0).padStart(8)} | ${m.p99Ms.toFixed(1).padStart(7)} | ` +
-      `${m.throughputVsPing.toFixed(3).padStart(8)} | ${String(m.errors + m.non2xx).padStart(6)} |`,
+      `${m.throughputVsPing.toFixed(3).padStart(8)} | ${m.cpuMsPerRequest.toFixed(3).padStart(11)} | ${String(m.errors + m.non2xx).padStart(6)} |`,
   );
   return [
     `Soak: ${s.clients} clients for ${s.seconds} s: ${s.ordersAccepted} orders, ${s.polls} polls, ` +
       `${s.errors} errors, ${s.lost} orders lost`,
     '',
-    `| ${'route'.padEnd(40)} | ${'req/s'.padStart(8)} | ${'p99 ms'.padStart(7)} | ${'vs ping'.padStart(8)} | ${'failed'.padStart(6)} |`,
-    `|${'-'.repeat(42)}|${'-'.repeat(10)}|${'-'.repeat(9)}|${'-'.repeat(10)}|${'-'.repeat(8)}|`,
+    `| ${'route'.padEnd(40)} | ${'req/s'.padStart(8)} | ${'p99 ms'.padStart(7)} | ${'vs ping'.padStart(8)} | ${'CPU ms/req'.padStart(11)} | ${'failed'.padStart(6)} |`,
+    `|${'-'.repeat(42)}|${'-'.repeat(10)}|${'-'.repeat(9)}|${'-'.repeat(10)}|${'-'.repeat(13)}|${'-'.repeat(8)}|`,
     ...rows,
   ].join('\n');
 }

@@ -18,9 +18,13 @@ emit({
 function pollCheck(name: string, target: number) {
   const m = result.measures.find((x) => x.name === name);
   const ratio = m?.throughputVsPing ?? 0;
+  // Beside it, the same comparison by the server's CPU time per request, which the load
+  // generator's own limit (taking in 120 kB bodies) does not touch.
+  const ping = result.measures[0];
+  const byCpu = m ? ping.cpuMsPerRequest / m.cpuMsPerRequest : NaN;
   return {
     what: `server: ${name} of a 50-item table vs the bare route`,
-    value: `${(ratio * 100).toFixed(0)} % (${m?.requestsPerSecond.toFixed(0) ?? '?'} req/s)`,
+    value: `${(ratio * 100).toFixed(0)} % (${m?.requestsPerSecond.toFixed(0) ?? '?'} req/s; by CPU per request ${(byCpu * 100).toFixed(0)} %)`,
     target: `>= ${target * 100} %`,
     ok: ratio >= target,
   };

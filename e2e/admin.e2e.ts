@@ -5,7 +5,8 @@ import { devices, expect, test, type Browser, type Page } from '@playwright/test
 import { AddPedidoPage } from './page-models/add_pedido';
 import { AdminLogin } from './page-models/admin/acesso';
 import { AdicionaisAdmin, DepartamentosAdmin, ImportarExportarAdmin, ProdutosAdmin } from './page-models/admin/cardapio';
-import { GarconsAdmin } from './page-models/admin/pessoas';
+import { GarconsAdmin, GerentesAdmin } from './page-models/admin/pessoas';
+import { FormDialogModel } from './page-models/admin/shell';
 import { HomePage } from './page-models/home';
 import { LoginPage } from './page-models/login';
 import { MesaPage } from './page-models/mesa';
@@ -211,4 +212,61 @@ test('a CSV with errors lists every one and imports nothing; the corrected file 
   await expect(login.heading).toBeVisible();
   expect((await page.request.get(s.server.base + '/admin/api/produtos')).status()).toBe(401);
   await login.login(MANAGER.nome, MANAGER.senha);
+});
+
+test("waiters' passwords and login slowdown; managers added, refused a short password, deactivated", async ({ page }) => {
+  const shell = await install(page, s);
+  await shell.open('Garçons');
+  const garcons = new GarconsAdmin(page);
+  await garcons.create('7', 'Bruno Lima', '4321');
+  const login = (senha: string) => fetch(`${s.server.base}//api/Garcom/7?senha=${senha}`).then((r) => r.json() as Promise<number>);
+  expect(await login('4321')).toBeGreaterThanOrEqual(1);
+
+  // A new password, typed twice; two typed differently are refused before anything is sent.
+  await page.getByRole('button', { name: 'Trocar senha de Bruno Lima' }).click();
+  const senha = new FormDialogModel(page, 'Nova senha de Bruno Lima');
+  await senha.dialog.getByLabel(/^Nova senha/).fill('9999');
+  await senha.dialog.getByLabel(/^Repita a nova senha/).fill('9998');
+  await senha.salvar.click();
+  await expect(senha.erro).toHaveText('As senhas não conferem');
+  await senha.dialog.getByLabel(/^Repita a nova senha/).fill('9999');
+  await senha.save();
+  expect(await login('4321')).toBeLessThan(1);
+
+  // The wrong password slowed the code down: seen on the page and cleared there.
+  await page.getByRole('button', { name: 'Atualizar lista' }).click();
+  await expect(garcons.row('7')).toContainText('1 senha errada');
+  await page.getByRole('button', { name: 'Liberar entrada de Bruno Lima' }).click();
+  await expect(garcons.row('7')).toContainText('Normal');
+  expect(await login('9999')).toBeGreaterThanOrEqual(1);
+
+  await shell.open('Gerentes');
+  const gerentes = new GerentesAdmin(page);
+  await gerentes.novo.click();
+  const novo = new FormDialogModel(page, 'Novo gerente');
+  await novo.field('Nome').fill('Paulo Caixa');
+  await novo.dialog.getByLabel(/^Senha/).fill('curta');
+  await novo.dialog.getByLabel(/^Repita a senha/).fill('curta');
+  await novo.salvar.click();
+  await expect(novo.erro).toHaveText('A senha deve ter pelo menos 8 caracteres');
+  await expect(novo.dialog.getByLabel(/^Senha/)).toHaveAttribute('aria-invalid', 'true');
+  await novo.dialog.getByLabel(/^Senha/).fill('caixa-2024');
+  await novo.dialog.getByLabel(/^Repita a senha/).fill('caixa-2024');
+  await novo.save();
+  await expect(gerentes.row('Paulo Caixa')).toContainText('Ativo');
+  await page.getByRole('button', { name: 'Desativar Paulo Caixa' }).click();
+  await expect(gerentes.row('Paulo Caixa')).toContainText('Inativo');
+
+  // The record shows who did what, filtered by kind, with the record before and after.
+  await shell.open('Registro de alterações');
+  await page.getByRole('combobox', { name: 'Tipo' }).click();
+  await page.getByRole('option', { name: 'Gerente', exact: true }).click();
+  const linhas = page.getByRole('table', { name: 'Alterações' }).locator(':scope > tbody > tr');
+  await expect(linhas.first()).toContainText('Paulo Caixa');
+  await expect(linhas.first()).toContainText(MANAGER.nome);
+  await linhas.first().getByRole('button', { name: 'Mostrar antes e depois' }).click();
+  const antesDepois = page.getByRole('table', { name: 'Antes e depois' });
+  await expect(antesDepois.getByRole('row').filter({ hasText: 'Ativo' })).toContainText(/sim\s*não/);
+  // The record keeps no password, not even its hash.
+  await expect(antesDepois).not.toContainText(/senha|hash/i);
 });

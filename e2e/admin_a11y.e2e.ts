@@ -69,6 +69,7 @@ test('every back-office page and its main dialogs pass axe with readable texts',
   const dialogo = produtos.dialog('Editar produto Picanha no peso');
   await dialogo.choosePicture(testPicture('picanha.png'));
   await expectAccessible(page, 'product dialog');
+  await dialogo.dialog.locator('.MuiDialogContent-root').evaluate((el) => el.scrollTo(0, 0));
   await picture(page, 'produto');
   await dialogo.save();
   await expect(produtos.picture('Picanha no peso')).toBeVisible();

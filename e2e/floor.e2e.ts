@@ -71,14 +71,14 @@ test('the floor follows a handheld live; removal and closing reach the handheld;
 
   await test.step('an order on the handheld shows on the floor without a reload', async () => {
     await home.pedirUm('Bebidas', 'Guaraná lata 350ml');
-    const review = await home.pedirUm('Bebidas', 'Café expresso');
+    const review = await home.pedirUm('Sobremesas', 'Pudim de leite');
     await review.enviarEContinuar.click();
     await confirmar(phone, 'Deseja confirmar o pedido?');
     await home.tab(0).click();
     await mesa.shown();
     await expect(mesa.rows()).toHaveCount(2);
 
-    await expect(salao.card(MESA)).toContainText('R$ 13,09');
+    await expect(salao.card(MESA)).toContainText('R$ 20,79');
     await expect(salao.card(MESA)).toContainText('2 itens');
     await expect(salao.card(MESA)).toContainText('Garçons: João Silva');
     await expectAccessible(page, 'the floor with a table');
@@ -90,14 +90,14 @@ test('the floor follows a handheld live; removal and closing reach the handheld;
     const ultima = (t: string) => t.split(' | ').at(-1);
     const noHandheld = await mesa.rowTexts();
     expect((await dialogo.rowTexts()).map(ultima)).toEqual(noHandheld.map(ultima));
-    expect(noHandheld.map(ultima)).toEqual(['1x R$6,00 = 6,00', '1x R$5,90 = 5,90']);
-    await expect(dialogo.totais).toHaveText(/Total itens: R\$ 11,90\s*Total taxa: R\$ 1,19\s*Total: R\$ 13,09/);
-    expect(await mesa.totaisText()).toMatch(/Total itens: R\$ 11,90\s*Total taxa: R\$ 1,19\s*Total: R\$ 13,09/);
+    expect(noHandheld.map(ultima)).toEqual(['1x R$6,00 = 6,00', '1x R$12,90 = 12,90']);
+    await expect(dialogo.totais).toHaveText(/Total itens: R\$ 18,90\s*Total taxa: R\$ 1,89\s*Total: R\$ 20,79/);
+    expect(await mesa.totaisText()).toMatch(/Total itens: R\$ 18,90\s*Total taxa: R\$ 1,89\s*Total: R\$ 20,79/);
     await expectAccessible(page, 'the table dialog');
   });
 
   await test.step('a removal in the back office is gone from the handheld at its next refresh', async () => {
-    await dialogo.remover('Café expresso', 'Cliente desistiu');
+    await dialogo.remover('Pudim de leite', 'Cliente desistiu');
     await expect(dialogo.rows()).toHaveCount(1);
     await expect(mesa.rows()).toHaveCount(1);
     await expect(mesa.row('Guaraná lata 350ml')).toBeVisible();
@@ -150,7 +150,7 @@ test('the floor follows a handheld live; removal and closing reach the handheld;
     await expect(r.tabela('Vendas por produto')).toContainText('Guaraná lata 350ml');
     await expect(r.tabela('Vendas por garçom')).toContainText(/João Silva\s*1\s*R\$ 6,00\s*R\$ 0,60\s*R\$ 6,60/);
     const remocao = r.tabela('Itens removidos').getByRole('row').nth(1);
-    await expect(remocao).toContainText('Café expresso');
+    await expect(remocao).toContainText('Pudim de leite');
     await expect(remocao).toContainText('Cliente desistiu');
     await expect(remocao).toContainText('Retaguarda');
     await expect(remocao).toContainText(MANAGER.nome);

@@ -23,7 +23,7 @@ import { GRUPOS, PAGINA_INICIAL, PAGINAS } from './paginas';
 import { linkPara, useCaminho } from './rotas';
 import { SessaoContext, type SessaoShell } from './sessao';
 
-const LARGURA = 264;
+const LARGURA = 240;
 
 export function Shell({
   gerente,

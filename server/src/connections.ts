@@ -54,8 +54,8 @@ function clientAddress(socket: Socket): string | undefined {
  */
 export class ConnectionGuard {
   private readonly perAddress = new Map<string, number>();
-  /** The accepted TCP sockets, each with the exchange under way on it, if any. */
-  private readonly open = new Map<Socket, Exchange | undefined>();
+  /** The accepted TCP sockets, each with its exchanges under way (more than one when pipelined). */
+  private readonly open = new Map<Socket, Exchange[]>();
   /** TLS handshakes under way: they count as headers (node's own handshake limit is 2 minutes). */
   private readonly handshakes = new Map<Socket, NodeJS.Timeout>();
   private draining = false;
@@ -70,7 +70,8 @@ export class ConnectionGuard {
     server.keepAliveTimeout = limits.keepAliveTimeoutMs;
     server.setTimeout(limits.idleTimeoutMs);
     // Node checks the header and request deadlines on this beat (30 s by default), read at listen.
-    (server as Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval = Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4)));
+    const beat = Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4)));
+    (server as Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval = beat;
     server.on('connection', (socket: Socket) => this.accepted(socket));
     if (server instanceof TlsServer) {
       server.on('secureConnection', (socket: TLSSocket) => {
@@ -80,11 +81,6 @@ export class ConnectionGuard {
       });
     }
     server.on('request', (req: IncomingMessage, res: ServerResponse) => this.received(req, res));
-  }
-
-  /** Open connections from one address (for tests and the benchmark's report). */
-  connectionsFrom(address: string): number {
-    return this.perAddress.get(address) ?? 0;
   }
 
   private accepted(socket: Socket): void {
@@ -101,7 +97,7 @@ export class ConnectionGuard {
     }
     if (cap > 0 && count === cap) this.onCapReached(address);
     this.perAddress.set(address, count);
-    this.open.set(socket, undefined);
+    this.open.set(socket, []);
     if (this.server instanceof TlsServer) {
       this.handshakes.set(socket, setTimeout(() => socket.destroy(), this.limits.headersTimeoutMs));
     }
@@ -116,15 +112,16 @@ export class ConnectionGuard {
   }
 
   private received(req: IncomingMessage, res: ServerResponse): void {
-    const socket = tcpSocketOf(req.socket);
-    if (!this.open.has(socket)) return;
+    const exchanges = this.open.get(tcpSocketOf(req.socket));
+    if (!exchanges) return;
     const exchange = { req, res };
-    this.open.set(socket, exchange);
+    exchanges.push(exchange);
     // Node drops the idle time-out after a connection's first keep-alive wait; keep it for every request.
     req.socket.setTimeout(this.limits.idleTimeoutMs);
     res.once('close', () => {
-      if (this.open.get(socket) === exchange) this.open.set(socket, undefined);
-      if (this.draining) req.socket.destroySoon();
+      const at = exchanges.indexOf(exchange);
+      if (at >= 0) exchanges.splice(at, 1);
+      if (this.draining && !exchanges.some((e) => e.req.complete)) req.socket.destroySoon();
     });
   }
 
@@ -134,9 +131,10 @@ export class ConnectionGuard {
    */
   drain(): void {
     this.draining = true;
-    for (const [socket, exchange] of this.open) {
-      if (!exchange || !exchange.req.complete) socket.destroy();
-      else if (!exchange.res.headersSent) exchange.res.setHeader('Connection', 'close');
+    for (const [socket, exchanges] of this.open) {
+      const received = exchanges.filter((e) => e.req.complete);
+      if (received.length === 0) socket.destroy();
+      for (const { res } of received) if (!res.headersSent) res.setHeader('Connection', 'close');
     }
   }
 

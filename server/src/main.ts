@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { Server as HttpServer } from 'node:http';
 import { buildApp } from './app.js';
+import { redactUrl } from './db/engine.js';
 import { guardConnections, type ConnectionGuard } from './connections.js';
 import { SettingsError, defaultAdminDir, ensureDatabaseFolder, readSettings } from './settings.js';
 import { TlsError, prepareTls } from './tls/authority.js';
@@ -80,7 +81,7 @@ async function main(): Promise<void> {
     await app.close();
     throw err;
   }
-  app.log.info(`database ${settings.databaseFile}${settings.staticDir ? `, client from ${settings.staticDir}` : ''}`);
+  app.log.info(`database ${redactUrl(settings.databaseFile)}${settings.staticDir ? `, client from ${settings.staticDir}` : ''}`);
   listening = true;
   if (setupCode !== undefined) showSetupCode(setupCode);
   // npm start waits for this before it shows the addresses to open.

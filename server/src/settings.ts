@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultConnectionLimits, type ConnectionLimits } from './connections.js';
+import { isPostgresUrl } from './db/engine.js';
 import { normalOrigin } from './http/security.js';
 
 /** The repository root: relative database paths are taken from here, so `npm run server` and `npm start` share one file. */
@@ -10,6 +11,7 @@ export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '
 export interface Settings {
   port: number;
   host: string;
+  /** A SQLite file, or a PostgreSQL URL (it may carry a password: log it only through redactUrl). */
   databaseFile: string;
   serviceFeePercent: number;
   staticDir: string | undefined;
@@ -37,8 +39,12 @@ export class SettingsError extends Error {}
 
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 
-/** Turns DATABASE_URL ("file:data/backoffice.sqlite", "file:///abs/path", or a bare path) into a file path. */
+/**
+ * Turns DATABASE_URL ("file:data/backoffice.sqlite", "file:///abs/path", or a bare path) into a file
+ * path; a PostgreSQL URL ("postgres://…" or "postgresql://…") is kept as it is.
+ */
 export function databaseFileFromUrl(url: string, root = repositoryRoot): string {
+  if (isPostgresUrl(url)) return url;
   let path: string;
   if (url.startsWith('file://')) path = fileURLToPath(url);
   else if (url.startsWith('file:')) path = url.slice('file:'.length);
@@ -126,7 +132,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`ADMIN_SESSION_IDLE_MINUTES must be a whole number of minutes from 1 to 10080: ${idleText}`);
   }
 
-  const tlsDir = databaseFile === ':memory:' ? resolve(repositoryRoot, 'data', 'tls') : join(dirname(databaseFile), 'tls');
+  const tlsDir = databaseFile === ':memory:' || isPostgresUrl(databaseFile) ? resolve(repositoryRoot, 'data', 'tls') : join(dirname(databaseFile), 'tls');
 
   return {
     port,
@@ -152,5 +158,5 @@ export const defaultAdminDir = resolve(repositoryRoot, 'admin', 'dist');
 
 /** Creates the database's folder on first start. */
 export function ensureDatabaseFolder(file: string): void {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:' && !isPostgresUrl(file)) mkdirSync(dirname(file), { recursive: true });
 }

@@ -1,10 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.js';
 import { AdminClient, instalar, SENHA_GERENTE } from './admin_client.js';
 import { cleanUpAfterEach, startServer, tempDir, type TestServer } from './helper.js';
+import { openForReading } from './databases.js';
 
 cleanUpAfterEach();
 
@@ -41,7 +41,7 @@ const LEITURAS = ['/gerentes', '/departamentos', '/produtos', '/adicionais', '/g
 
 /** What the catalogue, waiters, settings and managers hold: a refused write changes none of it. */
 function estado(s: TestServer): string {
-  const db = new Database(s.databaseFile, { readonly: true });
+  const db = openForReading(s.databaseFile);
   try {
     return ['departamento', 'produto', 'garcom', 'configuracao', 'gerente', 'adicional_departamento']
       .map((t) => JSON.stringify(db.prepare(`SELECT * FROM ${t}`).all()))
@@ -83,7 +83,7 @@ describe('a production start without demo data', () => {
     // The code ends with the first manager.
     const outra = new AdminClient(s);
     expect((await outra.post('/instalacao', { codigo, nome: 'Intrusa', senha: SENHA_GERENTE })).status).toBe(403);
-    const db = new Database(s.databaseFile, { readonly: true });
+    const db = openForReading(s.databaseFile);
     expect(db.prepare(`SELECT count(*) AS n FROM configuracao WHERE chave = 'instalacao_codigo_hash'`).get()).toEqual({ n: 0 });
     db.close();
   });
@@ -173,7 +173,7 @@ describe('back-office access', () => {
     c.cookie = gerente.cookie;
     expect((await c.get('/estado')).json.gerente).toEqual({ id: '1', nome: 'Marta' });
     const token = gerente.cookie!.split('=')[1];
-    const db = new Database(again.databaseFile, { readonly: true });
+    const db = openForReading(again.databaseFile);
     const dump = JSON.stringify(db.prepare('SELECT * FROM sessao_gerente').all());
     db.close();
     expect(dump).not.toContain(token);
@@ -250,7 +250,7 @@ describe('back-office access', () => {
     await keep(s.get(`//api/Garcom/40?senha=${encodeURIComponent(senhas[4])}`));
     for (const path of [...LEITURAS, '/estado']) await keep(marta.get(path));
 
-    const db = new Database(s.databaseFile, { readonly: true });
+    const db = openForReading(s.databaseFile);
     const hashes = [
       ...(db.prepare('SELECT senha_hash AS h FROM gerente UNION ALL SELECT senha_hash FROM garcom').all() as { h: string }[]).map((r) => r.h),
       ...(db.prepare('SELECT token_hash AS h FROM sessao_gerente').all() as { h: string }[]).map((r) => r.h),

@@ -7,6 +7,7 @@ import { AdminClient, instalar } from './admin_client.js';
 import { MIGRATIONS, SCHEMA_VERSION } from '../src/db/schema.js';
 import { linha } from './fixture.js';
 import { cleanUpAfterEach, startServer, tempDir, type TestServer } from './helper.js';
+import { openForReading } from './databases.js';
 
 cleanUpAfterEach();
 
@@ -125,7 +126,7 @@ describe('the catalogue kept from the back office', () => {
     // The same file for a department and an add-on: one stored picture.
     await gerente.put('/departamentos/20/imagem', new Uint8Array(jpeg), { 'Content-Type': 'image/jpeg' });
     await gerente.put('/adicionais/501/imagem', new Uint8Array(jpeg), { 'Content-Type': 'image/jpeg' });
-    const db = new Database(s.databaseFile, { readonly: true });
+    const db = openForReading(s.databaseFile);
     expect(db.prepare('SELECT count(*) AS n FROM imagem WHERE id = ?').get(id)).toEqual({ n: 1 });
     db.close();
     expect((await lista(s, '//api/Categoria')).find((d) => d.id_departamento === 20n)?.image_dep).toBe(xburger.image);

@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
+import { freshDatabase } from './databases.js';
 import { fixture } from './fixture.js';
 
 export interface Answer {
@@ -54,9 +55,9 @@ export function formBody(fields: Record<string, string>): string {
     .join('&');
 }
 
-/** The real app on a free port of 127.0.0.1, over a fresh database file (or the one given). */
+/** The real app on a free port of 127.0.0.1, over a fresh database (or the one given): a file, or a PostgreSQL database. */
 export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
-  const databaseFile = options.databaseFile ?? join(tempDir(), 'backoffice.sqlite');
+  const databaseFile = options.databaseFile ?? freshDatabase(tempDir());
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {

@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { cleanUpAfterEach, startServer, type TestServer } from './helper.js';
 import { linha } from './fixture.js';
+import { openForReading } from './databases.js';
 
 cleanUpAfterEach();
 
@@ -76,7 +76,7 @@ describe('sending an order', () => {
     const s = await startServer();
     await s.postJson('/api/PedidoMesaComanda', `[${linha()}]`);
     await s.close();
-    const db = new Database(s.databaseFile, { readonly: true });
+    const db = openForReading(s.databaseFile);
     const row = db.prepare('SELECT dispositivo FROM item_pedido').get() as { dispositivo: string };
     db.close();
     expect(JSON.parse(row.dispositivo)).toMatchObject({ ip: '127.0.0.1', userAgent: expect.any(String) });

@@ -1,14 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cleanUpAfterEach, startServer, tempDir } from './helper.js';
 import { linha } from './fixture.js';
+import { freshDatabase } from './databases.js';
 
 cleanUpAfterEach();
 
 describe('stored data', () => {
-  it('survives a restart on the same file and is not seeded twice', async () => {
-    const databaseFile = join(tempDir(), 'backoffice.sqlite');
+  it('survives a restart on the same database and is not seeded twice', async () => {
+    const databaseFile = freshDatabase(tempDir());
     const first = await startServer({ databaseFile });
     await first.postJson('/api/PedidoMesaComanda', `[${linha({ obs: '"Janela"' })}]`);
     await first.postJson('/api/ClientePedido/', '{"numero_mc":7,"nome":"ANA","status":true}');

@@ -11,6 +11,8 @@ export interface SseMessage {
 
 export class SseClient {
   readonly messages: SseMessage[] = [];
+  /** Called for each message as it arrives (the benchmark times them). */
+  onMessage: ((m: SseMessage) => void) | null = null;
   status = 0;
   headers = new Headers();
   private readonly waiting: (() => void)[] = [];
@@ -40,7 +42,9 @@ export class SseClient {
         buffer += decoder.decode(chunk, { stream: true });
         let end: number;
         while ((end = buffer.indexOf('\n\n')) >= 0) {
-          this.messages.push(parse(buffer.slice(0, end)));
+          const m = parse(buffer.slice(0, end));
+          this.messages.push(m);
+          this.onMessage?.(m);
           buffer = buffer.slice(end + 2);
         }
         this.waiting.splice(0).forEach((f) => f());

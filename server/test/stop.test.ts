@@ -57,9 +57,25 @@ describe('a stop', () => {
     },
   );
 
-  it.each(['SIGINT', 'SIGTERM'] as const)(
-    'of npm run server by %s to its process group under load stores exactly the orders it answered "OK"',
-    async (signal) => {
+  it('answers a request it has received whole before it exits', async () => {
+    const server = await startServerProcess(tempDir());
+    // Wrong passwords put the code into its slowdown: the next try waits a while before it is checked.
+    for (let i = 0; i < 4; i++) expect(await (await fetch(`${server.base}//api/Garcom/1?senha=errada`)).text()).toBe('0');
+    const waiting = fetch(`${server.base}//api/Garcom/1?senha=1234`).then((r) => r.text());
+    // Well inside its 2-second wait.
+    await new Promise((r) => setTimeout(r, 1000));
+    server.child.kill('SIGTERM');
+    expect(await waiting).toBe('1');
+    expect(await server.ended).toEqual({ code: 0, signal: null });
+  });
+
+  it.each([
+    ['SIGINT', 'its process group (Ctrl-C in a terminal)'],
+    ['SIGTERM', 'its process group (a service manager)'],
+    ['SIGTERM', 'npm alone (a container stop)'],
+  ] as const)(
+    'of npm run server under load by %s to %s stores exactly the orders it answered "OK"',
+    async (signal, to) => {
       const server = await startServerProcess(tempDir(), {}, 'npm');
       const outcomes = new Map<string, 'OK' | 'refused' | 'failed'>();
       let acknowledged = 0;
@@ -83,12 +99,12 @@ describe('a stop', () => {
       const load = Promise.all(tables.map(handheld));
       while (acknowledged < 100) await new Promise((r) => setTimeout(r, 20));
       signalled = true;
-      process.kill(-server.child.pid!, signal);
+      process.kill(to.startsWith('npm') ? server.child.pid! : -server.child.pid!, signal);
       await load;
       const ended = await server.ended;
 
-      // npm itself either passes the server's 0 on or dies of the signal, as Ctrl-C wants.
-      expect(ended.code === 0 || ended.signal === signal, JSON.stringify(ended)).toBe(true);
+      // npm passes on the server's own exit.
+      expect(ended).toEqual({ code: 0, signal: null });
       const output = server.output();
       expect(output).toContain(`${signal}: stopping`);
       expect(output).toContain('"stopped"');

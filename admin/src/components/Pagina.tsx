@@ -10,7 +10,7 @@ export function Pagina({ titulo, acoes, erro, children }: { titulo: string; acoe
   const cabecalho = useRef<HTMLHeadingElement>(null);
   useEffect(() => cabecalho.current?.focus(), []);
   return (
-    <Box sx={{ p: { xs: 2, md: 3 }, display: 'flex', flexDirection: 'column', gap: 2, minHeight: 0, flex: 1 }}>
+    <Box sx={{ p: { xs: 2, lg: 3 }, display: 'flex', flexDirection: 'column', gap: 2, minHeight: 0, flex: 1 }}>
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center', flexWrap: 'wrap', rowGap: 1 }}>
         <Typography variant="h5" component="h1" ref={cabecalho} tabIndex={-1} sx={{ flex: 1, outline: 'none' }}>
           {titulo}

@@ -11,7 +11,8 @@ export class SalaoAdmin {
   }
 
   card(numMesa: string): Locator {
-    return this.mesas.getByRole('listitem').filter({ has: this.page.getByRole('button', { name: `Mesa/Comanda ${numMesa}`, exact: true }) });
+    // The card's button is named by all of its text, the table first.
+    return this.mesas.getByRole('listitem').filter({ has: this.page.getByRole('button', { name: new RegExp(`^Mesa/Comanda ${numMesa}(?!\\d)`) }) });
   }
 
   async abrir(numMesa: string): Promise<MesaAdminDialog> {

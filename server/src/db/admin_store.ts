@@ -787,11 +787,12 @@ function prepare(db: Database.Database) {
       VALUES (@momento, @gerente, @tipo, @acao, @alvo, @antes, @depois)`),
     registro: p(`SELECT r.id, r.momento, r.id_gerente AS idGerente, g.nome AS nomeGerente, r.tipo, r.acao, r.alvo, r.antes, r.depois
       FROM registro_alteracao r LEFT JOIN gerente g ON g.id = r.id_gerente
-      WHERE (@gerente IS NULL OR r.id_gerente = @gerente)
-        AND (@tipo IS NULL OR r.tipo = @tipo)
-        AND (@de IS NULL OR r.momento >= @de)
-        AND (@ate IS NULL OR r.momento < @ate)
-        AND (@antesDe IS NULL OR r.id < @antesDe)
+      WHERE (r.id_gerente = @gerente OR @gerente IS NULL)
+        AND (r.tipo = @tipo OR @tipo IS NULL)
+        AND (r.momento >= @de OR @de IS NULL)
+        AND (r.momento < @ate OR @ate IS NULL)
+        AND (r.id < @antesDe OR @antesDe IS NULL)
       ORDER BY r.id DESC LIMIT @limite`),
+    // (Each comparison before its IS NULL: PostgreSQL takes a parameter's type from its first use.)
   };
 }

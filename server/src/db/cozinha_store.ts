@@ -252,10 +252,12 @@ function daEstacao(ticket: TicketCozinha, estacao: Estacao): TicketCozinha | nul
 }
 
 // Lines of the station: every line, or those of the departments in @deps (a JSON array).
-const DA_ESTACAO = `(@todos = 1 OR i.id_departamento IN (SELECT value FROM json_each(@deps)))`;
+const DA_ESTACAO_SQLITE = `(@todos = 1 OR i.id_departamento IN (SELECT value FROM json_each(@deps)))`;
+const DA_ESTACAO_PG = `(@todos = 1 OR i.id_departamento IN (SELECT value::bigint FROM jsonb_array_elements_text(@deps::jsonb)))`;
 
 function prepare(db: Database.Database) {
   const p = (sql: string) => db.prepare(sql);
+  const DA_ESTACAO = db.engine === 'postgres' ? DA_ESTACAO_PG : DA_ESTACAO_SQLITE;
   return {
     item: p(`SELECT i.id_pedido AS id, c.numero_mc AS numeroMc, pr.nome AS produto, pr.und, i.qtd,
         coalesce(pr.id_departamento, 0) AS departamento, i.descricao_adicional AS obs, i.nome_cliente AS cliente,

@@ -479,5 +479,9 @@ export class PostgresDatabase implements Database {
     if (!this.isOpen) return;
     this.isOpen = false;
     this.client.end();
+    // libpq's addon closes its socket watcher without waiting: the watcher lives inside the client,
+    // which must outlive the loop turn that finishes the close, or libuv finds freed memory.
+    const client = this.client;
+    setTimeout(() => void client, 100).unref();
   }
 }

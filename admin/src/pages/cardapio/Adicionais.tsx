@@ -50,7 +50,7 @@ export function Adicionais() {
   const colunas: Coluna<Adicional>[] = [
     { chave: 'imagem', titulo: 'Imagem', largura: 64, celula: (a) => <Miniatura imagem={a.imagem} nome={a.nome} /> },
     { chave: 'codigo', titulo: 'Código', largura: 96, ordenar: porNumero((a) => Number(a.codigo)), celula: (a) => a.codigo },
-    { chave: 'nome', titulo: 'Nome', ordenar: porTexto((a) => a.nome), celula: (a) => a.nome },
+    { chave: 'nome', titulo: 'Nome', largura: 'auto', ordenar: porTexto((a) => a.nome), celula: (a) => a.nome },
     { chave: 'grupo', titulo: 'Grupo', largura: 160, ordenar: porTexto((a) => a.grupo), celula: (a) => a.grupo || '—' },
     {
       chave: 'preco',

@@ -64,11 +64,12 @@ export function Produtos() {
   };
 
   const colunas: Coluna<Produto>[] = [
-    { chave: 'imagem', titulo: 'Imagem', largura: 64, celula: (p) => <Miniatura imagem={p.imagem} nome={p.nome} /> },
-    { chave: 'codigo', titulo: 'Código', largura: 96, ordenar: porNumero((p) => Number(p.codigo)), celula: (p) => p.codigo },
+    { chave: 'imagem', titulo: 'Imagem', largura: 56, celula: (p) => <Miniatura imagem={p.imagem} nome={p.nome} /> },
+    { chave: 'codigo', titulo: 'Código', largura: 72, ordenar: porNumero((p) => Number(p.codigo)), celula: (p) => p.codigo },
     {
       chave: 'nome',
       titulo: 'Nome',
+      largura: 'auto',
       ordenar: porTexto((p) => p.nome),
       celula: (p) => (
         <CelulaEditavel
@@ -83,14 +84,14 @@ export function Produtos() {
     {
       chave: 'ean',
       titulo: 'EAN',
-      largura: 170,
+      largura: 140,
       ordenar: porTexto((p) => p.ean),
       celula: (p) => <CelulaEditavel rotulo={`EAN de ${p.nome}`} valor={p.ean} onSalvar={(t) => alterar(p, { ean: t.trim() })} />,
     },
     {
       chave: 'preco',
       titulo: 'Preço (R$)',
-      largura: 130,
+      largura: 110,
       alinhar: 'right',
       ordenar: porNumero((p) => p.precoCentavos),
       celula: (p) => (
@@ -104,25 +105,25 @@ export function Produtos() {
         />
       ),
     },
-    { chave: 'und', titulo: 'Unid.', largura: 64, ordenar: porTexto((p) => p.und), celula: (p) => p.und },
+    { chave: 'und', titulo: 'Unid.', largura: 56, ordenar: porTexto((p) => p.und), celula: (p) => p.und },
     {
       chave: 'balanca',
       titulo: 'Balança',
-      largura: 90,
+      largura: 84,
       celula: (p) => <Switch checked={p.balanca} onChange={alternar(p, 'balanca')} slotProps={{ input: { 'aria-label': `${p.nome} na balança` } }} />,
     },
     {
       chave: 'departamento',
       titulo: 'Departamento',
-      largura: 170,
+      largura: 140,
       ordenar: porTexto((p) => nomeDep.get(p.departamento) ?? ''),
       celula: (p) => nomeDep.get(p.departamento) ?? p.departamento,
     },
-    { chave: 'adicionais', titulo: 'Adicionais', largura: 96, alinhar: 'right', ordenar: porNumero((p) => p.adicionais.length), celula: (p) => p.adicionais.length },
+    { chave: 'adicionais', titulo: 'Adicionais', largura: 80, alinhar: 'right', ordenar: porNumero((p) => p.adicionais.length), celula: (p) => p.adicionais.length },
     {
       chave: 'ativo',
       titulo: 'Ativo',
-      largura: 90,
+      largura: 84,
       ordenar: porNumero((p) => Number(!p.ativo)),
       celula: (p) => <Switch checked={p.ativo} onChange={alternar(p, 'ativo')} slotProps={{ input: { 'aria-label': `${p.nome} ativo` } }} />,
     },

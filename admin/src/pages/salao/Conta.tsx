@@ -11,7 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { ContaFechada } from '@comanda/common/admin_api';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { centavosTexto } from '../../format/dinheiro';
 import { quantidadeHandheld } from './formato';
@@ -117,12 +117,18 @@ export function estiloImpressao(layout: LayoutConta, alturaMm: number): string {
 
 export function ContaDialog({ conta, onClose }: { conta: ContaFechada; onClose(): void }) {
   const [layout, setLayout] = useState<LayoutConta>('80mm');
-  const previa = useRef<HTMLDivElement>(null);
+  // The dialog's content mounts after the dialog itself: measure once it is there, and on change.
+  const [previa, setPrevia] = useState<HTMLDivElement | null>(null);
   const [alturaMm, setAlturaMm] = useState(200);
   useLayoutEffect(() => {
-    const el = previa.current?.querySelector('.conta');
-    if (el) setAlturaMm(el.getBoundingClientRect().height * MM_POR_PX + 2);
-  }, [layout, conta]);
+    const el = previa?.querySelector('.conta');
+    if (!el) return;
+    const medir = () => setAlturaMm(el.getBoundingClientRect().height * MM_POR_PX + 2);
+    medir();
+    const observador = new ResizeObserver(medir);
+    observador.observe(el);
+    return () => observador.disconnect();
+  }, [previa, layout, conta]);
 
   return (
     <>
@@ -137,7 +143,7 @@ export function ContaDialog({ conta, onClose }: { conta: ContaFechada; onClose()
               Folha A4
             </ToggleButton>
           </ToggleButtonGroup>
-          <Box ref={previa} role="region" aria-label="Prévia da conta" sx={{ border: 1, borderColor: 'divider', boxShadow: 1, maxWidth: '100%', overflowX: 'auto' }}>
+          <Box ref={setPrevia} role="region" aria-label="Prévia da conta" sx={{ border: 1, borderColor: 'divider', boxShadow: 1, maxWidth: '100%', overflowX: 'auto' }}>
             <Conta conta={conta} layout={layout} />
           </Box>
         </DialogContent>

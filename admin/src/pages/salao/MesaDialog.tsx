@@ -145,10 +145,13 @@ export function MesaDialog({
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
         <Button onClick={onClose}>Voltar</Button>
-        <Button variant="outlined" disabled={marcados.size === 0} onClick={() => setAcao({ tipo: 'transferir' })}>
-          Transferir selecionados
-        </Button>
-        <Button variant="contained" disabled={!mesa || mesa.itensMesa.length === 0} onClick={() => setAcao({ tipo: 'fechar' })}>
+        {/* Shown once something is selected: a greyed-out button would not be read. */}
+        {marcados.size > 0 && (
+          <Button variant="outlined" onClick={() => setAcao({ tipo: 'transferir' })}>
+            Transferir selecionados
+          </Button>
+        )}
+        <Button variant="contained" disabled={!mesa} onClick={() => setAcao({ tipo: 'fechar' })}>
           Fechar a conta
         </Button>
       </DialogActions>

@@ -102,7 +102,7 @@ export function Salao() {
         {(mesas ?? []).map((m) => (
           <li key={m.numeroMc}>
             <Card variant="outlined" sx={{ height: '100%' }}>
-              <CardActionArea onClick={() => setAberta(m.numeroMc)} sx={{ height: '100%', alignItems: 'flex-start' }} aria-label={`Mesa/Comanda ${m.numeroMc}`}>
+              <CardActionArea onClick={() => setAberta(m.numeroMc)} sx={{ height: '100%', alignItems: 'flex-start' }}>
                 <CardContent>
                   <Typography variant="h6" component="h2">
                     Mesa/Comanda {m.numeroMc}

@@ -1,0 +1,58 @@
+// The engine the server tests run on: SQLite files by default; with TEST_DATABASE_URL naming a
+// PostgreSQL server (scripts/postgres.mjs starts a throw-away one), a fresh database per server.
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PostgresDatabase, isPostgresUrl } from '../src/db/engine.js';
+
+const serverUrl = process.env.TEST_DATABASE_URL;
+
+/** True when the tests run against PostgreSQL. */
+export const onPostgres = serverUrl !== undefined && isPostgresUrl(serverUrl);
+
+let maintenance: PostgresDatabase | undefined;
+let counter = 0;
+
+/** The URL of a new, empty database on the test server. */
+export function freshPostgresDatabase(): string {
+  if (!serverUrl || !onPostgres) throw new Error('TEST_DATABASE_URL names no PostgreSQL server');
+  maintenance ??= new PostgresDatabase(serverUrl);
+  // The name is ours alone: process id, a counter and random letters.
+  const name = `t${process.pid}_${++counter}_${Math.random().toString(36).slice(2, 8)}`;
+  maintenance.exec(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** A fresh database for one server: a new PostgreSQL database, or a file in a new folder of `dir`. */
+export function freshDatabase(dir: string = mkdtempSync(join(tmpdir(), 'comanda-db-'))): string {
+  return onPostgres ? freshPostgresDatabase() : join(dir, 'backoffice.sqlite');
+}
+
+export interface ReadOnlyDatabase {
+  prepare(sql: string): { get(...params: unknown[]): unknown; all(...params: unknown[]): unknown[] };
+  close(): void;
+}
+
+const plain = (row: unknown): unknown => {
+  if (typeof row !== 'object' || row === null) return typeof row === 'bigint' ? Number(row) : row;
+  return Object.fromEntries(Object.entries(row).map(([k, v]) => [k, typeof v === 'bigint' ? Number(v) : v]));
+};
+
+/** Opens a server's database to look into it, integers as plain numbers, whichever the engine. */
+export function openForReading(target: string): ReadOnlyDatabase {
+  if (!isPostgresUrl(target)) return new BetterSqlite3(target, { readonly: true });
+  const db = new PostgresDatabase(target);
+  return {
+    prepare(sql) {
+      const statement = db.prepare(sql);
+      return {
+        get: (...params) => plain(statement.get(...params)),
+        all: (...params) => statement.all(...params).map(plain),
+      };
+    },
+    close: () => db.close(),
+  };
+}
