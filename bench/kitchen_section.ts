@@ -14,6 +14,9 @@ import { line, startTarget } from './server_load';
 
 const CLIENTS = 50;
 const SECONDS = quick ? 5 : 20;
+// Each handheld sends an order, polls its table, and pauses: about 100 orders a second in all,
+// far beyond a real dining room's rate, yet not a flood that only measures the server's queue.
+const PAUSA_MS = 500;
 const CODIGO = 'bench-cozinha';
 
 const dir = mkdtempSync(join(tmpdir(), 'comanda-bench-kitchen-'));
@@ -37,6 +40,8 @@ try {
   /** When each order was sent, by its note, and when its ticket arrived (every arrival, to find doubles). */
   const enviado = new Map<string, number>();
   const chegadas = new Map<string, number[]>();
+  /** Per note: arrival minus the ticket's own time (the server stored the order then): the display's part alone. */
+  const desdeGravado = new Map<string, number>();
   /** Notes whose ticket came in a replay after the drop: counted, but not timed as live. */
   const reenviados = new Set<string>();
   let reconectando = false;
@@ -46,8 +51,10 @@ try {
       if (m.event !== 'ticket') return;
       const nota = m.data.itens[0].obs as string;
       const lista = chegadas.get(nota) ?? [];
-      lista.push(Date.now());
+      const agora = Date.now();
+      lista.push(agora);
       chegadas.set(nota, lista);
+      if (lista.length === 1) desdeGravado.set(nota, agora - (m.data.criadoEm as number));
       if (reconectando) reenviados.add(nota);
     };
   };
@@ -87,6 +94,7 @@ try {
         const poll = await fetch(`${base}//api/PedidoMesaComanda?numeroMC=${mesa}`);
         await poll.arrayBuffer();
         polls++;
+        await new Promise((r) => setTimeout(r, PAUSA_MS));
       } catch {
         erros++;
         enviado.delete(nota);
@@ -117,17 +125,21 @@ try {
   const latencias = [...enviado].filter(([n]) => chegadas.has(n) && !reenviados.has(n)).map(([n, t0]) => chegadas.get(n)![0] - t0);
   const p50 = percentile(latencias, 50);
   const p99 = percentile(latencias, 99);
+  const gravados = [...desdeGravado].filter(([n]) => !reenviados.has(n)).map(([, v]) => v);
 
   emit({
     title: 'Kitchen display under load',
     markdown: [
-      `${CLIENTS} handhelds for ${SECONDS} s, each sending a one-line order and polling its table in turn, while one display ` +
+      `${CLIENTS} handhelds for ${SECONDS} s, each sending a one-line order, polling its table and pausing ${PAUSA_MS} ms, in turn, while one display ` +
         `reads the event stream; halfway its connection drops and resumes from the last event id it saw.`,
       '',
       table(
-        ['orders accepted', 'polls', 'failed requests', 'timed live tickets', 'order → ticket p50', 'p99', 'lost', 'doubled'],
-        [[aceitos, polls, erros, latencias.length, ms(p50), ms(p99), perdidos, dobrados]],
+        ['orders accepted', 'polls', 'failed requests', 'timed live tickets', 'sent → on display p50', 'p99', 'stored → on display p99', 'lost', 'doubled'],
+        [[aceitos, polls, erros, latencias.length, ms(p50), ms(p99), ms(percentile(gravados, 99)), perdidos, dobrados]],
       ),
+      '',
+      '"Sent" is when the handheld starts its request, "stored" the time the server gives the ticket (the order\'s ' +
+        'commit); the difference is the order request itself, queueing included.',
     ].join('\n'),
     checks: [
       { what: 'kitchen: order to ticket on a connected display, p99', value: ms(p99), target: '< 100 ms', ok: p99 < 100 && latencias.length > 0 },

@@ -25,6 +25,7 @@ const sections = [
   { name: 'table_polling', script: 'table_polling.ts', args: ['--app', appDist] },
   { name: 'products', script: 'products_section.ts', args: ['--app', appDist] },
   { name: 'server_load', script: 'server_section.ts', args: [] },
+  { name: 'server_kitchen', script: 'kitchen_section.ts', args: [] },
   { name: 'server_attack', script: 'server_attack_section.ts', args: [] },
 ].filter((s) => only === null || only.has(s.name));
 

@@ -50,6 +50,13 @@ test('every back-office page and its main dialogs pass axe with readable texts',
   await picture(page, 'instalacao');
   const shell = await setup.install(await s.setupCode(), MANAGER.nome, MANAGER.senha);
 
+  // The restaurant's name, saved in the settings, heads every page.
+  await shell.open('Configurações');
+  const nomeRestaurante = page.getByRole('textbox', { name: 'Nome do restaurante' });
+  await nomeRestaurante.fill('Churrascaria Boa Brasa');
+  await page.locator('form').filter({ has: nomeRestaurante }).getByRole('button', { name: 'Salvar', exact: true }).click();
+  await expect(page.getByRole('banner')).toContainText('Churrascaria Boa Brasa');
+
   // A menu to show: imported through the page, its preview checked on the way.
   await shell.open('Importar/Exportar');
   const io = new ImportarExportarAdmin(page);

@@ -167,6 +167,25 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX item_pedido_por_momento ON item_pedido (pedido_em);
   CREATE INDEX conta_por_fechamento ON conta (fechada_em) WHERE aberta = 0;
   `,
+  // What servers sharing one PostgreSQL database keep there instead of in memory: the versions of
+  // tables and catalogue, and the login failures. One server on a SQLite file keeps them in memory.
+  `
+  CREATE TABLE versao_compartilhada (
+    tipo TEXT NOT NULL,
+    numero_mc INTEGER NOT NULL,
+    versao INTEGER NOT NULL,
+    PRIMARY KEY (tipo, numero_mc)
+  ) STRICT, WITHOUT ROWID;
+
+  CREATE TABLE falha_login (
+    chave TEXT PRIMARY KEY,
+    codigo TEXT,
+    contagem INTEGER NOT NULL,
+    ultima INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX falha_login_por_codigo ON falha_login (codigo);
+  CREATE INDEX falha_login_por_momento ON falha_login (ultima);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -243,6 +243,26 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   CREATE INDEX item_pedido_por_momento ON item_pedido (pedido_em);
   CREATE INDEX conta_por_fechamento ON conta (fechada_em) WHERE aberta = 0;
   `,
+  `
+  CREATE TABLE versao_compartilhada (
+    tipo TEXT NOT NULL,
+    numero_mc BIGINT NOT NULL,
+    versao BIGINT NOT NULL,
+    PRIMARY KEY (tipo, numero_mc)
+  );
+  CREATE SEQUENCE versao_compartilhada_seq;
+  -- The epoch of this database's versions, for the tags of answers.
+  INSERT INTO versao_compartilhada (tipo, numero_mc, versao) VALUES ('epoca', 0, floor(random() * 2 ^ 47)::bigint);
+
+  CREATE TABLE falha_login (
+    chave TEXT PRIMARY KEY,
+    codigo TEXT,
+    contagem BIGINT NOT NULL,
+    ultima BIGINT NOT NULL
+  );
+  CREATE INDEX falha_login_por_codigo ON falha_login (codigo);
+  CREATE INDEX falha_login_por_momento ON falha_login (ultima);
+  `,
 ];
 
 // Any constant: several servers starting at once on a new database migrate it one after another.

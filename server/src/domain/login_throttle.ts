@@ -15,6 +15,19 @@ export interface LoginThrottleOptions {
   now: () => number;
   /** Waits `ms`; rejects (or resolves early) once `signal` aborts. */
   sleep: (ms: number, signal: AbortSignal) => Promise<void>;
+  /** Failure counts shared by several servers on one database; unset: this process's memory alone. */
+  shared?: SharedLoginFailures;
+}
+
+/** Failure counts kept where every server sees them; attempts under way stay each server's own. */
+export interface SharedLoginFailures {
+  /** The failures of `key` since `since`, if any. */
+  read(key: string, since: number): { count: number; last: number } | undefined;
+  /** Counts one failure (starting over when the last one is before `since`); answers the new count. */
+  fail(key: string, code: string | undefined, now: number, since: number): number;
+  forget(key: string): void;
+  forgetCode(code: string): void;
+  ofCode(code: string, since: number): { count: number; last: number }[];
 }
 
 export const defaultLoginThrottleOptions: LoginThrottleOptions = {
@@ -40,6 +53,7 @@ interface Failures {
 }
 
 interface Slot {
+  key?: string;
   record: Failures;
   free: number;
 }
@@ -73,8 +87,8 @@ export class LoginThrottle {
   async attempt(code: string, address: string, check: () => Promise<boolean>, signal?: AbortSignal): Promise<boolean> {
     const pairKey = `${address}\u0000${code}`;
     const slots: Slot[] = [
-      { record: this.touch(pairKey, code), free: this.options.freeFailures },
-      { record: this.touch(`\u0001${address}`, undefined), free: this.options.addressFreeFailures },
+      { key: pairKey, record: this.touch(pairKey, code), free: this.options.freeFailures },
+      { key: `\u0001${address}`, record: this.touch(`\u0001${address}`, undefined), free: this.options.addressFreeFailures },
     ];
     const slowed = slots.filter((s) => this.delayOf(s) > 0);
     if (slowed.some((s) => s.record.waiting)) return false;
@@ -99,12 +113,14 @@ export class LoginThrottle {
     } finally {
       for (const s of slots) s.record.checking -= 1;
     }
+    const shared = this.options.shared;
     if (ok) {
       this.records.delete(pairKey);
+      shared?.forget(pairKey);
     } else {
       const now = this.options.now();
       for (const s of slots) {
-        s.record.count += 1;
+        s.record.count = shared ? shared.fail(s.key!, s.record.code, now, now - this.options.windowMs) : s.record.count + 1;
         s.record.last = now;
       }
     }
@@ -126,11 +142,16 @@ export class LoginThrottle {
   /** Forgets the failures of `code` (a manager lets the waiter in). */
   clear(code: string): void {
     for (const [key, record] of this.records) if (record.code === code) this.records.delete(key);
+    this.options.shared?.forgetCode(code);
   }
 
   // Walks every record: only for the back office's occasional views, never on a login.
   private recordsOf(code: string): Failures[] {
     const now = this.options.now();
+    const shared = this.options.shared;
+    if (shared) {
+      return shared.ofCode(code, now - this.options.windowMs).map((r) => ({ code, ...r, checking: 0, waiting: false }));
+    }
     return [...this.records.values()].filter((r) => r.code === code && !this.expired(r, now));
   }
 
@@ -154,6 +175,12 @@ export class LoginThrottle {
     } else {
       record = { code, count: 0, last: now, checking: 0, waiting: false };
       this.evict(now);
+    }
+    // Another server may have counted failures of this key since: its count is the one that holds.
+    const shared = this.options.shared?.read(key, now - this.options.windowMs);
+    if (this.options.shared) {
+      record.count = shared?.count ?? 0;
+      record.last = shared?.last ?? record.last;
     }
     this.records.set(key, record);
     return record;

@@ -9,7 +9,7 @@ export interface SinalCozinha {
   ouvir(ouvinte: () => void): () => void;
 }
 
-/** One process: listeners are called once per turn of the event loop, however many events came. */
+/** One process: listeners are called once per batch of stored events, right after the code that stored them. */
 export class SinalLocal implements SinalCozinha {
   private readonly ouvintes = new Set<() => void>();
   private agendado = false;
@@ -17,8 +17,8 @@ export class SinalLocal implements SinalCozinha {
   avisar(): void {
     if (this.agendado || this.ouvintes.size === 0) return;
     this.agendado = true;
-    // Not inside the order's request: its answer goes out first.
-    setImmediate(() => {
+    // After the order's own code has run (its answer is on its way), before any other request.
+    queueMicrotask(() => {
       this.agendado = false;
       for (const ouvinte of [...this.ouvintes]) ouvinte();
     });
