@@ -86,7 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     store.admin.iniciarConfiguracao(options.serviceFeePercent ?? 10);
     const deps: RouteDeps = {
       store,
-      throttle: new LoginThrottle(options.loginThrottle),
+      throttle: new LoginThrottle({ shared: store.loginFailures, ...options.loginThrottle }),
       answers: new VersionedAnswers(store.versions),
       get serviceFeePercent() {
         return store.admin.taxaServicoPercentual();

@@ -1,5 +1,7 @@
 import type * as Database from './engine.js';
-import { openDatabase } from './engine.js';
+import { PostgresDatabase, openDatabase } from './engine.js';
+import { SharedState } from './shared_state.js';
+import type { SharedLoginFailures } from '../domain/login_throttle.js';
 import { hashPassword } from '../domain/passwords.js';
 import type { LinhaPedido } from '../domain/pedido.js';
 import type { DeviceRecord } from '../domain/dispositivo.js';
@@ -154,18 +156,31 @@ export class Store {
   }
 
   /** `sinal` wakes the kitchen displays' streams: this process's own by default. */
-  static open(file: string, sinal: SinalCozinha = new SinalLocal(), versions: Versions = new MemoryVersions()): Store {
+  static open(file: string, sinal?: SinalCozinha, versions?: Versions): Store {
     // A file, or a PostgreSQL server's URL.
     const db = openDatabase(file);
+    // Several servers may share a PostgreSQL database: what one server keeps in memory is kept there.
+    const shared = db instanceof PostgresDatabase ? new SharedState(db) : undefined;
     try {
-      return new Store(db, sinal, versions);
+      const store = new Store(db, sinal ?? shared?.sinal ?? new SinalLocal(), versions ?? shared?.versions ?? new MemoryVersions());
+      store.shared = shared;
+      return store;
     } catch (e) {
+      shared?.close();
       db.close();
       throw e;
     }
   }
 
+  private shared: SharedState | undefined;
+
+  /** The login failures of every server on the database; undefined: each server counts its own. */
+  get loginFailures(): SharedLoginFailures | undefined {
+    return this.shared?.loginFailures;
+  }
+
   close(): void {
+    this.shared?.close();
     if (this.db.open) this.db.close();
   }
 

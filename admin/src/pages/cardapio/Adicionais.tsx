@@ -1,14 +1,9 @@
 // Add-ons: name, price and group, the departments whose products all offer them, and whether
 // the waiter must choose them.
 import AddIcon from '@mui/icons-material/Add';
-import EditIcon from '@mui/icons-material/Edit';
-import SearchIcon from '@mui/icons-material/Search';
 import Autocomplete from '@mui/material/Autocomplete';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Adicional, Departamento } from '@comanda/common/admin_api';
@@ -16,16 +11,16 @@ import { useMemo, useState } from 'react';
 import { api, textoDoErro } from '../../api';
 import { useAvisar } from '../../components/Avisos';
 import { centavosDoCampo, EscolhaMultipla, Interruptor } from '../../components/campos';
-import { CelulaEditavel } from '../../components/CelulaEditavel';
 import { useErroForm } from '../../components/erros';
 import { FormDialog } from '../../components/FormDialog';
-import { ImagemCampo, Miniatura } from '../../components/ImagemCampo';
+import { ImagemCampo } from '../../components/ImagemCampo';
 import { Pagina } from '../../components/Pagina';
-import { porNumero, porTexto, TabelaVirtual, type Coluna } from '../../components/TabelaVirtual';
+import { porTexto, TabelaVirtual, type Coluna } from '../../components/TabelaVirtual';
 import { useImagemEdicao } from '../../components/useImagemEdicao';
 import { useLista } from '../../components/useLista';
-import { centavosTexto, lerCentavos } from '../../format/dinheiro';
+import { centavosTexto } from '../../format/dinheiro';
 import { busca, confere } from './busca';
+import { CampoBusca, CampoCodigo, CampoPreco, colunaAtivo, colunaCodigo, colunaEditar, colunaImagem, colunaPreco } from './comum';
 import { naOrdem } from './ordem';
 
 export function Adicionais() {
@@ -48,56 +43,19 @@ export function Adicionais() {
   };
 
   const colunas: Coluna<Adicional>[] = [
-    { chave: 'imagem', titulo: 'Imagem', largura: 64, celula: (a) => <Miniatura imagem={a.imagem} nome={a.nome} /> },
-    { chave: 'codigo', titulo: 'Código', largura: 96, ordenar: porNumero((a) => Number(a.codigo)), celula: (a) => a.codigo },
+    colunaImagem(),
+    colunaCodigo(),
     { chave: 'nome', titulo: 'Nome', largura: 'auto', ordenar: porTexto((a) => a.nome), celula: (a) => a.nome },
     { chave: 'grupo', titulo: 'Grupo', largura: 160, ordenar: porTexto((a) => a.grupo), celula: (a) => a.grupo || '—' },
-    {
-      chave: 'preco',
-      titulo: 'Preço (R$)',
-      largura: 130,
-      alinhar: 'right',
-      ordenar: porNumero((a) => a.precoCentavos),
-      celula: (a) => (
-        <CelulaEditavel
-          rotulo={`Preço de ${a.nome}`}
-          valor={centavosTexto(a.precoCentavos)}
-          alinhar="right"
-          largura={120}
-          ler={(t) => (lerCentavos(t) === null ? { ok: false, erro: 'Ex.: 4,00' } : { ok: true })}
-          onSalvar={(t) => alterar(a, { precoCentavos: lerCentavos(t)! })}
-        />
-      ),
-    },
+    colunaPreco((a, precoCentavos) => alterar(a, { precoCentavos })),
     {
       chave: 'departamentos',
       titulo: 'Em todo o departamento',
       largura: 200,
       celula: (a) => a.departamentos.map((d) => nomeDep.get(d) ?? d).join(', ') || '—',
     },
-    {
-      chave: 'ativo',
-      titulo: 'Ativo',
-      largura: 90,
-      ordenar: porNumero((a) => Number(!a.ativo)),
-      celula: (a) => (
-        <Switch
-          checked={a.ativo}
-          onChange={() => alterar(a, { ativo: !a.ativo }).catch((e: unknown) => setErro(textoDoErro(e)))}
-          slotProps={{ input: { 'aria-label': `${a.nome} ativo` } }}
-        />
-      ),
-    },
-    {
-      chave: 'acoes',
-      titulo: 'Ações',
-      largura: 64,
-      celula: (a) => (
-        <IconButton aria-label={`Editar ${a.nome}`} onClick={() => setEditando(a)}>
-          <EditIcon />
-        </IconButton>
-      ),
-    },
+    colunaAtivo((a) => void alterar(a, { ativo: !a.ativo }).catch((e: unknown) => setErro(textoDoErro(e)))),
+    colunaEditar<Adicional>(setEditando),
   ];
 
   return (
@@ -111,14 +69,7 @@ export function Adicionais() {
       }
     >
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-        <TextField
-          label="Buscar adicional"
-          type="search"
-          value={texto}
-          onChange={(e) => setTexto(e.target.value)}
-          sx={{ minWidth: 280, flex: 1, maxWidth: 480 }}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
-        />
+        <CampoBusca rotulo="Buscar adicional" valor={texto} onChange={setTexto} />
         <Typography color="text.secondary" role="status">
           {adicionais.itens ? `${filtrados.length} de ${adicionais.itens.length} adicionais` : 'Carregando…'}
         </Typography>
@@ -188,27 +139,11 @@ function AdicionalDialog({
       }}
     >
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-        <TextField
-          label="Código"
-          value={codigo}
-          onChange={(e) => setCodigo(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-          sx={{ width: { sm: 160 } }}
-          {...erro.campo('codigo', adicional ? undefined : 'Vazio: o próximo livre')}
-        />
+        <CampoCodigo valor={codigo} onChange={setCodigo} erro={erro} novo={!adicional} />
         <TextField label="Nome" value={nome} onChange={(e) => setNome(e.target.value)} autoFocus required sx={{ flex: 1 }} {...erro.campo('nome')} />
       </Stack>
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-        <TextField
-          label="Preço"
-          value={preco}
-          onChange={(e) => setPreco(e.target.value)}
-          placeholder="4,00"
-          required
-          sx={{ width: { sm: 160 } }}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start">R$</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }}
-          {...erro.campo('precoCentavos')}
-        />
+        <CampoPreco valor={preco} onChange={setPreco} erro={erro} />
         <Autocomplete
           freeSolo
           options={grupos}

@@ -1,12 +1,8 @@
 // Products: hundreds of rows, searched and sorted in the page, name, EAN and price edited in
 // place, the rest in the product's dialog.
 import AddIcon from '@mui/icons-material/Add';
-import EditIcon from '@mui/icons-material/Edit';
-import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
@@ -21,13 +17,14 @@ import { CelulaEditavel } from '../../components/CelulaEditavel';
 import { useErroForm } from '../../components/erros';
 import { escondido } from '../../components/escondido';
 import { FormDialog } from '../../components/FormDialog';
-import { ImagemCampo, Miniatura } from '../../components/ImagemCampo';
+import { ImagemCampo } from '../../components/ImagemCampo';
 import { Pagina } from '../../components/Pagina';
 import { porNumero, porTexto, TabelaVirtual, type Coluna } from '../../components/TabelaVirtual';
 import { useImagemEdicao } from '../../components/useImagemEdicao';
 import { useLista } from '../../components/useLista';
-import { centavosTexto, lerCentavos, reais } from '../../format/dinheiro';
+import { centavosTexto, reais } from '../../format/dinheiro';
 import { busca, confere } from './busca';
+import { CampoBusca, CampoCodigo, CampoPreco, colunaAtivo, colunaCodigo, colunaEditar, colunaImagem, colunaPreco } from './comum';
 import { naOrdem } from './ordem';
 
 const UNIDADES: { valor: Unidade; rotulo: string }[] = [
@@ -64,8 +61,8 @@ export function Produtos() {
   };
 
   const colunas: Coluna<Produto>[] = [
-    { chave: 'imagem', titulo: 'Imagem', largura: 56, celula: (p) => <Miniatura imagem={p.imagem} nome={p.nome} /> },
-    { chave: 'codigo', titulo: 'Código', largura: 72, ordenar: porNumero((p) => Number(p.codigo)), celula: (p) => p.codigo },
+    colunaImagem(),
+    colunaCodigo(),
     {
       chave: 'nome',
       titulo: 'Nome',
@@ -88,23 +85,7 @@ export function Produtos() {
       ordenar: porTexto((p) => p.ean),
       celula: (p) => <CelulaEditavel rotulo={`EAN de ${p.nome}`} valor={p.ean} onSalvar={(t) => alterar(p, { ean: t.trim() })} />,
     },
-    {
-      chave: 'preco',
-      titulo: 'Preço (R$)',
-      largura: 110,
-      alinhar: 'right',
-      ordenar: porNumero((p) => p.precoCentavos),
-      celula: (p) => (
-        <CelulaEditavel
-          rotulo={`Preço de ${p.nome}`}
-          valor={centavosTexto(p.precoCentavos)}
-          alinhar="right"
-          largura={120}
-          ler={(t) => (lerCentavos(t) === null ? { ok: false, erro: 'Ex.: 12,50' } : { ok: true })}
-          onSalvar={(t) => alterar(p, { precoCentavos: lerCentavos(t)! })}
-        />
-      ),
-    },
+    colunaPreco((p, precoCentavos) => alterar(p, { precoCentavos })),
     { chave: 'und', titulo: 'Unid.', largura: 56, ordenar: porTexto((p) => p.und), celula: (p) => p.und },
     {
       chave: 'balanca',
@@ -120,23 +101,8 @@ export function Produtos() {
       celula: (p) => nomeDep.get(p.departamento) ?? p.departamento,
     },
     { chave: 'adicionais', titulo: 'Adicionais', largura: 80, alinhar: 'right', ordenar: porNumero((p) => p.adicionais.length), celula: (p) => p.adicionais.length },
-    {
-      chave: 'ativo',
-      titulo: 'Ativo',
-      largura: 84,
-      ordenar: porNumero((p) => Number(!p.ativo)),
-      celula: (p) => <Switch checked={p.ativo} onChange={alternar(p, 'ativo')} slotProps={{ input: { 'aria-label': `${p.nome} ativo` } }} />,
-    },
-    {
-      chave: 'acoes',
-      titulo: 'Ações',
-      largura: 64,
-      celula: (p) => (
-        <IconButton aria-label={`Editar ${p.nome}`} onClick={() => setEditando(p)}>
-          <EditIcon />
-        </IconButton>
-      ),
-    },
+    colunaAtivo((p) => void alternar(p, 'ativo')()),
+    colunaEditar<Produto>(setEditando),
   ];
 
   return (
@@ -150,15 +116,7 @@ export function Produtos() {
       }
     >
       <Stack direction="row" spacing={2} sx={{ flexWrap: 'wrap', rowGap: 1, alignItems: 'center' }}>
-        <TextField
-          label="Buscar produto"
-          type="search"
-          value={texto}
-          onChange={(e) => setTexto(e.target.value)}
-          placeholder="Nome, código ou EAN"
-          sx={{ minWidth: 280, flex: 1, maxWidth: 480 }}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
-        />
+        <CampoBusca rotulo="Buscar produto" valor={texto} onChange={setTexto} dica="Nome, código ou EAN" />
         <TextField select label="Departamento" value={departamento} onChange={(e) => setDepartamento(e.target.value)} sx={{ minWidth: 220 }}>
           <MenuItem value="">Todos</MenuItem>
           {naOrdem(departamentos.itens ?? []).map((d) => (
@@ -254,28 +212,12 @@ function ProdutoDialog({
       }}
     >
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-        <TextField
-          label="Código"
-          value={codigo}
-          onChange={(e) => setCodigo(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-          sx={{ width: { sm: 180 } }}
-          {...erro.campo('codigo', produto ? 'Código do pedido no celular' : 'Vazio: o próximo livre')}
-        />
+        <CampoCodigo valor={codigo} onChange={setCodigo} erro={erro} novo={!produto} ajuda="Código do pedido no celular" />
         <TextField label="Nome" value={nome} onChange={(e) => setNome(e.target.value)} autoFocus required sx={{ flex: 1 }} {...erro.campo('nome')} />
       </Stack>
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
         <TextField label="EAN (código de barras)" value={ean} onChange={(e) => setEan(e.target.value)} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ flex: 1 }} {...erro.campo('ean')} />
-        <TextField
-          label="Preço"
-          value={preco}
-          onChange={(e) => setPreco(e.target.value)}
-          placeholder="12,50"
-          required
-          sx={{ width: { sm: 180 } }}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start">R$</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }}
-          {...erro.campo('precoCentavos', und === 'KG' ? 'Preço do quilo' : undefined)}
-        />
+        <CampoPreco valor={preco} onChange={setPreco} erro={erro} ajuda={und === 'KG' ? 'Preço do quilo' : undefined} />
         <TextField select label="Vendido" value={und} onChange={(e) => setUnd(e.target.value as Unidade)} sx={{ width: { sm: 200 } }} {...erro.campo('und')}>
           {UNIDADES.map((u) => (
             <MenuItem key={u.valor} value={u.valor}>

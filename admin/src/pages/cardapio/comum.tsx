@@ -1,0 +1,127 @@
+// What the product and add-on pages share: their common columns and their dialogs' code, price
+// and search fields.
+import EditIcon from '@mui/icons-material/Edit';
+import SearchIcon from '@mui/icons-material/Search';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import type { Centavos, Id } from '@comanda/common/admin_api';
+import { CelulaEditavel } from '../../components/CelulaEditavel';
+import type { ErroForm } from '../../components/erros';
+import { Miniatura } from '../../components/ImagemCampo';
+import { porNumero, type Coluna } from '../../components/TabelaVirtual';
+import { centavosTexto, lerCentavos } from '../../format/dinheiro';
+
+interface ItemCardapio {
+  id: Id;
+  codigo: Id;
+  nome: string;
+  precoCentavos: Centavos;
+  ativo: boolean;
+  imagem: Id | null;
+}
+
+export function colunaImagem<T extends ItemCardapio>(): Coluna<T> {
+  return { chave: 'imagem', titulo: 'Imagem', largura: 56, celula: (i) => <Miniatura imagem={i.imagem} nome={i.nome} /> };
+}
+
+export function colunaCodigo<T extends ItemCardapio>(): Coluna<T> {
+  return { chave: 'codigo', titulo: 'Código', largura: 72, ordenar: porNumero((i) => Number(i.codigo)), celula: (i) => i.codigo };
+}
+
+/** The price, edited in place. */
+export function colunaPreco<T extends ItemCardapio>(salvar: (i: T, precoCentavos: Centavos) => Promise<void>): Coluna<T> {
+  return {
+    chave: 'preco',
+    titulo: 'Preço (R$)',
+    largura: 110,
+    alinhar: 'right',
+    ordenar: porNumero((i) => i.precoCentavos),
+    celula: (i) => (
+      <CelulaEditavel
+        rotulo={`Preço de ${i.nome}`}
+        valor={centavosTexto(i.precoCentavos)}
+        alinhar="right"
+        largura={120}
+        ler={(t) => (lerCentavos(t) === null ? { ok: false, erro: 'Ex.: 12,50' } : { ok: true })}
+        onSalvar={(t) => salvar(i, lerCentavos(t)!)}
+      />
+    ),
+  };
+}
+
+/** The switch for whether the handheld shows it. */
+export function colunaAtivo<T extends ItemCardapio>(alternar: (i: T) => void): Coluna<T> {
+  return {
+    chave: 'ativo',
+    titulo: 'Ativo',
+    largura: 84,
+    ordenar: porNumero((i) => Number(!i.ativo)),
+    celula: (i) => <Switch checked={i.ativo} onChange={() => alternar(i)} slotProps={{ input: { 'aria-label': `${i.nome} ativo` } }} />,
+  };
+}
+
+export function colunaEditar<T extends ItemCardapio>(editar: (i: T) => void): Coluna<T> {
+  return {
+    chave: 'acoes',
+    titulo: 'Ações',
+    largura: 64,
+    celula: (i) => (
+      <IconButton aria-label={`Editar ${i.nome}`} onClick={() => editar(i)}>
+        <EditIcon />
+      </IconButton>
+    ),
+  };
+}
+
+export function CampoBusca({ rotulo, valor, onChange, dica }: { rotulo: string; valor: string; onChange(v: string): void; dica?: string }) {
+  return (
+    <TextField
+      label={rotulo}
+      type="search"
+      value={valor}
+      onChange={(e) => onChange(e.target.value)}
+      placeholder={dica}
+      sx={{ minWidth: 280, flex: 1, maxWidth: 480 }}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/** The code the handheld orders by: left empty on a new record, the server takes the next free one. */
+export function CampoCodigo({ valor, onChange, erro, novo, ajuda }: { valor: string; onChange(v: string): void; erro: ErroForm; novo: boolean; ajuda?: string }) {
+  return (
+    <TextField
+      label="Código"
+      value={valor}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      sx={{ width: { sm: 180 } }}
+      {...erro.campo('codigo', novo ? 'Vazio: o próximo livre' : ajuda)}
+    />
+  );
+}
+
+export function CampoPreco({ valor, onChange, erro, ajuda }: { valor: string; onChange(v: string): void; erro: ErroForm; ajuda?: string }) {
+  return (
+    <TextField
+      label="Preço"
+      value={valor}
+      onChange={(e) => onChange(e.target.value)}
+      placeholder="12,50"
+      required
+      sx={{ width: { sm: 180 } }}
+      slotProps={{ input: { startAdornment: <InputAdornment position="start">R$</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }}
+      {...erro.campo('precoCentavos', ajuda)}
+    />
+  );
+}
