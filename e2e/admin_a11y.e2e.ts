@@ -27,6 +27,8 @@ async function picture(page: Page, name: string): Promise<void> {
 
 /** axe and the contrast of every text, on what is shown now. */
 async function expectAccessible(page: Page, where: string): Promise<void> {
+  // A save's confirmation goes by itself; the texts it covers meanwhile are judged after it.
+  await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0);
   // Transitions finish first: a half-faded dialog would be judged on its fading colours.
   await page.waitForTimeout(350);
   expect(await seriousViolations(page), `axe on ${where}`).toEqual([]);

@@ -6,8 +6,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
-import { useId, useState, type ReactNode } from 'react';
-import type { ErroForm } from './erros';
+import { useId, type ReactNode } from 'react';
+import { useEnvio, type ErroForm } from './erros';
 
 export interface FormDialogProps {
   titulo: string;
@@ -23,27 +23,10 @@ export interface FormDialogProps {
 
 export function FormDialog({ titulo, aberto, erro, onSalvar, onFechar, textoSalvar = 'Salvar', largura = 'sm', children }: FormDialogProps) {
   const tituloId = useId();
-  const [salvando, setSalvando] = useState(false);
-  const salvar = async () => {
-    setSalvando(true);
-    erro.limpar();
-    try {
-      await onSalvar();
-    } catch (e) {
-      erro.mostrar(e);
-    } finally {
-      setSalvando(false);
-    }
-  };
+  const { enviando, onSubmit } = useEnvio(erro, onSalvar);
   return (
     <Dialog open={aberto} onClose={onFechar} fullWidth maxWidth={largura} aria-labelledby={tituloId}>
-      <form
-        noValidate
-        onSubmit={(ev) => {
-          ev.preventDefault();
-          void salvar();
-        }}
-      >
+      <form noValidate onSubmit={onSubmit}>
         <DialogTitle id={tituloId}>{titulo}</DialogTitle>
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 1 }}>
@@ -57,7 +40,7 @@ export function FormDialog({ titulo, aberto, erro, onSalvar, onFechar, textoSalv
         </DialogContent>
         <DialogActions>
           <Button onClick={onFechar}>Cancelar</Button>
-          <Button type="submit" variant="contained" disabled={salvando}>
+          <Button type="submit" variant="contained" disabled={enviando}>
             {textoSalvar}
           </Button>
         </DialogActions>

@@ -1,5 +1,5 @@
 // How a failure shows on a form: the message above it, and the field it names marked.
-import { useState } from 'react';
+import { useState, type FormEvent } from 'react';
 import { ApiErro, textoDoErro } from '../api';
 
 export interface ErroForm {
@@ -22,5 +22,21 @@ export function useErroForm(): ErroForm {
     limpar: () => setErro(null),
     campo: (nome, ajuda) =>
       erro?.campo === nome ? { error: true, helperText: erro.texto } : ajuda === undefined ? { error: false } : { error: false, helperText: ajuda },
+  };
+}
+
+/** A form's submit: the earlier failure cleared, the button held while it runs, a failure shown. */
+export function useEnvio(erro: ErroForm, acao: () => Promise<void>): { enviando: boolean; onSubmit(ev: FormEvent): void } {
+  const [enviando, setEnviando] = useState(false);
+  return {
+    enviando,
+    onSubmit: (ev) => {
+      ev.preventDefault();
+      setEnviando(true);
+      erro.limpar();
+      acao()
+        .catch((e: unknown) => erro.mostrar(e))
+        .finally(() => setEnviando(false));
+    },
   };
 }

@@ -5,8 +5,8 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
-import type { ErroForm } from '../../components/erros';
+import type { ReactNode } from 'react';
+import { useEnvio, type ErroForm } from '../../components/erros';
 
 export function Acesso({
   titulo,
@@ -25,25 +25,11 @@ export function Acesso({
   onEnviar(): Promise<void>;
   children: ReactNode;
 }) {
-  const [enviando, setEnviando] = useState(false);
+  const { enviando, onSubmit } = useEnvio(erro, onEnviar);
   return (
     <Box component="main" sx={{ minHeight: '100%', display: 'grid', placeItems: 'center', p: 2, bgcolor: 'background.default' }}>
       <Paper sx={{ p: 4, width: '100%', maxWidth: 440 }}>
-        <form
-          noValidate
-          onSubmit={async (ev) => {
-            ev.preventDefault();
-            setEnviando(true);
-            erro.limpar();
-            try {
-              await onEnviar();
-            } catch (e) {
-              erro.mostrar(e);
-            } finally {
-              setEnviando(false);
-            }
-          }}
-        >
+        <form noValidate onSubmit={onSubmit}>
           <Stack spacing={2}>
             <Typography variant="overline" component="p" color="primary">
               Comanda · Retaguarda

@@ -73,7 +73,8 @@ export function Garcons() {
               g.lentidao ? (
                 <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
                   <Typography variant="body2">
-                    {g.lentidao.falhas} {g.lentidao.falhas === 1 ? 'senha errada' : 'senhas erradas'}, espera de {duracaoTexto(g.lentidao.esperaMs)}
+                    {g.lentidao.falhas} {g.lentidao.falhas === 1 ? 'senha errada' : 'senhas erradas'}
+                    {g.lentidao.esperaMs > 0 && `, espera de ${duracaoTexto(g.lentidao.esperaMs)}`}
                   </Typography>
                   <Button size="small" startIcon={<LockOpenIcon />} onClick={acao(() => api.liberarGarcom(g.codigo), 'Entrada liberada')} aria-label={`Liberar entrada de ${g.nome}`}>
                     Liberar
@@ -87,16 +88,16 @@ export function Garcons() {
           },
           {
             titulo: 'Ações',
-            largura: 120,
+            largura: 136,
             celula: (g) => (
-              <>
+              <Stack direction="row">
                 <IconButton aria-label={`Editar ${g.nome}`} onClick={() => setEditando(g)}>
                   <EditIcon />
                 </IconButton>
                 <IconButton aria-label={`Trocar senha de ${g.nome}`} onClick={() => setSenhaDe(g)}>
                   <KeyIcon />
                 </IconButton>
-              </>
+              </Stack>
             ),
           },
         ]}
