@@ -37,7 +37,8 @@ export async function startEmptyServer(options: { demo?: boolean } = {}): Promis
     admin: `${server.base}/admin/`,
     setupCode: async () => {
       let code: string | undefined;
-      await expect.poll(() => (code = /setup code:\s+(\S+)/.exec(server.output())?.[1])).toBeTruthy();
+      // The whole line: a code cut between two chunks of output is no code.
+      await expect.poll(() => (code = /setup code:\s+(\S+)\n/.exec(server.output())?.[1])).toBeTruthy();
       return code!;
     },
     stop: async () => {

@@ -1,9 +1,11 @@
 // The real back office in its own process, for the browser tests and the benchmarks: a fresh
 // database in the given folder, the built client served at "/", on a free port of 127.0.0.1.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { connect, createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -27,6 +29,29 @@ function accepts(port: number): Promise<boolean> {
     });
     socket.once('error', () => resolve(false));
   });
+}
+
+/**
+ * The server's DATABASE_URL: a file in `dataDir`, or, when TEST_DATABASE_URL names a PostgreSQL
+ * server, a database of that server made for `dataDir` (a restart on the same folder finds it again).
+ */
+export async function databaseUrl(dataDir: string): Promise<string> {
+  const server = process.env.TEST_DATABASE_URL;
+  if (!server || !/^postgres(ql)?:\/\//.test(server)) return `file:${join(dataDir, 'backoffice.sqlite')}`;
+  // A name of hex digits: nothing of the folder's text reaches the SQL.
+  const name = `e${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
+  const client = new pg.Client({ connectionString: server });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } catch (e) {
+    if ((e as { code?: string }).code !== '42P04') throw e; // made at an earlier start
+  } finally {
+    await client.end();
+  }
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
 export interface RealServer {
@@ -55,7 +80,7 @@ export async function startRealServer(
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_URL: `file:${join(dataDir, 'backoffice.sqlite')}`,
+      DATABASE_URL: await databaseUrl(dataDir),
       STATIC_DIR: staticDir,
       LOG_LEVEL: 'warn',
       // demo: false starts the empty production database, as `npm run server` does.

@@ -229,6 +229,16 @@ export const PG_MIGRATIONS: readonly Migration[] = [
     id_ticket BIGINT NOT NULL REFERENCES ticket_cozinha (id),
     itens TEXT
   );
+  -- The displays read events after the last id they sent. Servers writing at once would commit
+  -- ids out of order and a display could pass over one still uncommitted: one writer of events
+  -- at a time, from its first id to its commit, keeps ids in commit order as SQLite's one writer does.
+  CREATE FUNCTION um_escritor_de_eventos() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      PERFORM pg_advisory_xact_lock(7302115002);
+      RETURN NULL;
+    END $$;
+  CREATE TRIGGER evento_cozinha_em_ordem BEFORE INSERT ON evento_cozinha
+    FOR EACH STATEMENT EXECUTE FUNCTION um_escritor_de_eventos();
 
   CREATE TABLE sessao_cozinha (
     token_hash TEXT PRIMARY KEY,
