@@ -18,6 +18,8 @@ export interface ServerLoadOptions {
   soakClients?: number;
   measureSeconds?: number;
   connections?: number;
+  /** The server's database: a PostgreSQL URL, or by default a fresh SQLite file. */
+  database?: string;
 }
 
 export interface SoakResult {
@@ -146,7 +148,7 @@ export const CHANGED_POLL = 'table poll, changed each time';
 export async function runServerLoad(options: ServerLoadOptions = {}): Promise<ServerLoadResult> {
   const { soakSeconds = 60, soakClients = 50, measureSeconds = 10, connections = 10 } = options;
   const dir = mkdtempSync(join(tmpdir(), 'comanda-bench-'));
-  const { child, base } = await startTarget(join(dir, 'bench.sqlite'));
+  const { child, base } = await startTarget(options.database ?? join(dir, 'bench.sqlite'));
   try {
     const soakResult = await soak(base, soakSeconds, soakClients);
 

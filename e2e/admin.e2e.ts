@@ -200,6 +200,14 @@ test('a CSV with errors lists every one and imports nothing; the corrected file 
   await io.importar.click();
   await expect(io.concluido).toBeVisible();
 
+  // The export gives the catalogue back as a spreadsheet reads it.
+  const download = page.waitForEvent('download');
+  await io.baixar.click();
+  const exported = (await (await download).createReadStream()).toArray();
+  const text = Buffer.concat(await exported).toString('utf8');
+  expect(text.split(/\r?\n/)[0]!.replace(/^\ufeff/, '')).toBe(CSV_HEADER.join(';'));
+  expect(text).toMatch(/^produto;301;Suco de uva;;8,50;UN;/m);
+
   await shell.open('Produtos');
   const produtos = new ProdutosAdmin(page);
   await expect(produtos.contagem).toHaveText('3 de 3 produtos');

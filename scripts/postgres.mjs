@@ -49,10 +49,10 @@ function clusterUser() {
 }
 
 /**
- * Starts a cluster; resolves to { url, stop }. `url` names the maintenance database "postgres" of
+ * Starts a cluster; resolves to { url, stop }. `durable`: fsync on, for benchmarks. `url` names the maintenance database "postgres" of
  * superuser "postgres" on 127.0.0.1; callers create their own databases in it.
  */
-export async function startCluster({ bin = postgresBin(), log = false } = {}) {
+export async function startCluster({ bin = postgresBin(), log = false, durable = false } = {}) {
   if (!bin) throw new Error('PostgreSQL binaries not found: install Debian\'s postgresql, or set PG_BIN');
   const user = clusterUser();
   const dir = mkdtempSync(join(tmpdir(), 'comanda-pg-'));
@@ -68,14 +68,13 @@ export async function startCluster({ bin = postgresBin(), log = false } = {}) {
   }
   const port = await freePort();
   // C collation: text sorts by code point, as SQLite's does.
-  runAs(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync']);
+  runAs(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C', ...(durable ? [] : ['--no-sync'])]);
   const options = [
     `-p ${port}`,
     `-k ${dir}`,
     `-c listen_addresses=127.0.0.1`,
-    `-c fsync=off`,
-    `-c synchronous_commit=off`,
-    `-c full_page_writes=off`,
+    // Tests want speed; a benchmark (durable) writes to disk as a real server does.
+    ...(durable ? [] : [`-c fsync=off`, `-c synchronous_commit=off`, `-c full_page_writes=off`]),
     `-c max_connections=300`,
     `-c max_pred_locks_per_transaction=256`,
   ].join(' ');
