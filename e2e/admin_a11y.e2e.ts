@@ -133,7 +133,7 @@ test('every back-office page and its main dialogs pass axe with readable texts',
 test('the pages work from the keyboard alone: navigation, a dialog, editing in place', async ({ page }) => {
   await page.goto(s.admin);
   const shell = await new AdminInstalacao(page).install(await s.setupCode(), MANAGER.nome, MANAGER.senha);
-  await expect(shell.heading('Produtos')).toBeFocused();
+  await expect(shell.heading('Salão')).toBeFocused();
 
   // Departments: a new one, typed and saved with Enter.
   await shell.nav.getByRole('link', { name: 'Departamentos' }).focus();

@@ -12,12 +12,13 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import LinearProgress from '@mui/material/LinearProgress';
 import ListSubheader from '@mui/material/ListSubheader';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { GerenteSessao } from '@comanda/common/admin_api';
-import { Fragment, useMemo, useState } from 'react';
+import { Fragment, Suspense, useMemo, useState } from 'react';
 import { api } from './api';
 import { GRUPOS, PAGINA_INICIAL, PAGINAS } from './paginas';
 import { linkPara, useCaminho } from './rotas';
@@ -112,7 +113,9 @@ export function Shell({
         </Drawer>
         <Box component="main" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%', overflow: 'auto' }}>
           <Toolbar />
-          <pagina.Componente key={pagina.caminho} />
+          <Suspense fallback={<LinearProgress aria-label="Carregando" />}>
+            <pagina.Componente key={pagina.caminho} />
+          </Suspense>
         </Box>
       </Box>
     </SessaoContext.Provider>

@@ -10,7 +10,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
 import SettingsIcon from '@mui/icons-material/Settings';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
-import type { ComponentType, ReactElement } from 'react';
+import { lazy, type ComponentType, type ReactElement } from 'react';
 import { Adicionais } from './pages/cardapio/Adicionais';
 import { Departamentos } from './pages/cardapio/Departamentos';
 import { ImportarExportar } from './pages/cardapio/ImportarExportar';
@@ -19,8 +19,10 @@ import { Configuracoes } from './pages/configuracoes/Configuracoes';
 import { Garcons } from './pages/garcons/Garcons';
 import { Gerentes } from './pages/gerentes/Gerentes';
 import { Registro } from './pages/registro/Registro';
-import { Relatorios } from './pages/relatorios/Relatorios';
 import { Salao } from './pages/salao/Salao';
+
+// The figures carry the charting library: loaded when the page is first opened.
+const Relatorios = lazy(() => import('./pages/relatorios/Relatorios').then((m) => ({ default: m.Relatorios })));
 
 export interface PaginaShell {
   caminho: string;
@@ -64,4 +66,5 @@ export const GRUPOS: GrupoShell[] = [
 ];
 
 export const PAGINAS = GRUPOS.flatMap((g) => g.paginas);
-export const PAGINA_INICIAL = 'produtos';
+// The cashier's and manager's first view: the open tables.
+export const PAGINA_INICIAL = 'salao';

@@ -13,6 +13,7 @@ import type {
   SessaoResposta,
   TipoRegistro,
 } from '@comanda/common/admin_api';
+import { SENHA_GARCOM_MINIMA, SENHA_GERENTE_MINIMA } from '@comanda/common/admin_api';
 import type { AdicionalDados, Autor, DepartamentoDados, GarcomDados, ProdutoDados } from '../db/admin_store.js';
 import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../domain/login_throttle.js';
@@ -57,8 +58,6 @@ declare module 'fastify' {
   }
 }
 
-const SENHA_GERENTE_MINIMA = 8;
-const SENHA_GARCOM_MINIMA = 4;
 const TIPOS_REGISTRO = new Set<TipoRegistro>([
   'instalacao',
   'sessao',
