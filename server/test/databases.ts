@@ -13,6 +13,7 @@ export const onPostgres = serverUrl !== undefined && isPostgresUrl(serverUrl);
 
 let maintenance: PostgresDatabase | undefined;
 let counter = 0;
+const made: string[] = [];
 
 /** The URL of a new, empty database on the test server. */
 export function freshPostgresDatabase(): string {
@@ -21,9 +22,15 @@ export function freshPostgresDatabase(): string {
   // The name is ours alone: process id, a counter and random letters.
   const name = `t${process.pid}_${++counter}_${Math.random().toString(36).slice(2, 8)}`;
   maintenance.exec(`CREATE DATABASE ${name}`);
+  made.push(name);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return url.toString();
+}
+
+/** Drops the databases made so far (their servers closed): a run makes hundreds. */
+export function dropFreshDatabases(): void {
+  while (made.length) maintenance!.exec(`DROP DATABASE IF EXISTS ${made.pop()} WITH (FORCE)`);
 }
 
 /** A fresh database for one server: a new PostgreSQL database, or a file in a new folder of `dir`. */

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
-import { freshDatabase } from './databases.js';
+import { dropFreshDatabases, freshDatabase } from './databases.js';
 import { fixture } from './fixture.js';
 
 export interface Answer {
@@ -35,6 +35,7 @@ export function cleanUpAfterEach(): void {
   afterEach(async () => {
     while (openServers.length) await openServers.pop()!.close();
     while (tempDirs.length) rmSync(tempDirs.pop()!, { recursive: true, force: true });
+    dropFreshDatabases();
   });
 }
 

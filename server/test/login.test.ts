@@ -1,5 +1,6 @@
 import { request, type ClientRequest } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { defaultConnectionLimits, guardConnections } from '../src/connections.js';
 import { LoginThrottle } from '../src/domain/login_throttle.js';
 import { cleanUpAfterEach, startServer } from './helper.js';
 
@@ -105,6 +106,19 @@ describe('waiter login', () => {
     expect(held.waits).toEqual([1000, 1000]);
     held.releaseAll();
     expect((await next).text).toBe('1');
+  });
+
+  it('answers a try that sat out its slowdown for longer than the idle time-out of the connection', async () => {
+    const held = heldSleep();
+    const s = await startServer({ loginThrottle: { freeFailures: 0, sleep: held.sleep } });
+    guardConnections(s.app.server, { ...defaultConnectionLimits, idleTimeoutMs: 100 });
+    expect((await s.get('//api/Garcom/1?senha=errada')).text).toBe('0');
+    const real = httpGet(`${s.url}//api/Garcom/1?senha=1234`);
+    await until(() => held.waits.length === 1);
+    // Well past the idle time-out, with nothing sent either way.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    held.releaseAll();
+    expect(await real.text).toBe('1');
   });
 
   it('never slows a waiter on another address down for failures elsewhere', async () => {

@@ -13,6 +13,10 @@ export function garcomRoutes(app: FastifyInstance, { store, throttle }: RouteDep
     reply.raw.once('close', () => {
       if (!reply.raw.writableEnded) gone.abort();
     });
+    // Nothing passes on the connection while the try sits out its slowdown: the idle time-out
+    // must not cut the answer first (the next request on the connection sets it again).
+    const socket = request.raw.socket;
+    if (socket.timeout) socket.setTimeout(socket.timeout + throttle.options.maxDelayMs);
     const ok = await throttle.attempt(
       codigo,
       request.ip,
