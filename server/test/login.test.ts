@@ -110,7 +110,7 @@ describe('waiter login', () => {
 
   it('answers a try that sat out its slowdown for longer than the idle time-out of the connection', async () => {
     const held = heldSleep();
-    const s = await startServer({ loginThrottle: { freeFailures: 0, sleep: held.sleep } });
+    const s = await startServer({ loginThrottle: { freeFailures: 1, sleep: held.sleep } });
     guardConnections(s.app.server, { ...defaultConnectionLimits, idleTimeoutMs: 100 });
     expect((await s.get('//api/Garcom/1?senha=errada')).text).toBe('0');
     const real = httpGet(`${s.url}//api/Garcom/1?senha=1234`);
