@@ -6,7 +6,7 @@ import { AddPedidoPage } from './page-models/add_pedido';
 import { AdminLogin } from './page-models/admin/acesso';
 import { AdicionaisAdmin, DepartamentosAdmin, ImportarExportarAdmin, ProdutosAdmin } from './page-models/admin/cardapio';
 import { GarconsAdmin, GerentesAdmin } from './page-models/admin/pessoas';
-import { FormDialogModel } from './page-models/admin/shell';
+import { answer, FormDialogModel } from './page-models/admin/shell';
 import { HomePage } from './page-models/home';
 import { LoginPage } from './page-models/login';
 import { MesaPage } from './page-models/mesa';
@@ -147,6 +147,10 @@ test('an empty production start has no waiter; the back office made on it is wha
   await shell.open('Produtos');
   await produtos.setPrice('Refrigerante lata', '7,50');
   await produtos.active('Pão de alho').click();
+  await answer(page, 'Desativar o produto Pão de alho?', 'Cancelar');
+  await expect(produtos.active('Pão de alho')).toBeChecked();
+  await produtos.active('Pão de alho').click();
+  await answer(page, 'Desativar o produto Pão de alho?', 'Desativar');
   await expect(produtos.active('Pão de alho')).not.toBeChecked();
 
   await mesa.choose('Sair');
@@ -263,6 +267,7 @@ test("waiters' passwords and login slowdown; managers added, refused a short pas
   await novo.save();
   await expect(gerentes.row('Paulo Caixa')).toContainText('Ativo');
   await page.getByRole('button', { name: 'Desativar Paulo Caixa' }).click();
+  await answer(page, 'Desativar o gerente Paulo Caixa?', 'Desativar');
   await expect(gerentes.row('Paulo Caixa')).toContainText('Inativo');
 
   // The record shows who did what, filtered by kind, with the record before and after.
@@ -277,4 +282,41 @@ test("waiters' passwords and login slowdown; managers added, refused a short pas
   await expect(antesDepois.getByRole('row').filter({ hasText: 'Ativo' })).toContainText(/sim\s*não/);
   // The record keeps no password, not even its hash.
   await expect(antesDepois).not.toContainText(/senha|hash/i);
+});
+
+test('a new record whose picture is refused is saved once; saving again changes it, and deactivating asks first', async ({ page }) => {
+  const shell = await install(page, s);
+  await shell.open('Departamentos');
+  const departamentos = new DepartamentosAdmin(page);
+  await departamentos.create('Lanches');
+
+  await shell.open('Produtos');
+  const produtos = new ProdutosAdmin(page);
+  await produtos.novo.click();
+  const novo = produtos.dialog();
+  await novo.field('Nome').fill('X-Tudo');
+  await novo.field('Preço').fill('R$ 30,00');
+  // Named and typed as a PNG, so only the server finds it is none.
+  await novo.choosePicture({ name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from('no picture here') });
+  await novo.salvar.click();
+  // The product was saved before its picture: the dialog now edits it.
+  const editar = produtos.dialog('Editar produto X-Tudo');
+  await expect(editar.erro).toHaveText('Arquivo de imagem inválido: envie JPEG, PNG ou WebP');
+  await editar.choosePicture(testPicture());
+  await editar.save();
+  await expect(produtos.contagem).toHaveText('1 de 1 produtos');
+  await expect(produtos.picture('X-Tudo')).toBeVisible();
+  const salvos = (await (await page.request.get(s.server.base + '/admin/api/produtos')).json()) as { nome: string }[];
+  expect(salvos.map((p) => p.nome)).toEqual(['X-Tudo']);
+
+  // A department's switch asks before its products leave the handhelds; reactivating does not.
+  await shell.open('Departamentos');
+  await departamentos.active('Lanches').click();
+  await answer(page, 'Desativar o departamento Lanches?', 'Cancelar');
+  await expect(departamentos.active('Lanches')).toBeChecked();
+  await departamentos.active('Lanches').click();
+  await answer(page, 'Desativar o departamento Lanches?', 'Desativar');
+  await expect(departamentos.active('Lanches')).not.toBeChecked();
+  await departamentos.active('Lanches').click();
+  await expect(departamentos.active('Lanches')).toBeChecked();
 });

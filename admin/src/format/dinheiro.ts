@@ -15,23 +15,8 @@ export function reais(c: Centavos): string {
   return 'R$ ' + centavosTexto(c);
 }
 
-/**
- * Typed money into cents, or null when it is no amount: "12,50", "12,5", "R$ 1.234,56", "12".
- * With no comma a dot followed by one or two digits at the end is the decimal point ("12.50"),
- * since a spreadsheet or a foreign keyboard writes it so; otherwise dots separate thousands.
- */
-export function lerCentavos(texto: string): Centavos | null {
-  let t = texto.trim().replace(/^R\$\s*/i, '');
-  if (!t.includes(',')) {
-    const m = /^(.*)\.(\d{1,2})$/.exec(t);
-    if (m) t = `${m[1]},${m[2]}`;
-  }
-  const m = /^(\d{1,3}(?:\.\d{3})+|\d+)(?:,(\d{1,2}))?$/.exec(t);
-  if (!m) return null;
-  const inteiro = Number(m[1]!.replace(/\./g, ''));
-  const valor = inteiro * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return Number.isSafeInteger(valor) ? valor : null;
-}
+/** Typed money into cents, as the CSV import reads it too. */
+export { lerCentavos } from '@comanda/common/dinheiro';
 
 /** Percent as typed ("10", "12,5") into a number with at most two decimals, or null. */
 export function lerPercentual(texto: string): number | null {

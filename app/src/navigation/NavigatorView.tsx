@@ -106,6 +106,8 @@ export function NavigatorView({ navigator, systemBack = true, style }: Navigator
   return (
     <div style={{ ...boxStyle, ...style }}>
       {entries.map((entry, i) => {
+        // A popup is drawn by its owner (useBackClosable).
+        if (entry.route.kind === 'popup') return null;
         const d = drawnOf(entry);
         const shown = outerActive && i >= shownPage;
         const body = (

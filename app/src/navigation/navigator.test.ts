@@ -3,6 +3,7 @@ import { Navigator, type Route, type RouteTable } from './navigator';
 
 const page = (name: string, extra: Partial<Route> = {}): Route => ({ name, kind: 'page', render: () => name, ...extra });
 const dialog = (name: string, extra: Partial<Route> = {}): Route => ({ name, kind: 'dialog', render: () => name, ...extra });
+const popup = (name: string): Route => ({ name, kind: 'popup', render: () => null });
 const names = (nav: Navigator) => nav.routes.map((r) => r.name);
 
 const table: RouteTable = {
@@ -117,6 +118,35 @@ describe('Navigator', () => {
     expect(names(tab)).toEqual(['departments']);
     expect(root.handleSystemBack()).toBe(true); // home refuses
     expect(names(root)).toEqual(['home']);
+  });
+
+  it('closes an open popup by the back action, and replaces the screen below popups with them', () => {
+    const root = new Navigator({ initialRoute: page('home', { willPop: () => false }) });
+    const menu = root.push(popup('menu'));
+    expect(root.wantsSystemBack()).toBe(true);
+    expect(root.handleSystemBack()).toBe(true);
+    expect(menu.isOpen).toBe(false);
+    expect(names(root)).toEqual(['home']);
+
+    // A late failure's dialog over an open menu, then its "OK" sends the waiter to the login.
+    const cases: [string, Route[], string[]][] = [
+      ['popup on top', [popup('menu')], ['login']],
+      ['two popups', [popup('menu'), popup('list')], ['login']],
+      ['dialog over a popup', [popup('menu'), dialog('error')], ['home', 'menu', 'login']],
+    ];
+    for (const [name, above, expected] of cases) {
+      const nav = new Navigator({ initialRoute: page('home') });
+      const handles = above.map((r) => nav.push(r));
+      nav.replace(page('login'));
+      expect(names(nav), name).toEqual(expected);
+      expect(handles.filter((h) => h.route.kind === 'popup' && h.isOpen).length > 0, name).toBe(expected.includes('menu'));
+    }
+
+    const tab = new Navigator({ initialRoute: page('departments') });
+    root.attachNested(tab, root.top!.handle);
+    const list = tab.push(popup('list'));
+    expect(root.handleSystemBack()).toBe(true);
+    expect(list.isOpen).toBe(false);
   });
 
   it('leaves a nested stack alone while its page is covered, and after unlinking', () => {

@@ -4,7 +4,11 @@
 import type { ReactNode } from 'react';
 import type { DialogProps } from '@mui/material/Dialog';
 
-export type RouteKind = 'page' | 'dialog';
+/**
+ * A popup (a menu or a drop-down list) is drawn by the screen that opened it; its route only
+ * stands on the stack so that the back action closes it, as it closes a dialog.
+ */
+export type RouteKind = 'page' | 'dialog' | 'popup';
 
 /** Look of the MUI Dialog that draws a dialog route; open/close stay with the navigator. */
 export type RouteDialogProps = Omit<DialogProps, 'open' | 'onClose' | 'children'>;
@@ -114,15 +118,16 @@ export class Navigator {
     return entry.handle;
   }
 
-  /** Replaces the top route (pushes onto an empty stack). */
+  /**
+   * Replaces the top route (pushes onto an empty stack). Popups above it belong to it and
+   * go with it.
+   */
   replace(route: Route): RouteHandle {
     const entry = this.makeEntry(route);
-    const old = this.top;
-    if (old === undefined) {
-      this.commit([entry], []);
-    } else {
-      this.commit([...this._entries.slice(0, -1), entry], [old]);
-    }
+    let keep = this._entries.length;
+    while (keep > 0 && this._entries[keep - 1]!.route.kind === 'popup') keep--;
+    const from = Math.max(keep - 1, 0);
+    this.commit([...this._entries.slice(0, from), entry], this._entries.slice(from));
     return entry.handle;
   }
 
@@ -156,12 +161,12 @@ export class Navigator {
   }
 
   /**
-   * The system back action for a root navigator: an open dialog on this stack first,
+   * The system back action for a root navigator: an open dialog or popup on this stack first,
    * then the innermost nested stack that has something to close, then this stack.
    */
   handleSystemBack(): boolean {
     const top = this.top;
-    if (top?.route.kind === 'dialog') return this.maybePop();
+    if (top !== undefined && top.route.kind !== 'page') return this.maybePop();
     const nested = this.innermostClosable();
     if (nested !== undefined) return nested.maybePop();
     return this.maybePop();
@@ -213,7 +218,7 @@ export class Navigator {
     );
   }
 
-  /** The deepest nested stack under the shown page that has a dialog on top or more than one route. */
+  /** The deepest nested stack under the shown page that has a dialog or popup on top or more than one route. */
   private innermostClosable(): Navigator | undefined {
     const shownPage = [...this._entries].reverse().find((e) => e.route.kind === 'page');
     for (let i = this.nested.length - 1; i >= 0; i--) {
@@ -222,7 +227,7 @@ export class Navigator {
       const deeper = link.child.innermostClosable();
       if (deeper !== undefined) return deeper;
       const childTop = link.child.top;
-      if (link.child._entries.length > 1 || childTop?.route.kind === 'dialog') return link.child;
+      if (link.child._entries.length > 1 || (childTop !== undefined && childTop.route.kind !== 'page')) return link.child;
     }
     return undefined;
   }

@@ -50,6 +50,13 @@ export class AdminShell {
   }
 }
 
+/** The question asked before taking something off the floor; answered with its confirming button. */
+export async function answer(page: Page, pergunta: string, botao: 'Desativar' | 'Cancelar'): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: pergunta, exact: true });
+  await dialog.getByRole('button', { name: botao, exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
 /** A dialog holding a form, found by its title. */
 export class FormDialogModel {
   readonly dialog: Locator;

@@ -2,6 +2,7 @@ import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import iconv from 'iconv-lite';
 import { CSV_COLUNAS, type ErroImportacao, type ImportacaoResultado } from '@comanda/common/admin_api';
+import { lerCentavos } from '@comanda/common/dinheiro';
 import type { AdminStore, PlanoImportacao } from '../db/admin_store.js';
 import { PRECO_MAXIMO } from './entrada.js';
 
@@ -32,13 +33,9 @@ export function decodificar(bytes: Buffer): { texto: string; codificacao: Import
   return { texto, codificacao };
 }
 
-/** "12,50", "1.234,5", "R$ 12" as cents; undefined for anything else. */
+/** "12,50", "1.234,5", "R$ 12", "12.50" as cents, as the back office's price fields read them; undefined for anything else. */
 export function centavosDe(texto: string): number | undefined {
-  const t = texto.replace(/^R\$/i, '').replace(/\s/g, '');
-  const m = /^(\d{1,3}(?:\.\d{3})+|\d+)(?:,(\d{1,2}))?$/.exec(t);
-  if (!m) return undefined;
-  const cents = Number(m[1].replace(/\./g, '')) * 100 + Number((m[2] ?? '0').padEnd(2, '0'));
-  return Number.isSafeInteger(cents) ? cents : undefined;
+  return lerCentavos(texto) ?? undefined;
 }
 
 export function precoTexto(centavos: number): string {

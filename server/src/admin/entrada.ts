@@ -70,6 +70,12 @@ export function idDe(v: unknown, campo: string, rotulo: string): bigint {
   return BigInt(text);
 }
 
+/** The code after the largest in use, for a record given none; past the largest code there is none to give. */
+export function proximoLivre(codigo: bigint, campo: string): bigint {
+  if (codigo > MAX_ID) throw invalido(campo, 'Informe o código: não há código livre depois do maior já usado');
+  return codigo;
+}
+
 /** A path parameter that names a record. */
 export function idDoCaminho(text: string, o_que: string): bigint {
   if (!/^\d{1,19}$/.test(text) || BigInt(text) > MAX_ID) throw new ErroAdmin(404, `${o_que} não encontrado`);

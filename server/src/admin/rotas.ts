@@ -22,7 +22,7 @@ import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/pas
 import { cozinhaRoutes } from './cozinha.js';
 import { salaoRoutes } from './salao.js';
 import { exportarCsv, lerCsv } from './csv_catalogo.js';
-import { Campos, idDoCaminho, objeto, PRECO_MAXIMO } from './entrada.js';
+import { Campos, idDoCaminho, objeto, PRECO_MAXIMO, proximoLivre } from './entrada.js';
 import { ErroAdmin, invalido, naoEncontrado } from './erro.js';
 import { MAXIMO_ENVIO, prepararImagem, TIPOS_ENVIO } from './imagens.js';
 import {
@@ -240,7 +240,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
 
   app.post('/departamentos', async (request, reply) => {
     const c = new Campos(objeto(request.body));
-    const id = c.tem('id') ? c.id('id', 'Código') : admin.proximoDepartamento();
+    const id = c.tem('id') ? c.id('id', 'Código') : proximoLivre(admin.proximoDepartamento(), 'id');
     return reply.code(201).send(admin.criarDepartamento(id, dadosDepartamento(c, undefined), autor(request)));
   });
 
@@ -272,7 +272,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     const und = c.tem('und') ? c.texto('und', 'Unidade', 2) : (atual?.und ?? 'UN');
     if (und !== 'UN' && und !== 'KG') throw invalido('und', 'Unidade: UN (por unidade) ou KG (por peso)');
     return {
-      codigo: c.tem('codigo') ? c.id('codigo', 'Código') : atual ? BigInt(atual.codigo) : admin.proximoCodigo(),
+      codigo: c.tem('codigo') ? c.id('codigo', 'Código') : atual ? BigInt(atual.codigo) : proximoLivre(admin.proximoCodigo(), 'codigo'),
       nome: c.tem('nome') || !atual ? c.texto('nome', 'Nome', 100) : atual.nome,
       ean: ean(c, atual?.ean),
       precoCentavos: preco(c, atual?.precoCentavos),
@@ -290,7 +290,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   };
 
   const dadosAdicional = (c: Campos, atual: Adicional | undefined): AdicionalDados => ({
-    codigo: c.tem('codigo') ? c.id('codigo', 'Código') : atual ? BigInt(atual.codigo) : admin.proximoCodigo(),
+    codigo: c.tem('codigo') ? c.id('codigo', 'Código') : atual ? BigInt(atual.codigo) : proximoLivre(admin.proximoCodigo(), 'codigo'),
     nome: c.tem('nome') || !atual ? c.texto('nome', 'Nome', 100) : atual.nome,
     ean: ean(c, atual?.ean),
     precoCentavos: preco(c, atual?.precoCentavos),

@@ -16,6 +16,7 @@ import { FormDialog } from '../../components/FormDialog';
 import { ImagemCampo } from '../../components/ImagemCampo';
 import { Pagina } from '../../components/Pagina';
 import { porTexto, TabelaVirtual, type Coluna } from '../../components/TabelaVirtual';
+import { useConfirmacao } from '../../components/Confirmacao';
 import { useImagemEdicao } from '../../components/useImagemEdicao';
 import { useLista } from '../../components/useLista';
 import { centavosTexto } from '../../format/dinheiro';
@@ -37,6 +38,7 @@ export function Adicionais() {
   }, [adicionais.itens, texto]);
   const grupos = useMemo(() => [...new Set((adicionais.itens ?? []).map((a) => a.grupo).filter(Boolean))].sort(), [adicionais.itens]);
 
+  const confirmacao = useConfirmacao();
   const alterar = async (a: Adicional, alteracao: Parameters<typeof api.alterarAdicional>[1]) => {
     adicionais.trocar(await api.alterarAdicional(a.id, alteracao));
     setErro(null);
@@ -54,7 +56,16 @@ export function Adicionais() {
       largura: 200,
       celula: (a) => a.departamentos.map((d) => nomeDep.get(d) ?? d).join(', ') || '—',
     },
-    colunaAtivo((a) => void alterar(a, { ativo: !a.ativo }).catch((e: unknown) => setErro(textoDoErro(e)))),
+    colunaAtivo((a) => {
+      const mudar = () => void alterar(a, { ativo: !a.ativo }).catch((e: unknown) => setErro(textoDoErro(e)));
+      if (!a.ativo) return mudar();
+      confirmacao.perguntar({
+        pergunta: `Desativar o adicional ${a.nome}?`,
+        texto: 'Ele deixa de aparecer no celular. Os pedidos já feitos não mudam.',
+        confirmar: 'Desativar',
+        acao: mudar,
+      });
+    }),
     colunaEditar<Adicional>(setEditando),
   ];
 
@@ -75,11 +86,13 @@ export function Adicionais() {
         </Typography>
       </Stack>
       <TabelaVirtual rotulo="Adicionais" itens={filtrados} colunas={colunas} chave={(a) => a.id} ordemInicial="nome" vazio="Nenhum adicional encontrado" />
+      {confirmacao.dialogo}
       {editando !== null && (
         <AdicionalDialog
           adicional={editando === 'novo' ? null : editando}
           departamentos={departamentos.itens ?? []}
           grupos={grupos}
+          onGravado={adicionais.trocar}
           onFechar={() => setEditando(null)}
           onSalvo={(a) => {
             adicionais.trocar(a);
@@ -96,17 +109,20 @@ function AdicionalDialog({
   adicional,
   departamentos,
   grupos,
+  onGravado,
   onFechar,
   onSalvo,
 }: {
   adicional: Adicional | null;
   departamentos: Departamento[];
   grupos: string[];
+  /** A record saved, also when its picture is then refused. */
+  onGravado(a: Adicional): void;
   onFechar(): void;
   onSalvo(a: Adicional): void;
 }) {
   const erro = useErroForm();
-  const imagem = useImagemEdicao();
+  const imagem = useImagemEdicao(adicional);
   const [codigo, setCodigo] = useState(adicional?.codigo ?? '');
   const [nome, setNome] = useState(adicional?.nome ?? '');
   const [ean, setEan] = useState(adicional?.ean ?? '');
@@ -117,7 +133,7 @@ function AdicionalDialog({
   const [ativo, setAtivo] = useState(adicional?.ativo ?? true);
   return (
     <FormDialog
-      titulo={adicional ? `Editar adicional ${adicional.nome}` : 'Novo adicional'}
+      titulo={imagem.gravado ? `Editar adicional ${imagem.gravado.nome}` : 'Novo adicional'}
       aberto
       erro={erro}
       onFechar={onFechar}
@@ -134,8 +150,8 @@ function AdicionalDialog({
           obrigatorio,
           ativo,
         };
-        const salvo = adicional ? await api.alterarAdicional(adicional.id, dados) : await api.criarAdicional(dados);
-        onSalvo((await imagem.aplicar(salvo.id, api.imagemAdicional, api.removerImagemAdicional, salvo.imagem)) ?? salvo);
+        const gravar = (g: Adicional | null) => (g ? api.alterarAdicional(g.id, dados) : api.criarAdicional(dados));
+        onSalvo(await imagem.salvar(gravar, api.imagemAdicional, api.removerImagemAdicional, onGravado));
       }}
     >
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
@@ -169,7 +185,7 @@ function AdicionalDialog({
       </Stack>
       <ImagemCampo
         nome={nome}
-        imagem={imagem.mostrada(adicional?.imagem ?? null)}
+        imagem={imagem.mostrada(imagem.gravado?.imagem ?? null)}
         escolhida={imagem.escolhida}
         onEscolher={imagem.escolher}
         onRemover={imagem.remover}

@@ -27,6 +27,7 @@ import { escondido } from '../../components/escondido';
 import { FormDialog } from '../../components/FormDialog';
 import { ImagemCampo, Miniatura } from '../../components/ImagemCampo';
 import { Pagina } from '../../components/Pagina';
+import { useConfirmacao } from '../../components/Confirmacao';
 import { useImagemEdicao } from '../../components/useImagemEdicao';
 import { useLista } from '../../components/useLista';
 import { moverItem, naOrdem } from './ordem';
@@ -53,7 +54,17 @@ export function Departamentos() {
     }
   };
 
-  const alternarAtivo = async (d: Departamento) => {
+  const confirmacao = useConfirmacao();
+  const alternarAtivo = (d: Departamento) => {
+    if (!d.ativo) return void mudarAtivo(d);
+    confirmacao.perguntar({
+      pergunta: `Desativar o departamento ${d.nome}?`,
+      texto: `${d.produtos === 0 ? 'Ele deixa' : d.produtos === 1 ? 'Ele e o seu produto deixam' : `Ele e os seus ${d.produtos} produtos deixam`} de aparecer no celular. Os pedidos já feitos não mudam.`,
+      confirmar: 'Desativar',
+      acao: () => void mudarAtivo(d),
+    });
+  };
+  const mudarAtivo = async (d: Departamento) => {
     try {
       lista.trocar(await api.alterarDepartamento(d.id, { ativo: !d.ativo }));
       setErro(null);
@@ -127,7 +138,7 @@ export function Departamentos() {
                 <TableCell>{d.nome}</TableCell>
                 <TableCell align="right">{d.produtos}</TableCell>
                 <TableCell sx={{ py: 0.5 }}>
-                  <Switch checked={d.ativo} onChange={() => void alternarAtivo(d)} slotProps={{ input: { 'aria-label': `${d.nome} ativo` } }} />
+                  <Switch checked={d.ativo} onChange={() => alternarAtivo(d)} slotProps={{ input: { 'aria-label': `${d.nome} ativo` } }} />
                 </TableCell>
                 <TableCell sx={{ py: 0.5 }}>
                   <IconButton aria-label={`Editar ${d.nome}`} onClick={() => setEditando(d)}>
@@ -146,9 +157,11 @@ export function Departamentos() {
           </TableBody>
         </Table>
       </TableContainer>
+      {confirmacao.dialogo}
       {editando !== null && (
         <DepartamentoDialog
           departamento={editando === 'novo' ? null : editando}
+          onGravado={lista.trocar}
           onFechar={() => setEditando(null)}
           onSalvo={(d) => {
             lista.trocar(d);
@@ -161,27 +174,38 @@ export function Departamentos() {
   );
 }
 
-function DepartamentoDialog({ departamento, onFechar, onSalvo }: { departamento: Departamento | null; onFechar(): void; onSalvo(d: Departamento): void }) {
+function DepartamentoDialog({
+  departamento,
+  onGravado,
+  onFechar,
+  onSalvo,
+}: {
+  departamento: Departamento | null;
+  /** A record saved, also when its picture is then refused. */
+  onGravado(d: Departamento): void;
+  onFechar(): void;
+  onSalvo(d: Departamento): void;
+}) {
   const erro = useErroForm();
-  const imagem = useImagemEdicao();
+  const imagem = useImagemEdicao(departamento);
   const [codigo, setCodigo] = useState('');
   const [nome, setNome] = useState(departamento?.nome ?? '');
   const [ativo, setAtivo] = useState(departamento?.ativo ?? true);
   return (
     <FormDialog
-      titulo={departamento ? `Editar departamento ${departamento.nome}` : 'Novo departamento'}
+      titulo={imagem.gravado ? `Editar departamento ${imagem.gravado.nome}` : 'Novo departamento'}
       aberto
       erro={erro}
       onFechar={onFechar}
       onSalvar={async () => {
-        const salvo = departamento
-          ? await api.alterarDepartamento(departamento.id, { nome: nome.trim(), ativo })
-          : await api.criarDepartamento({ ...(codigo.trim() ? { id: codigo.trim() } : {}), nome: nome.trim(), ativo });
-        const comImagem = await imagem.aplicar(salvo.id, api.imagemDepartamento, api.removerImagemDepartamento, salvo.imagem);
-        onSalvo(comImagem ?? salvo);
+        const gravar = (g: Departamento | null) =>
+          g
+            ? api.alterarDepartamento(g.id, { nome: nome.trim(), ativo })
+            : api.criarDepartamento({ ...(codigo.trim() ? { id: codigo.trim() } : {}), nome: nome.trim(), ativo });
+        onSalvo(await imagem.salvar(gravar, api.imagemDepartamento, api.removerImagemDepartamento, onGravado));
       }}
     >
-      {!departamento && (
+      {!imagem.gravado && (
         <TextField
           label="Código"
           value={codigo}
@@ -194,7 +218,7 @@ function DepartamentoDialog({ departamento, onFechar, onSalvo }: { departamento:
       <FormControlLabel control={<Switch checked={ativo} onChange={(e) => setAtivo(e.target.checked)} />} label="Ativo (aparece no celular)" />
       <ImagemCampo
         nome={nome}
-        imagem={imagem.mostrada(departamento?.imagem ?? null)}
+        imagem={imagem.mostrada(imagem.gravado?.imagem ?? null)}
         escolhida={imagem.escolhida}
         onEscolher={imagem.escolher}
         onRemover={imagem.remover}

@@ -14,6 +14,7 @@ import { api, textoDoErro } from '../../api';
 import { useAvisar } from '../../components/Avisos';
 import { centavosDoCampo, EscolhaMultipla, Interruptor } from '../../components/campos';
 import { CelulaEditavel } from '../../components/CelulaEditavel';
+import { useConfirmacao } from '../../components/Confirmacao';
 import { useErroForm } from '../../components/erros';
 import { escondido } from '../../components/escondido';
 import { FormDialog } from '../../components/FormDialog';
@@ -52,6 +53,7 @@ export function Produtos() {
     produtos.trocar(await api.alterarProduto(p.id, alteracao));
     setErro(null);
   };
+  const confirmacao = useConfirmacao();
   const alternar = (p: Produto, campo: 'ativo' | 'balanca') => async () => {
     try {
       await alterar(p, { [campo]: !p[campo] });
@@ -101,7 +103,16 @@ export function Produtos() {
       celula: (p) => nomeDep.get(p.departamento) ?? p.departamento,
     },
     { chave: 'adicionais', titulo: 'Adicionais', largura: 80, alinhar: 'right', ordenar: porNumero((p) => p.adicionais.length), celula: (p) => p.adicionais.length },
-    colunaAtivo((p) => void alternar(p, 'ativo')()),
+    colunaAtivo((p) =>
+      p.ativo
+        ? confirmacao.perguntar({
+            pergunta: `Desativar o produto ${p.nome}?`,
+            texto: 'Ele deixa de aparecer no celular. Os pedidos já feitos não mudam.',
+            confirmar: 'Desativar',
+            acao: () => void alternar(p, 'ativo')(),
+          })
+        : void alternar(p, 'ativo')(),
+    ),
     colunaEditar<Produto>(setEditando),
   ];
 
@@ -134,12 +145,14 @@ export function Produtos() {
       <Box component="p" sx={escondido}>
         Clique no nome, EAN ou preço para editar no lugar; Enter salva, Esc cancela.
       </Box>
+      {confirmacao.dialogo}
       {editando !== null && (
         <ProdutoDialog
           produto={editando === 'novo' ? null : editando}
           departamentos={departamentos.itens ?? []}
           adicionais={adicionais.itens ?? []}
           departamentoInicial={departamento}
+          onGravado={produtos.trocar}
           onFechar={() => setEditando(null)}
           onSalvo={(p) => {
             produtos.trocar(p);
@@ -157,6 +170,7 @@ function ProdutoDialog({
   departamentos,
   adicionais,
   departamentoInicial,
+  onGravado,
   onFechar,
   onSalvo,
 }: {
@@ -164,11 +178,13 @@ function ProdutoDialog({
   departamentos: Departamento[];
   adicionais: Adicional[];
   departamentoInicial: string;
+  /** A record saved, also when its picture is then refused. */
+  onGravado(p: Produto): void;
   onFechar(): void;
   onSalvo(p: Produto): void;
 }) {
   const erro = useErroForm();
-  const imagem = useImagemEdicao();
+  const imagem = useImagemEdicao(produto);
   const [codigo, setCodigo] = useState(produto?.codigo ?? '');
   const [nome, setNome] = useState(produto?.nome ?? '');
   const [ean, setEan] = useState(produto?.ean ?? '');
@@ -184,7 +200,7 @@ function ProdutoDialog({
 
   return (
     <FormDialog
-      titulo={produto ? `Editar produto ${produto.nome}` : 'Novo produto'}
+      titulo={imagem.gravado ? `Editar produto ${imagem.gravado.nome}` : 'Novo produto'}
       aberto
       largura="md"
       erro={erro}
@@ -207,8 +223,8 @@ function ProdutoDialog({
           requerSelecaoAdicionais: pedirAdicionais,
           qtdAdicionaisObrigatorios: Number(obrigatorios.trim()),
         };
-        const salvo = produto ? await api.alterarProduto(produto.id, dados) : await api.criarProduto(dados);
-        onSalvo((await imagem.aplicar(salvo.id, api.imagemProduto, api.removerImagemProduto, salvo.imagem)) ?? salvo);
+        const gravar = (g: Produto | null) => (g ? api.alterarProduto(g.id, dados) : api.criarProduto(dados));
+        onSalvo(await imagem.salvar(gravar, api.imagemProduto, api.removerImagemProduto, onGravado));
       }}
     >
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
@@ -259,7 +275,7 @@ function ProdutoDialog({
       />
       <ImagemCampo
         nome={nome}
-        imagem={imagem.mostrada(produto?.imagem ?? null)}
+        imagem={imagem.mostrada(imagem.gravado?.imagem ?? null)}
         escolhida={imagem.escolhida}
         onEscolher={imagem.escolher}
         onRemover={imagem.remover}

@@ -15,6 +15,7 @@ import { useState } from 'react';
 import { api, textoDoErro } from '../../api';
 import { useAvisar } from '../../components/Avisos';
 import { Interruptor } from '../../components/campos';
+import { useConfirmacao } from '../../components/Confirmacao';
 import { useErroForm } from '../../components/erros';
 import { FormDialog } from '../../components/FormDialog';
 import { Pagina } from '../../components/Pagina';
@@ -31,6 +32,7 @@ export function Garcons() {
   const [editando, setEditando] = useState<Garcom | 'novo' | null>(null);
   const [senhaDe, setSenhaDe] = useState<Garcom | null>(null);
 
+  const confirmacao = useConfirmacao();
   const acao = (f: () => Promise<Garcom>, aviso?: string) => async () => {
     try {
       lista.trocar(await f());
@@ -63,7 +65,20 @@ export function Garcons() {
             titulo: 'Ativo',
             largura: 90,
             celula: (g) => (
-              <Switch checked={g.ativo} onChange={acao(() => api.alterarGarcom(g.codigo, { ativo: !g.ativo }))} slotProps={{ input: { 'aria-label': `${g.nome} ativo` } }} />
+              <Switch
+                checked={g.ativo}
+                onChange={() => {
+                  const mudar = acao(() => api.alterarGarcom(g.codigo, { ativo: !g.ativo }));
+                  if (!g.ativo) return void mudar();
+                  confirmacao.perguntar({
+                    pergunta: `Desativar o garçom ${g.nome}?`,
+                    texto: 'Ele não consegue mais entrar no celular. Os pedidos que ele já fez não mudam.',
+                    confirmar: 'Desativar',
+                    acao: () => void mudar(),
+                  });
+                }}
+                slotProps={{ input: { 'aria-label': `${g.nome} ativo` } }}
+              />
             ),
           },
           {
@@ -105,6 +120,7 @@ export function Garcons() {
       <Button variant="text" onClick={() => void lista.recarregar()} sx={{ alignSelf: 'flex-start' }}>
         Atualizar lista
       </Button>
+      {confirmacao.dialogo}
       {editando !== null && (
         <GarcomDialog
           garcom={editando === 'novo' ? null : editando}

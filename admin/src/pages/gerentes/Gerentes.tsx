@@ -8,6 +8,7 @@ import { SENHA_GERENTE_MINIMA, type Gerente } from '@comanda/common/admin_api';
 import { useState } from 'react';
 import { api, textoDoErro } from '../../api';
 import { useAvisar } from '../../components/Avisos';
+import { useConfirmacao } from '../../components/Confirmacao';
 import { useErroForm } from '../../components/erros';
 import { FormDialog } from '../../components/FormDialog';
 import { Pagina } from '../../components/Pagina';
@@ -26,6 +27,16 @@ export function Gerentes() {
   const [novo, setNovo] = useState(false);
   const [senhaDe, setSenhaDe] = useState<Gerente | null>(null);
 
+  const confirmacao = useConfirmacao();
+  const perguntarAlternar = (g: Gerente) => {
+    if (!g.ativo) return void alternar(g);
+    confirmacao.perguntar({
+      pergunta: `Desativar o gerente ${g.nome}?`,
+      texto: g.id === eu.id ? 'Você sai da retaguarda e não consegue mais entrar.' : 'Ele não consegue mais entrar na retaguarda.',
+      confirmar: 'Desativar',
+      acao: () => void alternar(g),
+    });
+  };
   const alternar = async (g: Gerente) => {
     try {
       lista.trocar(await api.alterarGerente(g.id, { ativo: !g.ativo }));
@@ -63,7 +74,7 @@ export function Gerentes() {
                 <Button onClick={() => setSenhaDe(g)} aria-label={`Redefinir senha de ${g.nome}`}>
                   Redefinir senha
                 </Button>
-                <Button color={g.ativo ? 'error' : 'primary'} onClick={() => void alternar(g)} aria-label={`${g.ativo ? 'Desativar' : 'Reativar'} ${g.nome}`}>
+                <Button color={g.ativo ? 'error' : 'primary'} onClick={() => perguntarAlternar(g)} aria-label={`${g.ativo ? 'Desativar' : 'Reativar'} ${g.nome}`}>
                   {g.ativo ? 'Desativar' : 'Reativar'}
                 </Button>
               </Stack>
@@ -71,6 +82,7 @@ export function Gerentes() {
           },
         ]}
       />
+      {confirmacao.dialogo}
       {novo && (
         <NovoGerente
           onFechar={() => setNovo(false)}

@@ -17,6 +17,7 @@ import { LARANJA, PRETO } from '../../components/cores';
 import { ImagePreview, soNaImagem } from '../../components/image_preview';
 import { money } from '../../format';
 import { useRouteHandle } from '../../navigation/navigation_context';
+import { useBackClosable } from '../../navigation/use_back_closable';
 import { useScreenState } from '../../navigation/use_screen_state';
 import { textoCliente, textoProduto, textoValores, type ConsumoRow } from './consumo';
 import { usePress } from '../../components/long_press';
@@ -71,6 +72,7 @@ export function MesaScreen() {
   const host = useRouteHandle();
   const state = useScreenState((ctx) => new MesaScreenState(ctx, host === undefined ? {} : { host }));
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const fecharMenu = useBackClosable(menuAnchor !== null, () => setMenuAnchor(null));
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minHeight: 0, height: '100%' }}>
@@ -90,12 +92,12 @@ export function MesaScreen() {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={fecharMenu}>
         {MENU_MESA.map((entry) => (
           <MenuItem
             key={entry.value}
             onClick={() => {
-              setMenuAnchor(null);
+              fecharMenu();
               state.onMenuSelecionado(entry.value);
             }}
           >

@@ -11,11 +11,13 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useState } from 'react';
 import { isJsonObject, jsonText, type JsonValue } from '@comanda/common/json';
 import { ImagePreview } from '../../components/image_preview';
 import { LARANJA, PRETO } from '../../components/cores';
 import type { ItemPedido } from '../../models/pedido';
 import { useRouteHandle } from '../../navigation/navigation_context';
+import { useBackClosable } from '../../navigation/use_back_closable';
 import { AppController } from '../../providers/app_controller';
 import { useScreenState } from '../../navigation/use_screen_state';
 import { textoAdicional, textoLinha, textoObs } from './linhas';
@@ -41,6 +43,8 @@ export function ViewPedidoScreen({ onItemTapped }: ViewPedidoScreenProps) {
   const host = useRouteHandle();
   const state = useScreenState((ctx) => new ViewPedidoScreenState(ctx, onItemTapped, AppController.instance, host));
   const itens = state.pedido.itens;
+  const [listaAberta, setListaAberta] = useState(false);
+  const fecharLista = useBackClosable(listaAberta, () => setListaAberta(false));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minHeight: 0 }}>
       <AppBar position="static">
@@ -66,6 +70,9 @@ export function ViewPedidoScreen({ onItemTapped }: ViewPedidoScreenProps) {
         <Select
           size="small"
           value={String(state.indiceCliente)}
+          open={listaAberta}
+          onOpen={() => setListaAberta(true)}
+          onClose={fecharLista}
           onChange={(e) => state.selecionarCliente(Number(e.target.value))}
           inputProps={{ 'aria-label': 'Cliente' }}
         >
