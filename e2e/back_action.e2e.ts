@@ -7,6 +7,7 @@ import { BACK_CASES, BACK_LEFT } from '../app/src/testing/back_cases';
 import { AddPedidoPage } from './page-models/add_pedido';
 import { HomePage } from './page-models/home';
 import { LoginPage } from './page-models/login';
+import { MesaPage } from './page-models/mesa';
 import { storedServerUrl } from './page-models/server';
 import { ViewPedidoPage } from './page-models/view_pedido';
 
@@ -75,6 +76,37 @@ test('after a plain start, back closes the loading dialog of a send and the bag 
   await voltar(page);
   await expect(review.card('Pudim de leite')).toBeVisible();
   soltar();
+});
+
+test('back closes the table menu and the customer drop-down, and the screen goes on', async ({ page }) => {
+  const home = await entrar(page, '7803');
+  const mesa = await new MesaPage(page, '7803').shown();
+  await mesa.menu.click();
+  await expect(mesa.menuAberto()).toBeVisible();
+  await voltar(page);
+  await expect(mesa.menuAberto()).toBeHidden();
+  // The menu still opens and leads on: its route went with it.
+  await mesa.choose('Cadastro de Clientes');
+  await expect(page.getByRole('heading', { name: 'Cadastro de Clientes' })).toBeVisible();
+  await voltar(page);
+  await mesa.shown();
+
+  const review = await home.pedirUm('Sobremesas', 'Pudim de leite');
+  await review.cliente.click();
+  await expect(review.listaClientes()).toBeVisible();
+  await voltar(page);
+  await expect(review.listaClientes()).toBeHidden();
+  await expect(review.card('Pudim de leite')).toBeVisible();
+  expect(await review.opcoesCliente()).toEqual(['Não informar']);
+  // Nothing left to close: the home screen refuses back.
+  await voltar(page);
+  await expect(review.card('Pudim de leite')).toBeVisible();
+
+  await home.tab(0).click();
+  await mesa.choose('Sair');
+  await expect(new LoginPage(page).numMesa).toBeVisible();
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
 });
 
 // The same sequences as the navigator's unit table, on Chromium's own session history: the

@@ -67,6 +67,11 @@ export class MesaPage {
     return (await this.totais.innerText()) + '\n' + (await this.total.innerText());
   }
 
+  /** The title bar's menu, once opened. */
+  menuAberto(): Locator {
+    return this.page.getByRole('menu');
+  }
+
   async choose(entry: 'Nome/Obs mesa' | 'Transferir mesa' | 'Cadastro de Clientes' | 'Sair'): Promise<void> {
     await this.menu.click();
     await this.page.getByRole('menuitem', { name: entry, exact: true }).click();

@@ -42,6 +42,11 @@ export class ViewPedidoPage {
     await expect(this.cliente).toHaveText(nome);
   }
 
+  /** The customer drop-down's list, once opened. */
+  listaClientes(): Locator {
+    return this.page.getByRole('listbox');
+  }
+
   async opcoesCliente(): Promise<string[]> {
     await this.cliente.click();
     await expect(this.page.getByRole('option').first()).toBeVisible();

@@ -23,7 +23,7 @@ const COM_ERROS = [
   'departamento;30;Sobremesas;;;;;;;;3;sim',
   'produto;201;Pudim de leite;7890000002010;12,50;UN;não;30;;;;sim',
   'produto;202;Açaí no peso;;59,90;KG;sim;30;501|900;;;sim',
-  'produto;203;Café;;3.50;UN;;20;;;;sim',
+  'produto;203;Café;;3,5O;UN;;20;;;;sim',
   'adicional;501;Bacon crocante;;3,50;;;20|40;;Extras;;sim',
   'produto;;Sem código;;1,00;UN;;20;;;;',
   'produto;204;Torta;;8,00;LT;talvez;30;;;;',
@@ -32,7 +32,7 @@ const COM_ERROS = [
 
 const ERROS = [
   { linha: 4, coluna: 'adicionais', erro: 'Adicional 900 não existe' },
-  { linha: 5, coluna: 'preco', erro: 'Preço inválido: "3.50" (use o formato 12,50)' },
+  { linha: 5, coluna: 'preco', erro: 'Preço inválido: "3,5O" (use o formato 12,50)' },
   { linha: 6, coluna: 'departamento', erro: 'Departamento 40 não existe' },
   { linha: 7, coluna: 'codigo', erro: 'Código deve ser um número inteiro positivo' },
   { linha: 8, coluna: 'unidade', erro: 'Unidade deve ser UN ou KG' },

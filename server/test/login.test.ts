@@ -20,6 +20,9 @@ describe('waiter login', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(res.text).toBe(expected);
+    // The URL carries the password: nothing may be cached with it.
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('etag')).toBeNull();
   });
 
   it('answers 0 when the password is missing', async () => {

@@ -32,6 +32,14 @@ export function sendJson(request: FastifyRequest, reply: FastifyReply, value: Js
   return reply.code(200).send(body);
 }
 
+/**
+ * Answers 200 with the value as JSON and nothing a cache may keep: for answers to a URL that
+ * carries a secret (the login's password in its query).
+ */
+export function sendUncachedJson(reply: FastifyReply, value: JsonValue): FastifyReply {
+  return reply.code(200).type(JSON_TYPE).header('Cache-Control', 'no-store').send(encodeJson(value));
+}
+
 export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).type(TEXT_TYPE).send(text);
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
-import { sendJson } from '../http/reply.js';
+import { sendUncachedJson } from '../http/reply.js';
 import type { Fields, RouteDeps } from './deps.js';
 
 /** Login check: 1 for the right password of an active waiter, 0 for anything else. */
@@ -29,6 +29,7 @@ export function garcomRoutes(app: FastifyInstance, { store, throttle }: RouteDep
       },
       gone.signal,
     );
-    return sendJson(request, reply, ok ? 1n : 0n);
+    // The URL holds the password: no browser or proxy cache may keep it with its answer.
+    return sendUncachedJson(reply, ok ? 1n : 0n);
   });
 }

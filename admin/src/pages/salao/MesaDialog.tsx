@@ -214,18 +214,20 @@ function MotivoDialog({
 }) {
   const [motivo, setMotivo] = useState('');
   const [mesa, setMesa] = useState('');
-  const [erro, setErro] = useState<string | null>(null);
+  // The field a failure names (the server's or the page's own check) is marked with the message.
+  const [erro, setErro] = useState<{ texto: string; campo?: string } | null>(null);
   const [enviando, setEnviando] = useState(false);
+  const noCampo = (campo: string) => (erro?.campo === campo ? { error: true, helperText: erro.texto } : {});
   const submeter = async (e: FormEvent) => {
     e.preventDefault();
-    if (destino && !/^\d{1,18}$/.test(mesa.trim())) return setErro('Informe o número da mesa de destino');
-    if (motivo.trim() === '') return setErro('Informe o motivo');
+    if (destino && !/^\d{1,18}$/.test(mesa.trim())) return setErro({ texto: 'Informe o número da mesa de destino', campo: 'destino' });
+    if (motivo.trim() === '') return setErro({ texto: 'Informe o motivo', campo: 'motivo' });
     setEnviando(true);
     try {
       await enviar(motivo.trim(), destino ? mesa.trim() : undefined);
       onClose();
     } catch (x) {
-      setErro(textoDoErro(x));
+      setErro({ texto: textoDoErro(x), campo: x instanceof ApiErro ? x.campo : undefined });
       setEnviando(false);
     }
   };
@@ -237,13 +239,29 @@ function MotivoDialog({
           <DialogContentText>{texto}</DialogContentText>
           {erro && (
             <Alert severity="error" role="alert">
-              {erro}
+              {erro.texto}
             </Alert>
           )}
           {destino && (
-            <TextField label="Mesa de destino" value={mesa} onChange={(e) => setMesa(e.target.value)} required autoFocus slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+            <TextField
+              label="Mesa de destino"
+              value={mesa}
+              onChange={(e) => setMesa(e.target.value)}
+              required
+              autoFocus
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              {...noCampo('destino')}
+            />
           )}
-          <TextField label="Motivo" value={motivo} onChange={(e) => setMotivo(e.target.value)} required autoFocus={!destino} slotProps={{ htmlInput: { maxLength: 200 } }} />
+          <TextField
+            label="Motivo"
+            value={motivo}
+            onChange={(e) => setMotivo(e.target.value)}
+            required
+            autoFocus={!destino}
+            slotProps={{ htmlInput: { maxLength: 200 } }}
+            {...noCampo('motivo')}
+          />
         </DialogContent>
         <DialogActions>
           <Button onClick={onClose}>Cancelar</Button>
