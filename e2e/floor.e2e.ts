@@ -103,6 +103,14 @@ test('the floor follows a handheld live; removal and closing reach the handheld;
     await expect(mesa.row('Guaraná lata 350ml')).toBeVisible();
   });
 
+  await test.step('a transfer the server refuses says why next to the field it names', async () => {
+    const transferencia = await dialogo.pedirTransferencia(['Guaraná lata 350ml'], MESA, 'Troca de mesa');
+    await expect(transferencia.getByRole('textbox', { name: 'Mesa de destino' })).toHaveAccessibleDescription('Escolha outra mesa de destino');
+    await transferencia.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await expect(transferencia).toBeHidden();
+    await expect(dialogo.rows()).toHaveCount(1);
+  });
+
   let conta: ContaAdminDialog;
   await test.step('closing prints the bill and empties the table on the handheld', async () => {
     conta = await dialogo.fechar(MESA);

@@ -47,7 +47,9 @@ const lan = Object.values(networkInterfaces())
 function showAddresses(port, httpsPort) {
   console.log(`\nOpen the client at  http://localhost:${port}/`);
   console.log(`On the configuration screen type the server URL  http://localhost:${port}`);
-  if (existsSync(join(root, 'admin', 'dist'))) console.log(`The restaurant's back office:  http://localhost:${port}/admin/`);
+  if (existsSync(join(root, 'admin', 'dist'))) {
+    console.log(`The restaurant's back office:  http://localhost:${port}/admin/  (kitchen display: /cozinha)`);
+  }
   for (const ip of lan) console.log(`  (from a phone on the same network: http://${ip}:${port})`);
   if (httpsPort) {
     console.log(`Phones over HTTPS (https://<address>:${httpsPort}/): set each phone up once at its setup page`);

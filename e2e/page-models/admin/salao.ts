@@ -62,14 +62,19 @@ export class MesaAdminDialog {
     await expect(d).toBeHidden();
   }
 
-  async transferirPara(produtos: string[], destino: string, motivo: string): Promise<void> {
+  /** Selects the items and sends their transfer; answers the transfer's dialog. */
+  async pedirTransferencia(produtos: string[], destino: string, motivo: string): Promise<Locator> {
     for (const p of produtos) await this.dialog.getByRole('checkbox', { name: new RegExp(`^Selecionar ${p} `) }).check();
     await this.transferir.click();
     const d = this.page.getByRole('dialog', { name: 'Transferir itens' });
     await d.getByRole('textbox', { name: 'Mesa de destino' }).fill(destino);
     await d.getByRole('textbox', { name: 'Motivo' }).fill(motivo);
     await d.getByRole('button', { name: 'Transferir', exact: true }).click();
-    await expect(d).toBeHidden();
+    return d;
+  }
+
+  async transferirPara(produtos: string[], destino: string, motivo: string): Promise<void> {
+    await expect(await this.pedirTransferencia(produtos, destino, motivo)).toBeHidden();
   }
 
   /** Closes the account; the bill opens. */
