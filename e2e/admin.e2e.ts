@@ -309,6 +309,16 @@ test('a new record whose picture is refused is saved once; saving again changes 
   const salvos = (await (await page.request.get(s.server.base + '/admin/api/produtos')).json()) as { nome: string }[];
   expect(salvos.map((p) => p.nome)).toEqual(['X-Tudo']);
 
+  // A price typed in place as people type it; a wrong one says why and keeps the field open.
+  await produtos.price('X-Tudo').click();
+  const campo = produtos.table.getByRole('textbox', { name: 'Preço de X-Tudo', exact: true });
+  await campo.fill('12,505');
+  await campo.press('Enter');
+  await expect(campo).toHaveAccessibleDescription('Preço inválido: digite o valor em reais, por exemplo 12,50');
+  await campo.fill('R$ 12.5');
+  await campo.press('Enter');
+  await expect(produtos.price('X-Tudo')).toHaveAccessibleName('Preço de X-Tudo: 12,50. Editar');
+
   // A department's switch asks before its products leave the handhelds; reactivating does not.
   await shell.open('Departamentos');
   await departamentos.active('Lanches').click();

@@ -215,3 +215,25 @@ test('the checks of the cards, removal by long press, clearing, and the back act
   await expect(review.vazio).toBeVisible();
   expect(await review.opcoesCliente()).toEqual(['Não informar']);
 });
+
+test('a note typed on two lines is shown on two lines in the review and in the details', async ({ page }) => {
+  const mesa = 7105;
+  const home = await entrar(page, String(mesa));
+  await home.tab(1).click();
+  const add = new AddPedidoPage(page);
+  await add.abrirDepartamento('Lanches');
+  const burger = add.card('X-Burger');
+  await burger.obs.fill('sem cebola\nbem passado');
+  await burger.mais.click();
+  await home.tab(2).click();
+  const review = new ViewPedidoPage(page);
+  await expect(review.card('X-Burger').getByText(/^Obs: /)).toHaveJSProperty('innerText', 'Obs: sem cebola\nbem passado');
+  await review.enviarEContinuar.click();
+  await confirmar(page, 'Deseja confirmar o pedido?');
+  await expect(add.title('Lista de Departamentos')).toBeVisible();
+
+  await home.tab(0).click();
+  const tabela = await new MesaPage(page, String(mesa)).shown();
+  await tabela.row('X-Burger').click();
+  expect(await tabela.detalhes().lines()).toContain('Obs: sem cebola\nbem passado');
+});

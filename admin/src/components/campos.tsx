@@ -12,10 +12,12 @@ export function Interruptor({ rotulo, valor, onChange }: { rotulo: string; valor
   return <FormControlLabel control={<Switch checked={valor} onChange={(e) => onChange(e.target.checked)} />} label={rotulo} />;
 }
 
+export const PRECO_INVALIDO = 'Preço inválido: digite o valor em reais, por exemplo 12,50';
+
 /** Typed money checked before sending; the failure names the contract's field. */
 export function centavosDoCampo(texto: string, erro: ErroForm): number | null {
   const c = lerCentavos(texto);
-  if (c === null) erro.local('Preço inválido: digite o valor em reais, por exemplo 12,50', 'precoCentavos');
+  if (c === null) erro.local(PRECO_INVALIDO, 'precoCentavos');
   return c;
 }
 

@@ -121,7 +121,7 @@ export function DetalhesPedidoDialog({ titleId, state, onOk }: DetalhesPedidoDia
             <Divider flexItem />
             <Typography>{'Garçom: ' + field(row, 'nome_garcom')}</Typography>
             <Typography>{'Data: ' + field(row, 'data_pedido')}</Typography>
-            <Typography>{'Obs: ' + field(row, 'descricao_adicional')}</Typography>
+            <Typography sx={{ whiteSpace: 'pre-wrap' }}>{'Obs: ' + field(row, 'descricao_adicional')}</Typography>
             <Divider flexItem />
             {snapshot.length > 0 && (
               <>

@@ -208,6 +208,21 @@ interface PgError extends Error {
 interface Libpq {
   cmdTuples(): string;
   resultErrorFields(): { sqlState?: string } | undefined;
+  resultErrorMessage(): string;
+  errorMessage(): string;
+  resultStatus(): string;
+  getResult(): boolean;
+  nfields(): number;
+  ntuples(): number;
+  fname(column: number): string;
+  ftype(column: number): number;
+  getvalue(row: number, column: number): string;
+  getisnull(row: number, column: number): boolean;
+  enterPipelineMode(): boolean;
+  exitPipelineMode(): boolean;
+  pipelineSync(): boolean;
+  sendQueryParams(text: string, values: (string | null)[]): boolean;
+  sendQueryPrepared(name: string, values: (string | null)[]): boolean;
 }
 
 interface NativeClient {
@@ -291,6 +306,11 @@ class PgStatement implements Statement {
     return copy;
   }
 
+  /** The arguments as bound values, and the statement's name on the connection. */
+  bound(args: unknown[]): { name: string; values: (string | null)[] } {
+    return { name: this.name, values: this.values(args) };
+  }
+
   private values(args: unknown[]): (string | null)[] {
     const named = args.length > 0 && isNamedObject(args[args.length - 1]) ? (args[args.length - 1] as Record<string, unknown>) : undefined;
     const positional = named ? args.slice(0, -1) : args;
@@ -328,10 +348,33 @@ class PgStatement implements Statement {
 
   run(...args: unknown[]): RunResult {
     const rows = this.rows(args);
-    const changes = Number.parseInt(this.db.client.pq.cmdTuples(), 10) || 0;
+    const changes = this.db.lastChanges;
     const id = this.returningColumn !== null && rows.length > 0 ? (rows[0][this.returningColumn] as bigint) : 0n;
     return { changes, lastInsertRowid: id };
   }
+}
+
+const BEGIN = 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+
+/** The current result's rows, as pg-native builds them. */
+function rowsOf(pq: Libpq): Record<string, unknown>[] {
+  const columns = pq.nfields();
+  const names: string[] = [];
+  const parsers: ((text: string) => unknown)[] = [];
+  for (let c = 0; c < columns; c++) {
+    names.push(pq.fname(c));
+    parsers.push(types.getTypeParser(pq.ftype(c)));
+  }
+  const rows: Record<string, unknown>[] = [];
+  for (let r = 0, n = pq.ntuples(); r < n; r++) {
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < columns; c++) {
+      const text = pq.getvalue(r, c);
+      row[names[c]] = text === '' && pq.getisnull(r, c) ? null : parsers[c](text);
+    }
+    rows.push(row);
+  }
+  return rows;
 }
 
 function isNamedObject(v: unknown): boolean {
@@ -345,6 +388,12 @@ export class PostgresDatabase implements Database {
   private readonly statements = new Map<string, PgStatement>();
   private readonly identities = new Map<string, string | null>();
   private depth = 0;
+  /** The open transaction's BEGIN, not sent yet: it goes with the transaction's first statement. */
+  private beginPending = false;
+  /** Statements sent with the COMMIT, and what to do with their rows once it succeeded. */
+  private atCommitQueue: { name: string; values: (string | null)[]; depth: number; then?: (rows: Record<string, unknown>[]) => void }[] = [];
+  /** Rows changed by the last statement run. */
+  lastChanges = 0;
 
   constructor(readonly url: string) {
     const Client = loadNativeClient();
@@ -362,22 +411,91 @@ export class PostgresDatabase implements Database {
     return this.isOpen;
   }
 
+  get transactionOpen(): boolean {
+    return this.depth > 0;
+  }
+
   /** Runs one statement of the simple protocol, with $n parameters already in PostgreSQL's form. */
   query(text: string, values: unknown[] = []): Record<string, unknown>[] {
+    if (this.beginPending) this.pipeline([{ text: BEGIN, values: [] }]);
     try {
       // Without values: the simple protocol, which also takes several statements at once.
-      return values.length === 0 ? this.client.querySync(text) : this.client.querySync(text, values.map(toText));
+      const rows = values.length === 0 ? this.client.querySync(text) : this.client.querySync(text, values.map(toText));
+      this.lastChanges = Number.parseInt(this.client.pq.cmdTuples(), 10) || 0;
+      return rows;
     } catch (e) {
       throw this.error(e);
     }
   }
 
   execute(name: string, values: (string | null)[]): Record<string, unknown>[] {
+    // A transaction's BEGIN travels with its first statement: one round trip fewer.
+    if (this.beginPending) return this.pipeline([{ text: BEGIN, values: [] }, { name, values }])[1];
     try {
-      return this.client.executeSync(name, values);
+      const rows = this.client.executeSync(name, values);
+      this.lastChanges = Number.parseInt(this.client.pq.cmdTuples(), 10) || 0;
+      return rows;
     } catch (e) {
       throw this.error(e);
     }
+  }
+
+  /**
+   * Runs `statement` in the open transaction just before its COMMIT, in the same round trip, and
+   * `then` with its rows once the COMMIT succeeded; outside a transaction, at once. For writes
+   * whose answer nobody waits for inside the transaction (versions, notifications).
+   */
+  atCommit(statement: Statement, args: unknown[], then?: (rows: Record<string, unknown>[]) => void): void {
+    const { name, values } = (statement as PgStatement).bound(args);
+    if (this.depth === 0) {
+      const rows = this.execute(name, values);
+      then?.(rows);
+    } else this.atCommitQueue.push({ name, values, depth: this.depth, then });
+  }
+
+  /**
+   * Several statements in one round trip (libpq's pipeline mode), with one sync: statements
+   * after a failing one are not run. Returns each statement's rows; throws the first error.
+   */
+  private pipeline(steps: ({ name: string; values: (string | null)[] } | { text: string; values: (string | null)[] })[]): Record<string, unknown>[][] {
+    const pq = this.client.pq;
+    this.beginPending = false;
+    if (!pq.enterPipelineMode()) throw new Error(pq.errorMessage().trim() || 'cannot enter pipeline mode');
+    const results: Record<string, unknown>[][] = [];
+    let failure: PgError | undefined;
+    try {
+      for (const step of steps) {
+        const sent = 'name' in step ? pq.sendQueryPrepared(step.name, step.values) : pq.sendQueryParams(step.text, step.values);
+        if (!sent) throw new Error(pq.errorMessage().trim() || 'could not send a statement');
+      }
+      if (!pq.pipelineSync()) throw new Error(pq.errorMessage().trim() || 'could not send a sync');
+      for (let i = 0; i < steps.length; i++) {
+        if (!pq.getResult()) throw new Error(pq.errorMessage().trim() || 'the connection ended in the middle of a pipeline');
+        const status = pq.resultStatus();
+        if (status === 'PGRES_FATAL_ERROR') {
+          if (!failure) {
+            failure = new Error(pq.resultErrorMessage()) as PgError;
+            const state = pq.resultErrorFields()?.sqlState;
+            if (state) failure.code = state;
+          }
+          results.push([]);
+        } else if (status === 'PGRES_PIPELINE_ABORTED') {
+          results.push([]);
+        } else {
+          results.push(rowsOf(pq));
+          this.lastChanges = Number.parseInt(pq.cmdTuples(), 10) || 0;
+        }
+        // Each statement's results end with a null result.
+        while (pq.getResult()) {
+          // a statement gives one result; nothing else is expected here
+        }
+      }
+      if (!pq.getResult() || pq.resultStatus() !== 'PGRES_PIPELINE_SYNC') throw new Error(pq.errorMessage().trim() || 'a pipeline ended without its sync');
+    } finally {
+      pq.exitPipelineMode();
+    }
+    if (failure) throw failure;
+    return results;
   }
 
   private error(e: unknown): PgError {
@@ -438,6 +556,8 @@ export class PostgresDatabase implements Database {
       } catch (e) {
         this.query(`ROLLBACK TO SAVEPOINT ${savepoint}`);
         this.query(`RELEASE SAVEPOINT ${savepoint}`);
+        // What the rolled-back part queued for the COMMIT goes with it.
+        this.atCommitQueue = this.atCommitQueue.filter((q) => q.depth < this.depth);
         throw e;
       } finally {
         this.depth--;
@@ -446,25 +566,55 @@ export class PostgresDatabase implements Database {
     // Serializable: the stores' check-then-write steps stay correct with several servers writing,
     // as they are with SQLite's one writer; a transaction that lost a conflict runs again.
     for (let attempt = 1; ; attempt++) {
-      this.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      this.beginPending = true;
+      this.atCommitQueue = [];
       this.depth = 1;
+      let result: T | undefined;
+      let committed: () => void = () => {};
       try {
-        const result = fn();
+        result = fn();
         if (result instanceof Promise) throw new TypeError('Transaction function cannot return a promise');
-        this.query('COMMIT');
-        return result;
+        committed = this.commit();
       } catch (e) {
-        try {
-          this.query('ROLLBACK');
-        } catch {
-          // the connection itself failed: the first error says why
+        // Nothing was sent when BEGIN is still pending: nothing to roll back.
+        if (!this.beginPending) {
+          try {
+            this.query('ROLLBACK');
+          } catch {
+            // the connection itself failed: the first error says why
+          }
         }
         if (!RETRY_STATES.has((e as PgError).code ?? '') || attempt >= MAX_ATTEMPTS) throw e;
         sleepMs(Math.random() * Math.min(50, 2 ** attempt));
+        continue;
       } finally {
         this.depth = 0;
+        this.beginPending = false;
+        this.atCommitQueue = [];
       }
+      // Outside the loop's catch: the transaction has committed, nothing may run it again.
+      committed();
+      return result as T;
     }
+  }
+
+  /**
+   * COMMIT with the statements queued for it, in one round trip; a transaction that sent nothing
+   * costs none. Returns what runs once committed.
+   */
+  private commit(): () => void {
+    const queued = this.atCommitQueue;
+    if (this.beginPending && queued.length === 0) {
+      this.beginPending = false;
+      return () => {};
+    }
+    const steps = [
+      ...(this.beginPending ? [{ text: BEGIN, values: [] }] : []),
+      ...queued.map(({ name, values }) => ({ name, values })),
+      { text: 'COMMIT', values: [] },
+    ];
+    const results = this.pipeline(steps).slice(steps.length - 1 - queued.length, -1);
+    return () => queued.forEach((q, i) => q.then?.(results[i]));
   }
 
   exec(sql: string): void {

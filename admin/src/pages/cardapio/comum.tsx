@@ -7,6 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import type { Centavos, Id } from '@comanda/common/admin_api';
+import { PRECO_INVALIDO } from '../../components/campos';
 import { CelulaEditavel } from '../../components/CelulaEditavel';
 import type { ErroForm } from '../../components/erros';
 import { Miniatura } from '../../components/ImagemCampo';
@@ -44,7 +45,7 @@ export function colunaPreco<T extends ItemCardapio>(salvar: (i: T, precoCentavos
         valor={centavosTexto(i.precoCentavos)}
         alinhar="right"
         largura={120}
-        ler={(t) => (lerCentavos(t) === null ? { ok: false, erro: 'Ex.: 12,50' } : { ok: true })}
+        ler={(t) => (lerCentavos(t) === null ? { ok: false, erro: PRECO_INVALIDO } : { ok: true })}
         onSalvar={(t) => salvar(i, lerCentavos(t)!)}
       />
     ),

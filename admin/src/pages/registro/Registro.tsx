@@ -24,6 +24,7 @@ import { escondido } from '../../components/escondido';
 import { Pagina } from '../../components/Pagina';
 import { fimDoDia, inicioDoDia, momentoTexto } from '../../format/tempo';
 import { diferencas } from './diferencas';
+import { textoDaAcao } from './acoes';
 
 const TIPOS: Record<TipoRegistro, string> = {
   instalacao: 'Instalação',
@@ -35,19 +36,6 @@ const TIPOS: Record<TipoRegistro, string> = {
   garcom: 'Garçom',
   configuracao: 'Configurações',
   importacao: 'Importação',
-};
-
-const ACOES: Record<string, string> = {
-  criar: 'criou',
-  alterar: 'alterou',
-  senha: 'trocou a senha',
-  imagem: 'trocou a imagem',
-  liberar: 'liberou a entrada',
-  entrar: 'entrou',
-  sair: 'saiu',
-  importar: 'importou',
-  ordem: 'reordenou',
-  instalar: 'instalou',
 };
 
 const POR_PAGINA = 50;
@@ -162,7 +150,7 @@ export function Registro() {
                     <TableCell>{r.gerente?.nome ?? '—'}</TableCell>
                     <TableCell>{TIPOS[r.tipo] ?? r.tipo}</TableCell>
                     <TableCell>
-                      {ACOES[r.acao] ?? r.acao}
+                      {textoDaAcao(r.acao)}
                       {r.alvo !== null ? ` ${nomeDoAlvo(r)}` : ''}
                     </TableCell>
                   </TableRow>

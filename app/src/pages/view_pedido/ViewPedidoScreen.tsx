@@ -136,7 +136,8 @@ function CartaoItem({ item, onLongPress }: { item: ItemPedido; onLongPress: () =
         <ImagePreview image={item.produto.image} />
         <Typography sx={{ ml: 1.5, fontWeight: 'bold' }}>{textoLinha(item)}</Typography>
       </Box>
-      {obs !== null && <Typography sx={{ fontStyle: 'italic', mt: 0.5 }}>{obs}</Typography>}
+      {/* The note field has two lines: its line breaks are the waiter's, shown as typed. */}
+      {obs !== null && <Typography sx={{ fontStyle: 'italic', mt: 0.5, whiteSpace: 'pre-wrap' }}>{obs}</Typography>}
       {item.adicionais.length > 0 && (
         <>
           <Divider sx={{ my: 1 }} />
