@@ -87,6 +87,8 @@ export async function startRealServer(
       DEMO_DATA: options.demo === false ? '0' : '1',
       ...(options.adminDir === undefined ? {} : { ADMIN_DIR: options.adminDir }),
       HTTPS_PORT: httpsPort === undefined ? 'off' : String(httpsPort),
+      // The authority stays in the test's folder whichever database engine is in use.
+      TLS_DIR: join(dataDir, 'tls'),
       // Every browser of every worker comes from 127.0.0.1: a cap per address would count them as one.
       MAX_CONNECTIONS_PER_ADDRESS: '0',
     },

@@ -132,7 +132,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`ADMIN_SESSION_IDLE_MINUTES must be a whole number of minutes from 1 to 10080: ${idleText}`);
   }
 
-  const tlsDir = databaseFile === ':memory:' || isPostgresUrl(databaseFile) ? resolve(repositoryRoot, 'data', 'tls') : join(dirname(databaseFile), 'tls');
+  // The authority's folder: TLS_DIR, else beside the database file (a PostgreSQL server has none here).
+  const tlsDir = env.TLS_DIR
+    ? resolve(repositoryRoot, env.TLS_DIR)
+    : databaseFile === ':memory:' || isPostgresUrl(databaseFile)
+      ? resolve(repositoryRoot, 'data', 'tls')
+      : join(dirname(databaseFile), 'tls');
 
   return {
     port,

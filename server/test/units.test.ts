@@ -127,6 +127,14 @@ describe('settings', () => {
     });
   });
 
+  it.each([
+    [{ DATABASE_URL: 'postgres://db.example/comanda' }, join(repositoryRoot, 'data', 'tls')],
+    [{ DATABASE_URL: 'postgres://db.example/comanda', TLS_DIR: '/srv/tls' }, '/srv/tls'],
+    [{ DATABASE_URL: 'file:/srv/comanda/db.sqlite', TLS_DIR: 'certs' }, join(repositoryRoot, 'certs')],
+  ])('keeps the certificates where TLS_DIR says, or in data/tls without a database file: %j', (env, dir) =>
+    expect(readSettings(env).tlsDir).toBe(dir),
+  );
+
   it.each([{ PORT: 'x' }, { PORT: '70000' }, { SERVICE_FEE_PERCENT: 'dez' }, { SERVICE_FEE_PERCENT: '-1' }, { LOG_LEVEL: 'loud' }, { DATABASE_URL: 'file:' }, { HTTPS_PORT: 'no' }, { TLS_CERT_FILE: 'own.crt' },
     { HEADERS_TIMEOUT_MS: '0' }, { REQUEST_TIMEOUT_MS: '1.5' }, { IDLE_TIMEOUT_MS: 'x' }, { HEADERS_TIMEOUT_MS: '40000' }, { MAX_CONNECTIONS_PER_ADDRESS: '-1' },
     { ALLOWED_ORIGINS: '*' }, { ALLOWED_ORIGINS: 'localhost' }, { ALLOWED_ORIGINS: 'https://localhost/app' }, { ALLOWED_ORIGINS: 'null' }, { ALLOWED_ORIGINS: 'file:///x' }])(
