@@ -2,6 +2,7 @@
 // code nor the password behind for the next person on the handheld.
 import { expect, test, type Page } from '@playwright/test';
 import { AddPedidoPage } from './page-models/add_pedido';
+import { MessageDialog } from './page-models/dialogs';
 import { HomePage } from './page-models/home';
 import { LoginPage } from './page-models/login';
 import { MesaPage } from './page-models/mesa';
@@ -22,12 +23,32 @@ const EXITS = {
     await review.enviar.click();
     await page.getByRole('dialog', { name: 'Deseja confirmar o pedido?' }).getByRole('button', { name: 'Confirmar' }).click();
   },
+  async 'FECHAR A CONTA'(page: Page, mesa: string) {
+    const home = new HomePage(page);
+    const review = await home.pedirUm('Sobremesas', 'Pudim de leite');
+    await review.enviarEContinuar.click();
+    await page.getByRole('dialog', { name: 'Deseja confirmar o pedido?' }).getByRole('button', { name: 'Confirmar' }).click();
+    await expect(new AddPedidoPage(page).title('Lista de Departamentos')).toBeVisible();
+    await home.tab(0).click();
+    const tabela = await new MesaPage(page, mesa).shown();
+    await expect(tabela.row('Pudim de leite')).toBeVisible();
+    await tabela.fecharConta.click();
+    await page.getByRole('dialog', { name: 'Deseja realmente fechar a conta?' }).getByRole('button', { name: 'Confirmar' }).click();
+  },
+  async 'a failed table load'(page: Page) {
+    await page.route('**/api/PedidoMesaComanda?*', (route) => route.abort());
+    const erro = MessageDialog.error(page);
+    expect(await erro.message()).toBe('Ocorreu um erro ao tentar buscar os dados da mesa!');
+    await erro.button('OK').click();
+  },
 };
 
 const CASES = [
   { lembrar: false, exit: 'Sair', mesa: '7911', back: ['', '', false] },
   { lembrar: false, exit: 'FINALIZAR / ENVIAR', mesa: '7912', back: ['', '', false] },
   { lembrar: true, exit: 'Sair', mesa: '7913', back: ['1', '1234', true] },
+  { lembrar: false, exit: 'FECHAR A CONTA', mesa: '7914', back: ['', '', false] },
+  { lembrar: false, exit: 'a failed table load', mesa: '7915', back: ['', '', false] },
 ] as const;
 
 for (const { lembrar, exit, mesa, back } of CASES) {

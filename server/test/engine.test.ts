@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase, redactUrl, toPostgres } from '../src/db/engine.js';
+import { PostgresDatabase, openDatabase, redactUrl, toPostgres } from '../src/db/engine.js';
 import { migrate } from '../src/db/schema.js';
 import { freshDatabase, onPostgres } from './databases.js';
 import { cleanUpAfterEach, tempDir } from './helper.js';
@@ -86,6 +86,47 @@ describe(`the database contract on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () 
         ins.run('z', '1');
       }).immediate();
       expect(db.prepare('SELECT chave FROM configuracao ORDER BY chave').pluck().all()).toEqual(['y', 'z']);
+    } finally {
+      db.close();
+    }
+  });
+
+  it.runIf(onPostgres)('sends what waits for the COMMIT with it, and drops it with what rolls back', () => {
+    const db = open() as PostgresDatabase;
+    try {
+      const ins = db.prepare('INSERT INTO configuracao (chave, valor) VALUES (?, ?)');
+      const seen: string[] = [];
+      // The first statement travels with BEGIN: its count and its failure are still its own.
+      expect(db.transaction(() => ins.run('a', '1').changes)()).toBe(1);
+      expect(() => db.transaction(() => ins.run('a', '2'))()).toThrow();
+      expect(() =>
+        db.transaction(() => {
+          db.atCommit(ins, ['lost', '1'], () => seen.push('lost'));
+          ins.run('a', '3');
+        })(),
+      ).toThrow();
+      db.transaction(() => {
+        db.atCommit(ins, ['b', '1'], () => seen.push('b'));
+        expect(() =>
+          db.transaction(() => {
+            db.atCommit(ins, ['inner', '1'], () => seen.push('inner'));
+            throw new Error('inner refused');
+          })(),
+        ).toThrow('inner refused');
+        expect(seen).toEqual([]);
+      })();
+      expect(seen).toEqual(['b']);
+      // A statement refused at the COMMIT takes the whole transaction with it.
+      expect(() =>
+        db.transaction(() => {
+          ins.run('c', '1');
+          db.atCommit(ins, ['a', '4']);
+        })(),
+      ).toThrow();
+      expect(db.prepare('SELECT chave FROM configuracao ORDER BY chave').pluck().all()).toEqual(['a', 'b']);
+      // Outside a transaction it runs at once.
+      db.atCommit(ins, ['d', '1'], () => seen.push('d'));
+      expect(seen).toEqual(['b', 'd']);
     } finally {
       db.close();
     }

@@ -151,6 +151,12 @@ export class PgVersions implements Versions {
 
   private move(kind: VersionKind, id: bigint | null): void {
     this.load();
+    if (this.db.transactionOpen) {
+      // Inside the write's transaction: the version commits with the data (in the COMMIT's round
+      // trip), and a version that cannot move fails the write instead of leaving other servers behind.
+      this.db.atCommit(this.q.mover(), [{ tipo: kind, id: id ?? 0n }], (rows) => this.apply(kind, id, rows[0].versao as bigint));
+      return;
+    }
     try {
       const row = this.q.mover().get({ tipo: kind, id: id ?? 0n }) as { versao: bigint };
       this.apply(kind, id, row.versao);
@@ -201,9 +207,14 @@ export class PgSinal implements SinalCozinha {
   }
 
   avisar(): void {
-    this.local.avisar();
     try {
       this.statement ??= this.db.prepare(`SELECT pg_notify('${CANAL_COZINHA}', '')`);
+      // In the events' own transaction the notification leaves with its COMMIT.
+      if (this.db.transactionOpen) {
+        this.db.atCommit(this.statement, [], () => this.local.avisar());
+        return;
+      }
+      this.local.avisar();
       this.statement.get();
     } catch (e) {
       this.report(e, 'could not notify the other servers of a kitchen event');

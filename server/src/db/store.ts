@@ -321,9 +321,11 @@ export class Store {
         ids.push(BigInt(item.lastInsertRowid));
       }
       this.cozinha.registrarTicket(ids, agora);
+      // Last, with nothing left to refuse the order: on PostgreSQL the versions and the kitchen's
+      // wake-up then commit with it, in the COMMIT's round trip.
+      for (const numeroMc of new Set(linhas.map((l) => l.numeroMc))) this.versions.tableChanged(numeroMc);
+      this.cozinha.sinal.avisar();
     }).immediate();
-    for (const numeroMc of new Set(linhas.map((l) => l.numeroMc))) this.versions.tableChanged(numeroMc);
-    this.cozinha.sinal.avisar();
   }
 
   /** The open account of a table, opened now when there is none. */

@@ -3,7 +3,7 @@
 // or from another server instance (through the database's own notifications) does no harm.
 
 export interface SinalCozinha {
-  /** Called after the transaction that stored an event has committed. */
+  /** Called after the transaction that stored an event has committed, or last in it (the streams wake once it has). */
   avisar(): void;
   /** Returns the function that stops listening. */
   ouvir(ouvinte: () => void): () => void;

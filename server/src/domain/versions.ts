@@ -31,7 +31,7 @@ export interface Versions {
   /** 0 for a table nothing was written to in this epoch. */
   table(numeroMc: bigint): bigint;
   catalogue(): bigint;
-  /** Call once the write has committed. */
+  /** Call once the write has committed, or last in its transaction (a shared store then moves it with the commit). */
   tableChanged(numeroMc: bigint): void;
   /** For every back-office write to the catalogue, the pictures, the waiters or the settings. */
   catalogueChanged(): void;
