@@ -84,3 +84,19 @@ test('offline, the client starts on its login screen and reports the failed logi
   expect(cached.length).toBeGreaterThan(0);
   expect(cached.filter((url) => new URL(url).pathname.includes('/api/'))).toEqual([]);
 });
+
+test("the service worker answers only the client's own page: the server's other pages come from the server", async ({ page }) => {
+  await LoginPage.open(page);
+  await waitForServiceWorker(page);
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const base = new URL('./', page.url()).href;
+  for (const path of ['admin/', 'cozinha', 'instalar']) {
+    const res = await page.goto(base + path);
+    expect(res?.fromServiceWorker(), path).toBe(false);
+    await expect(new LoginPage(page).numMesa, path).toBeHidden();
+  }
+  // The client's own address is still served by the worker.
+  const own = await page.goto(base + '?balanca=');
+  expect(own?.fromServiceWorker()).toBe(true);
+});

@@ -11,6 +11,13 @@ function isApi(url) {
   return url.pathname.includes('/api/');
 }
 
+// The app is one page: its folder or index.html. Other pages of the same server (the back office
+// at /admin/, the kitchen display, the phones' setup page) are never answered with it.
+const SCOPE = new URL('./', self.location.href).pathname;
+function isAppPage(url) {
+  return url.pathname === SCOPE || url.pathname === SCOPE + 'index.html';
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
@@ -38,6 +45,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || isApi(url)) return;
+  if (request.mode === 'navigate' && !isAppPage(url)) return;
   event.respondWith(
     (async () => {
       const cache = await caches.open(CACHE);
