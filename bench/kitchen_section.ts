@@ -75,6 +75,10 @@ try {
   let erros = 0;
   let polls = 0;
   const handheld = async (c: number) => {
+    // Real handhelds are not in step: each starts at its own point of the cycle. Started in the
+    // same millisecond, the 50 first orders (each on a new connection, to a server that has served
+    // none yet) queue behind one another for some 200 ms, and that one burst alone was the p99.
+    await new Promise((r) => setTimeout(r, (c * PAUSA_MS) / CLIENTS));
     for (let i = 0; Date.now() < fim; i++) {
       const mesa = 20_000 + c * 1000 + Math.floor(i / 10);
       const nota = `c${c}-${i}`;
@@ -130,7 +134,7 @@ try {
   emit({
     title: 'Kitchen display under load',
     markdown: [
-      `${CLIENTS} handhelds for ${SECONDS} s, each sending a one-line order, polling its table and pausing ${PAUSA_MS} ms, in turn, while one display ` +
+      `${CLIENTS} handhelds for ${SECONDS} s, starting spread over the first ${PAUSA_MS} ms, each sending a one-line order, polling its table and pausing ${PAUSA_MS} ms, in turn, while one display ` +
         `reads the event stream; halfway its connection drops and resumes from the last event id it saw.`,
       '',
       table(
