@@ -1,15 +1,12 @@
 // What the manager sees first: the setup while no manager exists, the login without a session,
 // else the back office. A session that ends anywhere (401) leads back to the login.
-import Alert from '@mui/material/Alert';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { GerenteSessao } from '@comanda/common/admin_api';
 import { useCallback, useEffect, useState } from 'react';
 import { aoPerderSessao, api, textoDoErro } from './api';
 import { Instalacao } from './pages/acesso/Instalacao';
 import { Login } from './pages/acesso/Login';
 import { Shell } from './Shell';
+import { CarregandoTela, FalhaTela } from './components/Carga';
 
 type Fase =
   | { tipo: 'carregando' }
@@ -40,19 +37,9 @@ export function App() {
 
   switch (fase.tipo) {
     case 'carregando':
-      return (
-        <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-          <CircularProgress aria-label="Carregando" />
-        </Box>
-      );
+      return <CarregandoTela />;
     case 'falha':
-      return (
-        <Box component="main" sx={{ p: 4, maxWidth: 560, mx: 'auto' }}>
-          <Alert severity="error" action={<Button onClick={() => void carregar()}>Tentar de novo</Button>}>
-            {fase.texto}
-          </Alert>
-        </Box>
-      );
+      return <FalhaTela texto={fase.texto} onTentar={() => void carregar()} />;
     case 'instalacao':
       return <Instalacao onPronto={() => void carregar()} />;
     case 'login':

@@ -7,7 +7,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -28,6 +27,7 @@ import { ConexaoCozinha, type Situacao } from './conexao';
 import { aplicar, minutosDeEspera, PAINEL_VAZIO, pendente, separar, type Painel } from './painel';
 import { desbloquearSom, tocarAviso } from './som';
 import { TicketCard } from './TicketCard';
+import { CarregandoTela, FalhaTela } from '../../components/Carga';
 
 const CHAVE_ESTACAO = 'cozinha.departamentos';
 const CHAVE_SOM = 'cozinha.som';
@@ -71,19 +71,9 @@ export function Cozinha() {
 
   switch (fase.tipo) {
     case 'carregando':
-      return (
-        <Box component="main" sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-          <CircularProgress aria-label="Carregando" />
-        </Box>
-      );
+      return <CarregandoTela />;
     case 'falha':
-      return (
-        <Box component="main" sx={{ p: 4, maxWidth: 560, mx: 'auto' }}>
-          <Alert severity="error" action={<Button onClick={() => void carregar()}>Tentar de novo</Button>}>
-            {fase.texto}
-          </Alert>
-        </Box>
-      );
+      return <FalhaTela texto={fase.texto} onTentar={() => void carregar()} />;
     case 'codigo':
       return <EntradaCozinha onEntrou={() => void carregar()} />;
     case 'painel':
