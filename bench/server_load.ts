@@ -11,7 +11,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import autocannon from 'autocannon';
+import type autocannon from 'autocannon';
+import type { GeneratorSummary } from './load_generator';
 
 export interface ServerLoadOptions {
   soakSeconds?: number;
@@ -121,6 +122,43 @@ function cpuSeconds(pid: number | undefined): number {
   }
 }
 
+/** Load generator processes each measure runs at once, the connections shared among them. */
+const GENERATORS = 3;
+
+/** Runs the load from GENERATORS processes started together and adds up what they saw. */
+async function generate(options: autocannon.Options): Promise<GeneratorSummary[]> {
+  const total = options.connections ?? 10;
+  const count = Math.min(GENERATORS, total);
+  const children = Array.from({ length: count }, (_, i) => {
+    const connections = Math.floor(total / count) + (i < total % count ? 1 : 0);
+    return spawn(process.execPath, ['--import', 'tsx', join(here, 'load_generator.ts'), JSON.stringify({ ...options, connections })], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+  });
+  const outputs = children.map((child) => {
+    const lines = createInterface({ input: child.stdout! });
+    const ready = new Promise<void>((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`load generator exited with code ${code}`)));
+      lines.once('line', () => resolve());
+    });
+    const summary = ready.then(
+      () =>
+        new Promise<GeneratorSummary>((resolve, reject) => {
+          child.once('exit', (code) => reject(new Error(`load generator exited with code ${code}`)));
+          lines.once('line', (text) => resolve(JSON.parse(text) as GeneratorSummary));
+        }),
+    );
+    return { ready, summary };
+  });
+  try {
+    await Promise.all(outputs.map((o) => o.ready));
+    for (const child of children) child.stdin!.write('go\n');
+    return await Promise.all(outputs.map((o) => o.summary));
+  } finally {
+    for (const child of children) child.kill();
+  }
+}
+
 async function measure(
   name: string,
   options: autocannon.Options,
@@ -128,15 +166,18 @@ async function measure(
   wanted?: number,
 ): Promise<Omit<Measure, 'throughputVsPing'>> {
   const cpuBefore = serverCpu();
-  const result = await autocannon(options);
-  const cpuMsPerRequest = ((serverCpu() - cpuBefore) * 1000) / Math.max(1, result.requests.total);
-  const other = Object.entries(result.statusCodeStats ?? {}).reduce((n, [code, s]) => n + (Number(code) === wanted ? 0 : (s.count ?? 0)), 0);
+  const parts = await generate(options);
+  const requests = parts.reduce((n, p) => n + p.requests, 0);
+  const cpuMsPerRequest = ((serverCpu() - cpuBefore) * 1000) / Math.max(1, requests);
+  const unwanted = (p: GeneratorSummary) =>
+    Object.entries(p.statuses).reduce((n, [code, count]) => n + ((wanted === undefined ? Number(code) >= 200 && Number(code) < 300 : Number(code) === wanted) ? 0 : count), 0);
   return {
     name,
-    requestsPerSecond: result.requests.average,
-    p99Ms: result.latency.p99,
-    errors: result.errors,
-    non2xx: wanted === undefined ? result.non2xx : other,
+    requestsPerSecond: parts.reduce((n, p) => n + p.requests / p.seconds, 0),
+    // The worst of the generators': the one figure that no request's latency exceeds unseen.
+    p99Ms: Math.max(...parts.map((p) => p.p99Ms)),
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    non2xx: parts.reduce((n, p) => n + unwanted(p), 0),
     cpuMsPerRequest,
   };
 }

@@ -188,19 +188,19 @@ describe('polls answered from versions', () => {
 });
 
 describe('the cache of encoded answers', () => {
-  it('gives bytes only for their stamp and drops the least recently used past its count or its bytes', () => {
+  it('gives bytes only for their stamp and past its count or its bytes drops the oldest not used since they were passed over', () => {
     const cache = new StampedCache<string>(3, 10);
     const b = (n: number) => Buffer.alloc(n);
     cache.set('a', '1', b(2));
     cache.set('b', '1', b(2));
     cache.set('c', '1', b(2));
-    expect(cache.get('a', '1')?.length).toBe(2); // a is now the most recent
-    cache.set('d', '1', b(2)); // four entries: b goes
+    expect(cache.get('a', '1')?.length).toBe(2); // a was used: it gets a second chance
+    cache.set('d', '1', b(2)); // four entries: a moves past d, b goes
     expect([cache.get('b', '1'), cache.count]).toEqual([undefined, 3]);
-    cache.set('e', '1', b(7)); // 13 bytes: c, then a go
-    expect([cache.get('c', '1'), cache.get('a', '1'), cache.get('d', '1')?.length, cache.bytes]).toEqual([undefined, undefined, 2, 9]);
-    expect(cache.get('d', '2')).toBeUndefined(); // another stamp: stale, dropped
-    expect([cache.get('d', '1'), cache.count, cache.bytes]).toEqual([undefined, 1, 7]);
+    cache.set('e', '1', b(7)); // 13 bytes: c, then d go; a, passed over once, is still there
+    expect([cache.get('c', '1'), cache.get('d', '1'), cache.get('a', '1')?.length, cache.bytes]).toEqual([undefined, undefined, 2, 9]);
+    expect(cache.get('a', '2')).toBeUndefined(); // another stamp: stale, dropped
+    expect([cache.get('a', '1'), cache.count, cache.bytes]).toEqual([undefined, 1, 7]);
     cache.set('big', '1', b(11)); // larger than the whole cache: not kept
     expect([cache.get('big', '1'), cache.count]).toEqual([undefined, 1]);
   });

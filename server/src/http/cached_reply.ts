@@ -3,9 +3,14 @@ import { encodeJson, type JsonValue } from '@comanda/common/json';
 import type { Versions } from '../domain/versions.js';
 import { JSON_TYPE, matchesIfNoneMatch } from './reply.js';
 
-/** Encoded answers by key, each valid for one stamp; the least recently used go first past either bound. */
+/**
+ * Encoded answers by key, each valid for one stamp. Past either bound the oldest entries go, but
+ * one used since it was stored or last passed over gets a second chance: it moves to the newest
+ * end instead. A hit costs only a lookup; moving an entry on every hit, as a strict
+ * least-recently-used order would, costs more the fuller a Map of thousands of entries gets.
+ */
 export class StampedCache<K> {
-  private readonly entries = new Map<K, { stamp: string; bytes: Buffer }>();
+  private readonly entries = new Map<K, { stamp: string; bytes: Buffer; used: boolean }>();
   private size = 0;
 
   constructor(
@@ -17,12 +22,12 @@ export class StampedCache<K> {
   get(key: K, stamp: string): Buffer | undefined {
     const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
-    this.entries.delete(key);
     if (entry.stamp !== stamp) {
+      this.entries.delete(key);
       this.size -= entry.bytes.length;
       return undefined;
     }
-    this.entries.set(key, entry);
+    entry.used = true;
     return entry.bytes;
   }
 
@@ -33,12 +38,16 @@ export class StampedCache<K> {
       this.size -= old.bytes.length;
     }
     if (bytes.length > this.maxBytes) return;
-    this.entries.set(key, { stamp, bytes });
+    this.entries.set(key, { stamp, bytes, used: false });
     this.size += bytes.length;
+    // An entry moved to the end is met again further on, unused by then: each is seen twice at most.
     for (const [k, e] of this.entries) {
       if (this.entries.size <= this.maxEntries && this.size <= this.maxBytes) break;
       this.entries.delete(k);
-      this.size -= e.bytes.length;
+      if (e.used) {
+        e.used = false;
+        this.entries.set(k, e);
+      } else this.size -= e.bytes.length;
     }
   }
 
