@@ -119,6 +119,18 @@ describe('catalogue import and export as CSV', () => {
     expect((await gerente.get('/catalogo.csv')).text).toBe(exportado.text);
   });
 
+  it('writes names that start like a formula as typed text and reads them back as they were', async () => {
+    const { gerente } = await pronto();
+    const arquivo = [CABECALHO, 'produto;207;=1+1 Combo;;1,00;UN;;20;;;;sim', 'adicional;502;@Molho;;0,50;;;20;;-Extras;;sim'].join('\r\n');
+    expect((await gerente.post('/catalogo/importacao', new Uint8Array(Buffer.from(arquivo)), csv)).json.erros).toEqual([]);
+    const exportado = (await gerente.get('/catalogo.csv')).text;
+    expect(exportado).toContain("\r\nproduto;207;'=1+1 Combo;");
+    expect(exportado).toContain("\r\nadicional;502;'@Molho;;0,50;;;20;;'-Extras;;sim\r\n");
+    expect((await gerente.post('/catalogo/importacao', new Uint8Array(Buffer.from(exportado, 'utf8')), csv)).json.erros).toEqual([]);
+    expect((await gerente.get('/catalogo.csv')).text).toBe(exportado);
+    expect((await gerente.get('/produtos')).json.find((p: { codigo: string }) => p.codigo === '207').nome).toBe('=1+1 Combo');
+  });
+
   it.each([
     ['tipo,codigo,nome\r\nproduto,1,X', [{ linha: 1, erro: 'Separe as colunas com ponto e vírgula (;)' }]],
     ['tipo;codigo;cor\r\n', [{ linha: 1, coluna: 'cor', erro: 'Coluna desconhecida: cor' }, { linha: 1, coluna: 'nome', erro: 'Falta a coluna obrigatória: nome' }]],

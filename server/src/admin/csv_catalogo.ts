@@ -44,11 +44,17 @@ export function precoTexto(centavos: number): string {
 
 const simNao = (b: boolean) => (b ? 'sim' : 'não');
 
+// A spreadsheet runs a cell that starts like a formula. Names typed in the back office or on a
+// handheld are written with a leading apostrophe then, as typed text, and read back without it.
+const PARECE_FORMULA = /^[=+\-@\t\r]/;
+export const textoDaCelula = (t: string) => (PARECE_FORMULA.test(t) ? `'${t}` : t);
+const textoLido = (t: string) => (t.startsWith("'") && PARECE_FORMULA.test(t.slice(1)) ? t.slice(1) : t);
+
 export function exportarCsv(store: AdminStore): Buffer {
   const linha = (valores: Partial<Record<Coluna, string>>) => CSV_COLUNAS.map((c) => valores[c] ?? '');
   const linhas: string[][] = [[...CSV_COLUNAS]];
   for (const d of store.departamentos()) {
-    linhas.push(linha({ tipo: 'departamento', codigo: d.id, nome: d.nome, ordem: String(d.ordem), ativo: simNao(d.ativo) }));
+    linhas.push(linha({ tipo: 'departamento', codigo: d.id, nome: textoDaCelula(d.nome), ordem: String(d.ordem), ativo: simNao(d.ativo) }));
   }
   const codigoDoAdicional = new Map<string, string>();
   for (const a of store.adicionais()) {
@@ -57,11 +63,11 @@ export function exportarCsv(store: AdminStore): Buffer {
       linha({
         tipo: 'adicional',
         codigo: a.codigo,
-        nome: a.nome,
+        nome: textoDaCelula(a.nome),
         ean: a.ean,
         preco: precoTexto(a.precoCentavos),
         departamento: a.departamentos.join('|'),
-        grupo: a.grupo,
+        grupo: textoDaCelula(a.grupo),
         ativo: simNao(a.ativo),
       }),
     );
@@ -71,7 +77,7 @@ export function exportarCsv(store: AdminStore): Buffer {
       linha({
         tipo: 'produto',
         codigo: p.codigo,
-        nome: p.nome,
+        nome: textoDaCelula(p.nome),
         ean: p.ean,
         preco: precoTexto(p.precoCentavos),
         unidade: p.und,
@@ -187,7 +193,7 @@ export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
     const codigoTexto = celula('codigo') ?? '';
     const codigo = /^\d{1,18}$/.test(codigoTexto) && BigInt(codigoTexto) > 0n ? BigInt(codigoTexto) : undefined;
     if (codigo === undefined) erro('codigo', 'Código deve ser um número inteiro positivo');
-    const nome = celula('nome') ?? '';
+    const nome = textoLido(celula('nome') ?? '');
     if (nome === '') erro('nome', 'Nome é obrigatório');
     else if (nome.length > 100) erro('nome', 'Nome com mais de 100 caracteres');
 
@@ -253,7 +259,8 @@ export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
 
     if (tipo === 'adicional') {
       const atual = outroTipo === 'adicional' ? adicionalPorCodigo.get(String(codigo)) : undefined;
-      const grupo = celula('grupo') ?? atual?.grupo ?? '';
+      const grupoLido = celula('grupo');
+      const grupo = grupoLido === undefined ? (atual?.grupo ?? '') : textoLido(grupoLido);
       if (grupo.length > 60) erro('grupo', 'Grupo com mais de 60 caracteres');
       const departamentos = celula('departamento') === undefined ? (atual?.departamentos.map(BigInt) ?? []) : codigos('departamento');
       for (const d of departamentos) if (!departamentoExiste(d)) erro('departamento', `Departamento ${d} não existe`);

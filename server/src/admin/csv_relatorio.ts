@@ -1,7 +1,7 @@
 import { stringify } from 'csv-stringify/sync';
 import type { Relatorio, TabelaRelatorio, Vendas } from '@comanda/common/admin_api';
 import type { VendaItem } from '../domain/salao.js';
-import { precoTexto } from './csv_catalogo.js';
+import { precoTexto, textoDaCelula } from './csv_catalogo.js';
 
 // The figures for the accountant, as the catalogue's CSV is written: semicolons, decimal comma,
 // UTF-8 with a BOM and CRLF, so a Brazilian spreadsheet opens it as it is.
@@ -10,9 +10,7 @@ const dinheiro = (c: number | null) => (c === null ? '' : precoTexto(c));
 const quantidade = (q: number | null, und: string | null) =>
   q === null ? '' : (und === 'KG' ? q.toFixed(3) : String(Math.round(q * 1000) / 1000)).replace('.', ',');
 
-// Names and reasons typed on a handheld or in the back office: a spreadsheet would run a cell that
-// starts like a formula, so such a text is written with a leading apostrophe, as typed text.
-const texto = (t: string | null) => (t === null ? '' : /^[=+\-@\t\r]/.test(t) ? `'${t}` : t);
+const texto = (t: string | null) => (t === null ? '' : textoDaCelula(t));
 
 const VALORES = ['itens', 'produtos', 'taxa de serviço', 'total'];
 const valores = (v: Vendas) => [String(v.itens), dinheiro(v.produtosCentavos), dinheiro(v.taxaServicoCentavos), dinheiro(v.totalCentavos)];
