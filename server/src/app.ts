@@ -118,7 +118,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       pedidosAdicionaisRoutes(scope, deps);
     });
     // The back office: its own API, JSON errors and session, apart from the handheld's routes.
-    await app.register((scope) => adminRoutes(scope, { ...deps, sessionIdleMs: options.adminSessionIdleMs ?? 30 * 60_000, kitchenHeartbeatMs: options.kitchenHeartbeatMs }), {
+    const adminDeps = {
+      store,
+      throttle: deps.throttle,
+      now: deps.now,
+      sessionIdleMs: options.adminSessionIdleMs ?? 30 * 60_000,
+      kitchenHeartbeatMs: options.kitchenHeartbeatMs,
+    };
+    await app.register((scope) => adminRoutes(scope, adminDeps), {
       prefix: '/admin/api',
     });
     prepararInstalacao(store, options.onSetupCode ?? ((code) => app.log.warn(`no manager yet: setup code for /admin ${code}`)));
