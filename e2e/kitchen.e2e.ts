@@ -6,7 +6,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { AddPedidoPage } from './page-models/add_pedido';
-import { AdminInstalacao } from './page-models/admin/acesso';
+import { AdminInstalacao, AdminLogin } from './page-models/admin/acesso';
+import { SalaoAdmin } from './page-models/admin/salao';
 import { CozinhaPage } from './page-models/cozinha';
 import { HomePage } from './page-models/home';
 import { LoginPage } from './page-models/login';
@@ -22,6 +23,7 @@ const tablet = strip(devices['Galaxy Tab S4 landscape']);
 const phone = strip(devices['Pixel 7']);
 const desktop = strip(devices['Desktop Chrome']);
 const CODIGO = 'chapa-quente';
+const GERENTE = { nome: 'Marta Souza', senha: 'cozinha-2024' };
 
 test.describe.configure({ mode: 'serial' });
 test.use({ ...tablet, locale: 'pt-BR' });
@@ -88,7 +90,7 @@ test('a manager sets the kitchen code in the back office; without it the display
   await admin.goto(`${base}/admin/`);
   let codigo: string | undefined;
   await expect.poll(() => (codigo = /setup code:\s+(\S+)/.exec(server.output())?.[1])).toBeTruthy();
-  const shell = await new AdminInstalacao(admin).install(codigo!, 'Marta Souza', 'cozinha-2024');
+  const shell = await new AdminInstalacao(admin).install(codigo!, GERENTE.nome, GERENTE.senha);
   await shell.open('Configurações');
   const secao = admin.getByRole('region', { name: 'Painel da cozinha' });
   await secao.getByLabel('Código da cozinha', { exact: true }).fill(CODIGO);
@@ -239,5 +241,48 @@ test('the kitchen display is accessible; its picture for the README', async ({ b
     mkdirSync(new URL('.', arquivo), { recursive: true });
     await cozinha.page.screenshot({ path: fileURLToPath(arquivo), scale: 'css', animations: 'disabled', caret: 'hide' });
   }
+  await context.close();
+});
+
+test('a line the cashier removes is struck through as "Cancelado"; one moved tells its table; the rest is bumped', async ({ browser }) => {
+  const mesa = 7310;
+  const { context, cozinha } = await abrirPainel(browser);
+  await pedir(mesa, [
+    [7001, '1.0', ''],
+    [3001, '1.0', ''],
+    [4001, '1.0', ''],
+  ]);
+  await expect(cozinha.ticket(mesa)).toBeVisible();
+
+  const adminContext = await browser.newContext({ ...desktop, locale: 'pt-BR' });
+  const admin = await adminContext.newPage();
+  await admin.goto(`${base}/admin/`);
+  const shell = await new AdminLogin(admin).login(GERENTE.nome, GERENTE.senha);
+  await shell.open('Salão');
+  const dialogo = await new SalaoAdmin(admin).abrir(String(mesa));
+
+  const linha = (produto: string) => cozinha.ticket(mesa).getByRole('listitem').filter({ hasText: produto });
+  await dialogo.remover('Batata frita', 'Cliente desistiu');
+  await expect(linha('Batata frita')).toContainText('Cancelado');
+  await expect(linha('Batata frita').locator('p').first()).toHaveCSS('text-decoration-line', 'line-through');
+  await dialogo.transferirPara(['Feijoada completa'], '7311', 'Mudou de mesa');
+  await expect(linha('Feijoada completa')).toContainText('→ Mesa 7311');
+  const esperado = ['1 × Batata frita Cancelado', '1 × Feijoada completa | → Mesa 7311', '1 × Pudim de leite'];
+  expect(await cozinha.linhas(mesa)).toEqual(esperado);
+  await adminContext.close();
+
+  // A display opened now is shown the same.
+  await cozinha.page.reload();
+  await expect(cozinha.situacao).toHaveText('Conectado');
+  await expect(cozinha.ticket(mesa)).toBeVisible();
+  expect(await cozinha.linhas(mesa)).toEqual(esperado);
+  await expectAccessible(cozinha.page, 'kitchen display with a cancelled line');
+
+  // One tap bumps the lines that stand; the cancelled one is left out and the ticket is done.
+  await cozinha.botao(mesa, 'pronto').click();
+  await expect(cozinha.ticket(mesa)).toHaveCount(0);
+  await expect(cozinha.page.getByRole('alert')).toHaveCount(0);
+  await cozinha.prontos.click();
+  await expect(linha('Batata frita')).toContainText('Cancelado');
   await context.close();
 });

@@ -368,7 +368,8 @@ export interface RegistroResposta {
 // stream: each message has an `id:` (increasing, kept across restarts), an `event:` name and a JSON
 // `data:`. Without Last-Event-ID (header, or the query `ultimo`) it starts with a "snapshot" of the
 // open tickets (and the last ones made ready, for recall); with it, it replays every event after
-// that id (or a "snapshot" when the replay cannot be whole), then goes on live. Comments (": ")
+// that id (or a "snapshot" when the replay cannot be whole: the log keeps some hours), then goes on
+// live, a "snapshot" included should the stream fall behind what the log keeps. Comments (": ")
 // keep the stream alive. `departamentos=10,20` limits the stream to those departments' lines.
 
 export const KITCHEN_SESSION_COOKIE = 'comanda_cozinha';
@@ -394,6 +395,10 @@ export interface ItemTicket {
   adicionais: AdicionalTicket[];
   /** When the kitchen marked it ready; null while it is pending. */
   prontoEm: Momento | null;
+  /** When it was removed from the bill after the order was sent: not to be made; null while it stands. */
+  canceladoEm: Momento | null;
+  /** The table or tab it was moved to after the order was sent; null while it is the ticket's. */
+  transferidoPara: Id | null;
 }
 
 export interface TicketCozinha {
@@ -416,6 +421,10 @@ export interface EventosCozinha {
   /** Lines made ready ("pronto") or recalled. */
   pronto: { ticket: Id; itens: Id[]; momento: Momento };
   retomado: { ticket: Id; itens: Id[]; momento: Momento };
+  /** Lines removed from the bill (a waiter's or the cashier's removal): the kitchen does not make them. */
+  cancelado: { ticket: Id; itens: Id[]; momento: Momento };
+  /** Lines moved to another table or tab, `numeroMc`: they are served there. */
+  transferido: { ticket: Id; itens: Id[]; numeroMc: Id; momento: Momento };
 }
 
 export type EventoCozinha = keyof EventosCozinha;
@@ -438,7 +447,10 @@ export interface CozinhaSessaoEntrada {
   codigo: string;
 }
 
-/** POST /cozinha/pronto and POST /cozinha/retomar: the lines of one ticket that the display shows. */
+/**
+ * POST /cozinha/pronto and POST /cozinha/retomar: the lines of one ticket that the display shows.
+ * A cancelled line is refused (409); a ticket whose lines are all ready or cancelled is done.
+ */
 export interface ProntoEntrada {
   ticket: Id;
   itens: Id[];

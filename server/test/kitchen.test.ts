@@ -2,10 +2,14 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.js';
 import { guardConnections, defaultConnectionLimits } from '../src/connections.js';
+import { openDatabase } from '../src/db/engine.js';
+import { JANELA_MS, RETENCAO_EVENTOS_MS } from '../src/db/cozinha_store.js';
+import { MIGRATIONS } from '../src/db/schema.js';
 import { AdminClient, instalar } from './admin_client.js';
+import { freshDatabase, onPostgres, openForReading } from './databases.js';
 import { linha } from './fixture.js';
 import { cleanUpAfterEach, startServer, tempDir, type TestServer } from './helper.js';
-import { SseClient } from './sse_client.js';
+import { SseClient, type SseMessage } from './sse_client.js';
 
 cleanUpAfterEach();
 const streams: SseClient[] = [];
@@ -44,6 +48,28 @@ async function pedir(s: TestServer, ...linhas: string[]): Promise<void> {
 }
 
 const tickets = (c: SseClient) => c.events().filter((e) => e.event === 'ticket').map((e) => e.data);
+
+/** A stream's events as [id, name], for comparing what two streams were sent. */
+const sequencia = (c: SseClient) => c.events().map((e) => [e.id, e.event]);
+
+interface LinhaTicket {
+  id: string;
+  prontoEm: number | null;
+  canceladoEm: number | null;
+  transferidoPara: string | null;
+}
+
+/** A snapshot's tickets as [ticket id, [line id, ready, cancelled, moved to]]. */
+const estados = (snap: SseMessage) =>
+  snap.data.tickets.map((t: { id: string; itens: LinhaTicket[] }) => [
+    t.id,
+    t.itens.map((i) => [i.id, i.prontoEm !== null, i.canceladoEm !== null, i.transferidoPara]),
+  ]);
+
+/** The handheld's removal and transfer, as the handheld sends them. */
+const removerNoHandheld = (s: TestServer, id: string) => s.del(`/api/PedidoMesaComanda?idPedido=${id}&garom=1&dispositivo=`);
+const transferirNoHandheld = (s: TestServer, ids: string, novaMC: string) =>
+  s.postForm('//api/MesaComanda', { acaoRealizar: 'TRANSFERE_MESA', pedidosIN: ids, novaMC, motivo: 'Cliente mudou de mesa', garcom: '1', dispositivo: '' });
 
 describe('access to the kitchen display', () => {
   it('opens to the kitchen code or a manager session, and to nothing else', async () => {
@@ -266,4 +292,181 @@ it('keeps a quiet stream open past the connections idle time-out', async () => {
   expect(stream.ended).toBe(false);
   await pedir(s, linha({ id_sku: '13' }));
   await stream.waitFor((e) => e.event === 'ticket');
+});
+
+describe('lines removed or moved after the order', () => {
+  it('shows removals and transfers of either side on the ticket, live, in a replay and in a snapshot alike', async () => {
+    const { s, gerente } = await comCozinha();
+    const tablet = await cozinha(s);
+    const vivo = await eventos(s, tablet);
+    await vivo.waitFor((e) => e.event === 'snapshot');
+    await pedir(s, linha({ numero_mc: '7' }), linha({ numero_mc: '7', id_sku: '13' }), linha({ numero_mc: '7', id_sku: '12' }), linha({ numero_mc: '7', id_sku: '13' }));
+    await pedir(s, linha({ numero_mc: '8' }));
+    // Events 1 and 2: the tickets of tables 7 (items 1 to 4) and 8 (item 5).
+
+    const passos: [string, () => Promise<{ status: number }>, string, Record<string, unknown>][] = [
+      ['a handheld removes', () => removerNoHandheld(s, '1'), 'cancelado', { ticket: '1', itens: ['1'] }],
+      ['the cashier removes', () => gerente.post('/salao/itens/2/remocao', { motivo: 'Cliente desistiu' }), 'cancelado', { ticket: '1', itens: ['2'] }],
+      ['a handheld moves', () => transferirNoHandheld(s, '3', '12'), 'transferido', { ticket: '1', itens: ['3'], numeroMc: '12' }],
+      ['the cashier moves on', () => gerente.post('/salao/12/transferencia', { itens: ['3'], destino: '15', motivo: 'Juntou mesas' }), 'transferido', { ticket: '1', itens: ['3'], numeroMc: '15' }],
+      ['a removal at the new table', () => gerente.post('/salao/itens/3/remocao', { motivo: 'Erro' }), 'cancelado', { ticket: '1', itens: ['3'] }],
+      ['the last line of a ticket removed', () => removerNoHandheld(s, '5'), 'cancelado', { ticket: '2', itens: ['5'] }],
+    ];
+    for (const [i, [passo, fazer, evento, dados]] of passos.entries()) {
+      expect((await fazer()).status, passo).toBeLessThan(300);
+      const e = await vivo.waitFor((m) => m.id === String(i + 3));
+      expect(e.event, passo).toBe(evento);
+      expect(e.data, passo).toMatchObject(dados);
+      expect(typeof e.data.momento, passo).toBe('number');
+    }
+    // A removal of what is gone already stores nothing more.
+    expect((await removerNoHandheld(s, '1')).text).toBe('0');
+
+    // A display that saw the tickets replays the rest once; one that saw nothing starts from the same state.
+    const retomado = await eventos(s, tablet, '', { 'Last-Event-ID': '2' });
+    await retomado.waitFor((e) => e.id === '8');
+    expect(sequencia(retomado)).toEqual(sequencia(vivo).slice(3));
+    expect(retomado.events().map((e) => e.data)).toEqual(vivo.events().slice(3).map((e) => e.data));
+    const snap = await (await eventos(s, tablet)).waitFor((e) => e.event === 'snapshot');
+    expect(snap.id).toBe('8');
+    // Ticket 2, every line cancelled, is done: a new display is shown it among the ready ones.
+    expect(estados(snap)).toEqual([
+      ['1', [['1', false, true, null], ['2', false, true, null], ['3', false, true, '15'], ['4', false, false, null]]],
+      ['2', [['5', false, true, null]]],
+    ]);
+    // The ticket's own text is as it was ordered.
+    expect(snap.data.tickets[0].itens.map((i: { produto: string }) => i.produto)).toEqual(['Refrigerante', 'X-Burger', 'Picanha', 'X-Burger']);
+
+    // Moved back to its own table, a line has nothing to tell.
+    await pedir(s, linha({ numero_mc: '9' }));
+    expect((await transferirNoHandheld(s, '6', '10')).text).toBe('"OK"');
+    expect((await transferirNoHandheld(s, '6', '9')).text).toBe('"OK"');
+    const volta = await vivo.waitFor((e) => e.id === '11');
+    expect(volta.data).toMatchObject({ ticket: '3', itens: ['6'], numeroMc: '9' });
+    const depois = await (await eventos(s, tablet)).waitFor((e) => e.event === 'snapshot');
+    expect(estados(depois).at(-1)).toEqual(['3', [['6', false, false, null]]]);
+  });
+
+  it('refuses to bump or recall a cancelled line, and stores nothing of such a tap', async () => {
+    const { s, gerente } = await comCozinha();
+    const tablet = await cozinha(s);
+    await pedir(s, linha({ id_sku: '13' }), linha({ id_sku: '12' }));
+    expect((await gerente.post('/salao/itens/1/remocao', { motivo: 'Cliente desistiu' })).status).toBe(204);
+    const antes = s.app.store.cozinha.ultimoEvento();
+
+    const casos: [string, string, string[], number, string | null][] = [
+      ['bump the cancelled line', '/cozinha/pronto', ['1'], 409, 'O item 1 foi cancelado: não pode ser marcado como pronto'],
+      ['bump it with a line that stands', '/cozinha/pronto', ['2', '1'], 409, 'O item 1 foi cancelado: não pode ser marcado como pronto'],
+      ['recall the cancelled line', '/cozinha/retomar', ['1'], 409, 'O item 1 foi cancelado: não pode ser retomado'],
+      ['bump the line that stands', '/cozinha/pronto', ['2'], 204, null],
+    ];
+    for (const [caso, rota, itens, status, erro] of casos) {
+      const res = await tablet.post(rota, { ticket: '1', itens });
+      expect(res.status, caso).toBe(status);
+      if (erro) expect(res.json, caso).toMatchObject({ erro, campo: 'itens' });
+    }
+    // Only the last tap was stored: the line made ready.
+    expect(s.app.store.cozinha.ultimoEvento()).toBe(antes + 1n);
+  });
+});
+
+describe('pruning the kitchen log', () => {
+  it('keeps what a new display is shown and the replay window, and gives an older display a snapshot', async () => {
+    const databaseFile = freshDatabase(tempDir());
+    const HORA = 60 * 60_000;
+    const inicio = Date.UTC(2025, 4, 5, 11);
+    let agora = inicio;
+    const now = () => agora;
+    const { s } = await comCozinha({ databaseFile, now });
+    const tablet = await cozinha(s);
+    // 1 ticket (table 1) and 2 made ready at the start; 3 ticket (table 2) at 10 h; 4 ticket (table 3)
+    // at 20 h; 5 a removal on ticket 2 at 25 h.
+    await pedir(s, linha({ numero_mc: '1' }));
+    expect((await tablet.post('/cozinha/pronto', { ticket: '1', itens: ['1'] })).status).toBe(204);
+    agora = inicio + 10 * HORA;
+    await pedir(s, linha({ numero_mc: '2' }));
+    agora = inicio + 20 * HORA;
+    await pedir(s, linha({ numero_mc: '3' }));
+    agora = inicio + 25 * HORA;
+    expect((await removerNoHandheld(s, '2')).text).toBe('1');
+
+    // The server starts again a little later: it prunes before it listens.
+    agora = inicio + 26 * HORA;
+    const antes = await (await eventos(s, tablet)).waitFor((e) => e.event === 'snapshot');
+    await s.close();
+    const corte = { eventos: agora - RETENCAO_EVENTOS_MS, tickets: agora - JANELA_MS };
+    expect([corte.eventos, corte.tickets]).toEqual([inicio + 20 * HORA, inicio + 2 * HORA]);
+    const depois = await startServer({ databaseFile, now });
+
+    // Events older than the window went, and ticket 1, older than what a new display is shown.
+    const db = openForReading(databaseFile);
+    expect(db.prepare('SELECT id FROM evento_cozinha ORDER BY id').all()).toEqual([{ id: 4 }, { id: 5 }]);
+    expect(db.prepare('SELECT id FROM ticket_cozinha ORDER BY id').all()).toEqual([{ id: 2 }, { id: 3 }]);
+    db.close();
+
+    const abrir = async (headers: Record<string, string>) => {
+      const c = await SseClient.open(`${depois.url}/admin/api/cozinha/eventos`, { Cookie: tablet.cookie!, ...headers });
+      streams.push(c);
+      return c;
+    };
+    const novo = await abrir({});
+    const snap = await novo.waitFor((e) => e.event === 'snapshot');
+    expect(snap.id).toBe('5');
+    expect(snap.data.tickets).toEqual(antes.data.tickets);
+    expect(estados(snap)).toEqual([
+      ['2', [['2', false, true, null]]],
+      ['3', [['3', false, false, null]]],
+    ]);
+
+    const casos: [string, string, (string | undefined)[][]][] = [
+      ['an id pruned', '1', [['5', 'snapshot'], ['6', 'ticket']]],
+      ['an id just before the last one pruned', '2', [['5', 'snapshot'], ['6', 'ticket']]],
+      ['the last id pruned', '3', [['4', 'ticket'], ['5', 'cancelado'], ['6', 'ticket']]],
+      ['an id kept', '4', [['5', 'cancelado'], ['6', 'ticket']]],
+      ['the last id', '5', [['6', 'ticket']]],
+      ['an id this database never had', '9', [['5', 'snapshot'], ['6', 'ticket']]],
+    ];
+    const abertos = await Promise.all(casos.map(([, id]) => abrir({ 'Last-Event-ID': id })));
+    // The next order shows that each display is where it should be: the ids go on after the pruning.
+    await pedir(depois, linha({ numero_mc: '4' }));
+    for (const [i, [caso, , esperado]] of casos.entries()) {
+      await abertos[i].waitFor((e) => e.id === '6');
+      expect(sequencia(abertos[i]), caso).toEqual(esperado);
+      const s = abertos[i].events().find((e) => e.event === 'snapshot');
+      if (s) expect(s.data.tickets, caso).toEqual(snap.data.tickets);
+    }
+  });
+
+  it.skipIf(onPostgres)('keeps the events of a database from before, with their ids', async () => {
+    const databaseFile = join(tempDir(), 'antigo.sqlite');
+    const db = openDatabase(databaseFile);
+    for (const step of MIGRATIONS.slice(0, 5)) {
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
+    db.pragma('user_version = 5');
+    // A ticket as stored before lines could be cancelled or moved.
+    const dados = { numeroMc: '7', obsMesa: '', garcom: { codigo: '1', nome: 'João' }, criadoEm: Date.now(), itens: [{ id: '90', produto: 'Café', und: 'UN', qtd: 1, departamento: '10', obs: null, cliente: null, adicionais: [], prontoEm: null }] };
+    db.prepare('INSERT INTO ticket_cozinha (criado_em, numero_mc, dados) VALUES (?, 7, ?)').run(BigInt(dados.criadoEm), JSON.stringify(dados));
+    for (const tipo of ['ticket', 'pronto', 'retomado']) {
+      db.prepare('INSERT INTO evento_cozinha (momento, tipo, id_ticket, itens) VALUES (?, ?, 1, ?)').run(BigInt(Date.now()), tipo, tipo === 'ticket' ? null : '90');
+    }
+    db.close();
+
+    const { s } = await comCozinha({ databaseFile });
+    expect(s.app.store.versionBefore).toBe(5);
+    const tablet = await cozinha(s);
+    await pedir(s, linha());
+    expect((await removerNoHandheld(s, '1')).text).toBe('1');
+    const todos = await eventos(s, tablet, '?ultimo=0');
+    await todos.waitFor((e) => e.id === '5');
+    expect(sequencia(todos)).toEqual([
+      ['1', 'ticket'],
+      ['2', 'pronto'],
+      ['3', 'retomado'],
+      ['4', 'ticket'],
+      ['5', 'cancelado'],
+    ]);
+    expect(todos.events()[0].data.itens[0]).toMatchObject({ id: '90', prontoEm: null, canceladoEm: null, transferidoPara: null });
+  });
 });

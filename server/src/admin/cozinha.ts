@@ -29,6 +29,8 @@ const CODIGO_MINIMO = 4;
 const CODIGO_MAXIMO = 40;
 /** Events read per batch while a display catches up. */
 const LOTE = 200;
+/** Old kitchen events and tickets are pruned at start and this often. */
+const PODA_MS = 60 * 60_000;
 
 /** `departamentos=10,20` (digits, comma separated); absent or empty: every department. */
 function estacaoDe(texto: string | undefined): Estacao {
@@ -70,9 +72,31 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     return token !== undefined && store.admin.sessao(hashToken(token), now(), deps.sessionIdleMs) !== undefined;
   };
 
+  // The pruning runs in steps of one short transaction each, the event loop free between them,
+  // at start (before the server listens) and then now and then; one run at a time.
+  let parada = false;
+  let podando: Promise<void> | undefined;
+  const rodarPoda = async () => {
+    try {
+      const agora = now();
+      while (!parada && cozinha.podarLote(agora)) await new Promise((r) => setImmediate(r));
+    } catch (e) {
+      app.log.error({ err: e }, 'kitchen pruning failed; it runs again later');
+    }
+  };
+  const podar = (): Promise<void> => (podando ??= rodarPoda().finally(() => (podando = undefined)));
+  let relogio: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    relogio = setInterval(() => void podar(), PODA_MS).unref();
+    await podar();
+  });
+
   app.addHook('preClose', async () => {
+    parada = true;
+    clearInterval(relogio);
     // An open stream would hold the stop: end each one, the displays reconnect and resume.
     for (const s of streams) s.end();
+    await podando;
   });
 
   app.get('/estado', aberta, async (request): Promise<EstadoCozinha> => {
@@ -119,16 +143,24 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     streams.add(stream);
 
     let ultimo: bigint;
-    if (visto === undefined || visto > cozinha.ultimoEvento()) {
-      // A new display, or one that saw events this database never had: it starts over.
+    const recomecar = () => {
       const snap = cozinha.snapshot(estacao, now());
       stream.send(snap.ultimo, 'snapshot', { tickets: snap.tickets, agora: now() });
       ultimo = snap.ultimo;
-    } else ultimo = visto;
+    };
+    // A new display, or one that saw events this database never had: it starts over. One whose
+    // events were pruned since starts over at its first read below.
+    if (visto === undefined || visto > cozinha.ultimoEvento()) recomecar();
+    else ultimo = visto;
 
     const enviar = () => {
       while (stream.open) {
-        const { eventos, ate } = cozinha.eventosDepois(ultimo, estacao, LOTE);
+        const lidos = cozinha.eventosDepois(ultimo, estacao, LOTE);
+        if (lidos === null) {
+          recomecar();
+          continue;
+        }
+        const { eventos, ate } = lidos;
         if (ate === ultimo) return;
         for (const e of eventos) stream.send(e.id, e.tipo, e.dados);
         if (eventos.length === 0 || eventos[eventos.length - 1].id !== ate) stream.skipTo(ate);

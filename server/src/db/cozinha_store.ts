@@ -16,12 +16,21 @@ export type Estacao = readonly bigint[] | null;
 
 const CHAVE_CODIGO = 'cozinha_codigo_hash';
 const CHAVE_ALERTA = 'cozinha_alerta_minutos';
+/** The largest event id pruned: a display that saw less than it cannot replay. */
+const CHAVE_PODADO_ATE = 'cozinha_eventos_podados_ate';
 export const ALERTA_PADRAO_MINUTOS = 15;
 
 /** What a new display is shown: tickets of the last day, those still open, and the last ones made ready. */
-const JANELA_MS = 24 * 60 * 60_000;
+export const JANELA_MS = 24 * 60 * 60_000;
 const MAXIMO_ABERTOS = 500;
 const MAXIMO_PRONTOS = 20;
+/**
+ * Events a display can replay: one away this long (a restart, a tablet asleep between services)
+ * resumes where it was; one away longer starts from a snapshot, which shows it the same.
+ */
+export const RETENCAO_EVENTOS_MS = 6 * 60 * 60_000;
+/** Rows pruned per transaction, so that no request waits long behind one. */
+const LOTE_PODA = 500;
 
 interface ItemLinha {
   id: bigint;
@@ -39,10 +48,27 @@ interface ItemLinha {
 interface EventoLinha {
   id: bigint;
   momento: bigint;
-  tipo: 'ticket' | 'pronto' | 'retomado';
+  tipo: 'ticket' | 'pronto' | 'retomado' | 'cancelado' | 'transferido';
   idTicket: bigint;
   itens: string | null;
+  destino: bigint | null;
   dados: string;
+}
+
+/** The state of one line of a ticket. */
+interface EstadoLinha {
+  id: bigint;
+  prontoEm: bigint | null;
+  canceladoEm: bigint | null;
+  destino: bigint | null;
+}
+
+/** What a removal or a transfer found on the kitchen's tickets. */
+interface LinhaDaCozinha {
+  id: bigint;
+  idTicket: bigint;
+  numeroMc: bigint;
+  destino: bigint | null;
 }
 
 export class CozinhaStore {
@@ -82,6 +108,8 @@ export class CozinhaStore {
         cliente: l.cliente,
         adicionais: (this.q.adicionais.all(l.id) as { nome: string; qtd: bigint }[]).map((a) => ({ nome: a.nome, qtd: Number(a.qtd) })),
         prontoEm: null,
+        canceladoEm: null,
+        transferidoPara: null,
       }));
       const obs = this.q.obsMesa.get(numeroMc) as { obs: string } | undefined;
       const dados: Omit<TicketCozinha, 'id'> = {
@@ -93,8 +121,53 @@ export class CozinhaStore {
       };
       const idTicket = BigInt(this.q.inserirTicket.run(BigInt(agora), numeroMc, JSON.stringify(dados)).lastInsertRowid);
       for (const l of linhas) this.q.inserirItem.run(l.id, idTicket, l.departamento);
-      this.q.inserirEvento.run(BigInt(agora), 'ticket', idTicket, null);
+      this.q.inserirEvento.run(BigInt(agora), 'ticket', idTicket, null, null);
     }
+  }
+
+  /**
+   * Lines removed from the bill: those on a ticket are cancelled there, one event per ticket.
+   * Called inside the removal's transaction; true when an event was stored (the caller wakes the
+   * streams). Items ordered before the kitchen display, or whose ticket was pruned, have no line.
+   */
+  cancelarItens(idsPedido: readonly bigint[], agora: number): boolean {
+    const porTicket = this.linhasPorTicket(idsPedido);
+    for (const [idTicket, linhas] of porTicket) {
+      for (const l of linhas) this.q.cancelarItem.run(BigInt(agora), l.id);
+      this.q.inserirEvento.run(BigInt(agora), 'cancelado', idTicket, linhas.map((l) => l.id).join(','), null);
+    }
+    return porTicket.size > 0;
+  }
+
+  /**
+   * Lines moved to the table or tab `destino`: their tickets tell where they went (nothing, once
+   * back on the ticket's own table). Called inside the transfer's transaction, like cancelarItens.
+   */
+  transferirItens(idsPedido: readonly bigint[], destino: bigint, agora: number): boolean {
+    const porTicket = this.linhasPorTicket(idsPedido);
+    let mudou = false;
+    for (const [idTicket, linhas] of porTicket) {
+      const mudar = linhas.filter((l) => (l.destino ?? l.numeroMc) !== destino);
+      if (mudar.length === 0) continue;
+      const guardado = destino === mudar[0].numeroMc ? null : destino;
+      for (const l of mudar) this.q.transferirItem.run(guardado, l.id);
+      this.q.inserirEvento.run(BigInt(agora), 'transferido', idTicket, mudar.map((l) => l.id).join(','), destino);
+      mudou = true;
+    }
+    return mudou;
+  }
+
+  /** The ticket lines of these items that still stand (not cancelled), by ticket, in id order. */
+  private linhasPorTicket(idsPedido: readonly bigint[]): Map<bigint, LinhaDaCozinha[]> {
+    const porTicket = new Map<bigint, LinhaDaCozinha[]>();
+    for (const id of [...new Set(idsPedido)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))) {
+      const linha = this.q.linhaDaCozinha.get(id) as LinhaDaCozinha | undefined;
+      if (!linha) continue;
+      const linhas = porTicket.get(linha.idTicket) ?? [];
+      linhas.push(linha);
+      porTicket.set(linha.idTicket, linhas);
+    }
+    return porTicket;
   }
 
   /**
@@ -103,41 +176,60 @@ export class CozinhaStore {
    */
   marcar(idTicket: bigint, itens: readonly bigint[], pronto: boolean, agora: number): void {
     const mudou = this.db.transaction(() => {
-      const estado = new Map(
-        (this.q.itensDoTicket.all(idTicket) as { id: bigint; prontoEm: bigint | null }[]).map((r) => [r.id, r.prontoEm]),
-      );
+      const estado = new Map((this.q.itensDoTicket.all(idTicket) as EstadoLinha[]).map((r) => [r.id, r]));
       if (estado.size === 0) throw new ErroAdmin(404, 'Pedido não encontrado');
       const mudar = [...new Set(itens)].filter((id) => {
-        if (!estado.has(id)) throw new ErroAdmin(422, `O item ${id} não é deste pedido`, 'itens');
-        return (estado.get(id) !== null) !== pronto;
+        const linha = estado.get(id);
+        if (!linha) throw new ErroAdmin(422, `O item ${id} não é deste pedido`, 'itens');
+        if (linha.canceladoEm !== null) {
+          throw new ErroAdmin(409, `O item ${id} foi cancelado: não pode ser ${pronto ? 'marcado como pronto' : 'retomado'}`, 'itens');
+        }
+        return (linha.prontoEm !== null) !== pronto;
       });
       if (mudar.length === 0) return false;
       for (const id of mudar) this.q.marcarItem.run(pronto ? BigInt(agora) : null, id);
-      this.q.inserirEvento.run(BigInt(agora), pronto ? 'pronto' : 'retomado', idTicket, mudar.join(','));
+      this.q.inserirEvento.run(BigInt(agora), pronto ? 'pronto' : 'retomado', idTicket, mudar.join(','), null);
       return true;
     }).immediate();
     if (mudou) this.sinal.avisar();
   }
 
-  /** The newest event's id; 0 before the first. */
+  /** The newest event's id (kept or pruned); 0 before the first. */
   ultimoEvento(): bigint {
-    return (this.q.ultimoEvento.get() as { id: bigint | null }).id ?? 0n;
+    const maior = (this.q.ultimoEvento.get() as { id: bigint | null }).id ?? 0n;
+    const podado = this.podadoAte();
+    return maior > podado ? maior : podado;
+  }
+
+  /** The largest event id pruned; 0 while none was. Every later event is still stored. */
+  private podadoAte(): bigint {
+    const v = (this.q.lerConfig.get(CHAVE_PODADO_ATE) as { valor: string } | undefined)?.valor;
+    return v === undefined ? 0n : BigInt(v);
   }
 
   /**
    * Events after `depois`, oldest first, with the ticket's lines cut to the station's; `ate` is the
-   * last id read, also when its event was not for this station.
+   * last id read, also when its event was not for this station. Null when events after `depois`
+   * were pruned: the display must start over from a snapshot. The pruned mark is read after the
+   * events, so a pruning that committed in between is seen.
    */
-  eventosDepois(depois: bigint, estacao: Estacao, limite: number): { eventos: EventoGravado[]; ate: bigint } {
+  eventosDepois(depois: bigint, estacao: Estacao, limite: number): { eventos: EventoGravado[]; ate: bigint } | null {
     const linhas = this.q.eventosDepois.all(depois, BigInt(limite)) as EventoLinha[];
+    if (depois < this.podadoAte()) return null;
     const eventos: EventoGravado[] = [];
     for (const e of linhas) {
-      if (e.tipo === 'ticket') {
-        const ticket = daEstacao(ticketDe(e.idTicket, e.dados), estacao);
-        if (ticket) eventos.push({ id: e.id, tipo: 'ticket', dados: ticket });
-      } else {
-        const dados = { ticket: String(e.idTicket), itens: (e.itens ?? '').split(',').filter(Boolean), momento: Number(e.momento) };
-        eventos.push({ id: e.id, tipo: e.tipo, dados });
+      const base = { ticket: String(e.idTicket), itens: (e.itens ?? '').split(',').filter(Boolean), momento: Number(e.momento) };
+      switch (e.tipo) {
+        case 'ticket': {
+          const ticket = daEstacao(ticketDe(e.idTicket, e.dados), estacao);
+          if (ticket) eventos.push({ id: e.id, tipo: 'ticket', dados: ticket });
+          break;
+        }
+        case 'transferido':
+          eventos.push({ id: e.id, tipo: 'transferido', dados: { ...base, numeroMc: String(e.destino) } });
+          break;
+        default:
+          eventos.push({ id: e.id, tipo: e.tipo, dados: base });
       }
     }
     return { eventos, ate: linhas.length > 0 ? linhas[linhas.length - 1].id : depois };
@@ -158,18 +250,49 @@ export class CozinhaStore {
         .sort((a, b) => (a.id < b.id ? -1 : 1))
         .map((r) => {
           const ticket = ticketDe(r.id, r.dados);
-          const estados = new Map(
-            (this.q.itensDoTicket.all(r.id) as { id: bigint; prontoEm: bigint | null }[]).map((i) => [String(i.id), i.prontoEm]),
-          );
+          const estados = new Map((this.q.itensDoTicket.all(r.id) as EstadoLinha[]).map((i) => [String(i.id), i]));
           for (const item of ticket.itens) {
-            const p = estados.get(item.id);
-            item.prontoEm = p == null ? null : Number(p);
+            const e = estados.get(item.id);
+            item.prontoEm = e?.prontoEm == null ? null : Number(e.prontoEm);
+            item.canceladoEm = e?.canceladoEm == null ? null : Number(e.canceladoEm);
+            item.transferidoPara = e?.destino == null ? null : String(e.destino);
           }
           return daEstacao(ticket, estacao);
         })
         .filter((t): t is TicketCozinha => t !== null);
       return { ultimo, tickets };
     })();
+  }
+
+  // --- pruning
+
+  /**
+   * One step of the pruning, in its own transaction: at most LOTE_PODA events older than the
+   * replay window (from the oldest: what is kept is always every event after the pruned mark),
+   * else at most LOTE_PODA tickets older than what a new display is shown and named by no event
+   * kept, with their lines. Returns false once there is nothing left to prune at `agora`.
+   */
+  podarLote(agora: number): boolean {
+    return this.db.transaction(() => {
+      const antigos = this.q.eventosMaisAntigos.all(BigInt(LOTE_PODA)) as { id: bigint; momento: bigint }[];
+      const corte = BigInt(agora - RETENCAO_EVENTOS_MS);
+      let ate: bigint | null = null;
+      for (const e of antigos) {
+        if (e.momento >= corte) break;
+        ate = e.id;
+      }
+      if (ate !== null) {
+        this.q.apagarEventosAte.run(ate);
+        if (ate > this.podadoAte()) this.q.gravarConfig.run(CHAVE_PODADO_ATE, String(ate));
+        return true;
+      }
+      const tickets = this.q.ticketsAntigos.all(BigInt(agora - JANELA_MS), BigInt(LOTE_PODA)) as bigint[];
+      if (tickets.length === 0) return false;
+      const ids = JSON.stringify(tickets.map(String));
+      this.q.apagarItensDosTickets.run(ids);
+      this.q.apagarTickets.run(ids);
+      return true;
+    }).immediate();
   }
 
   /** Departments for the station picker: all of them, active ones first in their order. */
@@ -240,7 +363,13 @@ export class CozinhaStore {
 }
 
 function ticketDe(id: bigint, dados: string): TicketCozinha {
-  return { id: String(id), ...(JSON.parse(dados) as Omit<TicketCozinha, 'id'>) };
+  const ticket: TicketCozinha = { id: String(id), ...(JSON.parse(dados) as Omit<TicketCozinha, 'id'>) };
+  // Tickets stored before lines could be cancelled or moved.
+  for (const item of ticket.itens) {
+    item.canceladoEm ??= null;
+    item.transferidoPara ??= null;
+  }
+  return ticket;
 }
 
 /** The ticket with only the station's lines, or null when it has none of them. */
@@ -254,10 +383,16 @@ function daEstacao(ticket: TicketCozinha, estacao: Estacao): TicketCozinha | nul
 // Lines of the station: every line, or those of the departments in @deps (a JSON array).
 const DA_ESTACAO_SQLITE = `(@todos = 1 OR i.id_departamento IN (SELECT value FROM json_each(@deps)))`;
 const DA_ESTACAO_PG = `(@todos = 1 OR i.id_departamento IN (SELECT value::bigint FROM jsonb_array_elements_text(@deps::jsonb)))`;
+// The tickets whose ids are in ? (a JSON array of texts).
+const DOS_TICKETS_SQLITE = `IN (SELECT CAST(value AS INTEGER) FROM json_each(?))`;
+const DOS_TICKETS_PG = `IN (SELECT value::bigint FROM jsonb_array_elements_text(?::jsonb))`;
+// A line is done when made ready or cancelled; a ticket is done when all its lines are.
+const FEITA = `coalesce(i.pronto_em, i.cancelado_em)`;
 
 function prepare(db: Database.Database) {
   const p = (sql: string) => db.prepare(sql);
   const DA_ESTACAO = db.engine === 'postgres' ? DA_ESTACAO_PG : DA_ESTACAO_SQLITE;
+  const DOS_TICKETS = db.engine === 'postgres' ? DOS_TICKETS_PG : DOS_TICKETS_SQLITE;
   return {
     item: p(`SELECT i.id_pedido AS id, c.numero_mc AS numeroMc, pr.nome AS produto, pr.und, i.qtd,
         coalesce(pr.id_departamento, 0) AS departamento, i.descricao_adicional AS obs, i.nome_cliente AS cliente,
@@ -270,21 +405,34 @@ function prepare(db: Database.Database) {
     obsMesa: p(`SELECT obs FROM mesa_obs WHERE numero_mc = ?`),
     inserirTicket: p(`INSERT INTO ticket_cozinha (criado_em, numero_mc, dados) VALUES (?, ?, ?)`),
     inserirItem: p(`INSERT INTO item_cozinha (id_pedido, id_ticket, id_departamento) VALUES (?, ?, ?)`),
-    inserirEvento: p(`INSERT INTO evento_cozinha (momento, tipo, id_ticket, itens) VALUES (?, ?, ?, ?)`),
-    itensDoTicket: p(`SELECT id_pedido AS id, pronto_em AS prontoEm FROM item_cozinha WHERE id_ticket = ? ORDER BY id_pedido`),
+    inserirEvento: p(`INSERT INTO evento_cozinha (momento, tipo, id_ticket, itens, numero_mc_destino) VALUES (?, ?, ?, ?, ?)`),
+    itensDoTicket: p(`SELECT id_pedido AS id, pronto_em AS prontoEm, cancelado_em AS canceladoEm, numero_mc_destino AS destino
+      FROM item_cozinha WHERE id_ticket = ? ORDER BY id_pedido`),
     marcarItem: p(`UPDATE item_cozinha SET pronto_em = ? WHERE id_pedido = ?`),
+    linhaDaCozinha: p(`SELECT i.id_pedido AS id, i.id_ticket AS idTicket, t.numero_mc AS numeroMc, i.numero_mc_destino AS destino
+      FROM item_cozinha i JOIN ticket_cozinha t ON t.id = i.id_ticket
+      WHERE i.id_pedido = ? AND i.cancelado_em IS NULL`),
+    cancelarItem: p(`UPDATE item_cozinha SET cancelado_em = ? WHERE id_pedido = ?`),
+    transferirItem: p(`UPDATE item_cozinha SET numero_mc_destino = ? WHERE id_pedido = ?`),
     ultimoEvento: p(`SELECT max(id) AS id FROM evento_cozinha`),
-    eventosDepois: p(`SELECT e.id, e.momento, e.tipo, e.id_ticket AS idTicket, e.itens, t.dados
+    eventosDepois: p(`SELECT e.id, e.momento, e.tipo, e.id_ticket AS idTicket, e.itens, e.numero_mc_destino AS destino, t.dados
       FROM evento_cozinha e JOIN ticket_cozinha t ON t.id = e.id_ticket
       WHERE e.id > ? ORDER BY e.id LIMIT ?`),
     abertos: p(`SELECT t.id, t.dados FROM ticket_cozinha t
       WHERE t.criado_em >= @desde
-        AND EXISTS (SELECT 1 FROM item_cozinha i WHERE i.id_ticket = t.id AND i.pronto_em IS NULL AND ${DA_ESTACAO})
+        AND EXISTS (SELECT 1 FROM item_cozinha i WHERE i.id_ticket = t.id AND ${FEITA} IS NULL AND ${DA_ESTACAO})
       ORDER BY t.id DESC LIMIT @limite`),
     prontos: p(`SELECT t.id, t.dados FROM ticket_cozinha t JOIN item_cozinha i ON i.id_ticket = t.id
       WHERE t.criado_em >= @desde AND ${DA_ESTACAO}
-      GROUP BY t.id HAVING count(i.pronto_em) = count(*)
-      ORDER BY max(i.pronto_em) DESC, t.id DESC LIMIT @limite`),
+      GROUP BY t.id HAVING count(${FEITA}) = count(*)
+      ORDER BY max(${FEITA}) DESC, t.id DESC LIMIT @limite`),
+    eventosMaisAntigos: p(`SELECT id, momento FROM evento_cozinha ORDER BY id LIMIT ?`),
+    apagarEventosAte: p(`DELETE FROM evento_cozinha WHERE id <= ?`),
+    ticketsAntigos: p(`SELECT t.id FROM ticket_cozinha t
+      WHERE t.criado_em < ? AND NOT EXISTS (SELECT 1 FROM evento_cozinha e WHERE e.id_ticket = t.id)
+      ORDER BY t.criado_em LIMIT ?`).pluck(),
+    apagarItensDosTickets: p(`DELETE FROM item_cozinha WHERE id_ticket ${DOS_TICKETS}`),
+    apagarTickets: p(`DELETE FROM ticket_cozinha WHERE id ${DOS_TICKETS}`),
     departamentos: p(`SELECT id_departamento AS id, nome FROM departamento ORDER BY ativo DESC, ordem, id`),
 
     lerConfig: p(`SELECT valor FROM configuracao WHERE chave = ?`),

@@ -186,6 +186,31 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX falha_login_por_codigo ON falha_login (codigo);
   CREATE INDEX falha_login_por_momento ON falha_login (ultima);
   `,
+  // The kitchen learns of lines removed from the bill or moved to another table after the order
+  // was sent. The event table is made again for its new kinds (SQLite cannot change a CHECK), with
+  // its rows and ids: the sequence goes on from the largest one. Old events and tickets are pruned,
+  // hence the index from a ticket to its events.
+  `
+  CREATE TABLE evento_cozinha_nova (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    momento INTEGER NOT NULL,
+    tipo TEXT NOT NULL CHECK (tipo IN ('ticket', 'pronto', 'retomado', 'cancelado', 'transferido')),
+    id_ticket INTEGER NOT NULL REFERENCES ticket_cozinha (id),
+    -- pronto/retomado/cancelado/transferido: the item ids, comma separated.
+    itens TEXT,
+    -- transferido: the table or tab the items went to.
+    numero_mc_destino INTEGER
+  ) STRICT;
+  INSERT INTO evento_cozinha_nova (id, momento, tipo, id_ticket, itens)
+    SELECT id, momento, tipo, id_ticket, itens FROM evento_cozinha ORDER BY id;
+  DROP TABLE evento_cozinha;
+  ALTER TABLE evento_cozinha_nova RENAME TO evento_cozinha;
+  CREATE INDEX evento_cozinha_do_ticket ON evento_cozinha (id_ticket);
+
+  ALTER TABLE item_cozinha ADD COLUMN cancelado_em INTEGER;
+  -- Where the line was moved to; null while it is on the ticket's table.
+  ALTER TABLE item_cozinha ADD COLUMN numero_mc_destino INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

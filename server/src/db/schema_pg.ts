@@ -273,6 +273,17 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   CREATE INDEX falha_login_por_codigo ON falha_login (codigo);
   CREATE INDEX falha_login_por_momento ON falha_login (ultima);
   `,
+  `
+  -- The column's CHECK, under the name PostgreSQL gave it.
+  ALTER TABLE evento_cozinha DROP CONSTRAINT evento_cozinha_tipo_check;
+  ALTER TABLE evento_cozinha ADD CONSTRAINT evento_cozinha_tipo_check
+    CHECK (tipo IN ('ticket', 'pronto', 'retomado', 'cancelado', 'transferido'));
+  ALTER TABLE evento_cozinha ADD COLUMN numero_mc_destino BIGINT;
+  CREATE INDEX evento_cozinha_do_ticket ON evento_cozinha (id_ticket);
+
+  ALTER TABLE item_cozinha ADD COLUMN cancelado_em BIGINT;
+  ALTER TABLE item_cozinha ADD COLUMN numero_mc_destino BIGINT;
+  `,
 ];
 
 // Any constant: several servers starting at once on a new database migrate it one after another.

@@ -361,7 +361,10 @@ export class Store {
     return this.removerItemPor(idPedido, { garcom: idGarcom, device }, null, agora);
   }
 
-  /** The removal of either side; the back office records the reason the manager gave. */
+  /**
+   * The removal of either side; the back office records the reason the manager gave. A line on a
+   * kitchen ticket is cancelled there in the same transaction.
+   */
   removerItemPor(idPedido: bigint, quem: Responsavel, motivo: string | null, agora: number): boolean {
     const numeroMc = this.db.transaction(() => {
       this.exigirResponsavel(quem);
@@ -369,6 +372,8 @@ export class Store {
       if (!item) return undefined;
       this.q.encerrarItem.run('removido', BigInt(agora), idPedido);
       this.auditar({ ...auditoriaVazia('remocao', agora, quem), numeroMc: item.numeroMc, idsPedido: String(idPedido), motivo });
+      // Last, as for an order: on PostgreSQL the kitchen's wake-up leaves with the COMMIT.
+      if (this.cozinha.cancelarItens([idPedido], agora)) this.cozinha.sinal.avisar();
       return item.numeroMc;
     }).immediate();
     if (numeroMc === undefined) return false;
@@ -403,7 +408,10 @@ export class Store {
     return fechada;
   }
 
-  /** Moves open items of one table, with their add-ons, to the destination's open account; all or none. */
+  /**
+   * Moves open items of one table, with their add-ons, to the destination's open account; all or
+   * none. Their kitchen tickets say where they went, in the same transaction.
+   */
   transferirItens(ids: bigint[], destino: bigint, motivo: string, idGarcom: string, device: DeviceRecord, agora: number): void {
     this.transferirItensPor(ids, destino, motivo, { garcom: idGarcom, device }, agora);
   }
@@ -428,6 +436,7 @@ export class Store {
         idsPedido: ids.join(','),
         motivo,
       });
+      if (this.cozinha.transferirItens(ids, destino, agora)) this.cozinha.sinal.avisar();
       return origem?.numeroMc;
     }).immediate();
     if (numeroMcOrigem !== undefined) this.versions.tableChanged(numeroMcOrigem);

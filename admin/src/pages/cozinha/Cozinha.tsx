@@ -24,7 +24,7 @@ import type { EstadoCozinha, Id, TicketCozinha } from '@comanda/common/admin_api
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, textoDoErro } from '../../api';
 import { ConexaoCozinha, type Situacao } from './conexao';
-import { aplicar, minutosDeEspera, PAINEL_VAZIO, pendente, separar, type Painel } from './painel';
+import { aFazer, aplicar, minutosDeEspera, PAINEL_VAZIO, pendente, separar, type Painel } from './painel';
 import { desbloquearSom, tocarAviso } from './som';
 import { TicketCard } from './TicketCard';
 import { CarregandoTela, FalhaTela } from '../../components/Carga';
@@ -184,9 +184,13 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
     return () => conexao.fechar();
   }, [estacao, onSemAcesso]);
 
+  // The lines this display shows, cancelled ones left out; another station's lines of the same
+  // order stay as they are.
+  const alvo = (ticket: TicketCozinha, pronto: boolean) =>
+    ticket.itens.filter((i) => i.canceladoEm === null && aFazer(i) === pronto).map((i) => i.id);
+
   const marcar = async (ticket: TicketCozinha, pronto: boolean) => {
-    // The lines this display shows; another station's lines of the same order stay as they are.
-    const itens = ticket.itens.filter((i) => (i.prontoEm === null) === pronto).map((i) => i.id);
+    const itens = alvo(ticket, pronto);
     if (itens.length === 0) return;
     setOcupados((s) => new Set(s).add(ticket.id));
     setFalha(null);
@@ -269,7 +273,7 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
                   espera={espera}
                   atrasado={pendente(t) && espera >= estado.alertaMinutos}
                   acao={verProntos ? 'Retomar' : 'pronto'}
-                  ocupado={ocupados.has(t.id)}
+                  ocupado={ocupados.has(t.id) || alvo(t, !verProntos).length === 0}
                   onAcao={() => void marcar(t, !verProntos)}
                 />
               );

@@ -8,6 +8,9 @@ import { hora, quantidade } from './painel';
 
 const AZUL = '#0d47a1';
 const VERMELHO = '#b71c1c';
+const CINZA = '#5f5f5f';
+/** Where a moved line went, as the ticket names its own table. */
+const mesaDe = (numeroMc: string) => `Mesa ${numeroMc}`;
 
 export function TicketCard({
   ticket,
@@ -22,10 +25,11 @@ export function TicketCard({
   espera: number;
   atrasado: boolean;
   acao: 'pronto' | 'Retomar';
+  /** A tap in progress, or nothing left for the button to do (every line cancelled). */
   ocupado: boolean;
   onAcao(): void;
 }) {
-  const titulo = `Mesa ${ticket.numeroMc}`;
+  const titulo = mesaDe(ticket.numeroMc);
   const idTitulo = `ticket-${ticket.id}`;
   return (
     <Paper component="article" aria-labelledby={idTitulo} variant="outlined" sx={{ display: 'flex', flexDirection: 'column', overflow: 'hidden', borderWidth: 2 }}>
@@ -44,34 +48,61 @@ export function TicketCard({
         </Typography>
       </Box>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, py: 1, flex: 1 }}>
-        {ticket.itens.map((item) => (
-          <Box
-            component="li"
-            key={item.id}
-            sx={{ py: 1, borderBottom: '1px solid rgba(0,0,0,0.12)', '&:last-child': { borderBottom: 0 }, opacity: acao === 'pronto' && item.prontoEm !== null ? 0.75 : 1 }}
-          >
-            <Typography sx={{ fontSize: 28, fontWeight: 700, lineHeight: 1.25, textDecoration: acao === 'pronto' && item.prontoEm !== null ? 'line-through' : 'none' }}>
-              {quantidade(item)} {item.produto}
-              {acao === 'pronto' && item.prontoEm !== null && (
-                <>
-                  {' '}
-                  <Box component="span" sx={{ fontSize: 20, textDecoration: 'none', display: 'inline-block' }}>
-                    (pronto)
-                  </Box>
-                </>
-              )}
-            </Typography>
-            {item.adicionais.map((a) => (
-              <Typography key={a.nome} sx={{ fontSize: 24, pl: 3 }}>
-                + {a.qtd} × {a.nome}
+        {ticket.itens.map((item) => {
+          // A cancelled line stays readable, struck through, whichever the list.
+          const cancelado = item.canceladoEm !== null;
+          const pronto = !cancelado && acao === 'pronto' && item.prontoEm !== null;
+          return (
+            <Box
+              component="li"
+              key={item.id}
+              sx={{ py: 1, borderBottom: '1px solid rgba(0,0,0,0.12)', '&:last-child': { borderBottom: 0 }, opacity: pronto ? 0.75 : 1 }}
+            >
+              <Typography
+                sx={{
+                  fontSize: 28,
+                  fontWeight: 700,
+                  lineHeight: 1.25,
+                  textDecoration: pronto || cancelado ? 'line-through' : 'none',
+                  color: cancelado ? CINZA : undefined,
+                }}
+              >
+                {quantidade(item)} {item.produto}
+                {cancelado && (
+                  <>
+                    {' '}
+                    <Box
+                      component="span"
+                      sx={{ fontSize: 20, textDecoration: 'none', display: 'inline-block', bgcolor: VERMELHO, color: '#fff', px: 1, borderRadius: 1, verticalAlign: 'middle' }}
+                    >
+                      Cancelado
+                    </Box>
+                  </>
+                )}
+                {pronto && (
+                  <>
+                    {' '}
+                    <Box component="span" sx={{ fontSize: 20, textDecoration: 'none', display: 'inline-block' }}>
+                      (pronto)
+                    </Box>
+                  </>
+                )}
               </Typography>
-            ))}
-            {item.obs && (
-              <Typography sx={{ fontSize: 24, pl: 3, fontStyle: 'italic', fontWeight: 700, color: '#6d3200' }}>Obs: {item.obs}</Typography>
-            )}
-            {item.cliente && <Typography sx={{ fontSize: 22, pl: 3 }}>Cliente: {item.cliente}</Typography>}
-          </Box>
-        ))}
+              {item.adicionais.map((a) => (
+                <Typography key={a.nome} sx={{ fontSize: 24, pl: 3 }}>
+                  + {a.qtd} × {a.nome}
+                </Typography>
+              ))}
+              {item.obs && (
+                <Typography sx={{ fontSize: 24, pl: 3, fontStyle: 'italic', fontWeight: 700, color: '#6d3200' }}>Obs: {item.obs}</Typography>
+              )}
+              {item.cliente && <Typography sx={{ fontSize: 22, pl: 3 }}>Cliente: {item.cliente}</Typography>}
+              {item.transferidoPara !== null && (
+                <Typography sx={{ fontSize: 24, pl: 3, fontWeight: 700, color: AZUL }}>→ {mesaDe(item.transferidoPara)}</Typography>
+              )}
+            </Box>
+          );
+        })}
       </Box>
       <Box sx={{ p: 2, pt: 0 }}>
         <Button

@@ -15,7 +15,7 @@ export interface OuvinteConexao {
   semAcesso(): void;
 }
 
-const EVENTOS: EventoCozinha[] = ['snapshot', 'ticket', 'pronto', 'retomado'];
+const EVENTOS: EventoCozinha[] = ['snapshot', 'ticket', 'pronto', 'retomado', 'cancelado', 'transferido'];
 const NOVA_TENTATIVA_MS = 2000;
 
 export class ConexaoCozinha {

@@ -9,7 +9,7 @@ function ticket(id: number, criadoEm = id * 1000, itens = [String(id * 10)]): Ti
     obsMesa: '',
     garcom: { codigo: '1', nome: 'João' },
     criadoEm,
-    itens: itens.map((i) => ({ id: i, produto: 'X', und: 'UN', qtd: 1, departamento: '20', obs: null, cliente: null, adicionais: [], prontoEm: null })),
+    itens: itens.map((i) => ({ id: i, produto: 'X', und: 'UN', qtd: 1, departamento: '20', obs: null, cliente: null, adicionais: [], prontoEm: null, canceladoEm: null, transferidoPara: null })),
   };
 }
 
@@ -48,6 +48,44 @@ describe('the kitchen display state', () => {
     expect(abertos.map((t) => t.id)).toEqual(['99']);
     expect(prontos).toHaveLength(PRONTOS_GUARDADOS);
     expect(prontos[0].id).toBe(String(PRONTOS_GUARDADOS + 5));
+  });
+
+  it('cancels and moves lines; a ticket whose lines are all ready or cancelled is done', () => {
+    const snapshot: Mensagem = { id: '1', tipo: 'snapshot', dados: { tickets: [ticket(1, 0, ['10', '11', '12'])], agora: 0 } };
+    const casos: [string, Mensagem[], { abertos: string[]; linha: Partial<TicketCozinha['itens'][number]>[] }][] = [
+      [
+        'a line cancelled, another moved',
+        [
+          { id: '2', tipo: 'cancelado', dados: { ticket: '1', itens: ['10'], momento: 7 } },
+          { id: '3', tipo: 'transferido', dados: { ticket: '1', itens: ['11'], numeroMc: '12', momento: 8 } },
+        ],
+        { abertos: ['1'], linha: [{ canceladoEm: 7 }, { transferidoPara: '12', canceladoEm: null }, { canceladoEm: null, transferidoPara: null }] },
+      ],
+      [
+        'moved back to its own table',
+        [
+          { id: '2', tipo: 'transferido', dados: { ticket: '1', itens: ['11'], numeroMc: '12', momento: 8 } },
+          { id: '3', tipo: 'transferido', dados: { ticket: '1', itens: ['11'], numeroMc: '101', momento: 9 } },
+        ],
+        { abertos: ['1'], linha: [{}, { transferidoPara: null }, {}] },
+      ],
+      [
+        'the rest made ready',
+        [
+          { id: '2', tipo: 'cancelado', dados: { ticket: '1', itens: ['10', '12'], momento: 7 } },
+          { id: '3', tipo: 'pronto', dados: { ticket: '1', itens: ['11'], momento: 8 } },
+        ],
+        { abertos: [], linha: [{ canceladoEm: 7, prontoEm: null }, { prontoEm: 8 }, { canceladoEm: 7 }] },
+      ],
+      ['every line cancelled', [{ id: '2', tipo: 'cancelado', dados: { ticket: '1', itens: ['10', '11', '12'], momento: 7 } }], { abertos: [], linha: [{}, {}, {}] }],
+    ];
+    for (const [caso, mensagens, esperado] of casos) {
+      const { painel } = rodar([snapshot, ...mensagens]);
+      const { abertos, prontos } = separar(painel);
+      expect(abertos.map((t) => t.id), caso).toEqual(esperado.abertos);
+      expect(prontos.map((t) => t.id), caso).toEqual(esperado.abertos.length === 0 ? ['1'] : []);
+      painel.tickets.get('1')!.itens.forEach((i, n) => expect(i, caso).toMatchObject(esperado.linha[n]));
+    }
   });
 
   it('writes counts and weights as the kitchen reads them, and waits by the server clock', () => {

@@ -36,15 +36,29 @@ export function aplicar(painel: Painel, m: Mensagem, agoraLocal: number): { pain
     const t = tickets.get(m.dados.ticket);
     if (t) {
       const itens = new Set(m.dados.itens);
-      const prontoEm = m.tipo === 'pronto' ? m.dados.momento : null;
-      tickets.set(t.id, { ...t, itens: t.itens.map((i) => (itens.has(i.id) ? { ...i, prontoEm } : i)) });
+      const mudar = (i: ItemTicket): ItemTicket => {
+        switch (m.tipo) {
+          case 'pronto':
+          case 'retomado':
+            return { ...i, prontoEm: m.tipo === 'pronto' ? m.dados.momento : null };
+          case 'cancelado':
+            return { ...i, canceladoEm: m.dados.momento };
+          case 'transferido':
+            // Back on the ticket's own table: nothing to tell.
+            return { ...i, transferidoPara: m.dados.numeroMc === t.numeroMc ? null : m.dados.numeroMc };
+        }
+      };
+      tickets.set(t.id, { ...t, itens: t.itens.map((i) => (itens.has(i.id) ? mudar(i) : i)) });
     }
   }
   return { painel: { ...painel, tickets: podar(tickets), ultimo: id }, novo };
 }
 
-export const pendente = (t: TicketCozinha) => t.itens.some((i) => i.prontoEm === null);
-const prontoEm = (t: TicketCozinha) => Math.max(...t.itens.map((i) => i.prontoEm ?? 0));
+/** A line still to make: neither ready nor cancelled. */
+export const aFazer = (i: ItemTicket) => i.prontoEm === null && i.canceladoEm === null;
+/** A ticket with a line still to make; one whose lines are all ready or cancelled is done. */
+export const pendente = (t: TicketCozinha) => t.itens.some(aFazer);
+const prontoEm = (t: TicketCozinha) => Math.max(...t.itens.map((i) => i.prontoEm ?? i.canceladoEm ?? 0));
 
 /** Open tickets, oldest first (the next to make), and ready ones, last made ready first. */
 export function separar(painel: Painel): { abertos: TicketCozinha[]; prontos: TicketCozinha[] } {
