@@ -135,25 +135,19 @@ async function generate(options: autocannon.Options): Promise<GeneratorSummary[]
       stdio: ['pipe', 'pipe', 'inherit'],
     });
   });
-  const outputs = children.map((child) => {
-    const lines = createInterface({ input: child.stdout! });
-    const ready = new Promise<void>((resolve, reject) => {
-      child.once('exit', (code) => reject(new Error(`load generator exited with code ${code}`)));
-      lines.once('line', () => resolve());
-    });
-    const summary = ready.then(
-      () =>
-        new Promise<GeneratorSummary>((resolve, reject) => {
-          child.once('exit', (code) => reject(new Error(`load generator exited with code ${code}`)));
-          lines.once('line', (text) => resolve(JSON.parse(text) as GeneratorSummary));
-        }),
-    );
-    return { ready, summary };
+  // Each child prints "ready", then its summary once the parent says go.
+  const nextLine = children.map((child) => {
+    const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+    return async () => {
+      const { value, done } = await lines.next();
+      if (done) throw new Error(`load generator exited with code ${child.exitCode}`);
+      return value as string;
+    };
   });
   try {
-    await Promise.all(outputs.map((o) => o.ready));
+    await Promise.all(nextLine.map((next) => next()));
     for (const child of children) child.stdin!.write('go\n');
-    return await Promise.all(outputs.map((o) => o.summary));
+    return await Promise.all(nextLine.map(async (next) => JSON.parse(await next()) as GeneratorSummary));
   } finally {
     for (const child of children) child.kill();
   }
@@ -169,12 +163,12 @@ async function measure(
   const parts = await generate(options);
   const requests = parts.reduce((n, p) => n + p.requests, 0);
   const cpuMsPerRequest = ((serverCpu() - cpuBefore) * 1000) / Math.max(1, requests);
-  const unwanted = (p: GeneratorSummary) =>
-    Object.entries(p.statuses).reduce((n, [code, count]) => n + ((wanted === undefined ? Number(code) >= 200 && Number(code) < 300 : Number(code) === wanted) ? 0 : count), 0);
+  const isWanted = (code: number) => (wanted === undefined ? code >= 200 && code < 300 : code === wanted);
+  const unwanted = (p: GeneratorSummary) => Object.entries(p.statuses).reduce((n, [code, count]) => n + (isWanted(Number(code)) ? 0 : count), 0);
   return {
     name,
     requestsPerSecond: parts.reduce((n, p) => n + p.requests / p.seconds, 0),
-    // The worst of the generators': the one figure that no request's latency exceeds unseen.
+    // The worst of the generators' p99s: never below the p99 of all their requests together.
     p99Ms: Math.max(...parts.map((p) => p.p99Ms)),
     errors: parts.reduce((n, p) => n + p.errors, 0),
     non2xx: parts.reduce((n, p) => n + unwanted(p), 0),
