@@ -232,8 +232,12 @@ export interface ImportacaoResultado {
   departamentos: ContagemImportacao;
   produtos: ContagemImportacao;
   adicionais: ContagemImportacao;
-  /** Every error of every row; the import stores nothing unless this is empty. */
+  /** The errors, by line: every one, or the first ones when `aviso` says the list was cut. The import stores nothing unless this is empty. */
   erros: ErroImportacao[];
+  /** Errors found in all, listed or not. */
+  totalErros?: number;
+  /** Set when the answer leaves something out (rows past the limit, errors past the first ones): what, in Portuguese. */
+  aviso?: string;
   /** False for a preview, or when errors stopped the import. */
   importado: boolean;
 }

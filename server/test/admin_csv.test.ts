@@ -114,9 +114,15 @@ describe('catalogue import and export as CSV', () => {
       'adicional;501;Bacon;7890000005016;3,00;;;20;;;;sim',
     ]);
     expect(exportado.text).toContain('produto;12;Picanha;7890000000028;89,90;KG;sim;20;;;;sim');
+    const registroAntes = (await gerente.get('/registro')).json.itens;
+    const nada = { departamentos: { novos: 0, alterados: 0 }, produtos: { novos: 0, alterados: 0 }, adicionais: { novos: 0, alterados: 0 }, erros: [] };
+    const previa = await gerente.post('/catalogo/previa', new Uint8Array(bytes), csv);
+    expect(previa.json).toMatchObject(nada);
     const volta = await gerente.post('/catalogo/importacao', new Uint8Array(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), bytes])), csv);
-    expect(volta.json).toMatchObject({ departamentos: { novos: 0, alterados: 2 }, produtos: { novos: 0, alterados: 3 }, erros: [] });
+    expect(volta.json).toMatchObject({ ...nada, importado: true });
     expect((await gerente.get('/catalogo.csv')).text).toBe(exportado.text);
+    // Nothing changed, so nothing is in the record of changes either.
+    expect((await gerente.get('/registro')).json.itens).toEqual(registroAntes);
   });
 
   it('writes names that start like a formula as typed text and reads them back as they were', async () => {
@@ -132,7 +138,7 @@ describe('catalogue import and export as CSV', () => {
   });
 
   it.each([
-    ['tipo,codigo,nome\r\nproduto,1,X', [{ linha: 1, erro: 'Separe as colunas com ponto e vírgula (;)' }]],
+    ['tipo,codigo,nome\r\nbebida,1,X', [{ linha: 2, coluna: 'tipo', erro: 'Tipo deve ser departamento, produto ou adicional' }]],
     ['tipo;codigo;cor\r\n', [{ linha: 1, coluna: 'cor', erro: 'Coluna desconhecida: cor' }, { linha: 1, coluna: 'nome', erro: 'Falta a coluna obrigatória: nome' }]],
     ['tipo;codigo;nome\r\nbebida;1;X\r\n', [{ linha: 2, coluna: 'tipo', erro: 'Tipo deve ser departamento, produto ou adicional' }]],
     ['tipo;codigo;nome\r\nproduto;"1;X\r\n', [{ linha: 2, erro: 'Arquivo CSV mal formado (verifique as aspas)' }]],

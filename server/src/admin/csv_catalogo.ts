@@ -1,10 +1,10 @@
-import { parse } from 'csv-parse/sync';
-import { stringify } from 'csv-stringify/sync';
 import iconv from 'iconv-lite';
-import { CSV_COLUNAS, type ErroImportacao, type ImportacaoResultado } from '@comanda/common/admin_api';
+import { CSV_COLUNAS, type ImportacaoResultado } from '@comanda/common/admin_api';
 import { lerCentavos } from '@comanda/common/dinheiro';
 import type { AdminStore, PlanoImportacao } from '../db/admin_store.js';
-import { PRECO_MAXIMO } from './entrada.js';
+import { escreverCsv, textoDaCelula, textoLido } from './csv_escrita.js';
+import { fatiador, ListaErros, lerRegistros, MAXIMO_ERROS_LISTADOS, MAXIMO_LINHAS_CSV } from './csv_leitura.js';
+import { MAIOR_CODIGO, PRECO_MAXIMO } from './entrada.js';
 
 // The whole catalogue as a CSV file the way Brazilian spreadsheets write and read it: semicolons,
 // decimal comma, "sim"/"não", UTF-8 (with or without BOM) or Windows-1252.
@@ -44,12 +44,6 @@ export function precoTexto(centavos: number): string {
 
 const simNao = (b: boolean) => (b ? 'sim' : 'não');
 
-// A spreadsheet runs a cell that starts like a formula. Names typed in the back office or on a
-// handheld are written with a leading apostrophe then, as typed text, and read back without it.
-const PARECE_FORMULA = /^[=+\-@\t\r]/;
-export const textoDaCelula = (t: string) => (PARECE_FORMULA.test(t) ? `'${t}` : t);
-const textoLido = (t: string) => (t.startsWith("'") && PARECE_FORMULA.test(t.slice(1)) ? t.slice(1) : t);
-
 export function exportarCsv(store: AdminStore): Buffer {
   const linha = (valores: Partial<Record<Coluna, string>>) => CSV_COLUNAS.map((c) => valores[c] ?? '');
   const linhas: string[][] = [[...CSV_COLUNAS]];
@@ -88,8 +82,7 @@ export function exportarCsv(store: AdminStore): Buffer {
       }),
     );
   }
-  // A BOM, so spreadsheet programs take the file as UTF-8; CRLF as they write it.
-  return Buffer.from(stringify(linhas, { delimiter: ';', record_delimiter: 'windows', bom: true }), 'utf8');
+  return escreverCsv(linhas);
 }
 
 export interface LeituraCsv {
@@ -97,39 +90,46 @@ export interface LeituraCsv {
   plano: PlanoImportacao;
 }
 
-/** Checks every row against the file itself and the stored catalogue; the plan is usable only without errors. */
-export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
-  const { texto, codificacao } = decodificar(bytes);
-  const erros: ErroImportacao[] = [];
-  const plano: PlanoImportacao = { departamentos: [], adicionais: [], produtos: [] };
-  const fim = (linhas: number): LeituraCsv => ({ resultado: { codificacao, linhas, erros }, plano });
+/** A code or id as the back office takes it: 1 to 19 digits, positive, within 64 bits. */
+function codigoDe(texto: string): bigint | undefined {
+  if (!/^\d{1,19}$/.test(texto)) return undefined;
+  const n = BigInt(texto);
+  return n > 0n && n <= MAIOR_CODIGO ? n : undefined;
+}
 
-  let registros: { record: string[]; info: { lines: number } }[];
-  let fimDoUltimo = 0;
-  try {
-    registros = parse(texto, {
-      delimiter: ';',
-      info: true,
-      relax_column_count: true,
-      skip_empty_lines: true,
-      on_record: (r, contexto) => {
-        fimDoUltimo = contexto.lines;
-        return r;
-      },
-    }) as unknown as typeof registros;
-  } catch (e) {
-    // An unclosed quote is found at the end of the file; the row it opened is the one after the last whole row.
-    const { code, lines } = e as { code?: string; lines?: number };
-    const linha = code === 'CSV_QUOTE_NOT_CLOSED' ? fimDoUltimo + 1 : (lines ?? 1);
-    erros.push({ linha, erro: 'Arquivo CSV mal formado (verifique as aspas)' });
+/**
+ * Checks every row against the file itself and the stored catalogue; the plan is usable only
+ * without errors. Linear in the rows (the stored catalogue is read once), in slices.
+ */
+export async function lerCsv(bytes: Buffer, store: AdminStore): Promise<LeituraCsv> {
+  const { texto, codificacao } = decodificar(bytes);
+  const erros = new ListaErros();
+  const plano: PlanoImportacao = { departamentos: [], adicionais: [], produtos: [] };
+  let cortado = false;
+  const fim = (linhas: number): LeituraCsv => {
+    const avisos: string[] = [];
+    if (cortado) avisos.push(`O arquivo tem mais de ${MAXIMO_LINHAS_CSV} linhas de dados: só as primeiras ${MAXIMO_LINHAS_CSV} foram lidas`);
+    if (erros.total > MAXIMO_ERROS_LISTADOS) avisos.push(`Só os primeiros ${MAXIMO_ERROS_LISTADOS} dos ${erros.total} erros estão listados`);
+    return {
+      resultado: { codificacao, linhas, erros: erros.ordenados(), ...(avisos.length > 0 && { totalErros: erros.total, aviso: avisos.join('. ') }) },
+      plano,
+    };
+  };
+
+  const lidos = await lerRegistros(texto);
+  if (lidos.falha) {
+    erros.push(lidos.falha);
     return fim(0);
   }
+  const registros = lidos.registros;
+  cortado = lidos.cortado;
+  if (cortado) erros.push({ linha: MAXIMO_LINHAS_CSV + 2, erro: `Arquivo com mais de ${MAXIMO_LINHAS_CSV} linhas de dados: divida-o em partes` });
   if (registros.length === 0) {
     erros.push({ linha: 1, erro: 'Arquivo vazio: a primeira linha deve ter os nomes das colunas' });
     return fim(0);
   }
 
-  const cabecalho = registros[0].record.map(chave);
+  const cabecalho = registros[0].celulas.map(chave);
   const conhecidas = new Set<string>(CSV_COLUNAS);
   if (cabecalho.length === 1 && cabecalho[0].includes(',')) {
     erros.push({ linha: 1, erro: 'Separe as colunas com ponto e vírgula (;)' });
@@ -137,7 +137,7 @@ export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
   }
   const posicao = new Map<Coluna, number>();
   cabecalho.forEach((nome, i) => {
-    if (!conhecidas.has(nome)) erros.push({ linha: 1, coluna: registros[0].record[i], erro: `Coluna desconhecida: ${registros[0].record[i]}` });
+    if (!conhecidas.has(nome)) erros.push({ linha: 1, coluna: registros[0].celulas[i], erro: `Coluna desconhecida: ${registros[0].celulas[i]}` });
     else if (posicao.has(nome as Coluna)) erros.push({ linha: 1, coluna: nome, erro: `Coluna repetida: ${nome}` });
     else posicao.set(nome as Coluna, i);
   });
@@ -147,33 +147,40 @@ export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
   if (erros.length > 0) return fim(registros.length - 1);
 
   const linhasDados = registros.slice(1);
+  const fatia = fatiador();
   // First pass: which codes the file itself brings, so rows may name one another in any order.
   const noArquivo = { departamento: new Map<string, number>(), produto: new Map<string, number>(), adicional: new Map<string, number>() };
   const tipoDaLinha = (r: string[]): Tipo | undefined => {
     const t = chave(r[posicao.get('tipo')!] ?? '');
     return t === 'departamento' || t === 'produto' || t === 'adicional' ? t : undefined;
   };
-  for (const { record, info } of linhasDados) {
+  for (const { celulas: record, linha } of linhasDados) {
+    await fatia();
     const tipo = tipoDaLinha(record);
     const codigo = (record[posicao.get('codigo')!] ?? '').trim();
-    if (tipo && /^\d{1,18}$/.test(codigo)) {
+    const numero = codigoDe(codigo);
+    if (tipo && numero !== undefined) {
       const codigos = noArquivo[tipo];
-      const chaveCodigo = String(BigInt(codigo));
+      const chaveCodigo = String(numero);
       if (codigos.has(chaveCodigo)) {
-        erros.push({ linha: info.lines, coluna: 'codigo', erro: `Código ${codigo} repetido (já na linha ${codigos.get(chaveCodigo)})` });
-      } else codigos.set(chaveCodigo, info.lines);
+        erros.push({ linha, coluna: 'codigo', erro: `Código ${codigo} repetido (já na linha ${codigos.get(chaveCodigo)})` });
+      } else codigos.set(chaveCodigo, linha);
     }
   }
-  const departamentoExiste = (id: bigint) => noArquivo.departamento.has(String(id)) || store.departamento(id) !== undefined;
-  const adicionalExiste = (codigo: bigint) => noArquivo.adicional.has(String(codigo)) || store.tipoDoCodigo(codigo) === 'adicional';
-  let proximaOrdem = store.proximaOrdem();
+  // The stored catalogue, read once: a lookup per row would cost a query per row.
+  const departamentosGravados = new Map(store.departamentos().map((d) => [d.id, d]));
   const produtosGravados = new Map(store.produtos().map((p) => [p.codigo, p]));
   const adicionaisGravados = store.adicionais();
   const adicionalPorCodigo = new Map(adicionaisGravados.map((a) => [a.codigo, a]));
   const codigoDoAdicional = new Map(adicionaisGravados.map((a) => [a.id, BigInt(a.codigo)]));
+  const tipoGravado = (codigo: bigint): Tipo | undefined =>
+    produtosGravados.has(String(codigo)) ? 'produto' : adicionalPorCodigo.has(String(codigo)) ? 'adicional' : undefined;
+  const departamentoExiste = (id: bigint) => noArquivo.departamento.has(String(id)) || departamentosGravados.has(String(id));
+  const adicionalExiste = (codigo: bigint) => noArquivo.adicional.has(String(codigo)) || adicionalPorCodigo.has(String(codigo));
+  let proximaOrdem = store.proximaOrdem();
 
-  for (const { record, info } of linhasDados) {
-    const linha = info.lines;
+  for (const { celulas: record, linha } of linhasDados) {
+    await fatia();
     const celula = (c: Coluna): string | undefined => {
       const i = posicao.get(c);
       return i === undefined ? undefined : (record[i] ?? '').trim();
@@ -191,7 +198,7 @@ export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
       continue;
     }
     const codigoTexto = celula('codigo') ?? '';
-    const codigo = /^\d{1,18}$/.test(codigoTexto) && BigInt(codigoTexto) > 0n ? BigInt(codigoTexto) : undefined;
+    const codigo = codigoDe(codigoTexto);
     if (codigo === undefined) erro('codigo', 'Código deve ser um número inteiro positivo');
     const nome = textoLido(celula('nome') ?? '');
     if (nome === '') erro('nome', 'Nome é obrigatório');
@@ -228,15 +235,16 @@ export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
       const v = celula(c) ?? '';
       if (v === '') return [];
       const partes = v.split('|').map((x) => x.trim());
-      if (partes.some((x) => !/^\d{1,18}$/.test(x))) {
+      const lidos = partes.map(codigoDe);
+      if (lidos.some((x) => x === undefined)) {
         erro(c, `Separe os códigos com | em ${c} (ex.: 10|20)`);
         return [];
       }
-      return partes.map((x) => BigInt(x));
+      return lidos as bigint[];
     };
 
     if (tipo === 'departamento') {
-      const atual = codigo !== undefined ? store.departamento(codigo) : undefined;
+      const atual = codigo !== undefined ? departamentosGravados.get(String(codigo)) : undefined;
       const ordemTexto = celula('ordem');
       let ordem = atual?.ordem ?? proximaOrdem;
       if (ordemTexto !== undefined && ordemTexto !== '') {
@@ -248,7 +256,7 @@ export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
       continue;
     }
 
-    const outroTipo = codigo !== undefined ? store.tipoDoCodigo(codigo) : undefined;
+    const outroTipo = codigo !== undefined ? tipoGravado(codigo) : undefined;
     const outroNoArquivo = codigo !== undefined && noArquivo[tipo === 'produto' ? 'adicional' : 'produto'].has(String(codigo));
     if (codigo !== undefined && ((outroTipo && outroTipo !== tipo) || outroNoArquivo)) {
       erro('codigo', `Código ${codigo} já é de ${tipo === 'produto' ? 'um adicional' : 'um produto'}`);
@@ -288,9 +296,10 @@ export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
     const depTexto = celula('departamento') ?? '';
     let departamento = atual ? BigInt(atual.departamento) : undefined;
     if (depTexto !== '') {
-      if (!/^\d{1,18}$/.test(depTexto)) erro('departamento', 'Departamento deve ser o código de um departamento');
-      else if (!departamentoExiste(BigInt(depTexto))) erro('departamento', `Departamento ${depTexto} não existe`);
-      else departamento = BigInt(depTexto);
+      const lido = codigoDe(depTexto);
+      if (lido === undefined) erro('departamento', 'Departamento deve ser o código de um departamento');
+      else if (!departamentoExiste(lido)) erro('departamento', `Departamento ${depTexto} não existe`);
+      else departamento = lido;
     } else if (!atual) erro('departamento', 'Departamento é obrigatório');
     const adicionaisAtuais = (atual?.adicionais ?? []).map((id) => codigoDoAdicional.get(id) ?? 0n);
     const adicionais = celula('adicionais') === undefined ? adicionaisAtuais : codigos('adicionais');
@@ -312,6 +321,5 @@ export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
       });
     }
   }
-  erros.sort((a, b) => a.linha - b.linha);
   return fim(linhasDados.length);
 }

@@ -1,7 +1,7 @@
-import { stringify } from 'csv-stringify/sync';
 import type { Relatorio, TabelaRelatorio, Vendas } from '@comanda/common/admin_api';
 import type { VendaItem } from '../domain/salao.js';
-import { precoTexto, textoDaCelula } from './csv_catalogo.js';
+import { precoTexto } from './csv_catalogo.js';
+import { escreverCsv, textoDaCelula } from './csv_escrita.js';
 
 // The figures for the accountant, as the catalogue's CSV is written: semicolons, decimal comma,
 // UTF-8 with a BOM and CRLF, so a Brazilian spreadsheet opens it as it is.
@@ -89,5 +89,5 @@ export function csvRelatorio(tabela: TabelaRelatorio, r: Relatorio, vendas: Vend
       ];
       break;
   }
-  return Buffer.from(stringify(linhas, { delimiter: ';', record_delimiter: 'windows', bom: true }), 'utf8');
+  return escreverCsv(linhas);
 }

@@ -60,7 +60,9 @@ export class Campos {
   }
 }
 
-const MAX_ID = 2n ** 63n - 1n;
+/** The largest code or id: 64-bit, 19 digits. */
+export const MAIOR_CODIGO = 2n ** 63n - 1n;
+const MAX_ID = MAIOR_CODIGO;
 
 export function idDe(v: unknown, campo: string, rotulo: string): bigint {
   const text = typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : v;

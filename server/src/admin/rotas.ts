@@ -378,15 +378,18 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   const csv = { bodyLimit: 10 * 1024 * 1024 };
 
   app.post('/catalogo/previa', csv, async (request): Promise<ImportacaoResultado> => {
-    const { resultado, plano } = lerCsv(arquivoCsv(request), admin);
-    return { ...resultado, ...admin.contarPlano(plano), importado: false };
+    const { resultado, plano } = await lerCsv(arquivoCsv(request), admin);
+    // Without errors, the import itself is run and undone: it counts exactly what would change.
+    const contagem = resultado.erros.length === 0 ? admin.importar(plano, autor(request), true) : admin.contarPlano(plano);
+    return { ...resultado, ...contagem, importado: false };
   });
 
   app.post('/catalogo/importacao', csv, async (request, reply) => {
-    const { resultado, plano } = lerCsv(arquivoCsv(request), admin);
+    const { resultado, plano } = await lerCsv(arquivoCsv(request), admin);
     if (resultado.erros.length > 0) {
+      const total = resultado.totalErros ?? resultado.erros.length;
       const corpo: ImportacaoResultado & { erro: string } = {
-        erro: `O arquivo tem ${resultado.erros.length} erro(s): nada foi importado`,
+        erro: `O arquivo tem ${total} erro(s): nada foi importado`,
         ...resultado,
         ...admin.contarPlano(plano),
         importado: false,

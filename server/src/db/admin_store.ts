@@ -87,6 +87,10 @@ const CHAVE_TAXA = 'taxa_servico_centesimos';
 const CHAVE_CODIGO = 'instalacao_codigo_hash';
 
 const bool = (v: unknown) => v === 1n || v === 1;
+/** Rows written by one statement of an import (14 values each: within both engines' parameter limits). */
+const LOTE = 256;
+/** Thrown to roll back a transaction that must keep nothing. */
+const DESFAZER = Symbol('desfazer');
 const bit = (b: boolean) => (b ? 1n : 0n);
 const ids = (text: unknown): string[] => (typeof text === 'string' && text !== '' ? text.split(',') : []);
 
@@ -159,6 +163,64 @@ function adicionalDe(r: ProdutoLinha): Adicional {
 const ITEM_COLUNAS = `p.id_produto AS id, p.sku AS codigo, p.nome, p.codigo_ean AS ean, p.preco_centavos AS preco, p.und, p.balanca,
   p.id_departamento AS departamento, p.ativo, p.disponivel, p.requer_selecao_adicionais AS requer,
   p.qtd_adicionais_obrigatorios AS qtdObrigatorios, p.obrigatorio, p.grupo, p.id_imagem AS imagem`;
+
+/** The product table's columns that the back office writes, by the name of their parameter. */
+const ITEM_ESCRITO = {
+  sku: 'sku',
+  nome: 'nome',
+  ean: 'codigo_ean',
+  preco: 'preco_centavos',
+  und: 'und',
+  balanca: 'balanca',
+  disponivel: 'disponivel',
+  departamento: 'id_departamento',
+  requer: 'requer_selecao_adicionais',
+  qtd: 'qtd_adicionais_obrigatorios',
+  obrigatorio: 'obrigatorio',
+  ativo: 'ativo',
+  grupo: 'grupo',
+} as const;
+type LinhaItem = Record<keyof typeof ITEM_ESCRITO, string | bigint | null>;
+const PARAMETROS_ITEM = Object.keys(ITEM_ESCRITO) as (keyof typeof ITEM_ESCRITO)[];
+const COLUNAS_ITEM = PARAMETROS_ITEM.map((k) => ITEM_ESCRITO[k]);
+
+/** A product's row of the product table, by the names of ITEM_ESCRITO. */
+function linhaDoProduto(p: ProdutoDados): LinhaItem {
+  return {
+    sku: p.codigo,
+    nome: p.nome,
+    ean: p.ean,
+    preco: BigInt(p.precoCentavos),
+    und: p.und,
+    balanca: bit(p.balanca),
+    departamento: p.departamento,
+    ativo: bit(p.ativo),
+    disponivel: bit(p.disponivel),
+    requer: bit(p.requerSelecaoAdicionais),
+    qtd: BigInt(p.qtdAdicionaisObrigatorios),
+    obrigatorio: 0n,
+    grupo: '',
+  };
+}
+
+/** An add-on's row of the product table, by the names of ITEM_ESCRITO. */
+function linhaDoAdicional(a: AdicionalDados): LinhaItem {
+  return {
+    sku: a.codigo,
+    nome: a.nome,
+    ean: a.ean,
+    preco: BigInt(a.precoCentavos),
+    und: 'UN',
+    balanca: null,
+    departamento: null,
+    ativo: bit(a.ativo),
+    disponivel: 1n,
+    requer: 0n,
+    qtd: 0n,
+    obrigatorio: bit(a.obrigatorio),
+    grupo: a.grupo,
+  };
+}
 
 export class AdminStore {
   private readonly q;
@@ -438,7 +500,7 @@ export class AdminStore {
   }
 
   /** Inserts (id null) or updates one row of the product table; answers its id. */
-  private gravarLinha(id: bigint | null, row: Record<string, string | bigint | null>, adicional: bigint): bigint {
+  private gravarLinha(id: bigint | null, row: LinhaItem, adicional: bigint): bigint {
     if (id === null) return BigInt(this.q.inserirItem.run({ ...row, adicional }).lastInsertRowid);
     this.q.alterarItem.run({ ...row, id });
     return id;
@@ -446,26 +508,11 @@ export class AdminStore {
 
   private gravarProduto(id: bigint | null, p: ProdutoDados): bigint {
     this.conferirCodigo(p.codigo, id);
-    if (!this.departamento(p.departamento)) throw invalido('departamento', 'Departamento não encontrado');
+    if (!this.q.departamentoExiste.get(p.departamento)) throw invalido('departamento', 'Departamento não encontrado');
     for (const a of p.adicionais) {
-      if (!this.adicional(a)) throw invalido('adicionais', `Adicional não encontrado: ${a}`);
+      if (!this.q.adicionalExiste.get(a)) throw invalido('adicionais', `Adicional não encontrado: ${a}`);
     }
-    const row = {
-      sku: p.codigo,
-      nome: p.nome,
-      ean: p.ean,
-      preco: BigInt(p.precoCentavos),
-      und: p.und,
-      balanca: bit(p.balanca),
-      departamento: p.departamento,
-      ativo: bit(p.ativo),
-      disponivel: bit(p.disponivel),
-      requer: bit(p.requerSelecaoAdicionais),
-      qtd: BigInt(p.qtdAdicionaisObrigatorios),
-      obrigatorio: 0n,
-      grupo: '',
-    };
-    const gravado = this.gravarLinha(id, row, 0n);
+    const gravado = this.gravarLinha(id, linhaDoProduto(p), 0n);
     this.q.apagarAdicionaisDoProduto.run(gravado);
     for (const a of new Set(p.adicionais)) this.q.ligarAdicional.run(gravado, a);
     return gravado;
@@ -474,24 +521,9 @@ export class AdminStore {
   private gravarAdicional(id: bigint | null, a: AdicionalDados): bigint {
     this.conferirCodigo(a.codigo, id);
     for (const d of a.departamentos) {
-      if (!this.departamento(d)) throw invalido('departamentos', `Departamento não encontrado: ${d}`);
+      if (!this.q.departamentoExiste.get(d)) throw invalido('departamentos', `Departamento não encontrado: ${d}`);
     }
-    const row = {
-      sku: a.codigo,
-      nome: a.nome,
-      ean: a.ean,
-      preco: BigInt(a.precoCentavos),
-      und: 'UN',
-      balanca: null,
-      departamento: null,
-      ativo: bit(a.ativo),
-      disponivel: 1n,
-      requer: 0n,
-      qtd: 0n,
-      obrigatorio: bit(a.obrigatorio),
-      grupo: a.grupo,
-    };
-    const gravado = this.gravarLinha(id, row, 1n);
+    const gravado = this.gravarLinha(id, linhaDoAdicional(a), 1n);
     this.q.apagarDepartamentosDoAdicional.run(gravado);
     for (const d of new Set(a.departamentos)) this.q.ligarDepartamento.run(gravado, d);
     return gravado;
@@ -549,7 +581,7 @@ export class AdminStore {
   /** Products and add-ons by bar code or code, for pictures named after them. */
   itemPorNome(nome: string): { tipo: 'produto' | 'adicional'; id: bigint; nome: string } | undefined {
     const byEan = this.q.itemPorEan.get(nome) as { id: bigint; nome: string; adicional: bigint } | undefined;
-    const r = byEan ?? (/^\d{1,18}$/.test(nome) ? (this.q.itemPorCodigoCompleto.get(BigInt(nome)) as typeof byEan) : undefined);
+    const r = byEan ?? (/^\d{1,19}$/.test(nome) && BigInt(nome) < 2n ** 63n ? (this.q.itemPorCodigoCompleto.get(BigInt(nome)) as typeof byEan) : undefined);
     return r && { tipo: r.adicional === 1n ? 'adicional' : 'produto', id: r.id, nome: r.nome };
   }
 
@@ -562,54 +594,165 @@ export class AdminStore {
 
   // --- catalogue import
 
-  /** What an import would create and change; the plan is assumed checked (see admin/csv_catalogo). */
+  /** What an import would create and what it would touch, by whether each row exists (for a plan with errors). */
   contarPlano(plano: PlanoImportacao): ContagemPlano {
+    const departamentos = new Set((this.q.idsDepartamentos.all() as { id: bigint }[]).map((r) => r.id));
+    const codigos = new Set((this.q.codigosItens.all() as { codigo: bigint }[]).map((r) => r.codigo));
     const conta = (existe: boolean[]) => ({ novos: existe.filter((e) => !e).length, alterados: existe.filter((e) => e).length });
     return {
-      departamentos: conta(plano.departamentos.map((d) => this.departamento(d.id) !== undefined)),
-      adicionais: conta(plano.adicionais.map((a) => this.q.itemPorCodigo.get(a.codigo) !== undefined)),
-      produtos: conta(plano.produtos.map((p) => this.q.itemPorCodigo.get(p.codigo) !== undefined)),
+      departamentos: conta(plano.departamentos.map((d) => departamentos.has(d.id))),
+      adicionais: conta(plano.adicionais.map((a) => codigos.has(a.codigo))),
+      produtos: conta(plano.produtos.map((p) => codigos.has(p.codigo))),
     };
   }
 
-  /** Codes already in use, by kind: a code of the other kind cannot be taken by an import. */
-  tipoDoCodigo(codigo: bigint): 'produto' | 'adicional' | undefined {
-    const r = this.q.itemPorCodigoCompleto.get(codigo) as { adicional: bigint } | undefined;
-    return r && (r.adicional === 1n ? 'adicional' : 'produto');
+  /**
+   * Creates or updates every row of the plan in one transaction; any failure stores nothing. A row
+   * that leaves its record as it was is no change: it is not counted and not recorded, and a plan
+   * of such rows only writes nothing. With `simular`, counts what it would change and keeps none of it.
+   *
+   * Linear in the rows: the catalogue is read once before and once after, and the rows are written
+   * many to a statement, so the one synchronous transaction stays short on both engines.
+   */
+  importar(plano: PlanoImportacao, autor: Autor, simular = false): ContagemPlano {
+    let resultado: ContagemPlano | undefined;
+    try {
+      this.db.transaction(() => {
+        resultado = this.aplicarPlano(plano, autor);
+        const mudou = Object.values(resultado).some((c) => c.novos + c.alterados > 0);
+        if (simular || !mudou) throw DESFAZER;
+      }).immediate();
+    } catch (e) {
+      if (e !== DESFAZER) throw e;
+      return resultado!;
+    }
+    for (const tipo of ['departamento', 'adicional', 'produto'] as const) {
+      const c = resultado![tipo === 'departamento' ? 'departamentos' : tipo === 'adicional' ? 'adicionais' : 'produtos'];
+      if (c.novos + c.alterados > 0) this.recorded(tipo);
+    }
+    this.recorded('importacao');
+    return resultado!;
   }
 
-  /** Creates or updates every row of the plan in one transaction; any failure stores nothing. */
-  importar(plano: PlanoImportacao, autor: Autor): ContagemPlano {
-    return this.db.transaction(() => {
-      const contagem = this.contarPlano(plano);
-      for (const d of plano.departamentos) {
-        const antes = this.departamento(d.id);
-        if (antes) this.q.alterarDepartamento.run(d.nome, BigInt(d.ordem), bit(d.ativo), d.id);
-        else this.q.inserirDepartamento.run(d.id, d.nome, BigInt(d.ordem), bit(d.ativo));
-        this.registrar(autor, 'departamento', 'importar', String(d.id), antes ?? null, this.departamento(d.id));
+  private aplicarPlano(plano: PlanoImportacao, autor: Autor): ContagemPlano {
+    const porId = <T extends { id: string }>(xs: T[]) => new Map(xs.map((x) => [x.id, x]));
+    const porCodigo = <T extends { codigo: string }>(xs: T[]) => new Map(xs.map((x) => [x.codigo, x]));
+    const departamentosAntes = porId(this.departamentos());
+    const adicionaisAntes = porCodigo(this.adicionais());
+    const produtosAntes = porCodigo(this.produtos());
+
+    this.emLotes(
+      'departamentos',
+      plano.departamentos.map((d) => [d.id, d.nome, BigInt(d.ordem), bit(d.ativo)]),
+      (valores) => `INSERT INTO departamento (id_departamento, nome, ordem, ativo) VALUES ${valores}
+        ON CONFLICT (id_departamento) DO UPDATE SET nome = excluded.nome, ordem = excluded.ordem, ativo = excluded.ativo`,
+    );
+
+    const idDoAdicional = new Map([...adicionaisAntes.values()].map((a) => [a.codigo, BigInt(a.id)]));
+    const adicionais = this.gravarItens(plano.adicionais, linhaDoAdicional, 1n, adicionaisAntes, idDoAdicional);
+    const idDoProduto = new Map([...produtosAntes.values()].map((p) => [p.codigo, BigInt(p.id)]));
+    const produtos = this.gravarItens(plano.produtos, linhaDoProduto, 0n, produtosAntes, idDoProduto);
+    const idAdicional = (codigo: bigint) => {
+      const id = idDoAdicional.get(String(codigo));
+      if (id === undefined) throw invalido('adicionais', `Adicional não encontrado: ${codigo}`);
+      return id;
+    };
+    this.religar('adicional_departamento', 'id_departamento', adicionais, plano.adicionais.map((a) => [...new Set(a.departamentos)]));
+    this.religar('produto_adicional', 'id_adicional', produtos, plano.produtos.map((p) => [...new Set(p.adicionais.map(idAdicional))]));
+
+    // What changed, as the record of changes keeps it: the stored form before and after.
+    const registros: unknown[][] = [];
+    const comparar = <T>(tipo: TipoRegistro, chaves: string[], antes: Map<string, T>, depois: Map<string, T & { id: string }>) => {
+      const contagem = { novos: 0, alterados: 0 };
+      for (const chave of chaves) {
+        const a = antes.get(chave);
+        const d = depois.get(chave)!;
+        const textoAntes = a === undefined ? null : JSON.stringify(a);
+        const textoDepois = JSON.stringify(d);
+        if (textoAntes === textoDepois) continue;
+        if (a === undefined) contagem.novos++;
+        else contagem.alterados++;
+        registros.push([BigInt(autor.agora), autor.gerente, tipo, 'importar', d.id, textoAntes, textoDepois]);
       }
-      const idDoCodigo = new Map<bigint, bigint>();
-      for (const a of plano.adicionais) {
-        const atual = this.q.itemPorCodigo.get(a.codigo) as { id: bigint } | undefined;
-        const antes = atual ? this.adicional(atual.id) : undefined;
-        const id = this.gravarAdicional(atual?.id ?? null, a);
-        idDoCodigo.set(a.codigo, id);
-        this.registrar(autor, 'adicional', 'importar', String(id), antes ?? null, this.adicional(id));
-      }
-      for (const p of plano.produtos) {
-        const adicionais = p.adicionais.map((codigo) => {
-          const id = idDoCodigo.get(codigo) ?? (this.q.itemPorCodigo.get(codigo) as { id: bigint } | undefined)?.id;
-          if (id === undefined) throw invalido('adicionais', `Adicional não encontrado: ${codigo}`);
-          return id;
-        });
-        const atual = this.q.itemPorCodigo.get(p.codigo) as { id: bigint } | undefined;
-        const antes = atual ? this.produto(atual.id) : undefined;
-        const id = this.gravarProduto(atual?.id ?? null, { ...p, adicionais });
-        this.registrar(autor, 'produto', 'importar', String(id), antes ?? null, this.produto(id));
-      }
-      this.registrar(autor, 'importacao', 'importar', null, null, contagem);
       return contagem;
-    }).immediate();
+    };
+    const contagem: ContagemPlano = {
+      departamentos: comparar('departamento', plano.departamentos.map((d) => String(d.id)), departamentosAntes, porId(this.departamentos())),
+      adicionais: comparar('adicional', plano.adicionais.map((a) => String(a.codigo)), adicionaisAntes, porCodigo(this.adicionais())),
+      produtos: comparar('produto', plano.produtos.map((p) => String(p.codigo)), produtosAntes, porCodigo(this.produtos())),
+    };
+    registros.push([BigInt(autor.agora), autor.gerente, 'importacao', 'importar', null, null, JSON.stringify(contagem)]);
+    this.emLotes(
+      'registro',
+      registros,
+      (valores) => `INSERT INTO registro_alteracao (momento, id_gerente, tipo, acao, alvo, antes, depois) VALUES ${valores}`,
+    );
+    return contagem;
+  }
+
+  /** Inserts the plan's new items and updates the stored ones; `ids` gains the new ones. Answers each row's id, in order. */
+  private gravarItens<T extends { codigo: bigint }>(
+    itens: T[],
+    linha: (x: T) => LinhaItem,
+    adicional: bigint,
+    antes: Map<string, unknown>,
+    ids: Map<string, bigint>,
+  ): bigint[] {
+    const novos = itens.filter((x) => !antes.has(String(x.codigo)));
+    const gravados = itens.filter((x) => antes.has(String(x.codigo)));
+    this.emLotes(
+      'itens-alterados',
+      gravados.map((x) => [ids.get(String(x.codigo))!, ...PARAMETROS_ITEM.map((k) => linha(x)[k])]),
+      (valores) => `INSERT INTO produto (id_produto, ${COLUNAS_ITEM.join(', ')}) VALUES ${valores}
+        ON CONFLICT (id_produto) DO UPDATE SET ${COLUNAS_ITEM.map((c) => `${c} = excluded.${c}`).join(', ')}`,
+    );
+    const criados = this.emLotes(
+      'itens-novos',
+      novos.map((x) => [...PARAMETROS_ITEM.map((k) => linha(x)[k]), adicional]),
+      (valores) => `INSERT INTO produto (${COLUNAS_ITEM.join(', ')}, adicional) VALUES ${valores} RETURNING id_produto AS id, sku AS codigo`,
+    ) as { id: bigint; codigo: bigint }[];
+    for (const r of criados) ids.set(String(r.codigo), r.id);
+    return itens.map((x) => ids.get(String(x.codigo))!);
+  }
+
+  /** Sets the links of each item (by id) to exactly the ones given. */
+  private religar(tabela: 'produto_adicional' | 'adicional_departamento', coluna: string, itens: bigint[], ligados: bigint[][]): void {
+    this.emLotes(`${tabela}-apagar`, itens.map((id) => [id]), (valores) => `DELETE FROM ${tabela} WHERE id_produto IN (${valores.replace(/[()]/g, '')})`);
+    this.emLotes(
+      `${tabela}-ligar`,
+      itens.flatMap((id, i) => ligados[i].map((l) => [id, l])),
+      (valores) => `INSERT INTO ${tabela} (id_produto, ${coluna}) VALUES ${valores}`,
+    );
+  }
+
+  private readonly lotes = new Map<string, Database.Statement>();
+
+  /**
+   * Runs `sql` over the rows, many rows to a statement: lots of LOTE rows, the rest in lots of
+   * powers of two, so each kind has a few statements, prepared once. Answers the rows any returned.
+   */
+  private emLotes(nome: string, linhas: unknown[][], sql: (valores: string) => string): unknown[] {
+    const devolvidos: unknown[] = [];
+    let i = 0;
+    while (i < linhas.length) {
+      const resto = linhas.length - i;
+      const n = resto >= LOTE ? LOTE : 2 ** Math.floor(Math.log2(resto));
+      const lote = linhas.slice(i, i + n);
+      const largura = lote[0].length;
+      const chave = `${nome}:${n}:${largura}`;
+      let statement = this.lotes.get(chave);
+      if (!statement) {
+        const tupla = `(${Array(largura).fill('?').join(', ')})`;
+        const texto = sql(Array(n).fill(tupla).join(', '));
+        statement = this.db.prepare(texto);
+        this.lotes.set(chave, statement);
+      }
+      const valores = lote.flat();
+      if (/\bRETURNING\b/i.test(sql(''))) devolvidos.push(...statement.all(...valores));
+      else statement.run(...valores);
+      i += n;
+    }
+    return devolvidos;
   }
 
   // --- waiters
@@ -762,16 +905,15 @@ function prepare(db: Database.Database) {
         FROM adicional_departamento d WHERE d.id_produto = p.id_produto) AS ligados
       FROM produto p WHERE p.adicional = 1 AND p.id_produto = ?`),
     maiorCodigo: p(`SELECT coalesce(max(sku), 0) AS m FROM produto`),
+    idsDepartamentos: p(`SELECT id_departamento AS id FROM departamento`),
+    codigosItens: p(`SELECT sku AS codigo FROM produto`),
+    departamentoExiste: p(`SELECT 1 AS e FROM departamento WHERE id_departamento = ?`),
+    adicionalExiste: p(`SELECT 1 AS e FROM produto WHERE id_produto = ? AND adicional = 1`),
     itemPorCodigo: p(`SELECT id_produto AS id FROM produto WHERE sku = ?`),
     itemPorCodigoCompleto: p(`SELECT id_produto AS id, nome, adicional FROM produto WHERE sku = ?`),
     itemPorEan: p(`SELECT id_produto AS id, nome, adicional FROM produto WHERE codigo_ean = ? AND codigo_ean <> '' ORDER BY adicional, id_produto LIMIT 1`),
-    inserirItem: p(`INSERT INTO produto (sku, nome, codigo_ean, preco_centavos, und, balanca, disponivel, adicional, id_departamento,
-        requer_selecao_adicionais, qtd_adicionais_obrigatorios, obrigatorio, ativo, grupo)
-      VALUES (@sku, @nome, @ean, @preco, @und, @balanca, @disponivel, @adicional, @departamento, @requer, @qtd, @obrigatorio, @ativo, @grupo)`),
-    alterarItem: p(`UPDATE produto SET sku = @sku, nome = @nome, codigo_ean = @ean, preco_centavos = @preco, und = @und, balanca = @balanca,
-        disponivel = @disponivel, id_departamento = @departamento, requer_selecao_adicionais = @requer,
-        qtd_adicionais_obrigatorios = @qtd, obrigatorio = @obrigatorio, ativo = @ativo, grupo = @grupo
-      WHERE id_produto = @id`),
+    inserirItem: p(`INSERT INTO produto (${COLUNAS_ITEM.join(', ')}, adicional) VALUES (${PARAMETROS_ITEM.map((k) => '@' + k).join(', ')}, @adicional)`),
+    alterarItem: p(`UPDATE produto SET ${PARAMETROS_ITEM.map((k) => `${ITEM_ESCRITO[k]} = @${k}`).join(', ')} WHERE id_produto = @id`),
     imagemItem: p(`UPDATE produto SET id_imagem = ? WHERE id_produto = ?`),
     apagarAdicionaisDoProduto: p(`DELETE FROM produto_adicional WHERE id_produto = ?`),
     ligarAdicional: p(`INSERT INTO produto_adicional (id_produto, id_adicional) VALUES (?, ?)`),
