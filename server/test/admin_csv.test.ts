@@ -1,4 +1,5 @@
 import { crc32, deflateRawSync } from 'node:zlib';
+import { parse } from 'csv-parse/sync';
 import iconv from 'iconv-lite';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
@@ -135,6 +136,69 @@ describe('catalogue import and export as CSV', () => {
     expect((await gerente.post('/catalogo/importacao', new Uint8Array(Buffer.from(exportado, 'utf8')), csv)).json.erros).toEqual([]);
     expect((await gerente.get('/catalogo.csv')).text).toBe(exportado);
     expect((await gerente.get('/produtos')).json.find((p: { codigo: string }) => p.codigo === '207').nome).toBe('=1+1 Combo');
+  });
+
+  it('round-trips the largest codes the back office takes (19 digits) and refuses one past them', async () => {
+    const { s, gerente } = await pronto();
+    const maior = '9223372036854775807';
+    const arquivo = [
+      CABECALHO,
+      `departamento;${maior};Grande;;;;;;;;9;sim`,
+      `adicional;9223372036854775806;Extra;;1,00;;;${maior};;;;sim`,
+      `produto;${maior};Máximo;;2,00;UN;;${maior};9223372036854775806;;;sim`,
+    ].join('\r\n');
+    const feita = await gerente.post('/catalogo/importacao', new Uint8Array(Buffer.from(arquivo)), csv);
+    expect(feita.json).toMatchObject({ erros: [], departamentos: { novos: 1 }, produtos: { novos: 1 }, adicionais: { novos: 1 } });
+    const exportado = (await gerente.get('/catalogo.csv')).text;
+    expect(exportado).toContain(`\r\nproduto;${maior};Máximo;;2,00;UN;não;${maior};9223372036854775806;;;sim\r\n`);
+    const produtos = decodeJson((await s.get(`//api/Produto?idDepartamento=${maior}`)).text) as Record<string, unknown>[];
+    expect(produtos.map((p) => p.sku)).toEqual([BigInt(maior)]);
+    const volta = await gerente.post('/catalogo/importacao', new Uint8Array(Buffer.from(exportado, 'utf8')), csv);
+    expect(volta.json).toMatchObject({ erros: [], produtos: { novos: 0, alterados: 0 }, departamentos: { novos: 0, alterados: 0 } });
+
+    const alem = [CABECALHO, 'produto;9223372036854775808;Demais;;1,00;UN;;20;;;;sim', 'produto;12345678901234567890;Demais;;1,00;UN;;20;;;;sim'].join('\r\n');
+    expect((await gerente.post('/catalogo/previa', new Uint8Array(Buffer.from(alem)), csv)).json.erros).toEqual([
+      { linha: 2, coluna: 'codigo', erro: 'Código deve ser um número inteiro positivo' },
+      { linha: 3, coluna: 'codigo', erro: 'Código deve ser um número inteiro positivo' },
+    ]);
+  });
+
+  it('quotes names holding a bare LF or CR, so a spreadsheet keeps them in one cell, and reads them back whole', async () => {
+    const { gerente } = await pronto();
+    const nomes = ['Pastel\n=HYPERLINK("x")', 'Suco\r+1', 'Bolo\r\nde pote'];
+    for (const [i, nome] of nomes.entries()) {
+      const res = await gerente.post('/produtos', { codigo: String(301 + i), nome, ean: '', precoCentavos: 500, und: 'UN', balanca: false, departamento: '20', adicionais: [], ativo: true });
+      expect(res.status).toBe(201);
+    }
+    const exportado = (await gerente.get('/catalogo.csv')).text;
+    expect(exportado).toContain('\r\nproduto;301;"Pastel\n=HYPERLINK(""x"")";');
+    expect(exportado).toContain('\r\nproduto;302;"Suco\r+1";');
+    expect(exportado).toContain('\r\nproduto;303;"Bolo\r\nde pote";');
+    // As a spreadsheet reads it: any line break outside quotes ends a row.
+    const linhas = parse(exportado.slice(1), { delimiter: ';', record_delimiter: ['\r\n', '\n', '\r'] }) as string[][];
+    expect(new Set(linhas.map((l) => l.length))).toEqual(new Set([12]));
+    expect(linhas.filter((l) => l[1] >= '301' && l[1] <= '303').map((l) => l[2])).toEqual(nomes);
+
+    const volta = await gerente.post('/catalogo/importacao', new Uint8Array(Buffer.from(exportado, 'utf8')), csv);
+    expect(volta.json).toMatchObject({ erros: [], produtos: { novos: 0, alterados: 0 } });
+    const gravados = (await gerente.get('/produtos')).json as { codigo: string; nome: string }[];
+    expect(gravados.filter((p) => Number(p.codigo) > 300).map((p) => p.nome)).toEqual(nomes);
+  });
+
+  it('reads a file separated by commas, as Google Sheets writes it, by its header line', async () => {
+    const { gerente } = await pronto();
+    const arquivo = [
+      'tipo,codigo,nome,preco,unidade,departamento,ativo',
+      'produto,401,"Suco de uva, 500 ml","7,50",UN,10,sim',
+      'produto,402,Água,"3,00",UN,10,não',
+    ].join('\r\n');
+    const feita = await gerente.post('/catalogo/importacao', new Uint8Array(Buffer.from(arquivo)), csv);
+    expect(feita.json).toMatchObject({ erros: [], linhas: 2, produtos: { novos: 2, alterados: 0 }, importado: true });
+    const produtos = (await gerente.get('/produtos')).json as { codigo: string; nome: string; precoCentavos: number; ativo: boolean }[];
+    expect(produtos.filter((p) => p.codigo === '401' || p.codigo === '402').map((p) => [p.nome, p.precoCentavos, p.ativo])).toEqual([
+      ['Suco de uva, 500 ml', 750, true],
+      ['Água', 300, false],
+    ]);
   });
 
   it.each([

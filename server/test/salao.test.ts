@@ -1,3 +1,4 @@
+import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '@comanda/common/json';
 import type { ContaFechada, MesaAberta, MesaDetalhe, Relatorio } from '@comanda/common/admin_api';
@@ -254,5 +255,25 @@ describe("the day's figures", () => {
     const vendas = await gerente.get(`/relatorio.csv?${periodo}`);
     expect(vendas.text.split('\r\n').filter((l) => l !== '')).toHaveLength(5);
     expect((await gerente.get(`/relatorio.csv?${periodo}&tabela=x`)).status).toBe(422);
+  });
+
+  it('quotes every reason and device text that holds a bare line break, and writes one that starts like a formula as typed text', async () => {
+    const { s, gerente } = await salao();
+    await pedir(s, linha({ numero_mc: '8' }), linha({ numero_mc: '8' }), linha({ numero_mc: '8' }));
+    const aparelho = dispositivo('{"manufacturer":"Acme","model":"P7\\n=HYPERLINK(\\"x\\")","wifiIP":"10.0.0.9"}');
+    const transferir = (pedidosIN: string, motivo: string) =>
+      s.postForm('//api/MesaComanda/', { pedidosIN, novaMC: '9', motivo, dispositivo: aparelho, garcom: '1', acaoRealizar: 'TRANSFERE_MESA' });
+    expect((await transferir('1', 'Juntou\n=1+1')).text).toBe('"OK"');
+    expect((await transferir('2', 'Mesa\r@SOMA(A1)')).text).toBe('"OK"');
+    expect((await transferir('3', '-2 cadeiras')).text).toBe('"OK"');
+    const texto = (await gerente.get(`/relatorio.csv?${periodo}&tabela=transferencias`)).text;
+    expect(texto).toContain(';"Juntou\n=1+1";');
+    expect(texto).toContain(';"Mesa\r@SOMA(A1)";');
+    expect(texto).toContain(";'-2 cadeiras;");
+    expect(texto).toContain('"Acme P7\n=HYPERLINK(""x"") (10.0.0.9)"');
+    // Read as a spreadsheet reads it: a line break outside quotes ends the row.
+    const linhas = parse(texto.slice(1), { delimiter: ';', record_delimiter: ['\r\n', '\n', '\r'] }) as string[][];
+    expect(linhas.map((l) => l.length)).toEqual([7, 7, 7, 7]);
+    expect(linhas.slice(1).map((l) => l[4])).toEqual(['Juntou\n=1+1', 'Mesa\r@SOMA(A1)', "'-2 cadeiras"]);
   });
 });
