@@ -1,7 +1,7 @@
 /** A back-office request turned down on purpose: the status, the manager's text and the field at fault. */
 export class ErroAdmin extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 422,
+    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 422 | 499 | 503,
     message: string,
     readonly campo?: string,
   ) {
@@ -12,3 +12,19 @@ export class ErroAdmin extends Error {
 
 export const invalido = (campo: string, erro: string) => new ErroAdmin(422, erro, campo);
 export const naoEncontrado = (o_que: string) => new ErroAdmin(404, `${o_que} não encontrado`);
+
+/** The client hung up before its answer: whatever the request would have applied is not applied. */
+export const clienteSaiu = () => new ErroAdmin(499, 'O cliente encerrou a conexão antes da resposta: nada foi aplicado');
+
+/**
+ * Aborted once the client of this request has gone (its connection closed before the answer was
+ * written), so long work for it stops and nothing it would have applied is applied.
+ */
+export function sinalDoCliente(request: { raw: { socket: { destroyed: boolean } } }, reply: { raw: NodeJS.EventEmitter & { writableFinished: boolean } }): AbortSignal {
+  const controle = new AbortController();
+  if (request.raw.socket.destroyed) controle.abort();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controle.abort();
+  });
+  return controle.signal;
+}

@@ -23,8 +23,8 @@ import { cozinhaRoutes } from './cozinha.js';
 import { salaoRoutes } from './salao.js';
 import { exportarCsv, lerCsv } from './csv_catalogo.js';
 import { Campos, idDoCaminho, objeto, PRECO_MAXIMO, proximoLivre } from './entrada.js';
-import { ErroAdmin, invalido, naoEncontrado } from './erro.js';
-import { MAXIMO_ENVIO, prepararImagem, TIPOS_ENVIO } from './imagens.js';
+import { clienteSaiu, ErroAdmin, invalido, naoEncontrado, sinalDoCliente } from './erro.js';
+import { type ImagemPronta, MAXIMO_ENVIO, prepararImagem, TIPOS_ENVIO } from './imagens.js';
 import {
   apagarCookie,
   codigoConfere,
@@ -322,21 +322,23 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
 
   // --- pictures
 
-  const imagemEnviada = async (request: FastifyRequest): Promise<string> => {
+  const imagemEnviada = async (request: FastifyRequest, reply: FastifyReply): Promise<string> => {
     const tipo = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (!TIPOS_ENVIO.has(tipo) || !Buffer.isBuffer(request.body)) {
       throw new ErroAdmin(415, 'Envie uma imagem JPEG, PNG ou WebP');
     }
-    const pronta = await prepararImagem(request.body);
+    const sinal = sinalDoCliente(request, reply);
+    const pronta = await prepararImagem(request.body, sinal);
+    if (sinal.aborted) throw clienteSaiu();
     admin.gravarImagem(pronta.id, pronta.tipo, pronta.base64);
     return pronta.id;
   };
   const envio = { bodyLimit: MAXIMO_ENVIO };
 
-  app.put<{ Params: { id: string } }>('/departamentos/:id/imagem', envio, async (request) => {
+  app.put<{ Params: { id: string } }>('/departamentos/:id/imagem', envio, async (request, reply) => {
     const id = idDoCaminho(request.params.id, 'Departamento');
     if (!admin.departamento(id)) throw naoEncontrado('Departamento');
-    return admin.imagemDepartamento(id, await imagemEnviada(request), autor(request));
+    return admin.imagemDepartamento(id, await imagemEnviada(request, reply), autor(request));
   });
   app.delete<{ Params: { id: string } }>('/departamentos/:id/imagem', async (request) =>
     admin.imagemDepartamento(idDoCaminho(request.params.id, 'Departamento'), null, autor(request)),
@@ -344,10 +346,10 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   for (const tipo of ['produto', 'adicional'] as const) {
     const rotulo = tipo === 'produto' ? 'Produto' : 'Adicional';
     const existe = (id: bigint) => (tipo === 'produto' ? admin.produto(id) : admin.adicional(id)) !== undefined;
-    app.put<{ Params: { id: string } }>(`/${tipo === 'produto' ? 'produtos' : 'adicionais'}/:id/imagem`, envio, async (request) => {
+    app.put<{ Params: { id: string } }>(`/${tipo === 'produto' ? 'produtos' : 'adicionais'}/:id/imagem`, envio, async (request, reply) => {
       const id = idDoCaminho(request.params.id, rotulo);
       if (!existe(id)) throw naoEncontrado(rotulo);
-      return admin.imagemItem(tipo, id, await imagemEnviada(request), autor(request));
+      return admin.imagemItem(tipo, id, await imagemEnviada(request, reply), autor(request));
     });
     app.delete<{ Params: { id: string } }>(`/${tipo === 'produto' ? 'produtos' : 'adicionais'}/:id/imagem`, async (request) =>
       admin.imagemItem(tipo, idDoCaminho(request.params.id, rotulo), null, autor(request)),
@@ -385,7 +387,9 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   });
 
   app.post('/catalogo/importacao', csv, async (request, reply) => {
+    const sinal = sinalDoCliente(request, reply);
     const { resultado, plano } = await lerCsv(arquivoCsv(request), admin);
+    if (sinal.aborted) throw clienteSaiu();
     if (resultado.erros.length > 0) {
       const total = resultado.totalErros ?? resultado.erros.length;
       const corpo: ImportacaoResultado & { erro: string } = {
@@ -400,11 +404,12 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     return { ...resultado, ...contagem, importado: true } satisfies ImportacaoResultado;
   });
 
-  app.post('/catalogo/imagens', { bodyLimit: MAXIMO_ZIP }, async (request): Promise<ImagensZipResultado> => {
+  app.post('/catalogo/imagens', { bodyLimit: MAXIMO_ZIP }, async (request, reply): Promise<ImagensZipResultado> => {
     if (!Buffer.isBuffer(request.body)) throw new ErroAdmin(415, 'Envie um arquivo ZIP');
+    const sinal = sinalDoCliente(request, reply);
     const resultado: ImagensZipResultado = { aplicadas: [], ignoradas: [] };
-    const lista: { tipo: 'produto' | 'adicional'; id: bigint; imagem: string }[] = [];
-    for (const { arquivo, bytes } of await lerZip(request.body)) {
+    const lista: { tipo: 'produto' | 'adicional'; id: bigint; imagem: ImagemPronta }[] = [];
+    for await (const { arquivo, bytes } of lerZip(request.body, sinal)) {
       const nome = arquivo.replace(/\.[^.]*$/, '');
       const item = admin.itemPorNome(nome);
       if (!item) {
@@ -416,15 +421,15 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
         continue;
       }
       try {
-        const pronta = await prepararImagem(bytes);
-        admin.gravarImagem(pronta.id, pronta.tipo, pronta.base64);
-        lista.push({ tipo: item.tipo, id: item.id, imagem: pronta.id });
+        lista.push({ tipo: item.tipo, id: item.id, imagem: await prepararImagem(bytes, sinal) });
         resultado.aplicadas.push({ arquivo, tipo: item.tipo, id: String(item.id), nome: item.nome });
       } catch (e) {
-        if (!(e instanceof ErroAdmin)) throw e;
+        if (!(e instanceof ErroAdmin) || e.status === 499 || e.status === 503) throw e;
         resultado.ignoradas.push({ arquivo, erro: e.message });
       }
     }
+    // All at once, and only for a client still there to be told.
+    if (sinal.aborted) throw clienteSaiu();
     admin.imagensItens(lista, autor(request));
     return resultado;
   });

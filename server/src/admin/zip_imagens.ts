@@ -1,15 +1,20 @@
 import { posix } from 'node:path';
 import yauzl from 'yauzl';
-import { ErroAdmin } from './erro.js';
+import { clienteSaiu, ErroAdmin } from './erro.js';
 import { MAXIMO_ENVIO } from './imagens.js';
 
-// Reads the pictures of a ZIP. Only the base name of each entry is used (no folder from the file is
-// ever a path here), and the sizes the archive declares are enforced while inflating, so a small
-// archive cannot expand into gigabytes.
+// Reads the pictures of a ZIP, one entry at a time (the memory of one picture, not of the whole
+// archive). Only the base name of each entry is used (no folder from the file is ever a path
+// here). What the archive declares is checked before anything is inflated: the number of entries,
+// their total size, and that no entry's data overlaps another's (a small archive whose entries
+// share their data inflates into gigabytes); the declared sizes are then enforced while inflating.
 
+/** The largest ZIP accepted. */
 export const MAXIMO_ZIP = 200 * 1024 * 1024;
-const MAXIMO_ARQUIVOS = 2000;
-const MAXIMO_TOTAL = 1024 * 1024 * 1024;
+/** Entries in one ZIP. */
+export const MAXIMO_ARQUIVOS_ZIP = 2000;
+/** All entries together, uncompressed: pictures barely compress, so this is well above any real archive of MAXIMO_ZIP. */
+export const MAXIMO_DESCOMPACTADO_ZIP = 256 * 1024 * 1024;
 
 export interface ArquivoZip {
   /** Base name, e.g. "7890000000011.jpg". */
@@ -18,49 +23,85 @@ export interface ArquivoZip {
   bytes: Buffer | null;
 }
 
-async function lerTudo(stream: NodeJS.ReadableStream, limite: number): Promise<Buffer> {
+const MB = 1024 * 1024;
+/** A local file header without its name and extra field. */
+const CABECALHO_LOCAL = 30;
+
+async function lerTudo(stream: NodeJS.ReadableStream & { destroy(): void }, limite: number, sinal: AbortSignal): Promise<Buffer> {
   const partes: Buffer[] = [];
   let total = 0;
-  for await (const parte of stream as AsyncIterable<Buffer>) {
-    total += parte.length;
-    if (total > limite) throw new ErroAdmin(413, 'Arquivo grande demais dentro do ZIP');
-    partes.push(parte);
+  const parar = () => stream.destroy();
+  sinal.addEventListener('abort', parar, { once: true });
+  try {
+    for await (const parte of stream as AsyncIterable<Buffer>) {
+      if (sinal.aborted) throw clienteSaiu();
+      total += parte.length;
+      if (total > limite) throw new ErroAdmin(413, 'Arquivo grande demais dentro do ZIP');
+      partes.push(parte);
+    }
+  } finally {
+    sinal.removeEventListener('abort', parar);
+    stream.destroy();
   }
+  if (sinal.aborted) throw clienteSaiu();
   return Buffer.concat(partes);
 }
 
-export async function lerZip(zip: Buffer): Promise<ArquivoZip[]> {
+/** Refuses entries whose data would overlap another entry's or the central directory. */
+function conferirSobreposicao(entradas: yauzl.Entry[], inicioDoDiretorio: number): void {
+  const ordenadas = [...entradas].sort((a, b) => a.relativeOffsetOfLocalHeader - b.relativeOffsetOfLocalHeader);
+  for (let i = 0; i < ordenadas.length; i++) {
+    const e = ordenadas[i];
+    // The least the entry can span: its header without name or extra field, and its data.
+    const fim = e.relativeOffsetOfLocalHeader + CABECALHO_LOCAL + e.compressedSize;
+    const proximo = i + 1 < ordenadas.length ? ordenadas[i + 1].relativeOffsetOfLocalHeader : inicioDoDiretorio;
+    if (fim > proximo) throw new ErroAdmin(415, 'Arquivo ZIP inválido: arquivos sobrepostos dentro do ZIP');
+  }
+}
+
+/** The archive's pictures, one at a time; stops (and throws) once `sinal` is aborted. */
+export async function* lerZip(zip: Buffer, sinal: AbortSignal): AsyncGenerator<ArquivoZip> {
   let arquivo: yauzl.ZipFile;
   try {
     arquivo = await yauzl.fromBufferPromise(zip, { lazyEntries: true, decodeStrings: false, validateEntrySizes: true });
   } catch {
     throw new ErroAdmin(415, 'Arquivo ZIP inválido');
   }
-  if (arquivo.entryCount > MAXIMO_ARQUIVOS) {
-    arquivo.close();
-    throw new ErroAdmin(413, `O ZIP tem mais de ${MAXIMO_ARQUIVOS} arquivos`);
-  }
-  const lidos: ArquivoZip[] = [];
-  let total = 0;
+  // Where the central directory starts, before reading it moves the cursor.
+  const inicioDoDiretorio = (arquivo as unknown as { readEntryCursor?: number }).readEntryCursor ?? zip.length;
   try {
-    for await (const entrada of arquivo.eachEntry()) {
+    if (arquivo.entryCount > MAXIMO_ARQUIVOS_ZIP) throw new ErroAdmin(413, `O ZIP tem mais de ${MAXIMO_ARQUIVOS_ZIP} arquivos`);
+    const entradas: yauzl.Entry[] = [];
+    try {
+      for await (const entrada of arquivo.eachEntry()) entradas.push(entrada);
+    } catch {
+      throw new ErroAdmin(415, 'Arquivo ZIP inválido ou corrompido');
+    }
+    const total = entradas.reduce((soma, e) => soma + e.uncompressedSize, 0);
+    if (total > MAXIMO_DESCOMPACTADO_ZIP) {
+      throw new ErroAdmin(413, `O ZIP descompactado teria ${Math.ceil(total / MB)} MB (até ${MAXIMO_DESCOMPACTADO_ZIP / MB} MB)`);
+    }
+    conferirSobreposicao(entradas, inicioDoDiretorio);
+    for (const entrada of entradas) {
+      if (sinal.aborted) throw clienteSaiu();
       const caminho = yauzl.getFileNameLowLevel(entrada.generalPurposeBitFlag, entrada.fileNameRaw, entrada.extraFields, false);
       const nome = posix.basename(caminho.replace(/\\/g, '/'));
       // Folders, hidden files and the resource forks some systems add.
       if (caminho.endsWith('/') || nome === '' || nome.startsWith('.') || caminho.startsWith('__MACOSX/')) continue;
-      if (entrada.uncompressedSize > MAXIMO_ENVIO || total + entrada.uncompressedSize > MAXIMO_TOTAL) {
-        lidos.push({ arquivo: nome, bytes: null });
+      if (entrada.uncompressedSize > MAXIMO_ENVIO) {
+        yield { arquivo: nome, bytes: null };
         continue;
       }
-      total += entrada.uncompressedSize;
-      const stream = await arquivo.openReadStreamPromise(entrada);
-      lidos.push({ arquivo: nome, bytes: await lerTudo(stream, MAXIMO_ENVIO) });
+      let bytes: Buffer;
+      try {
+        bytes = await lerTudo(await arquivo.openReadStreamPromise(entrada), MAXIMO_ENVIO, sinal);
+      } catch (e) {
+        if (e instanceof ErroAdmin) throw e;
+        throw new ErroAdmin(415, 'Arquivo ZIP inválido ou corrompido');
+      }
+      yield { arquivo: nome, bytes };
     }
-  } catch (e) {
-    if (e instanceof ErroAdmin) throw e;
-    throw new ErroAdmin(415, 'Arquivo ZIP inválido ou corrompido');
   } finally {
     arquivo.close();
   }
-  return lidos;
 }

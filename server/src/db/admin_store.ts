@@ -585,10 +585,13 @@ export class AdminStore {
     return r && { tipo: r.adicional === 1n ? 'adicional' : 'produto', id: r.id, nome: r.nome };
   }
 
-  /** Sets many pictures at once, all or none. */
-  imagensItens(lista: { tipo: 'produto' | 'adicional'; id: bigint; imagem: string }[], autor: Autor): void {
+  /** Stores many pictures and sets them on their items at once, all or none. */
+  imagensItens(lista: { tipo: 'produto' | 'adicional'; id: bigint; imagem: { id: string; tipo: string; base64: string } }[], autor: Autor): void {
     this.db.transaction(() => {
-      for (const x of lista) this.imagemItem(x.tipo, x.id, x.imagem, autor);
+      for (const x of lista) {
+        this.gravarImagem(x.imagem.id, x.imagem.tipo, x.imagem.base64);
+        this.imagemItem(x.tipo, x.id, x.imagem.id, autor);
+      }
     }).immediate();
   }
 
