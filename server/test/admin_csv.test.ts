@@ -1,4 +1,3 @@
-import { crc32, deflateRawSync } from 'node:zlib';
 import { parse } from 'csv-parse/sync';
 import iconv from 'iconv-lite';
 import sharp from 'sharp';
@@ -6,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeJson } from '@comanda/common/json';
 import { centavosDe } from '../src/admin/csv_catalogo.js';
 import { AdminClient, instalar } from './admin_client.js';
+import { zip } from './zip.js';
 import { cleanUpAfterEach, startServer, type TestServer } from './helper.js';
 
 cleanUpAfterEach();
@@ -226,48 +226,6 @@ describe('catalogue import and export as CSV', () => {
     ['', undefined],
   ])('reads the price %j as %j cents', (text, cents) => expect(centavosDe(text)).toBe(cents));
 });
-
-/** A ZIP as archivers write it: deflated entries, names as given (folders and all). */
-function zip(files: [string, Buffer][]): Buffer {
-  const locals: Buffer[] = [];
-  const centrals: Buffer[] = [];
-  let offset = 0;
-  for (const [name, data] of files) {
-    const nameBytes = Buffer.from(name, 'utf8');
-    const packed = deflateRawSync(data);
-    const head = Buffer.alloc(30);
-    head.writeUInt32LE(0x04034b50, 0);
-    head.writeUInt16LE(20, 4);
-    head.writeUInt16LE(0x0800, 6);
-    head.writeUInt16LE(8, 8);
-    head.writeUInt32LE(crc32(data), 14);
-    head.writeUInt32LE(packed.length, 18);
-    head.writeUInt32LE(data.length, 22);
-    head.writeUInt16LE(nameBytes.length, 26);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(0x0800, 8);
-    central.writeUInt16LE(8, 10);
-    central.writeUInt32LE(crc32(data), 16);
-    central.writeUInt32LE(packed.length, 20);
-    central.writeUInt32LE(data.length, 24);
-    central.writeUInt16LE(nameBytes.length, 28);
-    central.writeUInt32LE(offset, 42);
-    locals.push(head, nameBytes, packed);
-    centrals.push(central, nameBytes);
-    offset += head.length + nameBytes.length + packed.length;
-  }
-  const cd = Buffer.concat(centrals);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(files.length, 8);
-  end.writeUInt16LE(files.length, 10);
-  end.writeUInt32LE(cd.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, cd, end]);
-}
 
 describe('pictures as a ZIP', () => {
   it('sets the pictures named by EAN or code, by base name only, and lists what it left out', async () => {

@@ -107,6 +107,8 @@ export async function lerCsv(bytes: Buffer, store: AdminStore): Promise<LeituraC
   const plano: PlanoImportacao = { departamentos: [], adicionais: [], produtos: [] };
   let cortado = false;
   const fim = (linhas: number): LeituraCsv => {
+    // A file past the limit is never imported: a part of it would be a catalogue nobody asked for.
+    if (cortado) erros.push({ linha: MAXIMO_LINHAS_CSV + 2, erro: `Arquivo com mais de ${MAXIMO_LINHAS_CSV} linhas de dados: divida-o em partes` });
     const avisos: string[] = [];
     if (cortado) avisos.push(`O arquivo tem mais de ${MAXIMO_LINHAS_CSV} linhas de dados: só as primeiras ${MAXIMO_LINHAS_CSV} foram lidas`);
     if (erros.total > MAXIMO_ERROS_LISTADOS) avisos.push(`Só os primeiros ${MAXIMO_ERROS_LISTADOS} dos ${erros.total} erros estão listados`);
@@ -123,7 +125,6 @@ export async function lerCsv(bytes: Buffer, store: AdminStore): Promise<LeituraC
   }
   const registros = lidos.registros;
   cortado = lidos.cortado;
-  if (cortado) erros.push({ linha: MAXIMO_LINHAS_CSV + 2, erro: `Arquivo com mais de ${MAXIMO_LINHAS_CSV} linhas de dados: divida-o em partes` });
   if (registros.length === 0) {
     erros.push({ linha: 1, erro: 'Arquivo vazio: a primeira linha deve ter os nomes das colunas' });
     return fim(0);

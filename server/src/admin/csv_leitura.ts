@@ -1,6 +1,4 @@
-import { Readable } from 'node:stream';
 import { setImmediate as ceder } from 'node:timers/promises';
-import { parse } from 'csv-parse';
 import type { ErroImportacao } from '@comanda/common/admin_api';
 
 // Reading a CSV file of any columns in bounded time and memory: the parse runs in slices, with a
@@ -49,49 +47,90 @@ export interface LeituraRegistros {
   falha?: ErroImportacao;
 }
 
-const PEDACO = 64 * 1024;
+const ASPAS = 34;
+const LF = 10;
+const CR = 13;
 
-/** The header and at most MAXIMO_LINHAS_CSV data rows, empty lines skipped. */
+/**
+ * The header and at most MAXIMO_LINHAS_CSV data rows, empty lines skipped. Read as a spreadsheet
+ * reads it: a CRLF, LF or CR outside quotes ends a row, "" inside quotes is one quote, a quote
+ * inside an unquoted cell is a character like any other. (csv-parse builds an error object for
+ * every row shorter than the header even when told to accept it: a file of tiny rows took seconds
+ * and hundreds of megabytes.)
+ */
 export async function lerRegistros(texto: string): Promise<LeituraRegistros> {
   const separador = separadorDe(texto);
+  const sep = separador.charCodeAt(0);
   const registros: RegistroCsv[] = [];
-  const pedacos = function* () {
-    for (let i = 0; i < texto.length; i += PEDACO) yield texto.slice(i, i + PEDACO);
-  };
-  // Where the last whole row ended, as the parser sees it (rows it holds are lost when it fails).
-  let fimDoUltimo = 0;
-  const parser = Readable.from(pedacos(), { objectMode: false }).pipe(
-    parse({
-      delimiter: separador,
-      info: true,
-      relax_column_count: true,
-      skip_empty_lines: true,
-      max_record_size: MAXIMO_TAMANHO_LINHA,
-      on_record: (r, contexto) => {
-        fimDoUltimo = contexto.lines;
-        return r;
-      },
-    }),
-  );
-  try {
-    for await (const { record, info } of parser as AsyncIterable<{ record: string[]; info: { lines: number } }>) {
-      if (registros.length > MAXIMO_LINHAS_CSV) {
-        parser.destroy();
-        return { separador, registros, cortado: true };
+  const falha = (linha: number, erro: string): LeituraRegistros => ({ separador, registros, cortado: false, falha: { linha, erro } });
+  const ASPAS_ERRADAS = 'Arquivo CSV mal formado (verifique as aspas)';
+  const GRANDE = `Linha com mais de ${MAXIMO_TAMANHO_LINHA} caracteres`;
+  const n = texto.length;
+  let i = 0;
+  let linha = 1;
+  while (i < n) {
+    const inicio = i;
+    const linhaInicial = linha;
+    const celulas: string[] = [];
+    // One cell per turn, up to the separator or the end of the row.
+    for (;;) {
+      let celula = '';
+      if (texto.charCodeAt(i) === ASPAS) {
+        i++;
+        let pedaco = i;
+        for (;;) {
+          const q = texto.indexOf('"', i);
+          if (q < 0) return falha(linhaInicial, ASPAS_ERRADAS);
+          if (q - inicio > MAXIMO_TAMANHO_LINHA) return falha(linhaInicial, GRANDE);
+          linha += quebras(texto, i, q);
+          if (texto.charCodeAt(q + 1) === ASPAS) {
+            celula += texto.slice(pedaco, q + 1);
+            i = pedaco = q + 2;
+            continue;
+          }
+          celula += texto.slice(pedaco, q);
+          i = q + 1;
+          break;
+        }
+        const c = texto.charCodeAt(i);
+        if (i < n && c !== sep && c !== LF && c !== CR) return falha(linha, ASPAS_ERRADAS);
+      } else {
+        let j = i;
+        while (j < n) {
+          const c = texto.charCodeAt(j);
+          if (c === sep || c === LF || c === CR) break;
+          j++;
+        }
+        celula = texto.slice(i, j);
+        i = j;
       }
-      registros.push({ celulas: record, linha: info.lines });
-      if (registros.length % LINHAS_POR_FATIA === 0) await ceder();
+      if (i - inicio > MAXIMO_TAMANHO_LINHA) return falha(linhaInicial, GRANDE);
+      celulas.push(celula);
+      if (i < n && texto.charCodeAt(i) === sep) i++;
+      else break;
     }
-  } catch (e) {
-    const { code, lines } = e as { code?: string; lines?: number };
-    if (code === 'CSV_MAX_RECORD_SIZE') {
-      return { separador, registros, cortado: false, falha: { linha: fimDoUltimo + 1, erro: `Linha com mais de ${MAXIMO_TAMANHO_LINHA} caracteres` } };
+    // The row's line is where it ends, as the line of a row that spans several lines.
+    const linhaDoRegistro = linha;
+    if (i < n) {
+      linha++;
+      i += texto.charCodeAt(i) === CR && texto.charCodeAt(i + 1) === LF ? 2 : 1;
     }
-    // An unclosed quote is found at the end of the file; the row it opened is the one after the last whole row.
-    const linha = code === 'CSV_QUOTE_NOT_CLOSED' ? fimDoUltimo + 1 : (lines ?? 1);
-    return { separador, registros, cortado: false, falha: { linha, erro: 'Arquivo CSV mal formado (verifique as aspas)' } };
+    if (celulas.length === 1 && celulas[0] === '' && texto.charCodeAt(inicio) !== ASPAS) continue; // an empty line
+    if (registros.length > MAXIMO_LINHAS_CSV) return { separador, registros, cortado: true };
+    registros.push({ celulas, linha: linhaDoRegistro });
+    if (registros.length % LINHAS_POR_FATIA === 0) await ceder();
   }
   return { separador, registros, cortado: false };
+}
+
+/** Line breaks (CRLF, LF or CR) between two positions. */
+function quebras(texto: string, de: number, ate: number): number {
+  let total = 0;
+  for (let k = de; k < ate; k++) {
+    const c = texto.charCodeAt(k);
+    if (c === LF || (c === CR && texto.charCodeAt(k + 1) !== LF)) total++;
+  }
+  return total;
 }
 
 /** The errors of a file by line, keeping only the first MAXIMO_ERROS_LISTADOS lines' worth while counting all. */
