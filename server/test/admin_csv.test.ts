@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { parse } from 'csv-parse/sync';
 import iconv from 'iconv-lite';
 import sharp from 'sharp';
@@ -6,6 +7,7 @@ import { decodeJson } from '@comanda/common/json';
 import { centavosDe } from '../src/admin/csv_catalogo.js';
 import { AdminClient, instalar } from './admin_client.js';
 import { zip } from './zip.js';
+import { openForReading } from './databases.js';
 import { cleanUpAfterEach, startServer, type TestServer } from './helper.js';
 
 cleanUpAfterEach();
@@ -260,6 +262,55 @@ describe('pictures as a ZIP', () => {
     );
     expect(tamanhos).toEqual([512, 512]);
   });
+
+  it('applies nothing of a ZIP whose client hung up before the answer', async () => {
+    const { s, gerente } = await pronto();
+    const fotos = async (cor: string) => {
+      const png = await sharp({ create: { width: 4000, height: 4000, channels: 3, background: cor } }).png().toBuffer();
+      return zip(Array.from({ length: 12 }, (_, i) => [`lote${i}/${['11', '13', '77'][i % 3]}.png`, png] as [string, Buffer]));
+    };
+    const estado = async () => {
+      const db = openForReading(s.databaseFile);
+      try {
+        return {
+          produtos: (await gerente.get('/produtos')).json,
+          adicionais: (await gerente.get('/adicionais')).json,
+          registro: (await gerente.get('/registro')).json,
+          imagens: db.prepare('SELECT count(*) AS n FROM imagem').get(),
+        };
+      } finally {
+        db.close();
+      }
+    };
+    // A whole upload first, to know how long one takes here.
+    const inicio = performance.now();
+    const inteiro = await gerente.post('/catalogo/imagens', new Uint8Array(await fotos('#123456')), { 'Content-Type': 'application/zip' });
+    const duracao = performance.now() - inicio;
+    expect(inteiro.json.aplicadas).toHaveLength(12);
+    const antes = await estado();
+
+    const corpo = await fotos('#654321');
+    const { port } = new URL(s.url);
+    const socket = connect({ host: '127.0.0.1', port: Number(port) });
+    await new Promise<void>((ok) => socket.once('connect', ok));
+    const cabecalho = [
+      'POST /admin/api/catalogo/imagens HTTP/1.1',
+      `Host: 127.0.0.1:${port}`,
+      `Origin: ${s.url}`,
+      `Cookie: ${gerente.cookie}`,
+      'Content-Type: application/zip',
+      `Content-Length: ${corpo.length}`,
+      '',
+      '',
+    ].join('\r\n');
+    await new Promise<void>((ok) => socket.write(Buffer.concat([Buffer.from(cabecalho), corpo]), () => ok()));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(socket.bytesRead).toBe(0);
+    socket.resetAndDestroy();
+    // Twice the time a whole upload took, and a margin: the cut one would have been applied by then.
+    await new Promise((r) => setTimeout(r, 2 * duracao + 500));
+    expect(await estado()).toEqual(antes);
+  }, 60_000);
 
   it('refuses an archive whose entry inflates past its declared size', async () => {
     const { gerente } = await pronto();

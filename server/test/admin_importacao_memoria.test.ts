@@ -70,27 +70,32 @@ describe('hostile uploads against a server in its own process', () => {
     expect(pico).toBeLessThan(1024 * MB);
   }, 120_000);
 
-  it('refuses 8 big pictures and 4 ZIP bombs sent at once and stays under 1.5 GB', async () => {
+  it('refuses 8 big pictures and 4 ZIP bombs sent at once, takes the pictures within the limit, and stays under 1.5 GB', async () => {
     const { run, gerente } = await servidor();
     // 49 megapixels of one colour: a small file that decodes to 147 MB.
     const grande = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#2a6' } }).png().toBuffer();
     expect(grande.length).toBeLessThan(1 * MB);
+    // 20 megapixels: within the limit, decoded one at a time.
+    const aceita = await sharp({ create: { width: 5000, height: 4000, channels: 3, background: '#c83' } }).png().toBuffer();
     // About 1 GB of zeros in a 1 MB archive, declared honestly, under names of real products.
     const zeros = entrada('x', Buffer.alloc(15 * MB));
     const bomba = zipDe(
       Array.from({ length: 68 }, (_, i) => ({ ...zeros, name: `${2001 + (i % 5)}-${i}.png` })),
     );
     expect(bomba.length).toBeLessThan(1.5 * MB);
-    const produtos = ((await gerente.get('/produtos')).json as { id: string }[]).slice(0, 8);
-    expect(produtos).toHaveLength(8);
+    const todos = (await gerente.get('/produtos')).json as { id: string }[];
+    const produtos = todos.slice(0, 8);
+    const outros = todos.slice(8, 12);
+    expect(outros).toHaveLength(4);
 
     const rss = rssMaximo(run.child.pid!);
     const respostas = await Promise.all([
       ...produtos.map((p) => gerente.put(`/produtos/${p.id}/imagem`, new Uint8Array(grande), { 'Content-Type': 'image/png' })),
       ...[1, 2, 3, 4].map(() => gerente.post('/catalogo/imagens', new Uint8Array(bomba), { 'Content-Type': 'application/zip' })),
+      ...outros.map((p) => gerente.put(`/produtos/${p.id}/imagem`, new Uint8Array(aceita), { 'Content-Type': 'image/png' })),
     ]);
     const pico = rss.parar();
-    expect(respostas.map((r) => r.status)).toEqual([...Array(8).fill(413), ...Array(4).fill(413)]);
+    expect(respostas.map((r) => r.status)).toEqual([...Array(8).fill(413), ...Array(4).fill(413), ...Array(4).fill(200)]);
     expect(respostas[0].json).toEqual({ erro: 'Imagem grande demais: 49 megapixels (até 24 megapixels)' });
     expect(respostas[8].json).toEqual({ erro: 'O ZIP descompactado teria 1020 MB (até 256 MB)' });
     expect(await vivo(run)).toBe(200);
