@@ -1,23 +1,28 @@
+// The server runs in its own process: a poll sent while its event loop is busy waits, as a
+// handheld's does, instead of never being sent by a test sharing that loop.
 import { describe, expect, it } from 'vitest';
 import { AdminClient, instalar } from './admin_client.js';
-import { linha } from './fixture.js';
-import { cleanUpAfterEach, startServer, type TestServer } from './helper.js';
+import { freshPostgresDatabase, onPostgres } from './databases.js';
+import { cleanUpAfterEach, tempDir, type TestServer } from './helper.js';
+import { startServerProcess, stopProcessesAfterEach } from './server_process.js';
 
 cleanUpAfterEach();
+stopProcessesAfterEach();
 
 const csv = { 'Content-Type': 'text/csv' };
 const CABECALHO = 'tipo;codigo;nome;ean;preco;unidade;balanca;departamento;adicionais;grupo;ordem;ativo';
 
-async function pronto(): Promise<{ s: TestServer; gerente: AdminClient }> {
-  let codigo = '';
-  const s = await startServer({ onSetupCode: (c) => (codigo = c) });
-  return { s, gerente: await instalar(s, codigo) };
+async function pronto(): Promise<{ base: string; gerente: AdminClient }> {
+  const run = await startServerProcess(tempDir(), onPostgres ? { DATABASE_URL: freshPostgresDatabase() } : {});
+  let codigo: string | undefined;
+  while (!(codigo = /setup code:\s+(\S+)/.exec(run.output())?.[1])) await new Promise((r) => setTimeout(r, 20));
+  return { base: run.base, gerente: await instalar({ url: run.base } as TestServer, codigo) };
 }
 
-/** `n` products of department 50 from code `primeiro` on. */
+/** `n` products of department 900 from code `primeiro` on. */
 function produtos(primeiro: number, n: number, departamento = true): Buffer {
-  const linhas = departamento ? [CABECALHO, 'departamento;50;Atacado;;;;;;;;5;sim'] : [CABECALHO];
-  for (let i = 0; i < n; i++) linhas.push(`produto;${primeiro + i};Produto ${primeiro + i};;${(i % 900) + 1},50;UN;não;50;;;;sim`);
+  const linhas = departamento ? [CABECALHO, 'departamento;900;Atacado;;;;;;;;5;sim'] : [CABECALHO];
+  for (let i = 0; i < n; i++) linhas.push(`produto;${primeiro + i};Produto ${primeiro + i};;${(i % 900) + 1},50;UN;não;900;;;;sim`);
   return Buffer.from(linhas.join('\r\n'), 'utf8');
 }
 
@@ -25,30 +30,34 @@ const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length -
 
 describe('a large catalogue import', () => {
   it('imports 16,000 products into a department of 14,000 within seconds, while the handhelds’ polls are answered', async () => {
-    const { s, gerente } = await pronto();
-    const base = await gerente.post('/catalogo/importacao', new Uint8Array(produtos(100_000, 14_000)), csv);
-    expect(base.json).toMatchObject({ erros: [], produtos: { novos: 14_000 } });
-    expect((await s.postJson('/api/PedidoMesaComanda', `[${linha()}]`)).text).toBe('"OK"');
+    const { base, gerente } = await pronto();
+    const inicial = await gerente.post('/catalogo/importacao', new Uint8Array(produtos(100_000, 14_000)), csv);
+    expect(inicial.json).toMatchObject({ erros: [], produtos: { novos: 14_000 } });
+    // A table with an order on it (demo data), as a handheld polls it.
+    const pedido = '[{"numero_mc":7,"id_garcon":"1","id_sku":2001,"qtd":1.0,"descricao_adicional":null,"adicionais":"","obs":null,"qtd_itens":1.0,"id_mc_nome_cliente_pedido":null,"nome_cliente_pedido":""}]';
+    const feito = await fetch(`${base}/api/PedidoMesaComanda`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: pedido });
+    expect(await feito.text()).toBe('"OK"');
 
     const esperas: number[] = [];
     let importando = true;
-    const polls = (async () => {
+    // Four handhelds polling table 7.
+    const polls = Array.from({ length: 4 }, async () => {
       while (importando) {
         const inicio = performance.now();
-        const res = await s.get('/api/PedidoMesaComanda?numeroMC=7');
+        const res = await fetch(`${base}/api/PedidoMesaComanda?numeroMC=7`);
+        expect([res.status, (await res.text()).startsWith('[{')]).toEqual([200, true]);
         esperas.push(performance.now() - inicio);
-        expect(res.status).toBe(200);
-        await new Promise((r) => setTimeout(r, 5));
+        await new Promise((r) => setTimeout(r, 10));
       }
-    })();
+    });
     const inicio = performance.now();
     const feita = await gerente.post('/catalogo/importacao', new Uint8Array(produtos(200_000, 16_000, false)), csv);
     const duracao = performance.now() - inicio;
     importando = false;
-    await polls;
+    await Promise.all(polls);
 
     expect(feita.json).toMatchObject({ erros: [], linhas: 16_000, produtos: { novos: 16_000, alterados: 0 }, importado: true });
-    expect((await gerente.get('/departamentos')).json.find((d: { id: string }) => d.id === '50').produtos).toBe(30_000);
+    expect((await gerente.get('/departamentos')).json.find((d: { id: string }) => d.id === '900').produtos).toBe(30_000);
     console.log(`import of 16,000 rows: ${Math.round(duracao)} ms; ${esperas.length} polls, p99 ${Math.round(p99(esperas))} ms`);
     expect(duracao).toBeLessThan(5000);
     expect(p99(esperas)).toBeLessThan(1000);

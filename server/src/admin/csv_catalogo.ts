@@ -168,9 +168,11 @@ export async function lerCsv(bytes: Buffer, store: AdminStore): Promise<LeituraC
       } else codigos.set(chaveCodigo, linha);
     }
   }
-  // The stored catalogue, read once: a lookup per row would cost a query per row.
+  // The stored catalogue, read once (the products only for the file's codes, in slices): a lookup
+  // per row would cost a query per row.
   const departamentosGravados = new Map(store.departamentos().map((d) => [d.id, d]));
-  const produtosGravados = new Map(store.produtos().map((p) => [p.codigo, p]));
+  const codigosDoArquivo = [...noArquivo.produto.keys(), ...noArquivo.adicional.keys()].map(BigInt);
+  const produtosGravados = new Map((await store.produtosDosCodigos(codigosDoArquivo)).map((p) => [p.codigo, p]));
   const adicionaisGravados = store.adicionais();
   const adicionalPorCodigo = new Map(adicionaisGravados.map((a) => [a.codigo, a]));
   const codigoDoAdicional = new Map(adicionaisGravados.map((a) => [a.id, BigInt(a.codigo)]));

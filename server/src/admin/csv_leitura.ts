@@ -5,8 +5,8 @@ import type { ErroImportacao } from '@comanda/common/admin_api';
 // turn of the event loop between them, so the handhelds' requests are answered meanwhile; at most
 // MAXIMO_LINHAS_CSV rows are read and MAXIMO_ERROS_LISTADOS errors kept.
 
-/** Data rows read from one file; a larger catalogue is imported in parts. */
-export const MAXIMO_LINHAS_CSV = 100_000;
+/** Data rows read from one file; a larger catalogue is imported in parts (the import's one transaction grows with its rows). */
+export const MAXIMO_LINHAS_CSV = 50_000;
 /** Errors listed in one answer (all of them are counted). */
 export const MAXIMO_ERROS_LISTADOS = 200;
 /** Characters of one row, quoted line breaks included. */

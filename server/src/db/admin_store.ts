@@ -88,7 +88,7 @@ const CHAVE_CODIGO = 'instalacao_codigo_hash';
 
 const bool = (v: unknown) => v === 1n || v === 1;
 /** Rows written by one statement of an import (14 values each: within both engines' parameter limits). */
-const LOTE = 256;
+const LOTE = 512;
 /** Thrown to roll back a transaction that must keep nothing. */
 const DESFAZER = Symbol('desfazer');
 const bit = (b: boolean) => (b ? 1n : 0n);
@@ -221,6 +221,13 @@ function linhaDoAdicional(a: AdicionalDados): LinhaItem {
     grupo: a.grupo,
   };
 }
+
+const SELECT_PRODUTO = `SELECT ${ITEM_COLUNAS}, (SELECT coalesce(group_concat(pa.id_adicional, ',' ORDER BY pa.id_adicional), '')
+    FROM produto_adicional pa WHERE pa.id_produto = p.id_produto) AS ligados
+  FROM produto p WHERE p.adicional = 0`;
+const SELECT_ADICIONAL = `SELECT ${ITEM_COLUNAS}, (SELECT coalesce(group_concat(d.id_departamento, ',' ORDER BY d.id_departamento), '')
+    FROM adicional_departamento d WHERE d.id_produto = p.id_produto) AS ligados
+  FROM produto p WHERE p.adicional = 1`;
 
 export class AdminStore {
   private readonly q;
@@ -614,8 +621,8 @@ export class AdminStore {
    * that leaves its record as it was is no change: it is not counted and not recorded, and a plan
    * of such rows only writes nothing. With `simular`, counts what it would change and keeps none of it.
    *
-   * Linear in the rows: the catalogue is read once before and once after, and the rows are written
-   * many to a statement, so the one synchronous transaction stays short on both engines.
+   * Linear in the rows: the plan's rows are read before and after, and read and written many to a
+   * statement, so the one synchronous transaction stays short on both engines.
    */
   importar(plano: PlanoImportacao, autor: Autor, simular = false): ContagemPlano {
     let resultado: ContagemPlano | undefined;
@@ -641,8 +648,8 @@ export class AdminStore {
     const porId = <T extends { id: string }>(xs: T[]) => new Map(xs.map((x) => [x.id, x]));
     const porCodigo = <T extends { codigo: string }>(xs: T[]) => new Map(xs.map((x) => [x.codigo, x]));
     const departamentosAntes = porId(this.departamentos());
-    const adicionaisAntes = porCodigo(this.adicionais());
-    const produtosAntes = porCodigo(this.produtos());
+    const adicionaisAntes = porCodigo(this.itensDoPlano('adicionais', SELECT_ADICIONAL, plano.adicionais).map(adicionalDe));
+    const produtosAntes = porCodigo(this.itensDoPlano('produtos', SELECT_PRODUTO, plano.produtos).map(produtoDe));
 
     this.emLotes(
       'departamentos',
@@ -651,7 +658,8 @@ export class AdminStore {
         ON CONFLICT (id_departamento) DO UPDATE SET nome = excluded.nome, ordem = excluded.ordem, ativo = excluded.ativo`,
     );
 
-    const idDoAdicional = new Map([...adicionaisAntes.values()].map((a) => [a.codigo, BigInt(a.id)]));
+    // Every stored add-on, by code: products may name ones the file leaves as they are.
+    const idDoAdicional = new Map((this.q.codigosAdicionais.all() as { id: bigint; codigo: bigint }[]).map((r) => [String(r.codigo), r.id]));
     const adicionais = this.gravarItens(plano.adicionais, linhaDoAdicional, 1n, adicionaisAntes, idDoAdicional);
     const idDoProduto = new Map([...produtosAntes.values()].map((p) => [p.codigo, BigInt(p.id)]));
     const produtos = this.gravarItens(plano.produtos, linhaDoProduto, 0n, produtosAntes, idDoProduto);
@@ -681,8 +689,18 @@ export class AdminStore {
     };
     const contagem: ContagemPlano = {
       departamentos: comparar('departamento', plano.departamentos.map((d) => String(d.id)), departamentosAntes, porId(this.departamentos())),
-      adicionais: comparar('adicional', plano.adicionais.map((a) => String(a.codigo)), adicionaisAntes, porCodigo(this.adicionais())),
-      produtos: comparar('produto', plano.produtos.map((p) => String(p.codigo)), produtosAntes, porCodigo(this.produtos())),
+      adicionais: comparar(
+        'adicional',
+        plano.adicionais.map((a) => String(a.codigo)),
+        adicionaisAntes,
+        porCodigo(this.itensDoPlano('adicionais', SELECT_ADICIONAL, plano.adicionais).map(adicionalDe)),
+      ),
+      produtos: comparar(
+        'produto',
+        plano.produtos.map((p) => String(p.codigo)),
+        produtosAntes,
+        porCodigo(this.itensDoPlano('produtos', SELECT_PRODUTO, plano.produtos).map(produtoDe)),
+      ),
     };
     registros.push([BigInt(autor.agora), autor.gerente, 'importacao', 'importar', null, null, JSON.stringify(contagem)]);
     this.emLotes(
@@ -691,6 +709,21 @@ export class AdminStore {
       (valores) => `INSERT INTO registro_alteracao (momento, id_gerente, tipo, acao, alvo, antes, depois) VALUES ${valores}`,
     );
     return contagem;
+  }
+
+  /** The stored products of these codes, read in lots with a turn of the event loop between them. */
+  async produtosDosCodigos(codigos: bigint[]): Promise<Produto[]> {
+    const lidos: Produto[] = [];
+    for (let i = 0; i < codigos.length; i += LOTE) {
+      lidos.push(...this.itensDoPlano('produtos', SELECT_PRODUTO, codigos.slice(i, i + LOTE).map((codigo) => ({ codigo }))).map(produtoDe));
+      await new Promise((r) => setImmediate(r));
+    }
+    return lidos;
+  }
+
+  /** The stored rows of the plan's items, by code. */
+  private itensDoPlano(nome: string, select: string, itens: { codigo: bigint }[]): ProdutoLinha[] {
+    return this.emLotes(`${nome}-ler`, itens.map((x) => [x.codigo]), (valores) => `${select} AND p.sku IN (${valores.replace(/[()]/g, '')})`, true) as ProdutoLinha[];
   }
 
   /** Inserts the plan's new items and updates the stored ones; `ids` gains the new ones. Answers each row's id, in order. */
@@ -713,6 +746,7 @@ export class AdminStore {
       'itens-novos',
       novos.map((x) => [...PARAMETROS_ITEM.map((k) => linha(x)[k]), adicional]),
       (valores) => `INSERT INTO produto (${COLUNAS_ITEM.join(', ')}, adicional) VALUES ${valores} RETURNING id_produto AS id, sku AS codigo`,
+      true,
     ) as { id: bigint; codigo: bigint }[];
     for (const r of criados) ids.set(String(r.codigo), r.id);
     return itens.map((x) => ids.get(String(x.codigo))!);
@@ -732,9 +766,10 @@ export class AdminStore {
 
   /**
    * Runs `sql` over the rows, many rows to a statement: lots of LOTE rows, the rest in lots of
-   * powers of two, so each kind has a few statements, prepared once. Answers the rows any returned.
+   * powers of two, so each kind has a few statements, prepared once. With `devolve`, answers the
+   * rows the statements return.
    */
-  private emLotes(nome: string, linhas: unknown[][], sql: (valores: string) => string): unknown[] {
+  private emLotes(nome: string, linhas: unknown[][], sql: (valores: string) => string, devolve = false): unknown[] {
     const devolvidos: unknown[] = [];
     let i = 0;
     while (i < linhas.length) {
@@ -751,7 +786,7 @@ export class AdminStore {
         this.lotes.set(chave, statement);
       }
       const valores = lote.flat();
-      if (/\bRETURNING\b/i.test(sql(''))) devolvidos.push(...statement.all(...valores));
+      if (devolve) devolvidos.push(...statement.all(...valores));
       else statement.run(...valores);
       i += n;
     }
@@ -895,21 +930,14 @@ function prepare(db: Database.Database) {
     ordenarDepartamento: p(`UPDATE departamento SET ordem = ? WHERE id_departamento = ?`),
     imagemDepartamento: p(`UPDATE departamento SET id_imagem = ? WHERE id_departamento = ?`),
 
-    produtos: p(`SELECT ${ITEM_COLUNAS}, (SELECT coalesce(group_concat(pa.id_adicional, ',' ORDER BY pa.id_adicional), '')
-        FROM produto_adicional pa WHERE pa.id_produto = p.id_produto) AS ligados
-      FROM produto p WHERE p.adicional = 0 ORDER BY p.id_produto`),
-    produto: p(`SELECT ${ITEM_COLUNAS}, (SELECT coalesce(group_concat(pa.id_adicional, ',' ORDER BY pa.id_adicional), '')
-        FROM produto_adicional pa WHERE pa.id_produto = p.id_produto) AS ligados
-      FROM produto p WHERE p.adicional = 0 AND p.id_produto = ?`),
-    adicionais: p(`SELECT ${ITEM_COLUNAS}, (SELECT coalesce(group_concat(d.id_departamento, ',' ORDER BY d.id_departamento), '')
-        FROM adicional_departamento d WHERE d.id_produto = p.id_produto) AS ligados
-      FROM produto p WHERE p.adicional = 1 ORDER BY p.id_produto`),
-    adicional: p(`SELECT ${ITEM_COLUNAS}, (SELECT coalesce(group_concat(d.id_departamento, ',' ORDER BY d.id_departamento), '')
-        FROM adicional_departamento d WHERE d.id_produto = p.id_produto) AS ligados
-      FROM produto p WHERE p.adicional = 1 AND p.id_produto = ?`),
+    produtos: p(`${SELECT_PRODUTO} ORDER BY p.id_produto`),
+    produto: p(`${SELECT_PRODUTO} AND p.id_produto = ?`),
+    adicionais: p(`${SELECT_ADICIONAL} ORDER BY p.id_produto`),
+    adicional: p(`${SELECT_ADICIONAL} AND p.id_produto = ?`),
     maiorCodigo: p(`SELECT coalesce(max(sku), 0) AS m FROM produto`),
     idsDepartamentos: p(`SELECT id_departamento AS id FROM departamento`),
     codigosItens: p(`SELECT sku AS codigo FROM produto`),
+    codigosAdicionais: p(`SELECT id_produto AS id, sku AS codigo FROM produto WHERE adicional = 1`),
     departamentoExiste: p(`SELECT 1 AS e FROM departamento WHERE id_departamento = ?`),
     adicionalExiste: p(`SELECT 1 AS e FROM produto WHERE id_produto = ? AND adicional = 1`),
     itemPorCodigo: p(`SELECT id_produto AS id FROM produto WHERE sku = ?`),

@@ -190,12 +190,15 @@ export function ImportarExportar() {
           <>
             <Typography role="status">
               {arquivo.name}: {previa.linhas} linhas ({previa.codificacao}),{' '}
-              {previa.erros.length === 0 ? 'nenhum erro.' : `${previa.erros.length} ${previa.erros.length === 1 ? 'erro' : 'erros'}: nada será importado.`}
+              {previa.erros.length === 0
+                ? 'nenhum erro.'
+                : `${previa.totalErros ?? previa.erros.length} ${(previa.totalErros ?? previa.erros.length) === 1 ? 'erro' : 'erros'}: nada será importado.`}
             </Typography>
             <Contagens r={previa} />
             {previa.erros.length > 0 ? (
               <>
                 <Alert severity="warning">Corrija os erros abaixo no arquivo e escolha-o de novo.</Alert>
+                {previa.aviso && <Alert severity="info">{previa.aviso}</Alert>}
                 <ErrosCsv r={previa} />
               </>
             ) : (
