@@ -16,15 +16,3 @@ export const naoEncontrado = (o_que: string) => new ErroAdmin(404, `${o_que} nã
 /** The client hung up before its answer: whatever the request would have applied is not applied. */
 export const clienteSaiu = () => new ErroAdmin(499, 'O cliente encerrou a conexão antes da resposta: nada foi aplicado');
 
-/**
- * Aborted once the client of this request has gone (its connection closed before the answer was
- * written), so long work for it stops and nothing it would have applied is applied.
- */
-export function sinalDoCliente(request: { raw: { socket: { destroyed: boolean } } }, reply: { raw: NodeJS.EventEmitter & { writableFinished: boolean } }): AbortSignal {
-  const controle = new AbortController();
-  if (request.raw.socket.destroyed) controle.abort();
-  reply.raw.once('close', () => {
-    if (!reply.raw.writableFinished) controle.abort();
-  });
-  return controle.signal;
-}

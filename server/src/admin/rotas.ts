@@ -23,7 +23,8 @@ import { cozinhaRoutes } from './cozinha.js';
 import { salaoRoutes } from './salao.js';
 import { exportarCsv, lerCsv } from './csv_catalogo.js';
 import { Campos, idDoCaminho, objeto, PRECO_MAXIMO, proximoLivre } from './entrada.js';
-import { clienteSaiu, ErroAdmin, invalido, naoEncontrado, sinalDoCliente } from './erro.js';
+import { clientGoneSignal } from '../http/client_gone.js';
+import { clienteSaiu, ErroAdmin, invalido, naoEncontrado } from './erro.js';
 import { type ImagemPronta, MAXIMO_ENVIO, prepararImagem, TIPOS_ENVIO } from './imagens.js';
 import {
   apagarCookie,
@@ -327,7 +328,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     if (!TIPOS_ENVIO.has(tipo) || !Buffer.isBuffer(request.body)) {
       throw new ErroAdmin(415, 'Envie uma imagem JPEG, PNG ou WebP');
     }
-    const sinal = sinalDoCliente(request, reply);
+    const sinal = clientGoneSignal(request, reply);
     const pronta = await prepararImagem(request.body, sinal);
     if (sinal.aborted) throw clienteSaiu();
     admin.gravarImagem(pronta.id, pronta.tipo, pronta.base64);
@@ -387,7 +388,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   });
 
   app.post('/catalogo/importacao', csv, async (request, reply) => {
-    const sinal = sinalDoCliente(request, reply);
+    const sinal = clientGoneSignal(request, reply);
     const { resultado, plano } = await lerCsv(arquivoCsv(request), admin);
     if (sinal.aborted) throw clienteSaiu();
     if (resultado.erros.length > 0) {
@@ -406,7 +407,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
 
   app.post('/catalogo/imagens', { bodyLimit: MAXIMO_ZIP }, async (request, reply): Promise<ImagensZipResultado> => {
     if (!Buffer.isBuffer(request.body)) throw new ErroAdmin(415, 'Envie um arquivo ZIP');
-    const sinal = sinalDoCliente(request, reply);
+    const sinal = clientGoneSignal(request, reply);
     const resultado: ImagensZipResultado = { aplicadas: [], ignoradas: [] };
     const lista: { tipo: 'produto' | 'adicional'; id: bigint; imagem: ImagemPronta }[] = [];
     for await (const { arquivo, bytes } of lerZip(request.body, sinal)) {
