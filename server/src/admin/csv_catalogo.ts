@@ -99,9 +99,10 @@ function codigoDe(texto: string): bigint | undefined {
 
 /**
  * Checks every row against the file itself and the stored catalogue; the plan is usable only
- * without errors. Linear in the rows (the stored catalogue is read once), in slices.
+ * without errors. Linear in the rows (the stored catalogue is read once), in slices; stops once
+ * `sinal` is aborted.
  */
-export async function lerCsv(bytes: Buffer, store: AdminStore): Promise<LeituraCsv> {
+export async function lerCsv(bytes: Buffer, store: AdminStore, sinal?: AbortSignal): Promise<LeituraCsv> {
   const { texto, codificacao } = decodificar(bytes);
   const erros = new ListaErros();
   const plano: PlanoImportacao = { departamentos: [], adicionais: [], produtos: [] };
@@ -118,7 +119,7 @@ export async function lerCsv(bytes: Buffer, store: AdminStore): Promise<LeituraC
     };
   };
 
-  const lidos = await lerRegistros(texto);
+  const lidos = await lerRegistros(texto, sinal);
   if (lidos.falha) {
     erros.push(lidos.falha);
     return fim(0);
@@ -148,7 +149,7 @@ export async function lerCsv(bytes: Buffer, store: AdminStore): Promise<LeituraC
   if (erros.length > 0) return fim(registros.length - 1);
 
   const linhasDados = registros.slice(1);
-  const fatia = fatiador();
+  const fatia = fatiador(sinal);
   // First pass: which codes the file itself brings, so rows may name one another in any order.
   const noArquivo = { departamento: new Map<string, number>(), produto: new Map<string, number>(), adicional: new Map<string, number>() };
   const tipoDaLinha = (r: string[]): Tipo | undefined => {

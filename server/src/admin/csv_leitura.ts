@@ -1,5 +1,6 @@
 import { setImmediate as ceder } from 'node:timers/promises';
 import type { ErroImportacao } from '@comanda/common/admin_api';
+import { clienteSaiu } from './erro.js';
 
 // Reading a CSV file of any columns in bounded time and memory: the parse runs in slices, with a
 // turn of the event loop between them, so the handhelds' requests are answered meanwhile; at most
@@ -58,7 +59,7 @@ const CR = 13;
  * every row shorter than the header even when told to accept it: a file of tiny rows took seconds
  * and hundreds of megabytes.)
  */
-export async function lerRegistros(texto: string): Promise<LeituraRegistros> {
+export async function lerRegistros(texto: string, sinal?: AbortSignal): Promise<LeituraRegistros> {
   const separador = separadorDe(texto);
   const sep = separador.charCodeAt(0);
   const registros: RegistroCsv[] = [];
@@ -118,7 +119,10 @@ export async function lerRegistros(texto: string): Promise<LeituraRegistros> {
     if (celulas.length === 1 && celulas[0] === '' && texto.charCodeAt(inicio) !== ASPAS) continue; // an empty line
     if (registros.length > MAXIMO_LINHAS_CSV) return { separador, registros, cortado: true };
     registros.push({ celulas, linha: linhaDoRegistro });
-    if (registros.length % LINHAS_POR_FATIA === 0) await ceder();
+    if (registros.length % LINHAS_POR_FATIA === 0) {
+      await ceder();
+      if (sinal?.aborted) throw clienteSaiu();
+    }
   }
   return { separador, registros, cortado: false };
 }
@@ -154,8 +158,13 @@ export class ListaErros {
   }
 }
 
-/** Gives the event loop a turn every LINHAS_POR_FATIA calls. */
-export function fatiador(): () => Promise<void> | undefined {
+/** Gives the event loop a turn every LINHAS_POR_FATIA calls; stops the work once `sinal` is aborted. */
+export function fatiador(sinal?: AbortSignal): () => Promise<void> | undefined {
   let n = 0;
-  return () => (++n % LINHAS_POR_FATIA === 0 ? ceder() : undefined);
+  return () =>
+    ++n % LINHAS_POR_FATIA === 0
+      ? ceder().then(() => {
+          if (sinal?.aborted) throw clienteSaiu();
+        })
+      : undefined;
 }

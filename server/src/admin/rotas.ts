@@ -380,8 +380,8 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   };
   const csv = { bodyLimit: 10 * 1024 * 1024 };
 
-  app.post('/catalogo/previa', csv, async (request): Promise<ImportacaoResultado> => {
-    const { resultado, plano } = await lerCsv(arquivoCsv(request), admin);
+  app.post('/catalogo/previa', csv, async (request, reply): Promise<ImportacaoResultado> => {
+    const { resultado, plano } = await lerCsv(arquivoCsv(request), admin, clientGoneSignal(request, reply));
     // Without errors, the import itself is run and undone: it counts exactly what would change.
     const contagem = resultado.erros.length === 0 ? admin.importar(plano, autor(request), true) : admin.contarPlano(plano);
     return { ...resultado, ...contagem, importado: false };
@@ -389,7 +389,8 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
 
   app.post('/catalogo/importacao', csv, async (request, reply) => {
     const sinal = clientGoneSignal(request, reply);
-    const { resultado, plano } = await lerCsv(arquivoCsv(request), admin);
+    const { resultado, plano } = await lerCsv(arquivoCsv(request), admin, sinal);
+    // Nothing is imported for a client no longer there to be told.
     if (sinal.aborted) throw clienteSaiu();
     if (resultado.erros.length > 0) {
       const total = resultado.totalErros ?? resultado.erros.length;
