@@ -734,17 +734,21 @@ export class AdminStore {
     antes: Map<string, unknown>,
     ids: Map<string, bigint>,
   ): bigint[] {
+    const valoresDe = (x: T) => {
+      const l = linha(x);
+      return PARAMETROS_ITEM.map((k) => l[k]);
+    };
     const novos = itens.filter((x) => !antes.has(String(x.codigo)));
     const gravados = itens.filter((x) => antes.has(String(x.codigo)));
     this.emLotes(
       'itens-alterados',
-      gravados.map((x) => [ids.get(String(x.codigo))!, ...PARAMETROS_ITEM.map((k) => linha(x)[k])]),
+      gravados.map((x) => [ids.get(String(x.codigo))!, ...valoresDe(x)]),
       (valores) => `INSERT INTO produto (id_produto, ${COLUNAS_ITEM.join(', ')}) VALUES ${valores}
         ON CONFLICT (id_produto) DO UPDATE SET ${COLUNAS_ITEM.map((c) => `${c} = excluded.${c}`).join(', ')}`,
     );
     const criados = this.emLotes(
       'itens-novos',
-      novos.map((x) => [...PARAMETROS_ITEM.map((k) => linha(x)[k]), adicional]),
+      novos.map((x) => [...valoresDe(x), adicional]),
       (valores) => `INSERT INTO produto (${COLUNAS_ITEM.join(', ')}, adicional) VALUES ${valores} RETURNING id_produto AS id, sku AS codigo`,
       true,
     ) as { id: bigint; codigo: bigint }[];
