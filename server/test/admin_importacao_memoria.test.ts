@@ -15,8 +15,8 @@ stopProcessesAfterEach();
 
 const MB = 1024 * 1024;
 
-async function servidor(): Promise<{ run: ListeningServer; gerente: AdminClient }> {
-  const run = await startServerProcess(tempDir(), onPostgres ? { DATABASE_URL: freshPostgresDatabase() } : {});
+async function servidor(env: Record<string, string> = {}): Promise<{ run: ListeningServer; gerente: AdminClient }> {
+  const run = await startServerProcess(tempDir(), { ...(onPostgres && { DATABASE_URL: freshPostgresDatabase() }), ...env });
   let codigo: string | undefined;
   while (!(codigo = /setup code:\s+(\S+)/.exec(run.output())?.[1])) await new Promise((r) => setTimeout(r, 20));
   return { run, gerente: await instalar({ url: run.base } as TestServer, codigo) };
@@ -110,6 +110,20 @@ describe('hostile uploads against a server in its own process', () => {
     const sobreposto = zipDe([zeros], Array.from({ length: 10 }, (_, i) => ({ entry: 0, name: `${2001 + i}.png` })));
     const res = await gerente.post('/catalogo/imagens', new Uint8Array(sobreposto), { 'Content-Type': 'application/zip' });
     expect([res.status, res.json]).toEqual([415, { erro: 'Arquivo ZIP inválido: arquivos sobrepostos dentro do ZIP' }]);
+    expect(await vivo(run)).toBe(200);
+  }, 60_000);
+
+  it('answers and applies a ZIP whose pictures take longer than the idle time-out, as long as each one is quick', async () => {
+    const { run, gerente } = await servidor({ IDLE_TIMEOUT_MS: '400' });
+    const png = await sharp({ create: { width: 4000, height: 4000, channels: 3, background: '#357' } }).png().toBuffer();
+    const corpo = zipDe(Array.from({ length: 40 }, (_, i) => entrada(`lote${i}/${2001 + (i % 4)}.png`, png)));
+    const inicio = performance.now();
+    const res = await gerente.post('/catalogo/imagens', new Uint8Array(corpo), { 'Content-Type': 'application/zip' });
+    const duracao = performance.now() - inicio;
+    expect(res.status).toBe(200);
+    expect(res.json.aplicadas).toHaveLength(40);
+    console.log(`ZIP of 40 pictures of 16 megapixels: ${Math.round(duracao)} ms`);
+    expect(duracao).toBeGreaterThan(400);
     expect(await vivo(run)).toBe(200);
   }, 60_000);
 });

@@ -23,7 +23,7 @@ import { cozinhaRoutes } from './cozinha.js';
 import { salaoRoutes } from './salao.js';
 import { exportarCsv, lerCsv } from './csv_catalogo.js';
 import { Campos, idDoCaminho, objeto, PRECO_MAXIMO, proximoLivre } from './entrada.js';
-import { clientGoneSignal } from '../http/client_gone.js';
+import { clientGoneSignal, stillWorking } from '../http/client_gone.js';
 import { clienteSaiu, ErroAdmin, invalido, naoEncontrado } from './erro.js';
 import { type ImagemPronta, MAXIMO_ENVIO, prepararImagem, TIPOS_ENVIO } from './imagens.js';
 import {
@@ -412,6 +412,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     const resultado: ImagensZipResultado = { aplicadas: [], ignoradas: [] };
     const lista: { tipo: 'produto' | 'adicional'; id: bigint; imagem: ImagemPronta }[] = [];
     for await (const { arquivo, bytes } of lerZip(request.body, sinal)) {
+      stillWorking(request);
       const nome = arquivo.replace(/\.[^.]*$/, '');
       const item = admin.itemPorNome(nome);
       if (!item) {

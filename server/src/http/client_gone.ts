@@ -12,3 +12,13 @@ export function clientGoneSignal(request: FastifyRequest, reply: FastifyReply): 
   });
   return controller.signal;
 }
+
+/**
+ * Long work for one request (a ZIP of many pictures) sends nothing until its answer: each step
+ * done re-arms the connection's idle time-out, so the server does not cut a request that is
+ * making progress, and the client is told what was applied.
+ */
+export function stillWorking(request: FastifyRequest): void {
+  const socket = request.raw.socket;
+  if (socket.timeout) socket.setTimeout(socket.timeout);
+}
