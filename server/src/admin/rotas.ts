@@ -383,7 +383,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   app.post('/catalogo/previa', csv, async (request, reply): Promise<ImportacaoResultado> => {
     const { resultado, plano } = await lerCsv(arquivoCsv(request), admin, clientGoneSignal(request, reply));
     // Without errors, the import itself is run and undone: it counts exactly what would change.
-    const contagem = resultado.erros.length === 0 ? admin.importar(plano, autor(request), true) : admin.contarPlano(plano);
+    const contagem = resultado.erros.length === 0 ? await admin.importarSemBloquear(plano, autor(request), true) : admin.contarPlano(plano);
     return { ...resultado, ...contagem, importado: false };
   });
 
@@ -402,7 +402,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       };
       return reply.code(422).send(corpo);
     }
-    const contagem = admin.importar(plano, autor(request));
+    const contagem = await admin.importarSemBloquear(plano, autor(request));
     return { ...resultado, ...contagem, importado: true } satisfies ImportacaoResultado;
   });
 

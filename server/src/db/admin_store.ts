@@ -1,4 +1,5 @@
 import type * as Database from './engine.js';
+import { PostgresDatabase } from './engine.js';
 import type {
   Adicional,
   Configuracao,
@@ -636,12 +637,31 @@ export class AdminStore {
       if (e !== DESFAZER) throw e;
       return resultado!;
     }
+    this.importado(resultado!);
+    return resultado!;
+  }
+
+  /**
+   * `importar`, without holding the event loop: on PostgreSQL in a process of its own over a
+   * connection of its own (its synchronous calls would hold the loop for the whole transaction);
+   * SQLite writes the same rows several times faster, here.
+   */
+  async importarSemBloquear(plano: PlanoImportacao, autor: Autor, simular = false): Promise<ContagemPlano> {
+    if (!(this.db instanceof PostgresDatabase)) return this.importar(plano, autor, simular);
+    const { importarEmOutroProcesso } = await import('./importacao_processo.js');
+    const contagem = await importarEmOutroProcesso(this.db.url, plano, autor, simular);
+    const mudou = Object.values(contagem).some((c) => c.novos + c.alterados > 0);
+    if (!simular && mudou) this.importado(contagem);
+    return contagem;
+  }
+
+  /** Tells of a committed import, as `registrar` tells of each write. */
+  private importado(contagem: ContagemPlano): void {
     for (const tipo of ['departamento', 'adicional', 'produto'] as const) {
-      const c = resultado![tipo === 'departamento' ? 'departamentos' : tipo === 'adicional' ? 'adicionais' : 'produtos'];
+      const c = contagem[tipo === 'departamento' ? 'departamentos' : tipo === 'adicional' ? 'adicionais' : 'produtos'];
       if (c.novos + c.alterados > 0) this.recorded(tipo);
     }
     this.recorded('importacao');
-    return resultado!;
   }
 
   private aplicarPlano(plano: PlanoImportacao, autor: Autor): ContagemPlano {
