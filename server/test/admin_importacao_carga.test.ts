@@ -1,5 +1,6 @@
 // The server runs in its own process: a poll sent while its event loop is busy waits, as a
 // handheld's does, instead of never being sent by a test sharing that loop.
+import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { AdminClient, instalar } from './admin_client.js';
 import { freshPostgresDatabase, onPostgres } from './databases.js';
@@ -62,4 +63,32 @@ describe('a large catalogue import', () => {
     expect(duracao).toBeLessThan(5000);
     expect(p99(esperas)).toBeLessThan(1000);
   }, 120_000);
+
+  it('imports nothing of a file whose client hung up before the answer', async () => {
+    const { base, gerente } = await pronto();
+    const departamentos = (await gerente.get('/departamentos')).json;
+    const registro = (await gerente.get('/registro')).json;
+    const corpo = produtos(300_000, 40_000);
+    const { port } = new URL(base);
+    const socket = connect({ host: '127.0.0.1', port: Number(port) });
+    await new Promise<void>((ok) => socket.once('connect', ok));
+    const cabecalho = [
+      'POST /admin/api/catalogo/importacao HTTP/1.1',
+      `Host: 127.0.0.1:${port}`,
+      `Origin: ${base}`,
+      `Cookie: ${gerente.cookie}`,
+      'Content-Type: text/csv',
+      `Content-Length: ${corpo.length}`,
+      '',
+      '',
+    ].join('\r\n');
+    await new Promise<void>((ok) => socket.write(Buffer.concat([Buffer.from(cabecalho), corpo]), () => ok()));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(socket.bytesRead).toBe(0);
+    socket.resetAndDestroy();
+    // The whole file imports in well under this.
+    await new Promise((r) => setTimeout(r, 3000));
+    expect((await gerente.get('/departamentos')).json).toEqual(departamentos);
+    expect((await gerente.get('/registro')).json).toEqual(registro);
+  }, 60_000);
 });
