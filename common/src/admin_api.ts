@@ -48,6 +48,8 @@ export interface EstadoResposta {
   gerente: GerenteSessao | null;
   /** Only with a session; "" otherwise. */
   nomeRestaurante: string;
+  /** The restaurant's IANA time zone, in which the pages write every time; only with a session, "" otherwise. */
+  fusoHorario: string;
 }
 
 /** POST /instalacao: the one-time code printed by the server on its first start. */
@@ -309,6 +311,11 @@ export interface Configuracao {
   nomeRestaurante: string;
   /** 0 to 100, at most two decimals (10 or 12.5). */
   taxaServicoPercentual: number;
+  /**
+   * "Fuso horário": the IANA zone of every time written for people (handhelds, bill, floor,
+   * kitchen, figures); the server machine's zone until one is chosen. One of `opcoesDeFuso()`.
+   */
+  fusoHorario: string;
 }
 
 export type ConfiguracaoAlteracao = Partial<Configuracao>;
@@ -414,8 +421,8 @@ export interface TicketCozinha {
 
 /** The data of each event name of GET /cozinha/eventos. */
 export interface EventosCozinha {
-  /** The state to show, replacing whatever the display held. `agora`: the server's clock. */
-  snapshot: { tickets: TicketCozinha[]; agora: Momento };
+  /** The state to show, replacing whatever the display held. `agora`: the server's clock; `fuso`: the restaurant's zone. */
+  snapshot: { tickets: TicketCozinha[]; agora: Momento; fuso: string };
   /** A new order. */
   ticket: TicketCozinha;
   /** Lines made ready ("pronto") or recalled. */
@@ -557,11 +564,11 @@ export interface ContaFechada extends Totais {
 
 // --- the day's figures
 //
-// GET /relatorio?de=&ate=&fuso= : sales of the items ordered in [de, ate) (Momento, ate exclusive,
-// at most 366 days), removed items excepted; open and closed accounts both count. `fuso` is the
-// IANA time zone the hours and days are read in (the browser's; the server's when left out).
+// GET /relatorio?de=&ate= : sales of the items ordered in [de, ate) (Momento, ate exclusive,
+// at most 366 days), removed items excepted; open and closed accounts both count. The hours and
+// days are the restaurant's (its "Fuso horário" setting, answered as `fuso`).
 // A closed account's fee is the one it was charged; an open one's, the fee in force.
-// GET /relatorio.csv?de=&ate=&fuso=&tabela= : one of the tables below as CSV (UTF-8 with BOM,
+// GET /relatorio.csv?de=&ate=&tabela= : one of the tables below as CSV (UTF-8 with BOM,
 // semicolons, decimal comma, CRLF), for the accountant; a download.
 
 export interface Vendas extends Totais {
@@ -617,7 +624,6 @@ export type TabelaRelatorio = (typeof TABELAS_RELATORIO)[number];
 export interface RelatorioFiltro {
   de: Momento;
   ate: Momento;
-  fuso?: string;
 }
 
 // --- route table: path under ADMIN_API_PREFIX -> [request body, response body]

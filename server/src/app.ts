@@ -91,6 +91,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       get serviceFeePercent() {
         return store.admin.taxaServicoPercentual();
       },
+      get fusoHorario() {
+        return store.admin.fusoHorario();
+      },
       now: options.now ?? Date.now,
     };
 

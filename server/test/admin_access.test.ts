@@ -62,7 +62,7 @@ describe('a production start without demo data', () => {
     expect((await s.get('//api/Produto?idDepartamento=0')).text).toBe('[]');
 
     const c = new AdminClient(s);
-    expect((await c.get('/estado')).json).toEqual({ instalado: false, gerente: null, nomeRestaurante: '' });
+    expect((await c.get('/estado')).json).toEqual({ instalado: false, gerente: null, nomeRestaurante: '', fusoHorario: '' });
     for (const path of LEITURAS) expect((await c.get(path)).status, path).toBe(403);
     expect((await c.post('/sessao', { nome: 'Marta', senha: SENHA_GERENTE })).status).toBe(403);
     const errado = await c.post('/instalacao', { codigo: 'AAAAA-BBBBB-CCCCC', nome: 'Marta', senha: SENHA_GERENTE });
@@ -77,7 +77,12 @@ describe('a production start without demo data', () => {
     expect(ok.json).toEqual({ gerente: { id: '1', nome: 'Marta' } });
     const cookie = ok.headers.get('set-cookie')!;
     expect(cookie).toMatch(/^comanda_gerente=[A-Za-z0-9_-]{43}; Path=\/admin; HttpOnly; SameSite=Strict$/);
-    expect((await c.get('/estado')).json).toEqual({ instalado: true, gerente: { id: '1', nome: 'Marta' }, nomeRestaurante: '' });
+    expect((await c.get('/estado')).json).toEqual({
+      instalado: true,
+      gerente: { id: '1', nome: 'Marta' },
+      nomeRestaurante: '',
+      fusoHorario: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
     expect((await c.get('/produtos')).json).toEqual([]);
 
     // The code ends with the first manager.

@@ -184,6 +184,7 @@ describe("the day's figures", () => {
   async function dia(): Promise<Salao> {
     const d = await salao();
     const { s, gerente, relogio } = d;
+    expect((await gerente.patch('/configuracao', { fusoHorario: FUSO })).status).toBe(200);
     await mesa7(s); // 15:30: items 1-3
     relogio.agora = INICIO + 40 * 60_000; // 16:10
     await pedir(s, linha({ numero_mc: '8', id_sku: '13' }), linha({ numero_mc: '8', id_sku: '11', qtd: '3.0' })); // 4, 5
@@ -196,7 +197,7 @@ describe("the day's figures", () => {
     return d;
   }
 
-  const periodo = `de=${Date.UTC(2025, 2, 14, 3)}&ate=${Date.UTC(2025, 2, 15, 3)}&fuso=${encodeURIComponent(FUSO)}`;
+  const periodo = `de=${Date.UTC(2025, 2, 14, 3)}&ate=${Date.UTC(2025, 2, 15, 3)}`;
 
   it('sums the items sold by hour, waiter, department and product with the bill totals, and lists removals and transfers', async () => {
     const { s, gerente } = await dia();
@@ -232,7 +233,6 @@ describe("the day's figures", () => {
     ['no period', ''],
     ['an end before the start', `de=${INICIO}&ate=${INICIO - 1}`],
     ['more than a year', `de=0&ate=${400 * 24 * HORA}`],
-    ['an unknown time zone', `de=${INICIO}&ate=${INICIO + HORA}&fuso=Lua%2FMar`],
   ])('refuses %s', async (_what, query) => {
     const { gerente } = await salao();
     expect((await gerente.get(`/relatorio?${query}`)).status).toBe(422);

@@ -145,7 +145,7 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     let ultimo: bigint;
     const recomecar = () => {
       const snap = cozinha.snapshot(estacao, now());
-      stream.send(snap.ultimo, 'snapshot', { tickets: snap.tickets, agora: now() });
+      stream.send(snap.ultimo, 'snapshot', { tickets: snap.tickets, agora: now(), fuso: store.admin.fusoHorario() });
       ultimo = snap.ultimo;
     };
     // A new display, or one that saw events this database never had: it starts over. One whose

@@ -1,5 +1,6 @@
 import { stringify } from 'csv-stringify/sync';
 import type { Relatorio, TabelaRelatorio, Vendas } from '@comanda/common/admin_api';
+import { dataHoraTexto } from '@comanda/common/fuso';
 import type { VendaItem } from '../domain/salao.js';
 import { precoTexto, textoDaCelula } from './csv_catalogo.js';
 
@@ -16,8 +17,7 @@ const VALORES = ['itens', 'produtos', 'taxa de serviço', 'total'];
 const valores = (v: Vendas) => [String(v.itens), dinheiro(v.produtosCentavos), dinheiro(v.taxaServicoCentavos), dinheiro(v.totalCentavos)];
 
 export function csvRelatorio(tabela: TabelaRelatorio, r: Relatorio, vendas: VendaItem[]): Buffer {
-  const data = new Intl.DateTimeFormat('pt-BR', { timeZone: r.fuso, dateStyle: 'short', timeStyle: 'short' });
-  const quando = (m: number) => data.format(new Date(m)).replace(',', '');
+  const quando = (m: number) => dataHoraTexto(m, r.fuso);
   const total = ['Total', ...valores(r.totais)];
   let linhas: string[][];
   switch (tabela) {

@@ -14,6 +14,7 @@ import type {
   TipoRegistro,
 } from '@comanda/common/admin_api';
 import { SENHA_GARCOM_MINIMA, SENHA_GERENTE_MINIMA } from '@comanda/common/admin_api';
+import { fusoValido } from '@comanda/common/fuso';
 import type { AdicionalDados, Autor, DepartamentoDados, GarcomDados, ProdutoDados } from '../db/admin_store.js';
 import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../domain/login_throttle.js';
@@ -155,6 +156,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     instalado: admin.instalado(),
     gerente: request.gerente,
     nomeRestaurante: request.gerente ? admin.configuracao().nomeRestaurante : '',
+    fusoHorario: request.gerente ? admin.fusoHorario() : '',
   }));
 
   app.post('/instalacao', publico, async (request, reply) => {
@@ -483,12 +485,19 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
 
   app.get('/configuracao', async () => admin.configuracao());
 
+  const fusoHorario = (c: Campos): string => {
+    const fuso = c.texto('fusoHorario', 'Fuso horário', 64);
+    if (!fusoValido(fuso)) throw invalido('fusoHorario', 'Fuso horário desconhecido: escolha um da lista');
+    return fuso;
+  };
+
   app.patch('/configuracao', async (request): Promise<Configuracao> => {
     const c = new Campos(objeto(request.body));
     const atual = admin.configuracao();
-    const nova: Configuracao = {
+    const nova = {
       nomeRestaurante: c.tem('nomeRestaurante') ? c.texto('nomeRestaurante', 'Nome do restaurante', 80, true) : atual.nomeRestaurante,
       taxaServicoPercentual: atual.taxaServicoPercentual,
+      fusoHorario: c.tem('fusoHorario') ? fusoHorario(c) : undefined,
     };
     if (c.tem('taxaServicoPercentual')) {
       const v = (request.body as { taxaServicoPercentual: unknown }).taxaServicoPercentual;

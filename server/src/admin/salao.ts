@@ -8,7 +8,8 @@ import {
   type TabelaRelatorio,
 } from '@comanda/common/admin_api';
 import type { Responsavel, Store } from '../db/store.js';
-import { contaFechada, fusoValido, itensMesa, mesasAbertas, relatorio, taxaDaConta, vendasItens, type FontesRelatorio } from '../domain/salao.js';
+import { diaDe } from '@comanda/common/fuso';
+import { contaFechada, itensMesa, mesasAbertas, relatorio, taxaDaConta, vendasItens, type FontesRelatorio } from '../domain/salao.js';
 import { EventStream } from '../http/sse.js';
 import { hashToken, tokenDoPedido } from './sessoes.js';
 import { csvRelatorio } from './csv_relatorio.js';
@@ -43,14 +44,13 @@ function momento(q: Consulta, campo: string): number {
   return Number(v);
 }
 
-function periodo(q: Consulta): { de: number; ate: number; fuso: string } {
+/** The period asked for; a zone a page may still send is not asked: the days are the restaurant's. */
+function periodo(q: Consulta): { de: number; ate: number } {
   const de = momento(q, 'de');
   const ate = momento(q, 'ate');
   if (ate <= de) throw invalido('ate', 'Período: o fim deve vir depois do início');
   if (ate - de > 366 * DIA) throw invalido('ate', 'Período: no máximo 366 dias');
-  const fuso = q.fuso === undefined || q.fuso === '' ? Intl.DateTimeFormat().resolvedOptions().timeZone : q.fuso;
-  if (fuso.length > 64 || !fusoValido(fuso)) throw invalido('fuso', 'Fuso horário desconhecido');
-  return { de, ate, fuso };
+  return { de, ate };
 }
 
 export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promise<void> {
@@ -155,11 +155,11 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   // --- the day's figures
 
   const fontes = (q: Consulta): FontesRelatorio => {
-    const { de, ate, fuso } = periodo(q);
+    const { de, ate } = periodo(q);
     return {
       de,
       ate,
-      fuso,
+      fuso: store.admin.fusoHorario(),
       taxaAtual: taxaAtual(),
       vendas: salao.vendas(de, ate),
       contasFechadas: salao.contasFechadas(de, ate),
@@ -176,7 +176,8 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
     if (!TABELAS_RELATORIO.includes(tabela)) throw invalido('tabela', 'Tabela desconhecida');
     const f = fontes(request.query);
     const csv = csvRelatorio(tabela, relatorio(f), vendasItens(f));
-    const dia = new Date(f.de).toISOString().slice(0, 10);
+    // The period's first day as the restaurant counts it.
+    const dia = diaDe(f.de, f.fuso);
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="relatorio-${tabela}-${dia}.csv"`)

@@ -12,6 +12,7 @@ import type {
   TipoRegistro,
   Unidade,
 } from '@comanda/common/admin_api';
+import { fusoDaMaquina, fusoValido } from '@comanda/common/fuso';
 import { ErroAdmin, invalido, naoEncontrado } from '../admin/erro.js';
 
 // The back office's reads and writes. Every write is one transaction and leaves its entry in the
@@ -85,6 +86,7 @@ export interface ContagemPlano {
 const CHAVE_NOME = 'nome_restaurante';
 const CHAVE_TAXA = 'taxa_servico_centesimos';
 const CHAVE_CODIGO = 'instalacao_codigo_hash';
+const CHAVE_FUSO = 'fuso_horario';
 
 const bool = (v: unknown) => v === 1n || v === 1;
 const bit = (b: boolean) => (b ? 1n : 0n);
@@ -187,15 +189,30 @@ export class AdminStore {
     return Number(this.valor(CHAVE_TAXA) ?? '1000') / 100;
   }
 
-  configuracao(): Configuracao {
-    return { nomeRestaurante: this.valor(CHAVE_NOME) ?? '', taxaServicoPercentual: this.taxaServicoPercentual() };
+  /**
+   * The restaurant's time zone; never chosen, the machine's. A stored zone this runtime no longer
+   * knows falls back the same way rather than failing every answer that writes a time.
+   */
+  fusoHorario(): string {
+    const fuso = this.valor(CHAVE_FUSO);
+    return fuso !== undefined && fusoValido(fuso) ? fuso : fusoDaMaquina();
   }
 
-  alterarConfiguracao(nova: Configuracao, autor: Autor): Configuracao {
+  configuracao(): Configuracao {
+    return {
+      nomeRestaurante: this.valor(CHAVE_NOME) ?? '',
+      taxaServicoPercentual: this.taxaServicoPercentual(),
+      fusoHorario: this.fusoHorario(),
+    };
+  }
+
+  /** `fusoHorario` left out keeps the zone as it is: the machine's, while none was ever chosen. */
+  alterarConfiguracao(nova: Omit<Configuracao, 'fusoHorario'> & { fusoHorario?: string }, autor: Autor): Configuracao {
     return this.db.transaction(() => {
       const antes = this.configuracao();
       this.q.gravarConfig.run(CHAVE_NOME, nova.nomeRestaurante);
       this.q.gravarConfig.run(CHAVE_TAXA, String(Math.round(nova.taxaServicoPercentual * 100)));
+      if (nova.fusoHorario !== undefined) this.q.gravarConfig.run(CHAVE_FUSO, nova.fusoHorario);
       const depois = this.configuracao();
       this.registrar(autor, 'configuracao', 'alterar', null, antes, depois);
       return depois;

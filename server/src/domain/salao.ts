@@ -10,6 +10,7 @@ import type {
   Vendas,
 } from '@comanda/common/admin_api';
 import type { AdicionalRow, ClienteAbertoRow, ContaAbertaRow, ContaRow, EventoAuditoriaRow, ItemRow, VendaRow } from '../db/salao_store.js';
+import { diaDe, partes } from '@comanda/common/fuso';
 import { resumoDispositivo } from './dispositivo.js';
 import { itemTotals } from './money.js';
 
@@ -113,35 +114,10 @@ export function contaFechada(conta: ContaRow, itens: ItemMesa[], nomeRestaurante
   };
 }
 
-/** Hour of the day and calendar day of a moment in one time zone. */
-export function relogio(fuso: string): (momento: number) => { hora: number; dia: string } {
-  const f = new Intl.DateTimeFormat('en-CA', {
-    timeZone: fuso,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    hourCycle: 'h23',
-  });
-  return (momento) => {
-    const p = Object.fromEntries(f.formatToParts(new Date(momento)).map((x) => [x.type, x.value]));
-    return { hora: Number(p.hour), dia: `${p.year}-${p.month}-${p.day}` };
-  };
-}
-
-/** True when the runtime knows the zone. */
-export function fusoValido(fuso: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-CA', { timeZone: fuso });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export interface FontesRelatorio {
   de: number;
   ate: number;
+  /** The restaurant's zone: the hours and days are its own. */
   fuso: string;
   taxaAtual: number;
   vendas: VendaRow[];
@@ -183,7 +159,6 @@ export function vendasItens(f: FontesRelatorio): VendaItem[] {
 const responsavel = (e: EventoAuditoriaRow) => e.nomeGerente ?? e.nomeGarcom ?? e.idGarcom;
 
 export function relatorio(f: FontesRelatorio): Relatorio {
-  const hora = relogio(f.fuso);
   const totais = zero();
   const porHora = Array.from({ length: 24 }, (_, h) => ({ hora: h, ...zero() }));
   const porDia = new Map<string, Vendas & { dia: string }>();
@@ -197,10 +172,11 @@ export function relatorio(f: FontesRelatorio): Relatorio {
   };
   for (const v of f.vendas) {
     const t = totaisDoItem(v, taxaDaConta(v.contaAberta === 1n ? null : v.taxaCentesimos, f.taxaAtual));
-    const quando = hora(Number(v.pedidoEm));
+    const momento = Number(v.pedidoEm);
+    const dia = diaDe(momento, f.fuso);
     somar(totais, t);
-    somar(porHora[quando.hora]!, t);
-    somar(grupo(porDia, quando.dia, () => ({ dia: quando.dia })), t);
+    somar(porHora[partes(momento, f.fuso).hora]!, t);
+    somar(grupo(porDia, dia, () => ({ dia })), t);
     somar(grupo(porGarcom, v.idGarcom, () => ({ codigo: v.idGarcom, nome: v.nomeGarcom })), t);
     const dep = v.idDepartamento === null ? '' : String(v.idDepartamento);
     somar(grupo(porDepartamento, dep, () => ({ id: dep, nome: v.nomeDepartamento ?? '' })), t);

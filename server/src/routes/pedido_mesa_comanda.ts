@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dataHoraTexto } from '@comanda/common/fuso';
 import { encodeJson, type JsonObject, type JsonValue } from '@comanda/common/json';
 import type { ConsumoRow } from '../db/store.js';
-import { formatDataPedido } from '../domain/data_pedido.js';
 import { decodeDispositivo } from '../domain/dispositivo.js';
 import { itemTotals, reais } from '../domain/money.js';
 import { parsePedido } from '../domain/pedido.js';
@@ -15,8 +15,8 @@ function origemDaRequisicao(request: FastifyRequest): string {
   return encodeJson({ ip: request.ip, userAgent: request.headers['user-agent'] ?? null });
 }
 
-/** One consumption row as the handheld reads it. */
-export function consumoJson(r: ConsumoRow, feePercent: number): JsonObject {
+/** One consumption row as the handheld reads it; its order time in the restaurant's zone, `fuso`. */
+export function consumoJson(r: ConsumoRow, feePercent: number, fuso: string): JsonObject {
   const totals = itemTotals(r.qtd, Number(r.precoCentavos), Number(r.adicionaisCentavos), feePercent);
   return {
     id_pedido: r.idPedido,
@@ -31,7 +31,7 @@ export function consumoJson(r: ConsumoRow, feePercent: number): JsonObject {
     total_produtos: reais(totals.produtos),
     total_taxa_servico: reais(totals.taxaServico),
     nome_garcom: r.nomeGarcom,
-    data_pedido: formatDataPedido(Number(r.pedidoEm)),
+    data_pedido: dataHoraTexto(Number(r.pedidoEm), fuso),
     descricao_adicional: r.descricaoAdicional,
   };
 }
@@ -43,13 +43,15 @@ const MAX_ROW_BYTES = 32 * 2 ** 20;
 export function pedidoMesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { store, answers } = deps;
   const { versions } = answers;
-  // An ordered item's row changes only with the catalogue (product, picture, waiter's name, fee):
+  // An ordered item's row changes only with the catalogue (product, picture, waiter's name) and the
+  // settings (fee, time zone), which move the catalogue's version:
   // after an order, a removal or a transfer the table's answer is made again from the rows kept,
   // reading and encoding only the new ones.
   const rows = new StampedCache<bigint>(MAX_ROWS, MAX_ROW_BYTES);
 
   function consumoBytes(numeroMc: bigint, catalogue: string): Buffer {
     let feePercent: number | undefined;
+    let fuso: string | undefined;
     const members: Buffer[] = [];
     for (const id of store.itensAbertos(numeroMc)) {
       let row = rows.get(id, catalogue);
@@ -57,7 +59,8 @@ export function pedidoMesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): 
         const item = store.itemConsumo(id);
         if (item === undefined) continue;
         feePercent ??= deps.serviceFeePercent;
-        row = jsonBytes(consumoJson(item, feePercent));
+        fuso ??= deps.fusoHorario;
+        row = jsonBytes(consumoJson(item, feePercent, fuso));
         rows.set(id, catalogue, row);
       }
       members.push(row);
