@@ -29,6 +29,7 @@ import {
   type TransferenciaEntrada,
   type Resposta,
 } from '@comanda/common/admin_api';
+import { fusoDaMaquina } from '@comanda/common/fuso';
 
 export class ApiErro extends Error {
   constructor(
@@ -50,6 +51,19 @@ export function textoDoErro(e: unknown): string {
 }
 
 let sessaoPerdida: () => void = () => {};
+
+// The restaurant's time zone, as the server last told it (GET /estado, the settings). Every time
+// the pages write is in it: a manager's laptop may be set to another zone than the restaurant.
+let fusoHorario = fusoDaMaquina();
+
+export function fusoDoRestaurante(): string {
+  return fusoHorario;
+}
+
+function lembrarFuso<T extends { fusoHorario: string }>(resposta: T): T {
+  if (resposta.fusoHorario !== '') fusoHorario = resposta.fusoHorario;
+  return resposta;
+}
 
 /** Called when an answer says the session is gone (401): the shell goes back to the login page. */
 export function aoPerderSessao(acao: () => void): void {
@@ -114,7 +128,7 @@ const imagem = (arquivo: File) => new Arquivo(arquivo, arquivo.type);
 const csv = (arquivo: Blob) => new Arquivo(arquivo, 'text/csv');
 
 export const api = {
-  estado: () => chamar('GET /estado'),
+  estado: async () => lembrarFuso(await chamar('GET /estado')),
   instalar: (e: InstalacaoEntrada) => chamar('POST /instalacao', {}, e),
   entrar: (e: LoginEntrada) => chamar('POST /sessao', {}, e),
   sair: () => chamar('DELETE /sessao'),
@@ -164,8 +178,8 @@ export const api = {
   senhaGarcom: (codigo: Id, senha: string) => chamar('PUT /garcons/:codigo/senha', { codigo }, { senha }),
   liberarGarcom: (codigo: Id) => chamar('DELETE /garcons/:codigo/lentidao', { codigo }),
 
-  configuracao: () => chamar('GET /configuracao'),
-  alterarConfiguracao: (e: ConfiguracaoAlteracao) => chamar('PATCH /configuracao', {}, e),
+  configuracao: async () => lembrarFuso(await chamar('GET /configuracao')),
+  alterarConfiguracao: async (e: ConfiguracaoAlteracao) => lembrarFuso(await chamar('PATCH /configuracao', {}, e)),
 
   registro: (filtro: RegistroFiltro) => chamar('GET /registro', { '?': consultaDe(filtro) }),
 

@@ -45,7 +45,7 @@ export function opcoesDeFuso(): OpcaoFuso[] {
   return [
     ...FUSOS_DO_BRASIL,
     { fuso: 'UTC', nome: 'UTC (tempo universal)' },
-    ...[...outros].sort().map((fuso) => ({ fuso, nome: fuso.replace(/_/g, ' ') })),
+    ...[...outros].sort().map((fuso) => ({ fuso, nome: fuso })),
   ];
 }
 

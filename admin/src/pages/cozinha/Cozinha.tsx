@@ -270,6 +270,7 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
                 <TicketCard
                   key={t.id}
                   ticket={t}
+                  fuso={painel.fuso}
                   espera={espera}
                   atrasado={pendente(t) && espera >= estado.alertaMinutos}
                   acao={verProntos ? 'Retomar' : 'pronto'}

@@ -4,7 +4,8 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { TicketCozinha } from '@comanda/common/admin_api';
-import { hora, quantidade } from './painel';
+import { horaTexto } from '@comanda/common/fuso';
+import { quantidade } from './painel';
 
 const AZUL = '#0d47a1';
 const VERMELHO = '#b71c1c';
@@ -14,6 +15,7 @@ const mesaDe = (numeroMc: string) => `Mesa ${numeroMc}`;
 
 export function TicketCard({
   ticket,
+  fuso,
   espera,
   atrasado,
   acao,
@@ -21,6 +23,8 @@ export function TicketCard({
   onAcao,
 }: {
   ticket: TicketCozinha;
+  /** The restaurant's time zone, in which the ticket's time is written. */
+  fuso: string;
   /** Minutes waited. */
   espera: number;
   atrasado: boolean;
@@ -44,7 +48,7 @@ export function TicketCard({
         </Box>
         {ticket.obsMesa !== '' && <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{ticket.obsMesa}</Typography>}
         <Typography sx={{ fontSize: 20 }}>
-          {hora(ticket.criadoEm)} · {ticket.garcom.nome}
+          {horaTexto(ticket.criadoEm, fuso)} · {ticket.garcom.nome}
         </Typography>
       </Box>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, py: 1, flex: 1 }}>

@@ -26,6 +26,7 @@ const NOMES: Record<string, string> = {
   obrigatorio: 'Obrigatório',
   nomeRestaurante: 'Nome do restaurante',
   taxaServicoPercentual: 'Taxa de serviço (%)',
+  fusoHorario: 'Fuso horário',
   falhas: 'Senhas erradas',
   esperaMs: 'Espera (ms)',
   produtos: 'Produtos',

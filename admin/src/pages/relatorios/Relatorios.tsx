@@ -16,12 +16,8 @@ import { api, textoDoErro } from '../../api';
 import { Pagina } from '../../components/Pagina';
 import { TabelaSimples, type ColunaSimples } from '../../components/TabelaSimples';
 import { reais } from '../../format/dinheiro';
-import { fimDoDia, inicioDoDia, momentoTexto } from '../../format/tempo';
-
-const hoje = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+import { nomeDoFuso } from '@comanda/common/fuso';
+import { fimDoDia, hoje, inicioDoDia, momentoTexto } from '../../format/tempo';
 
 const qtd = (q: number, und: string) => (und === 'KG' ? q.toFixed(3) : String(Math.round(q * 1000) / 1000)).replace('.', ',');
 
@@ -63,8 +59,8 @@ const colunasValores = <T extends Omit<Vendas, 'codigo' | 'nome'>>(): ColunaSimp
 ];
 
 export function Relatorios() {
-  const [de, setDe] = useState(hoje);
-  const [ate, setAte] = useState(hoje);
+  const [de, setDe] = useState(() => hoje());
+  const [ate, setAte] = useState(() => hoje());
   const [relatorio, setRelatorio] = useState<Relatorio | null>(null);
   const [erro, setErro] = useState<string | null>(null);
 
@@ -72,7 +68,7 @@ export function Relatorios() {
     const inicio = inicioDoDia(de);
     const fim = fimDoDia(ate);
     if (inicio === undefined || fim === undefined || fim <= inicio) return null;
-    return { de: inicio, ate: fim, fuso: Intl.DateTimeFormat().resolvedOptions().timeZone };
+    return { de: inicio, ate: fim };
   }, [de, ate]);
 
   useEffect(() => {
@@ -116,6 +112,9 @@ export function Relatorios() {
             <Numero rotulo="Itens vendidos" valor={String(r.totais.itens)} />
             <Numero rotulo="Contas fechadas" valor={String(r.totais.contasFechadas)} />
           </Stack>
+          <Typography variant="body2" color="text.secondary">
+            Dias e horários no fuso do restaurante: {nomeDoFuso(r.fuso)}
+          </Typography>
           <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: '1fr 1fr' } }}>
             <Secao titulo="Vendas por hora" tabela="hora" filtro={filtro}>
               <BarChart

@@ -14,14 +14,13 @@ import type { ContaFechada } from '@comanda/common/admin_api';
 import { useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { centavosTexto } from '../../format/dinheiro';
+import { dataHoraTexto } from '../../format/tempo';
 import { quantidadeHandheld } from './formato';
 
 export type LayoutConta = '80mm' | 'a4';
 
 const LARGURA: Record<LayoutConta, string> = { '80mm': '80mm', a4: '180mm' };
 const MM_POR_PX = 25.4 / 96;
-
-const quando = (ms: number) => new Date(ms).toLocaleString('pt-BR', { dateStyle: 'short', timeStyle: 'short' });
 
 /** The bill itself; the same markup on screen and on paper. */
 export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutConta }) {
@@ -51,7 +50,7 @@ export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutCo
           Mesa/Comanda {conta.numeroMc}
         </Box>
         <Box component="p" sx={{ m: 0 }}>
-          Aberta em {quando(conta.abertaEm)} · Fechada em {quando(conta.fechadaEm)}
+          Aberta em {dataHoraTexto(conta.abertaEm)} · Fechada em {dataHoraTexto(conta.fechadaEm)}
         </Box>
       </Box>
       <table style={{ width: '100%', borderCollapse: 'collapse' }}>

@@ -19,6 +19,7 @@ import Typography from '@mui/material/Typography';
 import type { ContaFechada, Id, ItemMesa, MesaDetalhe } from '@comanda/common/admin_api';
 import { useEffect, useState, type FormEvent } from 'react';
 import { api, ApiErro, textoDoErro } from '../../api';
+import { horaTexto } from '../../format/tempo';
 import { dinheiroHandheld, linhaProduto, linhaValor } from './formato';
 
 type Acao = { tipo: 'remover'; item: ItemMesa } | { tipo: 'transferir' } | { tipo: 'fechar' } | null;
@@ -126,7 +127,7 @@ export function MesaDialog({
                         </Typography>
                       )}
                       <Typography variant="caption" color="text.secondary" component="p">
-                        {i.garcom} · {new Date(i.pedidoEm).toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit' })}
+                        {i.garcom} · {horaTexto(i.pedidoEm)}
                       </Typography>
                     </Box>
                   </ListItem>
