@@ -43,7 +43,7 @@ describe("times in the restaurant's zone, whatever the process's", () => {
 describe('the choice of zone', () => {
   it("lists Brazil's zones first, Brasília at the top, each zone once", () => {
     const opcoes = opcoesDeFuso();
-    expect(opcoes[0]).toEqual({ fuso: SP, nome: 'Brasília' });
+    expect(opcoes[0]).toEqual({ fuso: SP, nome: 'Brasília — America/Sao_Paulo' });
     expect(opcoes.slice(0, 16).every((o) => o.fuso.startsWith('America/'))).toBe(true);
     for (const f of ['America/Manaus', 'America/Cuiaba', 'America/Rio_Branco', 'America/Noronha', 'America/Belem', 'America/Fortaleza', 'America/Recife', 'America/Bahia']) {
       expect(opcoes.findIndex((o) => o.fuso === f)).toBeLessThan(16);
@@ -64,9 +64,10 @@ describe('the choice of zone', () => {
   });
 
   it('names a zone for people', () => {
-    expect([nomeDoFuso(SP), nomeDoFuso('America/Cuiaba'), nomeDoFuso('Europe/Lisbon')]).toEqual([
+    expect([nomeDoFuso(SP), nomeDoFuso('America/Cuiaba'), nomeDoFuso('UTC'), nomeDoFuso('Europe/Lisbon')]).toEqual([
       'Brasília — America/Sao_Paulo',
       'Cuiabá (Mato Grosso) — America/Cuiaba',
+      'UTC (tempo universal)',
       'Europe/Lisbon',
     ]);
   });

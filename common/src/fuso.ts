@@ -29,7 +29,7 @@ export const FUSOS_DO_BRASIL: readonly { fuso: string; nome: string }[] = [
 
 export interface OpcaoFuso {
   fuso: string;
-  /** What the choice shows: the Portuguese name, or the zone's own name for the rest of the world. */
+  /** What the choice shows (`nomeDoFuso`). */
   nome: string;
 }
 
@@ -42,11 +42,7 @@ export function opcoesDeFuso(): OpcaoFuso[] {
   const outros = new Set([...Intl.supportedValuesOf('timeZone'), fusoDaMaquina()]);
   for (const f of brasil) outros.delete(f);
   outros.delete('UTC');
-  return [
-    ...FUSOS_DO_BRASIL,
-    { fuso: 'UTC', nome: 'UTC (tempo universal)' },
-    ...[...outros].sort().map((fuso) => ({ fuso, nome: fuso })),
-  ];
+  return [...FUSOS_DO_BRASIL.map((f) => f.fuso), 'UTC', ...[...outros].sort()].map((fuso) => ({ fuso, nome: nomeDoFuso(fuso) }));
 }
 
 let validos: Set<string> | undefined;
@@ -57,8 +53,9 @@ export function fusoValido(fuso: string): boolean {
   return validos.has(fuso) || fuso === fusoDaMaquina();
 }
 
-/** "Brasília — America/Sao_Paulo", or the zone's name alone outside Brazil. */
+/** "Brasília — America/Sao_Paulo"; outside Brazil the zone's own name. */
 export function nomeDoFuso(fuso: string): string {
+  if (fuso === 'UTC') return 'UTC (tempo universal)';
   const br = FUSOS_DO_BRASIL.find((f) => f.fuso === fuso);
   return br ? `${br.nome} — ${fuso}` : fuso;
 }

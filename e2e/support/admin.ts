@@ -27,11 +27,11 @@ export interface EmptyServer {
 }
 
 /** `demo`: the demo restaurant's catalogue and waiters, still without a manager. */
-export async function startEmptyServer(options: { demo?: boolean } = {}): Promise<EmptyServer> {
+export async function startEmptyServer(options: { demo?: boolean; env?: Record<string, string> } = {}): Promise<EmptyServer> {
   const dir = mkdtempSync(join(tmpdir(), 'comanda-admin-e2e-'));
   const handheld = process.env.E2E_DIST ?? join(root, 'app', 'dist');
   const adminDir = process.env.E2E_ADMIN_DIST ?? join(root, 'admin', 'dist');
-  const server = await startRealServer(handheld, dir, { demo: options.demo ?? false, adminDir });
+  const server = await startRealServer(handheld, dir, { demo: options.demo ?? false, adminDir, env: options.env });
   return {
     server,
     admin: `${server.base}/admin/`,
