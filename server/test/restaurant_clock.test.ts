@@ -137,13 +137,25 @@ describe("the restaurant's time in what people read", () => {
     expect(tokyo.text).toContain('\r\n15/03/2025;2;');
   });
 
-  it("tells the kitchen display the restaurant's zone with each snapshot", async () => {
+  it("tells the kitchen display the restaurant's zone with each snapshot, and an open display a new zone at once", async () => {
     const { s, gerente } = await restaurante();
     expect((await gerente.patch('/configuracao', { fusoHorario: SP })).status).toBe(200);
     const stream = await SseClient.open(`${s.url}/admin/api/cozinha/eventos`, { Cookie: gerente.cookie! });
     streams.push(stream);
-    const snapshot = await stream.waitFor((e) => e.event === 'snapshot');
-    expect(snapshot.data).toMatchObject({ agora: PEDIDO, fuso: SP });
+    const snapshots = () => stream.events().filter((e) => e.event === 'snapshot');
+    expect((await stream.waitFor((e) => e.event === 'snapshot')).data).toMatchObject({ agora: PEDIDO, fuso: SP });
+
+    // Other settings and the catalogue change nothing of the display's times.
+    await gerente.patch('/configuracao', { nomeRestaurante: 'Cantina' });
+    await gerente.patch('/produtos/101', { precoCentavos: 1100 });
+    await pedir(s);
+    await stream.waitFor((e) => e.event === 'ticket');
+    expect(snapshots()).toHaveLength(1);
+
+    expect((await gerente.patch('/configuracao', { fusoHorario: 'America/Manaus' })).status).toBe(200);
+    await stream.waitFor((e) => e.event === 'snapshot' && e.data.fuso === 'America/Manaus');
+    expect(snapshots()).toHaveLength(2);
+    expect(snapshots()[1].data.tickets).toHaveLength(1);
   });
 });
 

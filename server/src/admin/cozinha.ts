@@ -143,9 +143,12 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     streams.add(stream);
 
     let ultimo: bigint;
+    // The zone the display writes its times in: the one of its last snapshot.
+    let fuso = store.admin.fusoHorario();
     const recomecar = () => {
       const snap = cozinha.snapshot(estacao, now());
-      stream.send(snap.ultimo, 'snapshot', { tickets: snap.tickets, agora: now(), fuso: store.admin.fusoHorario() });
+      fuso = store.admin.fusoHorario();
+      stream.send(snap.ultimo, 'snapshot', { tickets: snap.tickets, agora: now(), fuso });
       ultimo = snap.ultimo;
     };
     // A new display, or one that saw events this database never had: it starts over. One whose
@@ -168,8 +171,14 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
       }
     };
     const parar = cozinha.sinal.ouvir(enviar);
+    // The settings move the catalogue's version; a new zone for the restaurant reaches an open
+    // display as a new snapshot, whose times it then writes in that zone.
+    const pararFuso = store.versions.onChange((change) => {
+      if (change.kind === 'catalogo' && stream.open && store.admin.fusoHorario() !== fuso) recomecar();
+    });
     stream.onEnd(() => {
       parar();
+      pararFuso();
       streams.delete(stream);
     });
     enviar();
