@@ -104,7 +104,7 @@ export interface Departamento {
   /** The department's code as the handheld sees it ("id_departamento"); fixed once created. */
   id: Id;
   nome: string;
-  /** Position on the handheld's list: ascending, ties by id. */
+  /** Position on the handheld's list: ascending, ties by the code (`id`) as a number, on both sides. */
   ordem: number;
   ativo: boolean;
   imagem: Id | null;

@@ -261,7 +261,7 @@ export class Store {
 
   // --- catalogue
 
-  /** The active departments, in the order the back office set. */
+  /** The active departments, in the order the back office set; ties by code, as the back office lists them. */
   departamentos(): DepartamentoRow[] {
     return this.q.departamentos.all() as DepartamentoRow[];
   }
@@ -568,7 +568,7 @@ function prepareStatements(db: Database.Database) {
 
     departamentos: p(`SELECT d.id, d.id_departamento AS idDepartamento, d.nome, i.dados AS imagem
       FROM departamento d LEFT JOIN imagem i ON i.id = d.id_imagem
-      WHERE d.ativo = 1 ORDER BY d.ordem, d.id`),
+      WHERE d.ativo = 1 ORDER BY d.ordem, d.id_departamento`),
     produtos: p(`SELECT ${PRODUTO_COLUNAS} FROM ${PRODUTOS_ATIVOS} ORDER BY p.id_produto`),
     produtosDoDepartamento: p(`SELECT ${PRODUTO_COLUNAS} FROM ${PRODUTOS_ATIVOS} AND p.id_departamento = ? ORDER BY p.id_produto`),
     adicionais: p(`SELECT ${ADICIONAL_COLUNAS} FROM produto p LEFT JOIN imagem i ON i.id = p.id_imagem
