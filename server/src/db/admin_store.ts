@@ -1,5 +1,6 @@
 import type * as Database from './engine.js';
 import type {
+  AcaoRegistro,
   Adicional,
   Configuracao,
   Departamento,
@@ -664,7 +665,7 @@ export class AdminStore {
 
   // --- record of changes
 
-  registrar(autor: Autor, tipo: TipoRegistro, acao: string, alvo: string | null, antes: unknown, depois: unknown): void {
+  registrar(autor: Autor, tipo: TipoRegistro, acao: AcaoRegistro, alvo: string | null, antes: unknown, depois: unknown): void {
     this.q.inserirRegistro.run({
       momento: BigInt(autor.agora),
       gerente: autor.gerente,
@@ -692,7 +693,7 @@ export class AdminStore {
       idGerente: bigint | null;
       nomeGerente: string | null;
       tipo: TipoRegistro;
-      acao: string;
+      acao: AcaoRegistro;
       alvo: string | null;
       antes: string | null;
       depois: string | null;
