@@ -256,3 +256,61 @@ describe("the day's figures", () => {
     expect((await gerente.get(`/relatorio.csv?${periodo}&tabela=x`)).status).toBe(422);
   });
 });
+
+describe('a table left with nothing open', () => {
+  const removerNoHandheld = (s: TestServer, id: number) => s.del(`/api/PedidoMesaComanda?idPedido=${id}&garom=1&dispositivo=${DEVICE}`);
+  const transferirNoHandheld = (s: TestServer, ids: string, destino: string) =>
+    s.postForm('//api/MesaComanda/', { pedidosIN: ids, novaMC: destino, motivo: 'Mudou', dispositivo: DEVICE, garcom: '1', acaoRealizar: 'TRANSFERE_MESA' });
+  const abertas = async (gerente: AdminClient) => ((await gerente.get('/salao')).json as MesaAberta[]).map((m) => [m.numeroMc, m.itens, m.totalCentavos]);
+
+  it.each([
+    ['removed on the handheld, which is answered as ever', async (s: TestServer) => expect((await removerNoHandheld(s, 1)).text).toBe('1')],
+    ['removed in the back office', async (_s: TestServer, g: AdminClient) => expect((await g.post('/salao/itens/1/remocao', { motivo: 'Erro' })).status).toBe(204)],
+    ['moved on the handheld', async (s: TestServer) => expect((await transferirNoHandheld(s, '1', '8')).text).toBe('"OK"')],
+    ['moved in the back office', async (_s: TestServer, g: AdminClient) => expect((await g.post('/salao/21/transferencia', { itens: ['1'], destino: '8', motivo: 'Mudou' })).status).toBe(204)],
+  ])('is free once its last item was %s: no table at R$ 0,00 on the floor, and the next order opens it anew', async (_como, tirar) => {
+    const { s, gerente, relogio } = await salao();
+    await s.postJson('/api/ClientePedido/', '{"numero_mc":21,"nome":"BIA","status":true}');
+    await pedir(s, linha({ numero_mc: '21', obs: '"Varanda"' }));
+    expect(await abertas(gerente)).toEqual([['21', 1, 1100]]);
+
+    await tirar(s, gerente);
+    expect((await abertas(gerente)).filter(([m]) => m === '21')).toEqual([]);
+    expect((await gerente.get('/salao/21')).status).toBe(404);
+    expect((await gerente.post('/salao/21/fechamento')).status).toBe(404);
+    expect(await consumo(s, 21)).toEqual([]);
+    // The people at the table are still there; nothing was closed for them.
+    expect((await s.get('/api/ClientePedido?numeroMC=21')).text).toContain('"nome":"BIA"');
+    expect((await s.postForm('/api/MesaComanda', { numeroMC: '21', acaoRealizar: 'RETORNA_OBS' })).text).toBe('"Varanda"');
+    expect(s.app.store.auditoria().map((a) => a.acao)).not.toContain('fechamento');
+
+    // The next order opens a new account, open since then.
+    relogio.agora = INICIO + 20 * 60_000;
+    await pedir(s, linha({ numero_mc: '21', id_sku: '13' }));
+    const mesa = (await gerente.get('/salao/21')).json as MesaDetalhe;
+    expect([mesa.abertaEm, mesa.itens, mesa.totalCentavos]).toEqual([INICIO + 20 * 60_000, 1, 1375]);
+    expect((await gerente.post('/salao/21/fechamento')).status).toBe(201);
+  });
+
+  it('stays open while any item is left, and a removal of an item already gone changes nothing', async () => {
+    const { s, gerente } = await salao();
+    await pedir(s, linha({ numero_mc: '21' }), linha({ numero_mc: '21', id_sku: '13' }));
+    expect((await removerNoHandheld(s, 1)).text).toBe('1');
+    expect(await abertas(gerente)).toEqual([['21', 1, 1375]]);
+    expect((await transferirNoHandheld(s, '2', '8')).text).toBe('"OK"');
+    expect(await abertas(gerente)).toEqual([['8', 1, 1375]]);
+    expect((await removerNoHandheld(s, 1)).text).toBe('0');
+    expect((await removerNoHandheld(s, 2)).text).toBe('1');
+    expect(await abertas(gerente)).toEqual([]);
+  });
+
+  it("is closed from the handheld as before, and such a closing of nothing is no closed account in the figures", async () => {
+    const { s, gerente } = await salao();
+    await pedir(s, linha({ numero_mc: '21' }), linha({ numero_mc: '22' }));
+    expect((await removerNoHandheld(s, 1)).text).toBe('1');
+    expect((await s.del(`/api/MesaComanda?numeroMC=21&garcom=1&dispositivo=${DEVICE}`)).text).toBe('1');
+    expect((await s.del(`/api/MesaComanda?numeroMC=22&garcom=1&dispositivo=${DEVICE}`)).text).toBe('1');
+    const r = (await gerente.get(`/relatorio?de=${INICIO}&ate=${INICIO + HORA}&fuso=${encodeURIComponent(FUSO)}`)).json as Relatorio;
+    expect([r.totais.contasFechadas, r.totais.totalCentavos]).toEqual([1, 1100]);
+  });
+});

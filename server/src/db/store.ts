@@ -328,11 +328,16 @@ export class Store {
     }).immediate();
   }
 
-  /** The open account of a table, opened now when there is none. */
+  /**
+   * The open account of a table, opened now when there is none. An account whose items were all
+   * removed or moved away stays open for the handheld (closing it still answers 1) but the table
+   * is free: the back office does not list it, and the next item to land there opens it anew.
+   */
   private contaAberta(numeroMc: bigint, agora: number): bigint {
     const conta = this.q.contaAberta.get(numeroMc) as { id: bigint } | undefined;
-    if (conta) return conta.id;
-    return BigInt(this.q.abrirConta.run(numeroMc, BigInt(agora)).lastInsertRowid);
+    if (!conta) return BigInt(this.q.abrirConta.run(numeroMc, BigInt(agora)).lastInsertRowid);
+    this.q.reabrirContaVazia.run(BigInt(agora), conta.id);
+    return conta.id;
   }
 
   /** The open items of the table's open account, in order of entry. */
@@ -586,6 +591,8 @@ function prepareStatements(db: Database.Database) {
     clienteAtivo: p(`SELECT numero_mc AS numeroMc, nome FROM cliente_mesa WHERE id = ? AND ativo = 1`),
     contaAberta: p(`SELECT id FROM conta WHERE numero_mc = ? AND aberta = 1`),
     abrirConta: p(`INSERT INTO conta (numero_mc, aberta, aberta_em) VALUES (?, 1, ?)`),
+    reabrirContaVazia: p(`UPDATE conta SET aberta_em = ? WHERE id = ?
+      AND NOT EXISTS (SELECT 1 FROM item_pedido i WHERE i.id_conta = conta.id AND i.situacao = 'aberto')`),
     inserirItem: p(`INSERT INTO item_pedido (id_conta, id_produto, qtd, preco_centavos, descricao_adicional, id_garcom,
         id_cliente, nome_cliente, pedido_em, dispositivo, situacao)
       VALUES (@id_conta, @id_produto, @qtd, @preco_centavos, @descricao_adicional, @id_garcom,

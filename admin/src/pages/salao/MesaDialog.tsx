@@ -55,7 +55,7 @@ export function MesaDialog({
       (e: unknown) => {
         if (!vivo) return;
         if (e instanceof ApiErro && e.status === 404) setMesa((m) => (m ? { ...m, itensMesa: [], itens: 0 } : m));
-        setErro(e instanceof ApiErro && e.status === 404 ? 'A conta desta mesa foi fechada.' : textoDoErro(e));
+        setErro(e instanceof ApiErro && e.status === 404 ? 'Esta mesa não tem mais itens abertos.' : textoDoErro(e));
       },
     );
     return () => {
