@@ -584,7 +584,7 @@ export interface ContaFechada extends Totais {
 // semicolons, decimal comma, CRLF), for the accountant; a download.
 
 export interface Vendas extends Totais {
-  /** Items sold. */
+  /** Items sold: the units of products sold by the unit, and each weighed line as one. */
   itens: number;
 }
 

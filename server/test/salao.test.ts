@@ -202,22 +202,24 @@ describe("the day's figures", () => {
     const { s, gerente } = await dia();
     const r = (await gerente.get(`/relatorio?${periodo}`)).json as Relatorio;
     const conta = (await gerente.get('/contas/1')).json as ContaFechada;
-    // Everything sold ended on table 7's bill.
+    // Everything sold ended on table 7's bill: two burgers, two sodas in one line and one weighed
+    // line of picanha are five items (units, and a weighed line as one).
     expect(r.totais).toEqual({
-      itens: 4,
+      itens: 5,
       produtosCentavos: conta.produtosCentavos,
       taxaServicoCentavos: conta.taxaServicoCentavos,
       totalCentavos: conta.totalCentavos,
       contasFechadas: 1,
     });
     const porHora = Object.fromEntries(r.porHora.filter((h) => h.itens > 0).map((h) => [h.hora, h.itens]));
-    expect(porHora).toEqual({ 15: 3, 16: 1 });
-    expect(r.porDia.map((d) => [d.dia, d.itens])).toEqual([['2025-03-14', 4]]);
-    expect(r.porGarcom.map((g) => [g.nome, g.itens]).sort()).toEqual([['Ana', 1], ['João', 3]]);
-    expect(r.porDepartamento.map((d) => [d.nome, d.itens]).sort()).toEqual([['Bebidas', 1], ['Lanches', 3]]);
-    const produtos = Object.fromEntries(r.porProduto.map((p) => [p.nome, [p.quantidade, p.totalCentavos]]));
-    expect(produtos['X-Burger']).toEqual([2, 2090 + 1375]);
-    expect(produtos.Refrigerante).toEqual([2, 2200]);
+    expect(porHora).toEqual({ 15: 4, 16: 1 });
+    expect(r.porDia.map((d) => [d.dia, d.itens])).toEqual([['2025-03-14', 5]]);
+    expect(r.porGarcom.map((g) => [g.nome, g.itens]).sort()).toEqual([['Ana', 1], ['João', 4]]);
+    expect(r.porDepartamento.map((d) => [d.nome, d.itens]).sort()).toEqual([['Bebidas', 2], ['Lanches', 3]]);
+    const produtos = Object.fromEntries(r.porProduto.map((p) => [p.nome, [p.quantidade, p.itens, p.totalCentavos]]));
+    expect(produtos['X-Burger']).toEqual([2, 2, 2090 + 1375]);
+    expect(produtos.Refrigerante).toEqual([2, 2, 2200]);
+    expect(produtos.Picanha).toEqual([0.35, 1, 3462]);
     expect(r.remocoes).toEqual([
       { momento: INICIO + 70 * 60_000, numeroMc: '8', produto: 'Refrigerante', qtd: 3, und: 'UN', totalCentavos: 3300, motivo: null, dispositivo: 'Acme P7 (10.0.0.9)', responsavel: 'João' },
       { momento: INICIO + 70 * 60_000, numeroMc: '8', produto: 'Refrigerante', qtd: 1, und: 'UN', totalCentavos: 1100, motivo: '=Erro de digitação', dispositivo: 'Retaguarda', responsavel: 'Marta' },
