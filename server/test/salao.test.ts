@@ -316,3 +316,29 @@ describe('a table left with nothing open', () => {
     expect([r.totais.contasFechadas, r.totais.totalCentavos]).toEqual([1, 1100]);
   });
 });
+
+describe("the floor's lines and the bill", () => {
+  it("give each item's amount with its add-ons, and the items add up to the table's totals", async () => {
+    const { s, gerente } = await salao();
+    await mesa7(s);
+    const mesa = (await gerente.get('/salao/7')).json as MesaDetalhe;
+    // X-Burger 12,50 with 2x Bacon 3,00 and 1x Gelo e limão 0,50; 2 sodas at 10,00; 0,35 kg at 89,90.
+    expect(mesa.itensMesa.map((i) => [i.nomeProduto, i.produtosCentavos, i.taxaServicoCentavos, i.totalCentavos])).toEqual([
+      ['X-Burger', 1250 + 600 + 50, 190, 2090],
+      ['Refrigerante', 2000, 200, 2200],
+      ['Picanha', 3147, 315, 3462],
+    ]);
+    for (const i of mesa.itensMesa) {
+      const adicionais = i.adicionais.reduce((soma, a) => soma + a.qtd * a.precoCentavos, 0);
+      expect(i.produtosCentavos, i.nomeProduto).toBe(Math.round(i.qtd * i.precoCentavos) + adicionais);
+    }
+    const soma = (k: 'produtosCentavos' | 'taxaServicoCentavos' | 'totalCentavos') => mesa.itensMesa.reduce((t, i) => t + i[k], 0);
+    expect(mesa).toMatchObject({ produtosCentavos: soma('produtosCentavos'), taxaServicoCentavos: soma('taxaServicoCentavos'), totalCentavos: soma('totalCentavos') });
+    expect(mesa).toMatchObject({ produtosCentavos: 7047, taxaServicoCentavos: 705, totalCentavos: 7752 });
+    expect(mesa).toMatchObject(await totaisDoHandheld(s, 7));
+
+    const conta = (await gerente.post('/salao/7/fechamento')).json as ContaFechada;
+    expect(conta.itens.map((i) => i.produtosCentavos)).toEqual(mesa.itensMesa.map((i) => i.produtosCentavos));
+    expect(conta).toMatchObject({ produtosCentavos: 7047, taxaServicoCentavos: 705, totalCentavos: 7752 });
+  });
+});

@@ -19,7 +19,7 @@ import Typography from '@mui/material/Typography';
 import type { ContaFechada, Id, ItemMesa, MesaDetalhe } from '@comanda/common/admin_api';
 import { useEffect, useState, type FormEvent } from 'react';
 import { api, ApiErro, textoDoErro } from '../../api';
-import { dinheiroHandheld, linhaProduto, linhaValor } from './formato';
+import { dinheiroHandheld, linhaAdicionais, linhaProduto, linhaValor } from './formato';
 
 type Acao = { tipo: 'remover'; item: ItemMesa } | { tipo: 'transferir' } | { tipo: 'fechar' } | null;
 
@@ -117,7 +117,7 @@ export function MesaDialog({
                       <Typography variant="body2">{linhaValor(i)}</Typography>
                       {i.adicionais.length > 0 && (
                         <Typography variant="body2" color="text.secondary">
-                          {i.adicionais.map((a) => `${a.qtd}x ${a.nome}`).join(', ')}
+                          {linhaAdicionais(i)}
                         </Typography>
                       )}
                       {i.descricaoAdicional && (
