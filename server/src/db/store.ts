@@ -334,9 +334,9 @@ export class Store {
    * is free: the back office does not list it, and the next item to land there opens it anew.
    */
   private contaAberta(numeroMc: bigint, agora: number): bigint {
-    const conta = this.q.contaAberta.get(numeroMc) as { id: bigint } | undefined;
+    const conta = this.q.contaAbertaOcupada.get(numeroMc) as { id: bigint; ocupada: bigint } | undefined;
     if (!conta) return BigInt(this.q.abrirConta.run(numeroMc, BigInt(agora)).lastInsertRowid);
-    this.q.reabrirContaVazia.run(BigInt(agora), conta.id);
+    if (conta.ocupada !== 1n) this.q.reabrirConta.run(BigInt(agora), conta.id);
     return conta.id;
   }
 
@@ -591,8 +591,10 @@ function prepareStatements(db: Database.Database) {
     clienteAtivo: p(`SELECT numero_mc AS numeroMc, nome FROM cliente_mesa WHERE id = ? AND ativo = 1`),
     contaAberta: p(`SELECT id FROM conta WHERE numero_mc = ? AND aberta = 1`),
     abrirConta: p(`INSERT INTO conta (numero_mc, aberta, aberta_em) VALUES (?, 1, ?)`),
-    reabrirContaVazia: p(`UPDATE conta SET aberta_em = ? WHERE id = ?
-      AND NOT EXISTS (SELECT 1 FROM item_pedido i WHERE i.id_conta = conta.id AND i.situacao = 'aberto')`),
+    // One round trip per ordered line, as before: whether the account still has an open item comes with it.
+    contaAbertaOcupada: p(`SELECT c.id, CASE WHEN EXISTS (SELECT 1 FROM item_pedido i WHERE i.id_conta = c.id AND i.situacao = 'aberto')
+        THEN 1 ELSE 0 END AS ocupada FROM conta c WHERE c.numero_mc = ? AND c.aberta = 1`),
+    reabrirConta: p(`UPDATE conta SET aberta_em = ? WHERE id = ?`),
     inserirItem: p(`INSERT INTO item_pedido (id_conta, id_produto, qtd, preco_centavos, descricao_adicional, id_garcom,
         id_cliente, nome_cliente, pedido_em, dispositivo, situacao)
       VALUES (@id_conta, @id_produto, @qtd, @preco_centavos, @descricao_adicional, @id_garcom,
