@@ -342,3 +342,17 @@ describe("the floor's lines and the bill", () => {
     expect(conta).toMatchObject({ produtosCentavos: 7047, taxaServicoCentavos: 705, totalCentavos: 7752 });
   });
 });
+
+describe('items sold', () => {
+  it('count the units of what is sold by the unit and each weighed line as one, on the page and in the CSV', async () => {
+    const { s, gerente } = await salao();
+    await pedir(s, linha({ qtd: '3.0' }), linha({ id_sku: '12', qtd: '0.35' }), linha({ id_sku: '12', qtd: '1.2' }), linha({ qtd: '2.5' }));
+    const periodo = `de=${INICIO}&ate=${INICIO + HORA}&fuso=${encodeURIComponent(FUSO)}`;
+    const r = (await gerente.get(`/relatorio?${periodo}`)).json as Relatorio;
+    expect(r.totais.itens).toBe(7.5);
+    expect(r.porDepartamento.map((d) => [d.nome, d.itens]).sort()).toEqual([['Bebidas', 5.5], ['Lanches', 2]]);
+    expect(r.porProduto.map((p) => [p.nome, Math.round(p.quantidade * 1000) / 1000, p.itens]).sort()).toEqual([['Picanha', 1.55, 2], ['Refrigerante', 5.5, 5.5]]);
+    const csv = (await gerente.get(`/relatorio.csv?${periodo}&tabela=departamento`)).text;
+    expect(csv.split('\r\n').map((l) => l.split(';').slice(0, 3).join(';'))).toEqual(['código;departamento;itens', '20;Lanches;2', '10;Bebidas;5,5', ';Total;7,5', '']);
+  });
+});
