@@ -106,7 +106,7 @@ export interface Departamento {
   /** The department's code as the handheld sees it ("id_departamento"); fixed once created. */
   id: Id;
   nome: string;
-  /** Position on the handheld's list: ascending, ties by id. */
+  /** Position on the handheld's list: ascending, ties by the code (`id`) as a number, on both sides. */
   ordem: number;
   ativo: boolean;
   imagem: Id | null;
@@ -333,14 +333,33 @@ export type TipoRegistro =
   | 'configuracao'
   | 'importacao';
 
+/**
+ * Every action the server writes in the record of changes. The server writes only these and the
+ * back office has words for each: an action added here without them fails the typecheck.
+ */
+export const ACOES_REGISTRO = [
+  'criar',
+  'alterar',
+  'senha',
+  'imagem',
+  'liberar', // a waiter code's login slowdown cleared
+  'entrar',
+  'sair',
+  'importar',
+  'ordenar',
+  'cozinha', // the kitchen's settings
+  'cozinha-codigo', // the kitchen's access code set (never the code itself)
+  'cozinha-sem-codigo', // the kitchen's access code removed
+] as const;
+export type AcaoRegistro = (typeof ACOES_REGISTRO)[number];
+
 export interface RegistroItem {
   id: Id;
   momento: Momento;
   /** Null when the manager record is gone, never in practice. */
   gerente: GerenteSessao | null;
   tipo: TipoRegistro;
-  /** e.g. "criar", "alterar", "senha", "imagem", "liberar", "entrar", "sair", "importar". */
-  acao: string;
+  acao: AcaoRegistro;
   /** The record's id (product id, waiter code ...), or null. */
   alvo: Id | null;
   /** The record as it was and as it became (no password or hash ever). */
@@ -572,7 +591,7 @@ export interface ContaFechada extends Totais {
 // semicolons, decimal comma, CRLF), for the accountant; a download.
 
 export interface Vendas extends Totais {
-  /** Items sold. */
+  /** Items sold: the units of products sold by the unit, and each weighed line as one. */
   itens: number;
 }
 

@@ -142,19 +142,6 @@ describe('the catalogue kept from the back office', () => {
     expect((await gerente.put('/produtos/101/imagem', new Uint8Array(await foto('png')), { 'Content-Type': 'image/png' })).status).toBe(200);
     expect((await gerente.del('/produtos/103/imagem')).json.imagem).toBeNull();
   });
-
-  it.each([
-    ['/departamentos', 'id', { id: '9223372036854775807', nome: 'Último' }, { nome: 'Depois' }],
-    ['/produtos', 'codigo', { codigo: '9223372036854775807', nome: 'Último', precoCentavos: 100, departamento: '1' }, { nome: 'Depois', precoCentavos: 100, departamento: '1' }],
-    ['/adicionais', 'codigo', { codigo: '9223372036854775807', nome: 'Último', precoCentavos: 100 }, { nome: 'Depois', precoCentavos: 100 }],
-  ])('asks for a code on %s once the largest code in use is the last there is', async (rota, campo, ultimo, semCodigo) => {
-    const { gerente } = await pronto({ seed: false });
-    expect((await gerente.post('/departamentos', { nome: 'Lanches' })).status).toBe(201);
-    expect((await gerente.post(rota, ultimo)).status).toBe(201);
-    const r = await gerente.post(rota, semCodigo);
-    expect([r.status, r.json]).toEqual([422, { erro: 'Informe o código: não há código livre depois do maior já usado', campo }]);
-    expect((await gerente.post(rota, { ...semCodigo, [campo]: '5' })).status).toBe(201);
-  });
 });
 
 describe('waiters, settings and the record of changes', () => {

@@ -14,7 +14,8 @@ const quantidade = (q: number | null, und: string | null) =>
 const texto = (t: string | null) => (t === null ? '' : textoDaCelula(t));
 
 const VALORES = ['itens', 'produtos', 'taxa de serviço', 'total'];
-const valores = (v: Vendas) => [String(v.itens), dinheiro(v.produtosCentavos), dinheiro(v.taxaServicoCentavos), dinheiro(v.totalCentavos)];
+// Items sold may have a fraction (a piece typed as 2.5): decimal comma, as the quantities.
+const valores = (v: Vendas) => [quantidade(v.itens, 'UN'), dinheiro(v.produtosCentavos), dinheiro(v.taxaServicoCentavos), dinheiro(v.totalCentavos)];
 
 export function csvRelatorio(tabela: TabelaRelatorio, r: Relatorio, vendas: VendaItem[]): Buffer {
   const quando = (m: number) => dataHoraTexto(m, r.fuso);

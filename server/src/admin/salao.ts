@@ -141,7 +141,9 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   });
 
   app.post<{ Params: { numeroMc: string } }>('/salao/:numeroMc/fechamento', async (request, reply) => {
-    const fechada = store.fecharContaPor(mesaDoCaminho(request.params.numeroMc), gerente(request), now());
+    const numeroMc = mesaDoCaminho(request.params.numeroMc);
+    // A free table (nothing open on it) has no account to close here, as the floor shows it.
+    const fechada = salao.contaAbertaDaMesa(numeroMc) ? store.fecharContaPor(numeroMc, gerente(request), now()) : null;
     if (!fechada) throw new ErroAdmin(404, 'Mesa sem conta aberta');
     return reply.code(201).send(conta(fechada.idConta));
   });

@@ -1,5 +1,6 @@
 import type * as Database from './engine.js';
 import type {
+  AcaoRegistro,
   Adicional,
   Configuracao,
   Departamento,
@@ -13,6 +14,7 @@ import type {
   Unidade,
 } from '@comanda/common/admin_api';
 import { fusoDaMaquina, fusoValido } from '@comanda/common/fuso';
+import { MAX_ID } from '../admin/entrada.js';
 import { ErroAdmin, invalido, naoEncontrado } from '../admin/erro.js';
 
 // The back office's reads and writes. Every write is one transaction and leaves its entry in the
@@ -358,8 +360,9 @@ export class AdminStore {
     return d;
   }
 
-  proximoDepartamento(): bigint {
-    return (this.q.maiorDepartamento.get() as { m: bigint }).m + 1n;
+  /** The code after the largest, or the lowest free one once the largest is the last there is; null when none is free. */
+  proximoDepartamento(): bigint | null {
+    return livre((this.q.maiorDepartamento.get() as { m: bigint }).m, this.q.menorDepartamentoLivre);
   }
 
   proximaOrdem(): number {
@@ -432,9 +435,9 @@ export class AdminStore {
     return r && adicionalDe(r);
   }
 
-  /** The next free code; products and add-ons share codes. */
-  proximoCodigo(): bigint {
-    return (this.q.maiorCodigo.get() as { m: bigint }).m + 1n;
+  /** As `proximoDepartamento`; products and add-ons share codes. */
+  proximoCodigo(): bigint | null {
+    return livre((this.q.maiorCodigo.get() as { m: bigint }).m, this.q.menorCodigoLivre);
   }
 
   private exigirProduto(id: bigint): Produto {
@@ -679,7 +682,7 @@ export class AdminStore {
 
   // --- record of changes
 
-  registrar(autor: Autor, tipo: TipoRegistro, acao: string, alvo: string | null, antes: unknown, depois: unknown): void {
+  registrar(autor: Autor, tipo: TipoRegistro, acao: AcaoRegistro, alvo: string | null, antes: unknown, depois: unknown): void {
     this.q.inserirRegistro.run({
       momento: BigInt(autor.agora),
       gerente: autor.gerente,
@@ -707,7 +710,7 @@ export class AdminStore {
       idGerente: bigint | null;
       nomeGerente: string | null;
       tipo: TipoRegistro;
-      acao: string;
+      acao: AcaoRegistro;
       alvo: string | null;
       antes: string | null;
       depois: string | null;
@@ -725,6 +728,27 @@ export class AdminStore {
     return { itens, proximo: rows.length > limite ? itens[itens.length - 1].id : null };
   }
 }
+
+/**
+ * Codes grow one past the largest, as managers are used to; a typed code may have taken the
+ * largest there is (19 digits), and then the lowest gap is given. The gap is found on the code's
+ * unique index, walking up from 1 to the first code whose successor is missing.
+ */
+function livre(maior: bigint, menorLivre: Database.Statement): bigint | null {
+  if (maior < MAX_ID) return maior + 1n;
+  return (menorLivre.get({ maximo: MAX_ID }) as { livre: bigint | null }).livre;
+}
+
+/** The lowest code from 1 up not in `tabela.coluna` (both ours, never input), or NULL when all are taken. */
+const menorLivreSql = (tabela: string, coluna: string) => `SELECT CASE
+    WHEN NOT EXISTS (SELECT 1 FROM ${tabela} WHERE ${coluna} = 1) THEN 1
+    ELSE (SELECT a.${coluna} + 1 FROM ${tabela} a
+      WHERE a.${coluna} >= 1 AND a.${coluna} < @maximo
+        AND NOT EXISTS (SELECT 1 FROM ${tabela} b WHERE b.${coluna} = CASE WHEN a.${coluna} < @maximo THEN a.${coluna} + 1 END)
+      ORDER BY a.${coluna} LIMIT 1)
+  END AS livre`;
+// (The guard inside the subquery keeps the last code's successor from being computed at all:
+// SQLite would turn the overflow into a real, PostgreSQL would fail.)
 
 function prepare(db: Database.Database) {
   const p = (sql: string) => db.prepare(sql);
@@ -755,11 +779,12 @@ function prepare(db: Database.Database) {
 
     departamentos: p(`SELECT d.id_departamento AS id, d.nome, d.ordem, d.ativo, d.id_imagem AS imagem,
         (SELECT count(*) FROM produto p WHERE p.id_departamento = d.id_departamento AND p.adicional = 0) AS produtos
-      FROM departamento d ORDER BY d.ordem, d.id`),
+      FROM departamento d ORDER BY d.ordem, d.id_departamento`),
     departamento: p(`SELECT d.id_departamento AS id, d.nome, d.ordem, d.ativo, d.id_imagem AS imagem,
         (SELECT count(*) FROM produto p WHERE p.id_departamento = d.id_departamento AND p.adicional = 0) AS produtos
       FROM departamento d WHERE d.id_departamento = ?`),
     maiorDepartamento: p(`SELECT coalesce(max(id_departamento), 0) AS m FROM departamento`),
+    menorDepartamentoLivre: p(menorLivreSql('departamento', 'id_departamento')),
     maiorOrdem: p(`SELECT coalesce(max(ordem), 0) AS m FROM departamento`),
     inserirDepartamento: p(`INSERT INTO departamento (id_departamento, nome, ordem, ativo) VALUES (?, ?, ?, ?)`),
     alterarDepartamento: p(`UPDATE departamento SET nome = ?, ordem = ?, ativo = ? WHERE id_departamento = ?`),
@@ -779,6 +804,7 @@ function prepare(db: Database.Database) {
         FROM adicional_departamento d WHERE d.id_produto = p.id_produto) AS ligados
       FROM produto p WHERE p.adicional = 1 AND p.id_produto = ?`),
     maiorCodigo: p(`SELECT coalesce(max(sku), 0) AS m FROM produto`),
+    menorCodigoLivre: p(menorLivreSql('produto', 'sku')),
     itemPorCodigo: p(`SELECT id_produto AS id FROM produto WHERE sku = ?`),
     itemPorCodigoCompleto: p(`SELECT id_produto AS id, nome, adicional FROM produto WHERE sku = ?`),
     itemPorEan: p(`SELECT id_produto AS id, nome, adicional FROM produto WHERE codigo_ean = ? AND codigo_ean <> '' ORDER BY adicional, id_produto LIMIT 1`),

@@ -261,7 +261,7 @@ export class Store {
 
   // --- catalogue
 
-  /** The active departments, in the order the back office set. */
+  /** The active departments, in the order the back office set; ties by code, as the back office lists them. */
   departamentos(): DepartamentoRow[] {
     return this.q.departamentos.all() as DepartamentoRow[];
   }
@@ -328,11 +328,16 @@ export class Store {
     }).immediate();
   }
 
-  /** The open account of a table, opened now when there is none. */
+  /**
+   * The open account of a table, opened now when there is none. An account whose items were all
+   * removed or moved away stays open for the handheld (closing it still answers 1) but the table
+   * is free: the back office does not list it, and the next item to land there opens it anew.
+   */
   private contaAberta(numeroMc: bigint, agora: number): bigint {
-    const conta = this.q.contaAberta.get(numeroMc) as { id: bigint } | undefined;
-    if (conta) return conta.id;
-    return BigInt(this.q.abrirConta.run(numeroMc, BigInt(agora)).lastInsertRowid);
+    const conta = this.q.contaAbertaOcupada.get(numeroMc) as { id: bigint; ocupada: bigint } | undefined;
+    if (!conta) return BigInt(this.q.abrirConta.run(numeroMc, BigInt(agora)).lastInsertRowid);
+    if (conta.ocupada !== 1n) this.q.reabrirConta.run(BigInt(agora), conta.id);
+    return conta.id;
   }
 
   /** The open items of the table's open account, in order of entry. */
@@ -568,7 +573,7 @@ function prepareStatements(db: Database.Database) {
 
     departamentos: p(`SELECT d.id, d.id_departamento AS idDepartamento, d.nome, i.dados AS imagem
       FROM departamento d LEFT JOIN imagem i ON i.id = d.id_imagem
-      WHERE d.ativo = 1 ORDER BY d.ordem, d.id`),
+      WHERE d.ativo = 1 ORDER BY d.ordem, d.id_departamento`),
     produtos: p(`SELECT ${PRODUTO_COLUNAS} FROM ${PRODUTOS_ATIVOS} ORDER BY p.id_produto`),
     produtosDoDepartamento: p(`SELECT ${PRODUTO_COLUNAS} FROM ${PRODUTOS_ATIVOS} AND p.id_departamento = ? ORDER BY p.id_produto`),
     adicionais: p(`SELECT ${ADICIONAL_COLUNAS} FROM produto p LEFT JOIN imagem i ON i.id = p.id_imagem
@@ -586,6 +591,10 @@ function prepareStatements(db: Database.Database) {
     clienteAtivo: p(`SELECT numero_mc AS numeroMc, nome FROM cliente_mesa WHERE id = ? AND ativo = 1`),
     contaAberta: p(`SELECT id FROM conta WHERE numero_mc = ? AND aberta = 1`),
     abrirConta: p(`INSERT INTO conta (numero_mc, aberta, aberta_em) VALUES (?, 1, ?)`),
+    // One round trip per ordered line, as before: whether the account still has an open item comes with it.
+    contaAbertaOcupada: p(`SELECT c.id, CASE WHEN EXISTS (SELECT 1 FROM item_pedido i WHERE i.id_conta = c.id AND i.situacao = 'aberto')
+        THEN 1 ELSE 0 END AS ocupada FROM conta c WHERE c.numero_mc = ? AND c.aberta = 1`),
+    reabrirConta: p(`UPDATE conta SET aberta_em = ? WHERE id = ?`),
     inserirItem: p(`INSERT INTO item_pedido (id_conta, id_produto, qtd, preco_centavos, descricao_adicional, id_garcom,
         id_cliente, nome_cliente, pedido_em, dispositivo, situacao)
       VALUES (@id_conta, @id_produto, @qtd, @preco_centavos, @descricao_adicional, @id_garcom,

@@ -28,8 +28,18 @@ function zero(): Vendas {
   return { itens: 0, produtosCentavos: 0, taxaServicoCentavos: 0, totalCentavos: 0 };
 }
 
-function somar(a: Vendas, t: Totais): void {
-  a.itens += 1;
+/**
+ * What one line adds to the items sold: its units when sold by the unit (three sodas are three
+ * items), and 1 when weighed (0,350 kg of picanha is one plate served; its kilograms are in the
+ * product's quantity). Counting lines would make three sodas one item; adding kilograms would
+ * mix them with pieces.
+ */
+export function itensVendidos(und: string, qtd: number): number {
+  return und === 'KG' ? 1 : qtd;
+}
+
+function somar(a: Vendas, t: Totais, itens = 1): void {
+  a.itens += itens;
   a.produtosCentavos += t.produtosCentavos;
   a.taxaServicoCentavos += t.taxaServicoCentavos;
   a.totalCentavos += t.totalCentavos;
@@ -172,14 +182,15 @@ export function relatorio(f: FontesRelatorio): Relatorio {
   };
   for (const v of f.vendas) {
     const t = totaisDoItem(v, taxaDaConta(v.contaAberta === 1n ? null : v.taxaCentesimos, f.taxaAtual));
+    const n = itensVendidos(v.und, v.qtd);
     const momento = Number(v.pedidoEm);
     const dia = diaDe(momento, f.fuso);
-    somar(totais, t);
-    somar(porHora[partes(momento, f.fuso).hora]!, t);
-    somar(grupo(porDia, dia, () => ({ dia })), t);
-    somar(grupo(porGarcom, v.idGarcom, () => ({ codigo: v.idGarcom, nome: v.nomeGarcom })), t);
+    somar(totais, t, n);
+    somar(porHora[partes(momento, f.fuso).hora]!, t, n);
+    somar(grupo(porDia, dia, () => ({ dia })), t, n);
+    somar(grupo(porGarcom, v.idGarcom, () => ({ codigo: v.idGarcom, nome: v.nomeGarcom })), t, n);
     const dep = v.idDepartamento === null ? '' : String(v.idDepartamento);
-    somar(grupo(porDepartamento, dep, () => ({ id: dep, nome: v.nomeDepartamento ?? '' })), t);
+    somar(grupo(porDepartamento, dep, () => ({ id: dep, nome: v.nomeDepartamento ?? '' })), t, n);
     const p = grupo(porProduto, String(v.idProduto), () => ({
       id: String(v.idProduto),
       codigo: String(v.sku),
@@ -187,7 +198,7 @@ export function relatorio(f: FontesRelatorio): Relatorio {
       und: und(v.und),
       quantidade: 0,
     }));
-    somar(p, t);
+    somar(p, t, n);
     p.quantidade += v.qtd;
   }
   const porValor = <T extends Vendas>(m: Map<string, T>) => [...m.values()].sort((a, b) => b.totalCentavos - a.totalCentavos);

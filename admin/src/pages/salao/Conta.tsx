@@ -11,11 +11,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { ContaFechada } from '@comanda/common/admin_api';
-import { useLayoutEffect, useState } from 'react';
+import { Fragment, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { centavosTexto } from '../../format/dinheiro';
 import { dataHoraTexto } from '../../format/tempo';
-import { quantidadeHandheld } from './formato';
+import { quantidadeHandheld, valorAdicional, valorSemAdicionais } from './formato';
 
 export type LayoutConta = '80mm' | 'a4';
 
@@ -62,21 +62,28 @@ export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutCo
           </tr>
         </thead>
         <tbody>
+          {/* Each add-on on a row of its own with its amount: the column adds up to the subtotal. */}
           {conta.itens.map((i) => (
-            <tr key={i.id}>
-              <td style={celula}>
-                {quantidadeHandheld(i.qtd, i.und)}
-                {i.und === 'KG' ? ' kg ' : 'x '}
-                {i.nomeProduto}
-                {i.adicionais.map((a) => (
-                  <div key={a.nome} style={{ paddingLeft: '1em' }}>
+            <Fragment key={i.id}>
+              <tr>
+                <td style={celula}>
+                  {quantidadeHandheld(i.qtd, i.und)}
+                  {i.und === 'KG' ? ' kg ' : 'x '}
+                  {i.nomeProduto}
+                </td>
+                {!recibo && <td style={valor}>{centavosTexto(i.precoCentavos)}</td>}
+                <td style={valor}>{centavosTexto(valorSemAdicionais(i))}</td>
+              </tr>
+              {i.adicionais.map((a, n) => (
+                <tr key={n}>
+                  <td style={{ ...celula, paddingLeft: '1em' }}>
                     + {a.qtd}x {a.nome}
-                  </div>
-                ))}
-              </td>
-              {!recibo && <td style={valor}>{centavosTexto(i.precoCentavos)}</td>}
-              <td style={valor}>{centavosTexto(i.produtosCentavos)}</td>
-            </tr>
+                  </td>
+                  {!recibo && <td style={valor}>{centavosTexto(a.precoCentavos)}</td>}
+                  <td style={valor}>{centavosTexto(valorAdicional(a))}</td>
+                </tr>
+              ))}
+            </Fragment>
           ))}
         </tbody>
       </table>

@@ -20,7 +20,7 @@ import type { ContaFechada, Id, ItemMesa, MesaDetalhe } from '@comanda/common/ad
 import { useEffect, useState, type FormEvent } from 'react';
 import { api, ApiErro, textoDoErro } from '../../api';
 import { horaTexto } from '../../format/tempo';
-import { dinheiroHandheld, linhaProduto, linhaValor } from './formato';
+import { dinheiroHandheld, linhaAdicionais, linhaProduto, linhaValor } from './formato';
 
 type Acao = { tipo: 'remover'; item: ItemMesa } | { tipo: 'transferir' } | { tipo: 'fechar' } | null;
 
@@ -56,7 +56,7 @@ export function MesaDialog({
       (e: unknown) => {
         if (!vivo) return;
         if (e instanceof ApiErro && e.status === 404) setMesa((m) => (m ? { ...m, itensMesa: [], itens: 0 } : m));
-        setErro(e instanceof ApiErro && e.status === 404 ? 'A conta desta mesa foi fechada.' : textoDoErro(e));
+        setErro(e instanceof ApiErro && e.status === 404 ? 'Esta mesa não tem mais itens abertos.' : textoDoErro(e));
       },
     );
     return () => {
@@ -118,7 +118,7 @@ export function MesaDialog({
                       <Typography variant="body2">{linhaValor(i)}</Typography>
                       {i.adicionais.length > 0 && (
                         <Typography variant="body2" color="text.secondary">
-                          {i.adicionais.map((a) => `${a.qtd}x ${a.nome}`).join(', ')}
+                          {linhaAdicionais(i)}
                         </Typography>
                       )}
                       {i.descricaoAdicional && (
