@@ -36,11 +36,8 @@ async function main(): Promise<void> {
       ? undefined
       : await prepareTls({ dir: settings.tlsDir, ownCertFile: settings.tlsCertFile, ownKeyFile: settings.tlsKeyFile });
   let httpsPort = settings.httpsPort ?? 0;
-  // Shown once the server listens: a start that fails (a port in use) has no code to give.
-  let listening = false;
+  // Shown in the block once the server listens: a start that fails (a port in use) has no code to give.
   let setupCode: string | undefined;
-  const showSetupCode = (code: string) =>
-    console.log(`\nNo manager yet. Open /admin/ and create the first manager with the setup code:  ${code}\n(valid until then; a restart makes a new one)\n`);
   const app = await buildApp({
     databaseFile: settings.databaseFile,
     serviceFeePercent: settings.serviceFeePercent,
@@ -53,7 +50,7 @@ async function main(): Promise<void> {
     // Kitchen streams stay well inside the idle time-out that would otherwise close them.
     kitchenHeartbeatMs: Math.max(50, Math.min(15_000, Math.floor(settings.connections.idleTimeoutMs / 2))),
     // Printed, never logged: the log may be kept and shipped elsewhere.
-    onSetupCode: (code) => (listening ? showSetupCode(code) : (setupCode = code)),
+    onSetupCode: (code) => (setupCode = code),
     install: tls && { tls, httpsPort: () => httpsPort },
   });
 
@@ -82,7 +79,6 @@ async function main(): Promise<void> {
     throw err;
   }
   app.log.info(`database ${redactUrl(settings.databaseFile)}${client.dir ? `, client from ${client.dir}` : ''}`);
-  listening = true;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const demo = settings.demoData ? readDemoSeed().garcons.find((g) => g.ativo) : undefined;
