@@ -105,7 +105,7 @@ export function prepareBundle(bundle: Bundle, explicitDir: string | undefined, b
   if (buildWhenNeeded && buildable && needsBuild(bundle)) failed = !build(bundle);
   const absent = missingPages(bundle, dist);
   const why = failed
-    ? `${bundle.name} is not built: its build failed (see the output above)`
+    ? `${bundle.name} failed to build (see the output above)`
     : buildable
       ? `${bundle.name} is not built (npm run build)`
       : `${bundle.name} is not built, and its sources are not here to build it`;

@@ -43,7 +43,7 @@ function workspace(options: { builds: boolean; sourcesAt: number; built?: { at: 
 
 const now = Math.floor(Date.now() / 1000);
 const both = ['index.html', 'cozinha.html'];
-const failed = 'the back office is not built: its build failed (see the output above)';
+const failed = 'the back office failed to build (see the output above)';
 
 describe('a bundle of the workspace', () => {
   it.each([
