@@ -145,6 +145,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Trailing slashes are ignored in routing: "/admin" goes to "/admin/" so the page's relative paths resolve there.
       app.get('/admin', async (request, reply) => {
         if (!request.url.startsWith('/admin/')) return reply.redirect('/admin/');
+        // A folder without the page (the start said so) answers as a missing page, not a failed one.
+        if (!existsSync(adminIndex)) return reply.callNotFound();
         return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(adminIndex));
       });
       // The kitchen display: a page of the same build, at a short address to type on a kitchen TV.
