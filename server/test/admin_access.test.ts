@@ -227,7 +227,7 @@ describe('back-office access', () => {
     expect((await marta.patch('/gerentes/2', { ativo: false })).json).toMatchObject({ ativo: false });
     expect((await paulo.get('/produtos')).status).toBe(401);
     expect((await paulo.post('/sessao', { nome: 'Paulo', senha: 'nova-do-paulo' })).status).toBe(401);
-    const ultimo = await marta.patch('/gerentes/1', { ativo: false });
+    const ultimo = await marta.patch('/gerentes/1', { ativo: false, senhaAtual: SENHA_GERENTE });
     expect([ultimo.status, ultimo.json]).toEqual([409, { erro: 'Não é possível desativar o último gerente ativo', campo: 'ativo' }]);
     expect((await marta.get('/produtos')).status).toBe(200);
   });
