@@ -82,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (seed !== false && store.isEmpty()) store.seed(seed === 'demo' ? readDemoSeed() : seed);
 
     const loggerOptions = options.logger ?? {};
+    const requestLog = new RequestLog(options.now);
     const app = Fastify({
       logger:
         loggerOptions === false
@@ -95,8 +96,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       frameworkErrors: (error, request, reply) => replyToError(error, request, reply),
       ...(options.trustProxy && options.trustProxy.length > 0 ? { trustProxy: [...options.trustProxy] } : {}),
-      logController: new RequestLog(),
+      logController: requestLog,
     });
+    requestLog.writeTo(app.log);
+    app.addHook('onClose', async () => requestLog.flush());
     // The environment's fee is the first value of a new database; the back office changes it there.
     store.admin.iniciarConfiguracao(options.serviceFeePercent ?? 10);
     const deps: RouteDeps = {
