@@ -105,6 +105,8 @@ export interface GerenteAlteracao {
 /** Shortest passwords accepted (the back office's page checks them before sending, too). */
 export const SENHA_GERENTE_MINIMA = 8;
 export const SENHA_GARCOM_MINIMA = 4;
+/** Shortest kitchen code a manager may set (an older, shorter one keeps working until changed). */
+export const CODIGO_COZINHA_MINIMO = 6;
 
 /** PUT /gerentes/:id/senha and PUT /garcons/:codigo/senha. The UI asks twice and compares itself. */
 export interface SenhaEntrada {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  CODIGO_COZINHA_MINIMO,
   KITCHEN_SESSION_COOKIE,
   type ConfiguracaoCozinha,
   type EstadoCozinha,
@@ -25,8 +26,9 @@ export interface CozinhaDeps {
 
 /** A kitchen display unused this long must enter the code again. */
 const SESSAO_COZINHA_MS = 30 * 24 * 60 * 60_000;
-/** New codes; a shorter one set before this rule keeps opening the display, with a warning in the back office. */
-export const CODIGO_MINIMO = 6;
+// New codes are at least CODIGO_COZINHA_MINIMO long; a shorter one set before that rule keeps
+// opening the display, with a warning in the back office.
+const CODIGO_MINIMO = CODIGO_COZINHA_MINIMO;
 const CODIGO_MAXIMO = 40;
 /** Events read per batch while a display catches up. */
 const LOTE = 200;
