@@ -67,7 +67,10 @@ export const defaultLoginThrottleOptions: LoginThrottleOptions = {
   checksPerMinute: 30,
 };
 
-/** The time its next cell is due, or undefined; the one value a budget needs. */
+/**
+ * One check from a budget that keeps only when its next check is due (`due`, undefined when never
+ * used): answers the new due time and 0, or the old one and how long until a check is free.
+ */
 export function spendCell(due: number | undefined, now: number, intervalMs: number, burst: number): { due: number; waitMs: number } {
   const start = Math.max(due ?? now, now);
   const over = start - now - (burst - 1) * intervalMs;
@@ -97,7 +100,10 @@ interface Slot {
  * At most one attempt per slowed record waits; others arriving meanwhile are refused at once,
  * so nothing queues up behind a burst and the real waiter is let in within the cap once it
  * ends. A waiter on another address is never slowed by someone else's failures.
- * A success forgets that code's failures from that address.
+ * A success forgets that code's failures from that address. A code shared by many people (the
+ * kitchen's) or a manager's name also has a budget of checks a minute from every address
+ * together; past it a try is refused unchecked, and a browser that logged in before is counted
+ * apart from everyone else.
  */
 export class LoginThrottle {
   // Insertion order is recency order: every touch moves a record to the end, so eviction and
