@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { request as httpsRequest, type Server as HttpsServer } from 'node:https';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.js';
+import { KnownHosts } from '../src/http/hosts.js';
 import { prepareTls, type MachineNames } from '../src/tls/authority.js';
 import { createHttpsServer, listen } from '../src/tls/https_server.js';
 import { instalar, SENHA_GERENTE } from './admin_client.js';
@@ -55,6 +56,22 @@ function rawStatus(url: string, bytes: string): Promise<number> {
 }
 
 const pedido40 = `[${Array.from({ length: 40 }, () => linha()).join(',')}]`;
+
+describe("this machine's names", () => {
+  it('learn an address the machine was given while running, at most every few seconds', () => {
+    let t = 0;
+    const machine: MachineNames = { hostname: 'Caixa-01', addresses: ['192.168.0.20'] };
+    const known = new KnownHosts({ allowedHosts: [], machine: () => machine, now: () => t });
+    expect(['caixa-01:8080', 'caixa-01.local', '192.168.0.20:8080', 'localhost', '[::1]:1'].filter((h) => known.allows(h))).toHaveLength(5);
+    machine.addresses = ['192.168.0.31'];
+    t += 1000;
+    expect(known.allows('192.168.0.31:8080')).toBe(false);
+    t += 5000;
+    expect(known.allows('192.168.0.31:8080')).toBe(true);
+    expect(known.allows('192.168.0.20:8080')).toBe(false);
+    expect(known.allows('caixa-01.evil.example')).toBe(false);
+  });
+});
 
 describe('a name rebound to this server', () => {
   it('gets 421 for everything a page on it could do, and changes nothing', async () => {

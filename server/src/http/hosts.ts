@@ -15,6 +15,7 @@ export interface KnownHostsOptions {
   certificate?: X509Certificate;
   /** This machine's names and addresses, read again now and then (an address may change while it runs). */
   machine?: () => MachineNames;
+  now?: () => number;
 }
 
 /** "Caixa.Local." -> "caixa.local", "[::1]" -> "::1"; undefined for what is no host. */
@@ -45,15 +46,17 @@ export class KnownHosts {
   private machineHosts = new Set<string>();
   private readAt = -Infinity;
   private readonly machine: () => MachineNames;
+  private readonly now: () => number;
 
   constructor(options: KnownHostsOptions) {
     this.machine = options.machine ?? machineNames;
+    this.now = options.now ?? Date.now;
     this.fixed = new Set(
       [...options.allowedHosts.map(normalHost), ...(options.certificate ? certificateHosts(options.certificate) : [])].filter(
         (n): n is string => n !== undefined,
       ),
     );
-    this.readMachine(Date.now());
+    this.readMachine(this.now());
   }
 
   /** Whether `host` (a Host header's text, with or without port) names this server. */
@@ -62,7 +65,7 @@ export class KnownHosts {
     if (name === undefined) return false;
     if (this.fixed.has(name) || this.machineHosts.has(name)) return true;
     // A new address of this machine (a DHCP lease) is learnt at once, at most once a few seconds.
-    const now = Date.now();
+    const now = this.now();
     if (now - this.readAt < 5000) return false;
     this.readMachine(now);
     return this.machineHosts.has(name);
