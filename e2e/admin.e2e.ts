@@ -270,6 +270,19 @@ test("waiters' passwords and login slowdown; managers added, refused a short pas
   await answer(page, 'Desativar o gerente Paulo Caixa?', 'Desativar');
   await expect(gerentes.row('Paulo Caixa')).toContainText('Inativo');
 
+  // The first manager is the owner, marked so; her own new password asks for the current one.
+  await expect(gerentes.row(MANAGER.nome)).toContainText('Proprietário');
+  await expect(gerentes.row('Paulo Caixa')).not.toContainText('Proprietário');
+  await page.getByRole('button', { name: `Redefinir senha de ${MANAGER.nome}` }).click();
+  const propria = new FormDialogModel(page, `Nova senha de ${MANAGER.nome}`);
+  await propria.dialog.getByLabel(/^Senha atual/).fill('errada-errada');
+  await propria.dialog.getByLabel(/^Nova senha/).fill('nova-senha-123');
+  await propria.dialog.getByLabel(/^Repita a nova senha/).fill('nova-senha-123');
+  await propria.salvar.click();
+  await expect(propria.erro).toHaveText('Senha atual incorreta');
+  await expect(propria.dialog.getByLabel(/^Senha atual/)).toHaveAttribute('aria-invalid', 'true');
+  await propria.dialog.getByRole('button', { name: 'Cancelar' }).click();
+
   // The record shows who did what, filtered by kind, with the record before and after.
   await shell.open('Registro de alterações');
   await page.getByRole('combobox', { name: 'Tipo' }).click();

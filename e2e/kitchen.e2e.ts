@@ -98,6 +98,10 @@ test('a manager sets the kitchen code in the back office; without it the display
   await secao.getByRole('button', { name: 'Salvar' }).click();
   await expect(shell.aviso('Código da cozinha salvo')).toBeVisible();
   await expect(secao.getByLabel('Novo código da cozinha')).toBeVisible();
+  // A generated code is shown, to be written down before it is saved.
+  await secao.getByRole('button', { name: 'Gerar código' }).click();
+  await expect(secao.getByLabel('Novo código da cozinha')).toHaveAttribute('type', 'text');
+  await expect(secao.getByLabel('Novo código da cozinha')).toHaveValue(/^[A-HJ-NP-Z2-9]{8}$/);
   await adminContext.close();
 
   await page.goto(`${base}/cozinha`);

@@ -3,6 +3,7 @@
 // server's Portuguese message (and the field at fault, when there is one).
 import {
   ADMIN_API_PREFIX,
+  ADMIN_AUTOMATIC_HEADER,
   type AdminRoute,
   type AdicionalAlteracao,
   type AdicionalEntrada,
@@ -80,7 +81,13 @@ class Arquivo {
   ) {}
 }
 
-async function chamar<R extends AdminRoute>(rota: R, params: Params = {}, corpo?: Entrada<R> | Arquivo): Promise<Resposta<R>> {
+/** `automatico`: a page's own refresh, not a person's doing: it does not keep the session in use. */
+async function chamar<R extends AdminRoute>(
+  rota: R,
+  params: Params = {},
+  corpo?: Entrada<R> | Arquivo,
+  { automatico = false }: { automatico?: boolean } = {},
+): Promise<Resposta<R>> {
   const [metodo, modelo] = rota.split(' ') as [string, string];
   const caminho = modelo.replace(/:(\w+)/g, (_m, nome: string) => {
     const valor = params[nome];
@@ -88,7 +95,11 @@ async function chamar<R extends AdminRoute>(rota: R, params: Params = {}, corpo?
     return encodeURIComponent(valor);
   });
   const consulta = params['?'] ?? '';
-  const init: RequestInit = { method: metodo, credentials: 'same-origin', headers: { Accept: 'application/json' } };
+  const init: RequestInit = {
+    method: metodo,
+    credentials: 'same-origin',
+    headers: automatico ? { Accept: 'application/json', [ADMIN_AUTOMATIC_HEADER]: '1' } : { Accept: 'application/json' },
+  };
   if (corpo instanceof Arquivo) {
     init.body = corpo.blob;
     init.headers = { ...init.headers, 'Content-Type': corpo.tipo };
@@ -136,7 +147,8 @@ export const api = {
   gerentes: () => chamar('GET /gerentes'),
   criarGerente: (e: GerenteEntrada) => chamar('POST /gerentes', {}, e),
   alterarGerente: (id: Id, e: GerenteAlteracao) => chamar('PATCH /gerentes/:id', { id }, e),
-  senhaGerente: (id: Id, senha: string) => chamar('PUT /gerentes/:id/senha', { id }, { senha }),
+  senhaGerente: (id: Id, senha: string, senhaAtual?: string) =>
+    chamar('PUT /gerentes/:id/senha', { id }, senhaAtual === undefined ? { senha } : { senha, senhaAtual }),
 
   departamentos: () => chamar('GET /departamentos'),
   criarDepartamento: (e: DepartamentoEntrada) => chamar('POST /departamentos', {}, e),
@@ -183,8 +195,9 @@ export const api = {
 
   registro: (filtro: RegistroFiltro) => chamar('GET /registro', { '?': consultaDe(filtro) }),
 
-  salao: () => chamar('GET /salao'),
-  mesa: (numeroMc: Id) => chamar('GET /salao/:numeroMc', { numeroMc }),
+  /** `automatico`: reloaded because the live feed said so, not because someone asked. */
+  salao: (automatico = false) => chamar('GET /salao', {}, undefined, { automatico }),
+  mesa: (numeroMc: Id, automatico = false) => chamar('GET /salao/:numeroMc', { numeroMc }, undefined, { automatico }),
   removerItem: (id: Id, motivo: string) => chamar('POST /salao/itens/:id/remocao', { id }, { motivo }),
   transferirItens: (numeroMc: Id, e: TransferenciaEntrada) => chamar('POST /salao/:numeroMc/transferencia', { numeroMc }, e),
   fecharConta: (numeroMc: Id) => chamar('POST /salao/:numeroMc/fechamento', { numeroMc }),
@@ -195,7 +208,7 @@ export const api = {
   /** A download link for one table of the figures. */
   relatorioCsvUrl: (filtro: RelatorioFiltro, tabela: TabelaRelatorio) => `${ADMIN_API_PREFIX}/relatorio.csv${consultaDe({ ...filtro, tabela })}`,
 
-  cozinhaEstado: () => chamar('GET /cozinha/estado'),
+  cozinhaEstado: (automatico = false) => chamar('GET /cozinha/estado', {}, undefined, { automatico }),
   entrarCozinha: (codigo: string) => chamar('POST /cozinha/sessao', {}, { codigo }),
   sairCozinha: () => chamar('DELETE /cozinha/sessao'),
   pronto: (e: ProntoEntrada) => chamar('POST /cozinha/pronto', {}, e),

@@ -13,13 +13,22 @@
 //   401: no session, or it expired (show the login again); 403: not allowed or other origin;
 //   404: no such record; 409: conflict (duplicate code, last active manager); 422: invalid input
 //   (`campo` names the field); 413/415: file too large / not an accepted kind.
-//   Repeated wrong logins are slowed down: the answer then comes late (or at once as a 401).
+//   Repeated wrong logins are slowed down: the answer then comes late (or at once as a 401). The
+//   kitchen code and each manager's name have a budget of checks a minute from all addresses
+//   together; past it a login is refused unchecked with 429 and `esperaMs`.
 // - POST /sessao and POST /instalacao set the cookie; DELETE /sessao clears it.
 // - Pictures are uploaded as the raw file body with its own Content-Type (image/jpeg, image/png or
 //   image/webp, at most 15 MB) and come back as a picture id; GET imagemUrl(id) serves it.
 
 export const ADMIN_API_PREFIX = '/admin/api';
 export const ADMIN_SESSION_COOKIE = 'comanda_gerente';
+/**
+ * Set at a manager's login: the browser's own budget of login tries for that manager (Path
+ * /admin/api/sessao), so guesses from elsewhere, or from the same address, do not lock it out.
+ */
+export const ADMIN_DEVICE_COOKIE = 'comanda_dispositivo';
+/** Sent as "1" by a page's own periodic refresh: it does not keep the session in use. */
+export const ADMIN_AUTOMATIC_HEADER = 'X-Comanda-Automatico';
 
 export type Id = string;
 export type Centavos = number;
@@ -29,7 +38,7 @@ export interface ErroResposta {
   erro: string;
   /** The input field at fault, by its name in the request body, when there is one. */
   campo?: string;
-  /** Not sent today: a slowed login is answered late (or refused at once with 401), never with 429. */
+  /** 429: how long until a login is checked again (its budget of checks for the minute is spent). */
   esperaMs?: number;
 }
 
@@ -77,6 +86,8 @@ export interface Gerente {
   nome: string;
   ativo: boolean;
   criadoEm: Momento;
+  /** The owner (the first manager): only the owner resets, renames or deactivates the owner, with the current password. */
+  proprietario: boolean;
 }
 
 export interface GerenteEntrada {
@@ -89,15 +100,24 @@ export interface GerenteAlteracao {
   nome?: string;
   /** false ends the manager's sessions; the last active manager cannot be deactivated (409). */
   ativo?: boolean;
+  /** The owner's current password: needed to deactivate the owner (only the owner may, 403 for others). */
+  senhaAtual?: string;
 }
 
 /** Shortest passwords accepted (the back office's page checks them before sending, too). */
 export const SENHA_GERENTE_MINIMA = 8;
 export const SENHA_GARCOM_MINIMA = 4;
+/** Shortest kitchen code a manager may set (an older, shorter one keeps working until changed). */
+export const CODIGO_COZINHA_MINIMO = 6;
 
 /** PUT /gerentes/:id/senha and PUT /garcons/:codigo/senha. The UI asks twice and compares itself. */
 export interface SenhaEntrada {
   senha: string;
+}
+
+/** PUT /gerentes/:id/senha: the owner's password is set only by the owner, with the current one (`senhaAtual`). */
+export interface SenhaGerenteEntrada extends SenhaEntrada {
+  senhaAtual?: string;
 }
 
 // --- catalogue
@@ -486,12 +506,14 @@ export interface ProntoEntrada {
 export interface ConfiguracaoCozinha {
   /** Whether a kitchen access code is set (the code itself is never sent back). */
   codigoDefinido: boolean;
+  /** The code in use was set when 4 characters were enough: it still opens the display, but should be changed. */
+  codigoCurto: boolean;
   /** 1 to 240. */
   alertaMinutos: number;
 }
 
 export interface ConfiguracaoCozinhaAlteracao {
-  /** 4 to 40 characters; null removes it. Either ends every kitchen session. */
+  /** 6 to 40 characters; null removes it. Either ends every kitchen session. */
   codigo?: string | null;
   alertaMinutos?: number;
 }
@@ -660,7 +682,7 @@ export interface AdminRoutes {
   'POST /gerentes': [GerenteEntrada, Gerente];
   'PATCH /gerentes/:id': [GerenteAlteracao, Gerente];
   /** 204; ends that manager's other sessions. */
-  'PUT /gerentes/:id/senha': [SenhaEntrada, Vazio];
+  'PUT /gerentes/:id/senha': [SenhaGerenteEntrada, Vazio];
 
   'GET /departamentos': [Vazio, Departamento[]];
   'POST /departamentos': [DepartamentoEntrada, Departamento];

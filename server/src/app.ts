@@ -12,7 +12,8 @@ import { installErrorReplies, replyToError } from './http/errors.js';
 import { parseFormEncoded } from './http/form.js';
 import { RequestLog, logSerializers } from './http/log.js';
 import { sendText } from './http/reply.js';
-import { installOriginPolicy } from './http/security.js';
+import { installHostCheck, KnownHosts } from './http/hosts.js';
+import { installHttpsPages, installOriginPolicy } from './http/security.js';
 import { categoriaRoutes } from './routes/categoria.js';
 import { clientePedidoRoutes } from './routes/cliente_pedido.js';
 import type { RouteDeps } from './routes/deps.js';
@@ -22,6 +23,7 @@ import { pedidoMesaComandaRoutes } from './routes/pedido_mesa_comanda.js';
 import { pedidosAdicionaisRoutes } from './routes/pedidos_adicionais.js';
 import { produtoRoutes } from './routes/produto.js';
 import { produtoAdicionaisRoutes } from './routes/produto_adicionais.js';
+import type { MachineNames } from './tls/authority.js';
 import { installPageRoutes, type InstallPageOptions } from './tls/install_page.js';
 
 export interface AppOptions {
@@ -38,6 +40,18 @@ export interface AppOptions {
   now?: () => number;
   /** Web origins, besides this server's own, allowed to call from a browser (ALLOWED_ORIGINS). */
   allowedOrigins?: readonly string[];
+  /**
+   * Host names (or addresses) this server answers to besides this machine's own and its
+   * certificate's (ALLOWED_HOSTS): a reverse proxy's public name, say. Any other is answered 421.
+   */
+  allowedHosts?: readonly string[];
+  /** This machine's names and addresses (the tests' stand-in for the real ones). */
+  machine?: () => MachineNames;
+  /**
+   * Reverse proxies whose X-Forwarded-For, -Proto and -Host are believed (TRUST_PROXY: addresses
+   * or ranges); none by default, so no client can claim another address or HTTPS.
+   */
+  trustProxy?: readonly string[];
   /** Login slowdown settings, with its own clock and sleep so tests need not wait. */
   loginThrottle?: Partial<LoginThrottleOptions>;
   /** Adds GET /bench/ping, a bare route the load benchmark compares against. */
@@ -68,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (seed !== false && store.isEmpty()) store.seed(seed === 'demo' ? readDemoSeed() : seed);
 
     const loggerOptions = options.logger ?? {};
+    const requestLog = new RequestLog(options.now);
     const app = Fastify({
       logger:
         loggerOptions === false
@@ -80,8 +95,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         querystringParser: (query: string) => parseFormEncoded(query, false) ?? {},
       },
       frameworkErrors: (error, request, reply) => replyToError(error, request, reply),
-      logController: new RequestLog(),
+      ...(options.trustProxy && options.trustProxy.length > 0 ? { trustProxy: [...options.trustProxy] } : {}),
+      logController: requestLog,
     });
+    requestLog.writeTo(app.log);
+    app.addHook('onClose', async () => requestLog.flush());
     // The environment's fee is the first value of a new database; the back office changes it there.
     store.admin.iniciarConfiguracao(options.serviceFeePercent ?? 10);
     const deps: RouteDeps = {
@@ -100,7 +118,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.decorate('store', store);
     app.addHook('onClose', async () => store.close());
     installErrorReplies(app);
+    installHostCheck(
+      app,
+      new KnownHosts({ allowedHosts: options.allowedHosts ?? [], certificate: options.install?.tls.leaf, machine: options.machine }),
+    );
     await installOriginPolicy(app, options.allowedOrigins ?? []);
+    // With HTTPS on, the back office and the kitchen display are used over it only.
+    if (options.install) installHttpsPages(app, options.install.httpsPort);
 
     // Bodies are parsed per scope: JSON where the handheld sends JSON, forms where it sends forms.
     app.removeAllContentTypeParsers();

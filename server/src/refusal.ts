@@ -1,7 +1,7 @@
 /** A request the server turns down on purpose: the status and the short text the client is shown. */
 export class Refusal extends Error {
   constructor(
-    readonly status: 400 | 403 | 404 | 409,
+    readonly status: 400 | 403 | 404 | 409 | 421,
     message: string,
   ) {
     super(message);

@@ -3,6 +3,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultConnectionLimits, type ConnectionLimits } from './connections.js';
 import { isPostgresUrl } from './db/engine.js';
+import { normalHost } from './http/hosts.js';
 import { normalOrigin } from './http/security.js';
 
 /** The repository root: relative database paths are taken from here, so `npm run server` and `npm start` share one file. */
@@ -27,6 +28,12 @@ export interface Settings {
   connections: ConnectionLimits;
   /** Web origins, besides this server's own, that may call the API from a browser. */
   allowedOrigins: string[];
+  /** Host names besides this machine's and its certificate's that the server answers to (ALLOWED_HOSTS). */
+  allowedHosts: string[];
+  /** Reverse proxies whose X-Forwarded-* headers are believed (TRUST_PROXY); none by default. */
+  trustProxy: string[];
+  /** Checks a minute of the kitchen code, or of one manager's name, from all addresses together. */
+  loginChecksPerMinute: number;
   /** DEMO_DATA=1: a new database gets the demo restaurant; otherwise it starts empty. */
   demoData: boolean;
   /** The built back office served at /admin (ADMIN_DIR); unset: admin/dist when it exists. */
@@ -69,6 +76,14 @@ function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   return Number(text);
 }
 
+function checksPerMinute(text: string | undefined): number {
+  if (text === undefined) return 30;
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 6000) {
+    throw new SettingsError(`LOGIN_CHECKS_PER_MINUTE must be a whole number from 1 to 6000: ${text}`);
+  }
+  return Number(text);
+}
+
 function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
   const d = defaultConnectionLimits;
   const limits: ConnectionLimits = {
@@ -102,6 +117,31 @@ export function readAllowedOrigins(text: string | undefined): string[] {
     }
     return origin!;
   });
+}
+
+/** ALLOWED_HOSTS: "restaurante.example,192.168.0.20", host names or addresses, no scheme or port. */
+export function readAllowedHosts(text: string | undefined): string[] {
+  const entries = (text ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+  return entries.map((entry) => {
+    const host = normalHost(entry);
+    const bare = host !== undefined && (host.includes(':') ? `[${host}]` : host) === entry.toLowerCase().replace(/\.$/, '');
+    if (!bare) throw new SettingsError(`ALLOWED_HOSTS holds something that is not a host name or address: ${entry}`);
+    return host!;
+  });
+}
+
+/** TRUST_PROXY: "127.0.0.1,10.0.0.0/8", the reverse proxies' addresses or ranges. */
+export function readTrustedProxies(text: string | undefined): string[] {
+  const entries = (text ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const ip = normalHost(address.includes(':') ? `[${address}]` : address);
+    const isIp = ip !== undefined && (/^\d+\.\d+\.\d+\.\d+$/.test(ip) || ip.includes(':'));
+    if (!isIp || rest.length > 0 || (bits !== undefined && !/^\d{1,3}$/.test(bits))) {
+      throw new SettingsError(`TRUST_PROXY holds something that is not an address or range (a.b.c.d or a.b.c.d/n): ${entry}`);
+    }
+  }
+  return entries;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -152,6 +192,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsDir,
     connections: readConnectionLimits(env),
     allowedOrigins: readAllowedOrigins(env.ALLOWED_ORIGINS),
+    allowedHosts: readAllowedHosts(env.ALLOWED_HOSTS),
+    trustProxy: readTrustedProxies(env.TRUST_PROXY),
+    loginChecksPerMinute: checksPerMinute(env.LOGIN_CHECKS_PER_MINUTE),
     demoData: demoText === '1',
     adminDir,
     adminSessionIdleMs: Number(idleText) * 60_000,

@@ -24,7 +24,7 @@ async function comCozinha(options: Partial<AppOptions> = {}): Promise<{ s: TestS
   const gerente = await instalar(s, codigo);
   const res = await gerente.patch('/cozinha/configuracao', { codigo: CODIGO, alertaMinutos: 12 });
   expect(res.status).toBe(200);
-  expect(res.json).toEqual({ codigoDefinido: true, alertaMinutos: 12 });
+  expect(res.json).toEqual({ codigoDefinido: true, codigoCurto: false, alertaMinutos: 12 });
   return { s, gerente };
 }
 
@@ -138,7 +138,7 @@ describe('access to the kitchen display', () => {
       expect(res.status, JSON.stringify(body)).toBe(422);
       expect(res.json.campo).toBe(campo);
     }
-    expect((await gerente.patch('/cozinha/configuracao', { codigo: null })).json).toEqual({ codigoDefinido: false, alertaMinutos: 12 });
+    expect((await gerente.patch('/cozinha/configuracao', { codigo: null })).json).toEqual({ codigoDefinido: false, codigoCurto: false, alertaMinutos: 12 });
   });
 });
 

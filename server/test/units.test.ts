@@ -91,7 +91,30 @@ describe('settings', () => {
       adminDir: undefined,
       adminSessionIdleMs: 30 * 60_000,
       allowedOrigins: [],
+      allowedHosts: [],
+      trustProxy: [],
+      loginChecksPerMinute: 30,
     });
+  });
+
+  it('reads ALLOWED_HOSTS, TRUST_PROXY and LOGIN_CHECKS_PER_MINUTE, and refuses what they cannot hold', () => {
+    const s = readSettings({ ALLOWED_HOSTS: ' Restaurante.Example , 192.168.0.20,[fe80::1]', TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1', LOGIN_CHECKS_PER_MINUTE: '12' });
+    expect([s.allowedHosts, s.trustProxy, s.loginChecksPerMinute]).toEqual([
+      ['restaurante.example', '192.168.0.20', 'fe80::1'],
+      ['127.0.0.1', '10.0.0.0/8', '::1'],
+      12,
+    ]);
+    for (const env of [
+      { ALLOWED_HOSTS: 'https://restaurante.example' },
+      { ALLOWED_HOSTS: 'restaurante.example:443' },
+      { ALLOWED_HOSTS: 'a/b' },
+      { TRUST_PROXY: 'proxy.example' },
+      { TRUST_PROXY: '10.0.0.0/8/1' },
+      { LOGIN_CHECKS_PER_MINUTE: '0' },
+      { LOGIN_CHECKS_PER_MINUTE: '1.5' },
+    ]) {
+      expect(() => readSettings(env), JSON.stringify(env)).toThrow(SettingsError);
+    }
   });
 
   it('reads ALLOWED_ORIGINS as a list of origins', () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  CODIGO_COZINHA_MINIMO,
   KITCHEN_SESSION_COOKIE,
   type ConfiguracaoCozinha,
   type EstadoCozinha,
@@ -10,8 +11,8 @@ import type { LoginThrottle } from '../domain/login_throttle.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
 import { EventStream } from '../http/sse.js';
 import { Campos, idDe, objeto } from './entrada.js';
-import { ErroAdmin, invalido } from './erro.js';
-import { apagarCookie, gravarCookie, hashToken, novoToken, tokenDoPedido } from './sessoes.js';
+import { ErroAdmin, invalido, muitasTentativas } from './erro.js';
+import { apagarCookie, gravarCookie, hashToken, novoToken, tokenDoPedido, viaHttps } from './sessoes.js';
 
 export interface CozinhaDeps {
   store: Store;
@@ -25,7 +26,9 @@ export interface CozinhaDeps {
 
 /** A kitchen display unused this long must enter the code again. */
 const SESSAO_COZINHA_MS = 30 * 24 * 60 * 60_000;
-const CODIGO_MINIMO = 4;
+// New codes are at least CODIGO_COZINHA_MINIMO long; a shorter one set before that rule keeps
+// opening the display, with a warning in the back office.
+const CODIGO_MINIMO = CODIGO_COZINHA_MINIMO;
 const CODIGO_MAXIMO = 40;
 /** Events read per batch while a display catches up. */
 const LOTE = 200;
@@ -58,7 +61,7 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   const acesso = (request: FastifyRequest): EstadoCozinha['acesso'] => {
     if (request.gerente) return 'gerente';
     const token = tokenDoPedido(request, KITCHEN_SESSION_COOKIE);
-    return token && cozinha.sessao(hashToken(token), now(), SESSAO_COZINHA_MS) ? 'cozinha' : null;
+    return token && cozinha.sessao(hashToken(token), now(), SESSAO_COZINHA_MS, viaHttps(request)) ? 'cozinha' : null;
   };
   const exigirAcesso = (request: FastifyRequest) => {
     const quem = acesso(request);
@@ -69,7 +72,9 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   const aindaValida = (request: FastifyRequest, quem: 'gerente' | 'cozinha') => () => {
     if (quem === 'cozinha') return acesso(request) === 'cozinha';
     const token = tokenDoPedido(request);
-    return token !== undefined && store.admin.sessao(hashToken(token), now(), deps.sessionIdleMs) !== undefined;
+    // An open stream is no one's use: the manager's session ends on time with the display open.
+    const uso = { https: viaHttps(request), uso: false };
+    return token !== undefined && store.admin.sessao(hashToken(token), now(), deps.sessionIdleMs, uso) !== undefined;
   };
 
   // The pruning runs in steps of one short transaction each, the event loop free between them,
@@ -111,15 +116,25 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   app.post('/sessao', aberta, async (request, reply) => {
     const body = objeto(request.body);
     const codigo = typeof body.codigo === 'string' ? body.codigo.trim() : '';
-    const ok = await throttle.attempt('cozinha', request.ip, async () => {
-      const hash = cozinha.codigoHash();
-      // Without a code set, a guess costs the same hashing and is refused alike.
-      if (hash === undefined || codigo === '') return verifyAgainstNoHash(codigo);
-      return verifyPassword(codigo, hash);
-    });
-    if (!ok) throw new ErroAdmin(401, 'Código da cozinha incorreto', 'codigo');
+    // One code for every display: besides each address's slowdown, its checks from all addresses
+    // together have a budget a minute, so rotating addresses gains nothing.
+    const outcome = await throttle.measure(
+      'cozinha:',
+      request.ip,
+      async () => {
+        const hash = cozinha.codigoHash();
+        // Without a code set, a guess costs the same hashing and is refused alike.
+        if (hash === undefined || codigo === '') return verifyAgainstNoHash(codigo);
+        return verifyPassword(codigo, hash);
+      },
+      undefined,
+      { budget: true },
+    );
+    if (outcome !== 'ok' && outcome !== 'refused') throw muitasTentativas(outcome.limitedMs);
+    if (outcome !== 'ok') throw new ErroAdmin(401, 'Código da cozinha incorreto', 'codigo');
+    if (codigo.length < CODIGO_MINIMO) cozinha.marcarCodigoCurto();
     const token = novoToken();
-    cozinha.criarSessao(hashToken(token), now(), SESSAO_COZINHA_MS);
+    cozinha.criarSessao(hashToken(token), now(), SESSAO_COZINHA_MS, viaHttps(request));
     gravarCookie(request, reply, token, KITCHEN_SESSION_COOKIE);
     return reply.code(204).send();
   });
@@ -131,7 +146,7 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     return reply.code(204).send();
   });
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/eventos', aberta, async (request, reply) => {
+  app.get<{ Querystring: Record<string, string | undefined> }>('/eventos', { config: { publico: true, automatico: true } }, async (request, reply) => {
     const quem = exigirAcesso(request);
     const estacao = estacaoDe(request.query.departamentos);
     const visto = ultimoVisto(request);

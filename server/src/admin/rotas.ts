@@ -24,17 +24,22 @@ import { cozinhaRoutes } from './cozinha.js';
 import { salaoRoutes } from './salao.js';
 import { exportarCsv, lerCsv } from './csv_catalogo.js';
 import { Campos, idDoCaminho, objeto, PRECO_MAXIMO, proximoLivre } from './entrada.js';
-import { ErroAdmin, invalido, naoEncontrado } from './erro.js';
+import { ErroAdmin, invalido, muitasTentativas, naoEncontrado } from './erro.js';
 import { MAXIMO_ENVIO, prepararImagem, TIPOS_ENVIO } from './imagens.js';
 import {
   apagarCookie,
   codigoConfere,
+  dispositivoDe,
   gravarCookie,
+  gravarDispositivo,
   hashCodigo,
   hashToken,
   novoCodigoInstalacao,
+  novoSegredo,
   novoToken,
   tokenDoPedido,
+  usoDePessoa,
+  viaHttps,
 } from './sessoes.js';
 import { lerZip, MAXIMO_ZIP } from './zip_imagens.js';
 
@@ -96,6 +101,10 @@ const ESCRITA = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 function respostaDeErro(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof ErroAdmin) {
+    if (error.esperaMs !== undefined) {
+      reply.header('Retry-After', String(Math.ceil(error.esperaMs / 1000)));
+      return reply.code(error.status).send({ erro: error.message, esperaMs: error.esperaMs });
+    }
     return reply.code(error.status).send(error.campo ? { erro: error.message, campo: error.campo } : { erro: error.message });
   }
   if (error instanceof Refusal) return reply.code(error.status).send({ erro: error.message });
@@ -130,7 +139,10 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   app.addHook('onRequest', async (request) => {
     if (ESCRITA.has(request.method) && !mesmaOrigem(request)) throw new ErroAdmin(403, 'Origem não permitida');
     const token = tokenDoPedido(request);
-    if (token) request.gerente = admin.sessao(hashToken(token), now(), sessionIdleMs) ?? null;
+    if (token) {
+      const uso = { https: viaHttps(request), uso: usoDePessoa(request) };
+      request.gerente = admin.sessao(hashToken(token), now(), sessionIdleMs, uso) ?? null;
+    }
     if (request.routeOptions.config?.publico) return;
     if (!admin.instalado()) throw new ErroAdmin(403, 'O sistema ainda não foi instalado: use o código de instalação');
     if (!request.gerente) throw new ErroAdmin(401, 'Sessão encerrada: entre novamente');
@@ -140,11 +152,13 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   });
 
   const autor = (request: FastifyRequest): Autor => ({ gerente: BigInt(request.gerente!.id), agora: now() });
+  let segredoGuardado: string | undefined;
+  const segredo = () => (segredoGuardado ??= admin.segredoDispositivos(novoSegredo));
   const publico = { config: { publico: true } };
 
   const abrirSessao = (request: FastifyRequest, reply: FastifyReply, gerente: GerenteSessao): SessaoResposta => {
     const token = novoToken();
-    admin.criarSessao(hashToken(token), BigInt(gerente.id), now(), sessionIdleMs);
+    admin.criarSessao(hashToken(token), BigInt(gerente.id), now(), sessionIdleMs, viaHttps(request));
     gravarCookie(request, reply, token);
     request.gerente = gerente;
     return { gerente };
@@ -166,7 +180,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     const nome = c.texto('nome', 'Nome', 60);
     const senha = c.senha('senha', SENHA_GERENTE_MINIMA);
     if (admin.instalado()) throw new ErroAdmin(403, 'O sistema já foi instalado');
-    const ok = await throttle.attempt('instalacao', request.ip, async () => {
+    const ok = await throttle.attempt('instalacao:', request.ip, async () => {
       const hash = admin.codigoInstalacaoHash();
       return hash !== undefined && codigoConfere(codigo, hash);
     });
@@ -181,16 +195,28 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     const nome = typeof body.nome === 'string' ? body.nome.trim() : '';
     const senha = typeof body.senha === 'string' ? body.senha : '';
     let gerente: GerenteSessao | undefined;
-    const ok = await throttle.attempt(`gerente:${nome.toLowerCase()}`, request.ip, async () => {
-      const g = admin.gerenteParaLogin(nome);
-      // Unknown names cost the same hashing as known ones.
-      if (!g) return verifyAgainstNoHash(senha);
-      if (!(await verifyPassword(senha, g.senhaHash)) || !g.ativo) return false;
-      gerente = { id: String(g.id), nome: g.nome };
-      return true;
-    });
-    if (!ok || !gerente) throw new ErroAdmin(401, 'Nome ou senha incorretos');
+    const conhecido = admin.gerenteParaLogin(nome);
+    // A browser this manager logged in from before has its own budget; any other try counts
+    // against the name's, from every address together.
+    const dispositivo = conhecido && dispositivoDe(request, segredo(), conhecido.id);
+    const outcome = await throttle.measure(
+      `gerente:${nome.toLowerCase()}`,
+      request.ip,
+      async () => {
+        const g = admin.gerenteParaLogin(nome);
+        // Unknown names cost the same hashing as known ones.
+        if (!g) return verifyAgainstNoHash(senha);
+        if (!(await verifyPassword(senha, g.senhaHash)) || !g.ativo) return false;
+        gerente = { id: String(g.id), nome: g.nome };
+        return true;
+      },
+      undefined,
+      dispositivo ? { device: dispositivo } : { budget: true },
+    );
+    if (outcome !== 'ok' && outcome !== 'refused') throw muitasTentativas(outcome.limitedMs);
+    if (outcome !== 'ok' || !gerente) throw new ErroAdmin(401, 'Nome ou senha incorretos');
     const resposta = abrirSessao(request, reply, gerente);
+    if (!dispositivo) gravarDispositivo(request, reply, segredo(), BigInt(gerente.id));
     admin.registrar(autor(request), 'sessao', 'entrar', gerente.id, null, null);
     return resposta;
   });
@@ -214,19 +240,49 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     return reply.code(201).send(admin.criarGerente(nome, hashPassword(senha), autor(request)));
   });
 
+  /**
+   * The owner (the first manager) is changed by the owner alone, and deactivated or given a new
+   * password only with the current one: another manager cannot take the restaurant over.
+   */
+  const guardarProprietario = async (request: FastifyRequest, alvo: bigint, body: Record<string, unknown>, comSenha: boolean) => {
+    const dono = admin.proprietario();
+    if (dono === undefined || alvo !== dono) return;
+    if (BigInt(request.gerente!.id) !== dono) throw new ErroAdmin(403, 'Só o proprietário pode alterar o proprietário');
+    if (!comSenha) return;
+    const g = admin.gerenteLogin(dono)!;
+    const senhaAtual = typeof body.senhaAtual === 'string' ? body.senhaAtual : '';
+    // A check of the owner's password like a login's: with a stolen session it is no faster a way to guess.
+    const outcome = await throttle.measure(
+      `gerente:${g.nome.toLowerCase()}`,
+      request.ip,
+      () => verifyPassword(senhaAtual, g.senhaHash),
+      undefined,
+      { budget: true },
+    );
+    if (outcome !== 'ok' && outcome !== 'refused') throw muitasTentativas(outcome.limitedMs);
+    if (outcome !== 'ok') throw new ErroAdmin(403, 'Senha atual incorreta', 'senhaAtual');
+  };
+
   app.patch<{ Params: { id: string } }>('/gerentes/:id', async (request) => {
-    const c = new Campos(objeto(request.body));
+    const body = objeto(request.body);
+    const c = new Campos(body);
     const alt = {
       nome: c.tem('nome') ? c.texto('nome', 'Nome', 60) : undefined,
       ativo: c.tem('ativo') ? c.booleano('ativo', 'Ativo') : undefined,
     };
-    return admin.alterarGerente(idDoCaminho(request.params.id, 'Gerente'), alt, autor(request));
+    const id = idDoCaminho(request.params.id, 'Gerente');
+    // Bringing a deactivated owner back gives no one else anything: any manager may.
+    if (alt.nome !== undefined || alt.ativo === false) await guardarProprietario(request, id, body, alt.ativo === false);
+    return admin.alterarGerente(id, alt, autor(request));
   });
 
   app.put<{ Params: { id: string } }>('/gerentes/:id/senha', async (request, reply) => {
-    const senha = new Campos(objeto(request.body)).senha('senha', SENHA_GERENTE_MINIMA);
+    const body = objeto(request.body);
+    const senha = new Campos(body).senha('senha', SENHA_GERENTE_MINIMA);
+    const id = idDoCaminho(request.params.id, 'Gerente');
+    await guardarProprietario(request, id, body, true);
     const token = tokenDoPedido(request);
-    admin.senhaGerente(idDoCaminho(request.params.id, 'Gerente'), hashPassword(senha), autor(request), token ? hashToken(token) : null);
+    admin.senhaGerente(id, hashPassword(senha), autor(request), token ? hashToken(token) : null);
     return reply.code(204).send();
   });
 

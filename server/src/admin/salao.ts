@@ -11,7 +11,7 @@ import type { Responsavel, Store } from '../db/store.js';
 import { diaDe } from '@comanda/common/fuso';
 import { contaFechada, itensMesa, mesasAbertas, relatorio, taxaDaConta, vendasItens, type FontesRelatorio } from '../domain/salao.js';
 import { EventStream } from '../http/sse.js';
-import { hashToken, tokenDoPedido } from './sessoes.js';
+import { hashToken, tokenDoPedido, viaHttps } from './sessoes.js';
 import { csvRelatorio } from './csv_relatorio.js';
 import { Campos, idDoCaminho, objeto } from './entrada.js';
 import { ErroAdmin, invalido, naoEncontrado } from './erro.js';
@@ -91,13 +91,16 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
 
   // A table that changed is named and the page reloads what it shows. A reconnect reloads
   // everything, so nothing is replayed: the event ids are the versions' sequence, for show.
-  app.get('/salao/eventos', async (request, reply) => {
+  app.get('/salao/eventos', { config: { automatico: true } }, async (request, reply) => {
     const token = tokenDoPedido(request);
     const stream = new EventStream(request, reply, {
       heartbeatMs: deps.heartbeatMs ?? 15_000,
       retryMs: 1_000,
       // A logout or a deactivated manager ends the feed.
-      stillAllowed: () => token !== undefined && store.admin.sessao(hashToken(token), now(), deps.sessionIdleMs) !== undefined,
+      // An open feed is no one's use: it does not keep the session alive by itself.
+      stillAllowed: () =>
+        token !== undefined &&
+        store.admin.sessao(hashToken(token), now(), deps.sessionIdleMs, { https: viaHttps(request), uso: false }) !== undefined,
     });
     streams.add(stream);
     const parar = store.versions.onChange((change) => {

@@ -89,6 +89,7 @@ const CHAVE_NOME = 'nome_restaurante';
 const CHAVE_TAXA = 'taxa_servico_centesimos';
 const CHAVE_CODIGO = 'instalacao_codigo_hash';
 const CHAVE_FUSO = 'fuso_horario';
+const CHAVE_SEGREDO_DISPOSITIVOS = 'dispositivos_segredo';
 
 const bool = (v: unknown) => v === 1n || v === 1;
 const bit = (b: boolean) => (b ? 1n : 0n);
@@ -255,12 +256,33 @@ export class AdminStore {
   }
 
   gerentes(): Gerente[] {
+    const dono = this.proprietario();
     return (this.q.gerentes.all() as { id: bigint; nome: string; ativo: bigint; criadoEm: bigint }[]).map((r) => ({
       id: String(r.id),
       nome: r.nome,
       ativo: bool(r.ativo),
       criadoEm: Number(r.criadoEm),
+      proprietario: r.id === dono,
     }));
+  }
+
+  /** The owner: the first manager, made at setup (ids are never reused, managers never removed). */
+  proprietario(): bigint | undefined {
+    return (this.q.primeiroGerente.get() as { id: bigint | null } | undefined)?.id ?? undefined;
+  }
+
+  gerenteLogin(id: bigint): GerenteLogin | undefined {
+    const r = this.q.gerentePorId.get(id) as { id: bigint; nome: string; senhaHash: string; ativo: bigint } | undefined;
+    return r && { id: r.id, nome: r.nome, senhaHash: r.senhaHash, ativo: bool(r.ativo) };
+  }
+
+  /**
+   * The key that signs the browsers' device cookies, made once per database (every server on a
+   * shared database signs alike). It opens nothing: a device cookie only gives a login its own budget.
+   */
+  segredoDispositivos(novo: () => string): string {
+    this.q.configInicial.run(CHAVE_SEGREDO_DISPOSITIVOS, novo());
+    return this.valor(CHAVE_SEGREDO_DISPOSITIVOS)!;
   }
 
   private gerente(id: bigint): Gerente {
@@ -309,23 +331,31 @@ export class AdminStore {
 
   // --- sessions
 
-  criarSessao(tokenHash: string, gerente: bigint, agora: number, idleMs: number): void {
+  /** `https`: the scheme it is issued over, the only one it opens on. */
+  criarSessao(tokenHash: string, gerente: bigint, agora: number, idleMs: number, https: boolean): void {
     this.db.transaction(() => {
       this.q.apagarSessoesVencidas.run(BigInt(agora - idleMs));
-      this.q.inserirSessao.run({ token: tokenHash, gerente, agora: BigInt(agora) });
+      this.q.inserirSessao.run({ token: tokenHash, gerente, agora: BigInt(agora), https: bit(https) });
     }).immediate();
   }
 
-  /** The manager of a live session; an idle or orphaned session is removed and gives undefined. */
-  sessao(tokenHash: string, agora: number, idleMs: number): GerenteSessao | undefined {
-    const r = this.q.sessao.get(tokenHash) as { id: bigint; nome: string; ativo: bigint; usadaEm: bigint } | undefined;
+  /**
+   * The manager of a live session; an idle or orphaned session is removed and gives undefined, and
+   * so does one issued over the other scheme (left as it is). `uso`: a person's request, which
+   * counts as use; a page's own refreshes and open streams do not, so an open page left alone
+   * ends its session on time.
+   */
+  sessao(tokenHash: string, agora: number, idleMs: number, { https, uso }: { https: boolean; uso: boolean }): GerenteSessao | undefined {
+    const r = this.q.sessao.get(tokenHash) as { id: bigint; nome: string; ativo: bigint; usadaEm: bigint; https: bigint } | undefined;
     if (!r) return undefined;
     if (!bool(r.ativo) || agora - Number(r.usadaEm) > idleMs) {
       this.q.apagarSessao.run(tokenHash);
       return undefined;
     }
-    // Written at most once a minute: reads do not each cost a write.
-    if (agora - Number(r.usadaEm) > 60_000) this.q.usarSessao.run(BigInt(agora), tokenHash);
+    if (bool(r.https) !== https) return undefined;
+    // Written at most once a second: the idle end is right to the second, and a burst of
+    // requests costs one write.
+    if (uso && agora - Number(r.usadaEm) >= 1000) this.q.usarSessao.run(BigInt(agora), tokenHash);
     return { id: String(r.id), nome: r.nome };
   }
 
@@ -762,11 +792,13 @@ function prepare(db: Database.Database) {
     inserirGerente: p(`INSERT INTO gerente (nome, senha_hash, ativo, criado_em) VALUES (?, ?, 1, ?)`),
     gerentePorNome: p(`SELECT id, nome, senha_hash AS senhaHash, ativo FROM gerente WHERE nome = ?`),
     gerentes: p(`SELECT id, nome, ativo, criado_em AS criadoEm FROM gerente ORDER BY nome`),
+    primeiroGerente: p(`SELECT min(id) AS id FROM gerente`),
+    gerentePorId: p(`SELECT id, nome, senha_hash AS senhaHash, ativo FROM gerente WHERE id = ?`),
     alterarGerente: p(`UPDATE gerente SET nome = ?, ativo = ? WHERE id = ?`),
     senhaGerente: p(`UPDATE gerente SET senha_hash = ? WHERE id = ?`),
 
-    inserirSessao: p(`INSERT INTO sessao_gerente (token_hash, id_gerente, criada_em, usada_em) VALUES (@token, @gerente, @agora, @agora)`),
-    sessao: p(`SELECT g.id, g.nome, g.ativo, s.usada_em AS usadaEm
+    inserirSessao: p(`INSERT INTO sessao_gerente (token_hash, id_gerente, criada_em, usada_em, https) VALUES (@token, @gerente, @agora, @agora, @https)`),
+    sessao: p(`SELECT g.id, g.nome, g.ativo, s.usada_em AS usadaEm, s.https
       FROM sessao_gerente s JOIN gerente g ON g.id = s.id_gerente WHERE s.token_hash = ?`),
     usarSessao: p(`UPDATE sessao_gerente SET usada_em = ? WHERE token_hash = ?`),
     apagarSessao: p(`DELETE FROM sessao_gerente WHERE token_hash = ?`),

@@ -211,6 +211,12 @@ export const MIGRATIONS: readonly Migration[] = [
   -- Where the line was moved to; null while it is on the ticket's table.
   ALTER TABLE item_cozinha ADD COLUMN numero_mc_destino INTEGER;
   `,
+  // A session opens only on the scheme it was issued over: one issued over HTTPS is worth nothing
+  // on plain HTTP, where its cookie could have been read on the way.
+  `
+  ALTER TABLE sessao_gerente ADD COLUMN https INTEGER NOT NULL DEFAULT 0 CHECK (https IN (0, 1));
+  ALTER TABLE sessao_cozinha ADD COLUMN https INTEGER NOT NULL DEFAULT 0 CHECK (https IN (0, 1));
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -284,6 +284,10 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   ALTER TABLE item_cozinha ADD COLUMN cancelado_em BIGINT;
   ALTER TABLE item_cozinha ADD COLUMN numero_mc_destino BIGINT;
   `,
+  `
+  ALTER TABLE sessao_gerente ADD COLUMN https BIGINT NOT NULL DEFAULT 0 CHECK (https IN (0, 1));
+  ALTER TABLE sessao_cozinha ADD COLUMN https BIGINT NOT NULL DEFAULT 0 CHECK (https IN (0, 1));
+  `,
 ];
 
 // Any constant: several servers starting at once on a new database migrate it one after another.

@@ -17,7 +17,7 @@ import ListItem from '@mui/material/ListItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ContaFechada, Id, ItemMesa, MesaDetalhe } from '@comanda/common/admin_api';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { api, ApiErro, textoDoErro } from '../../api';
 import { horaTexto } from '../../format/tempo';
 import { dinheiroHandheld, linhaAdicionais, linhaProduto, linhaValor } from './formato';
@@ -43,9 +43,13 @@ export function MesaDialog({
   /** After the cashier's own action; the live feed reloads for everyone else's. */
   const [recarga, setRecarga] = useState(0);
 
+  const mudancasVistas = useRef(mudancas);
   useEffect(() => {
     let vivo = true;
-    api.mesa(numeroMc).then(
+    // Reloaded because the live feed said so: no one's doing, it keeps no session in use.
+    const automatico = mudancas !== mudancasVistas.current;
+    mudancasVistas.current = mudancas;
+    api.mesa(numeroMc, automatico).then(
       (m) => {
         if (!vivo) return;
         setMesa(m);
