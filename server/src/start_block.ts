@@ -38,10 +38,12 @@ export function startBlock(b: StartBlock): string {
   const all = everywhere ? ['localhost', ...b.lan] : [named];
   const http = (host: string) => `http://${host}:${b.port}`;
   const https = (host: string) => `https://${host}:${b.httpsPort}`;
-  const page = (label: string, served: ServedBundle, path: string, hosts: string[]) => {
+  const page = (label: string, served: ServedBundle, path: string, hosts: string[], base = http) => {
     const why = served.missing.get(path);
-    return line(label, why ? `${path} will not work: ${why}` : hosts.map((h) => http(h) + path).join('  '));
+    return line(label, why ? `${path} will not work: ${why}` : hosts.map((h) => base(h) + path).join('  '));
   };
+  // With HTTPS on, the back office and the kitchen display answer only there (plain HTTP redirects).
+  const office = b.httpsPort === undefined ? http : https;
 
   const lines = ['', "The restaurant's server is ready. Open:"];
   lines.push(page('The client (handhelds):', b.client, '/', all));
@@ -49,8 +51,8 @@ export function startBlock(b: StartBlock): string {
     lines.push(line('Over HTTPS:', reachable.map((h) => `${https(h)}/`).join('  ')));
     lines.push(line('Phones, once, for HTTPS:', reachable.map((h) => `${http(h)}/instalar`).join('  ')));
   }
-  lines.push(page('The back office:', b.admin, '/admin/', reachable));
-  lines.push(page('The kitchen display:', b.admin, '/cozinha', reachable));
+  lines.push(page('The back office:', b.admin, '/admin/', reachable, office));
+  lines.push(page('The kitchen display:', b.admin, '/cozinha', reachable, office));
   for (const note of [b.client.note, b.admin.note]) if (note) lines.push(line('Note:', note));
   const urls = reachable.map(http).join(' or ');
   const secure = b.httpsPort === undefined ? '' : `  (on a phone set up for HTTPS: ${reachable.map(https).join(' or ')})`;

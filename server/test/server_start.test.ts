@@ -1,6 +1,7 @@
 // `npm run server` as an operator runs it: what it serves beside the API, and the one block it
 // prints with the addresses to open, what will not work, and the setup code.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { freshPostgresDatabase, onPostgres } from './databases.js';
@@ -27,6 +28,20 @@ async function page(url: string): Promise<{ status: number; text: string }> {
   return { status: res.status, text: await res.text() };
 }
 
+/** A GET or POST over HTTPS trusting only the restaurant's authority. */
+function securePage(url: string, ca: string, post?: { body: string; origin: string }): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const headers = post ? { 'Content-Type': 'application/json', Origin: post.origin } : undefined;
+    const req = httpsRequest(url, { ca, agent: false, method: post ? 'POST' : 'GET', headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8').on('data', (c: string) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.once('error', reject);
+    req.end(post?.body);
+  });
+}
+
 describe('npm run server', () => {
   it.each([
     ['an empty restaurant', '0'],
@@ -35,19 +50,23 @@ describe('npm run server', () => {
     const dir = tempDir();
     const run = await startServerProcess(dir, { ...engine(dir), DEMO_DATA: demo, HTTPS_PORT: '0' }, 'npm');
     expect(await page(`${run.base}/`)).toMatchObject({ status: 200, text: expect.stringContaining('the client') });
-    expect(await page(`${run.base}/admin/`)).toMatchObject({ status: 200, text: expect.stringContaining('the back office') });
-    expect(await page(`${run.base}/cozinha`)).toMatchObject({ status: 200, text: expect.stringContaining('the kitchen display') });
     expect((await page(`${run.base}/instalar`)).status).toBe(200);
 
     const text = block(run);
     const httpsPort = /Over HTTPS: +https:\/\/127\.0\.0\.1:(\d+)\/$/m.exec(text)?.[1];
     expect(httpsPort, text).toBeDefined();
+    const secure = `https://127.0.0.1:${httpsPort}`;
+    const ca = readFileSync(join(dir, 'tls', 'ca.crt'), 'utf8');
+    // The back office and the kitchen display are served over HTTPS; plain HTTP sends them there.
+    expect((await fetch(`${run.base}/admin/`, { redirect: 'manual' })).headers.get('location')).toBe(`${secure}/admin/`);
+    expect(await securePage(`${secure}/admin/`, ca)).toMatchObject({ status: 200, text: expect.stringContaining('the back office') });
+    expect(await securePage(`${secure}/cozinha`, ca)).toMatchObject({ status: 200, text: expect.stringContaining('the kitchen display') });
     expect(text).not.toContain('will not work');
     for (const [label, address] of [
       ['The client (handhelds):', `${run.base}/`],
       ['Phones, once, for HTTPS:', `${run.base}/instalar`],
-      ['The back office:', `${run.base}/admin/`],
-      ['The kitchen display:', `${run.base}/cozinha`],
+      ['The back office:', `${secure}/admin/`],
+      ['The kitchen display:', `${secure}/cozinha`],
     ]) {
       expect(text).toMatch(new RegExp(`^  ${label.replace(/[()]/g, '\\$&')} +${address}$`, 'm'));
     }
@@ -59,12 +78,11 @@ describe('npm run server', () => {
     const codigo = /setup code: {2}([A-Z2-9]{5}-[A-Z2-9]{5}-[A-Z2-9]{5})$/m.exec(text)?.[1];
     expect(codigo, text).toBeDefined();
     expect(run.output().split(codigo!).length).toBe(2);
-    const instalar = await fetch(`${run.base}/admin/api/instalacao`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Origin: run.base },
+    const instalar = await securePage(`${secure}/admin/api/instalacao`, ca, {
+      origin: secure,
       body: JSON.stringify({ codigo, nome: 'Marta', senha: 'senha-forte-1' }),
     });
-    expect(instalar.status).toBe(201);
+    expect(instalar.status, instalar.text).toBe(201);
 
     const demoLogin = /^Demo login: waiter code (\S+), password (\S+) /m.exec(text);
     if (demo === '1') {
