@@ -1,4 +1,7 @@
 // What a manager did, as the record of changes reads it ("criou", "reordenou").
+import type { AcaoDisponibilidade } from '@comanda/common/admin_api';
+
+const DISPONIBILIDADE: Record<AcaoDisponibilidade, string> = { acabou: 'marcou que acabou', voltou: 'marcou que voltou' };
 
 const ACOES: Record<string, string> = {
   criar: 'criou',
@@ -11,6 +14,8 @@ const ACOES: Record<string, string> = {
   importar: 'importou',
   ordenar: 'reordenou',
   instalar: 'instalou',
+  apagar: 'apagou',
+  ...DISPONIBILIDADE,
 };
 
 /** The action's text; one this page does not know yet shows as the server wrote it. */
