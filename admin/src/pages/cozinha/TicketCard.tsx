@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import type { TicketCozinha } from '@comanda/common/admin_api';
+import type { ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
 import { hora, quantidade } from './painel';
 
 const AZUL = '#0d47a1';
@@ -19,6 +19,7 @@ export function TicketCard({
   acao,
   ocupado,
   onAcao,
+  onAcabou,
 }: {
   ticket: TicketCozinha;
   /** Minutes waited. */
@@ -28,6 +29,8 @@ export function TicketCard({
   /** A tap in progress, or nothing left for the button to do (every line cancelled). */
   ocupado: boolean;
   onAcao(): void;
+  /** The line's product ran out: off the handhelds until someone turns it back on. */
+  onAcabou(item: ItemTicket): void;
 }) {
   const titulo = mesaDe(ticket.numeroMc);
   const idTitulo = `ticket-${ticket.id}`;
@@ -56,8 +59,17 @@ export function TicketCard({
             <Box
               component="li"
               key={item.id}
-              sx={{ py: 1, borderBottom: '1px solid rgba(0,0,0,0.12)', '&:last-child': { borderBottom: 0 }, opacity: pronto ? 0.75 : 1 }}
+              sx={{
+                py: 1,
+                borderBottom: '1px solid rgba(0,0,0,0.12)',
+                '&:last-child': { borderBottom: 0 },
+                opacity: pronto ? 0.75 : 1,
+                display: 'flex',
+                alignItems: 'flex-start',
+                gap: 1,
+              }}
             >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography
                 sx={{
                   fontSize: 28,
@@ -99,6 +111,18 @@ export function TicketCard({
               {item.cliente && <Typography sx={{ fontSize: 22, pl: 3 }}>Cliente: {item.cliente}</Typography>}
               {item.transferidoPara !== null && (
                 <Typography sx={{ fontSize: 24, pl: 3, fontWeight: 700, color: AZUL }}>→ {mesaDe(item.transferidoPara)}</Typography>
+              )}
+              </Box>
+              {!cancelado && acao === 'pronto' && item.transferidoPara === null && (
+                <Button
+                  color="error"
+                  variant="outlined"
+                  onClick={() => onAcabou(item)}
+                  aria-label={`Acabou: ${item.produto}`}
+                  sx={{ fontSize: 18, fontWeight: 700, flexShrink: 0 }}
+                >
+                  Acabou
+                </Button>
               )}
             </Box>
           );
