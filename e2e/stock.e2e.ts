@@ -79,7 +79,8 @@ test('a handheld holding a sold-out product or a line without its required add-o
   await shell.open('Produtos');
   const produtos = new ProdutosAdmin(admin);
   await produtos.busca.fill('moqueca');
-  await produtos.available('Moqueca de peixe').uncheck();
+  await produtos.available('Moqueca de peixe').click();
+  await expect(produtos.available('Moqueca de peixe')).not.toBeChecked();
   await expect(produtos.row('Moqueca de peixe')).toContainText('Acabou');
   await expect(produtos.emFalta()).toContainText('Moqueca de peixe');
 

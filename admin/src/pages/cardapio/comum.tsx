@@ -52,7 +52,7 @@ export function EmFalta<T extends ItemCardapio>({ itens, onVoltou }: { itens: T[
   const emFalta = itens.filter((i) => !i.disponivel);
   if (emFalta.length === 0) return null;
   return (
-    <Alert severity="warning" component="section" aria-label="Em falta hoje">
+    <Alert severity="warning" component="section" role="region" aria-label="Em falta hoje">
       <AlertTitle>Em falta hoje</AlertTitle>
       <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {emFalta.map((i) => (
