@@ -113,13 +113,13 @@ export function TicketCard({
                 <Typography sx={{ fontSize: 24, pl: 3, fontWeight: 700, color: AZUL }}>→ {mesaDe(item.transferidoPara)}</Typography>
               )}
               </Box>
-              {!cancelado && acao === 'pronto' && item.transferidoPara === null && (
+              {/* On the lines still to make: a ready or moved line is no longer the kitchen's to cook. */}
+              {!cancelado && !pronto && acao === 'pronto' && item.transferidoPara === null && (
                 <Button
-                  color="error"
                   variant="outlined"
                   onClick={() => onAcabou(item)}
                   aria-label={`Acabou: ${item.produto}`}
-                  sx={{ fontSize: 18, fontWeight: 700, flexShrink: 0 }}
+                  sx={{ fontSize: 18, fontWeight: 700, flexShrink: 0, color: VERMELHO, borderColor: VERMELHO }}
                 >
                   Acabou
                 </Button>
