@@ -70,48 +70,48 @@ export function TicketCard({
               }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography
-                sx={{
-                  fontSize: 28,
-                  fontWeight: 700,
-                  lineHeight: 1.25,
-                  textDecoration: pronto || cancelado ? 'line-through' : 'none',
-                  color: cancelado ? CINZA : undefined,
-                }}
-              >
-                {quantidade(item)} {item.produto}
-                {cancelado && (
-                  <>
-                    {' '}
-                    <Box
-                      component="span"
-                      sx={{ fontSize: 20, textDecoration: 'none', display: 'inline-block', bgcolor: VERMELHO, color: '#fff', px: 1, borderRadius: 1, verticalAlign: 'middle' }}
-                    >
-                      Cancelado
-                    </Box>
-                  </>
-                )}
-                {pronto && (
-                  <>
-                    {' '}
-                    <Box component="span" sx={{ fontSize: 20, textDecoration: 'none', display: 'inline-block' }}>
-                      (pronto)
-                    </Box>
-                  </>
-                )}
-              </Typography>
-              {item.adicionais.map((a) => (
-                <Typography key={a.nome} sx={{ fontSize: 24, pl: 3 }}>
-                  + {a.qtd} × {a.nome}
+                <Typography
+                  sx={{
+                    fontSize: 28,
+                    fontWeight: 700,
+                    lineHeight: 1.25,
+                    textDecoration: pronto || cancelado ? 'line-through' : 'none',
+                    color: cancelado ? CINZA : undefined,
+                  }}
+                >
+                  {quantidade(item)} {item.produto}
+                  {cancelado && (
+                    <>
+                      {' '}
+                      <Box
+                        component="span"
+                        sx={{ fontSize: 20, textDecoration: 'none', display: 'inline-block', bgcolor: VERMELHO, color: '#fff', px: 1, borderRadius: 1, verticalAlign: 'middle' }}
+                      >
+                        Cancelado
+                      </Box>
+                    </>
+                  )}
+                  {pronto && (
+                    <>
+                      {' '}
+                      <Box component="span" sx={{ fontSize: 20, textDecoration: 'none', display: 'inline-block' }}>
+                        (pronto)
+                      </Box>
+                    </>
+                  )}
                 </Typography>
-              ))}
-              {item.obs && (
-                <Typography sx={{ fontSize: 24, pl: 3, fontStyle: 'italic', fontWeight: 700, color: '#6d3200' }}>Obs: {item.obs}</Typography>
-              )}
-              {item.cliente && <Typography sx={{ fontSize: 22, pl: 3 }}>Cliente: {item.cliente}</Typography>}
-              {item.transferidoPara !== null && (
-                <Typography sx={{ fontSize: 24, pl: 3, fontWeight: 700, color: AZUL }}>→ {mesaDe(item.transferidoPara)}</Typography>
-              )}
+                {item.adicionais.map((a) => (
+                  <Typography key={a.nome} sx={{ fontSize: 24, pl: 3 }}>
+                    + {a.qtd} × {a.nome}
+                  </Typography>
+                ))}
+                {item.obs && (
+                  <Typography sx={{ fontSize: 24, pl: 3, fontStyle: 'italic', fontWeight: 700, color: '#6d3200' }}>Obs: {item.obs}</Typography>
+                )}
+                {item.cliente && <Typography sx={{ fontSize: 22, pl: 3 }}>Cliente: {item.cliente}</Typography>}
+                {item.transferidoPara !== null && (
+                  <Typography sx={{ fontSize: 24, pl: 3, fontWeight: 700, color: AZUL }}>→ {mesaDe(item.transferidoPara)}</Typography>
+                )}
               </Box>
               {/* On the lines still to make: a ready or moved line is no longer the kitchen's to cook. */}
               {!cancelado && !pronto && acao === 'pronto' && item.transferidoPara === null && (
