@@ -183,4 +183,22 @@ test('the product dialog fits 1366×768 with its rules, saves without scrolling,
   await pergunta.getByRole('button', { name: 'Descartar', exact: true }).click();
   await expect(d.dialog).toBeHidden();
   await expect(produtos.row('Picanha na chapa')).toBeVisible();
+
+  // Enter in a list's search field picks from the list; it neither saves nor closes the dialog.
+  await shell.open('Adicionais');
+  await admin.getByRole('button', { name: 'Novo adicional', exact: true }).click();
+  const novo = new FormDialogModel(admin, 'Novo adicional');
+  const oferecido = novo.dialog.getByRole('combobox', { name: 'Oferecido nos produtos de' });
+  await oferecido.fill('Lanch');
+  await oferecido.press('ArrowDown');
+  await oferecido.press('Enter');
+  await oferecido.fill('nada assim');
+  await oferecido.press('Enter');
+  await expect(novo.dialog.getByRole('button', { name: 'Lanches', exact: true })).toBeVisible();
+  await expect(novo.erro).toHaveCount(0);
+  await novo.field('Nome').click();
+  await admin.keyboard.press('Escape');
+  await expect(pergunta).toBeVisible();
+  await pergunta.getByRole('button', { name: 'Descartar', exact: true }).click();
+  await expect(novo.dialog).toBeHidden();
 });
