@@ -1,10 +1,10 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '@comanda/common/json';
 import { AdminClient, instalar } from './admin_client.js';
+import { openDatabase } from '../src/db/engine.js';
 import { MIGRATIONS } from '../src/db/schema.js';
-import { onPostgres } from './databases.js';
+import { PG_MIGRATIONS } from '../src/db/schema_pg.js';
+import { freshDatabase, openForReading } from './databases.js';
 import { linha } from './fixture.js';
 import { cleanUpAfterEach, startServer, tempDir, type TestServer } from './helper.js';
 
@@ -157,42 +157,42 @@ describe('add-ons a product requires', () => {
   });
 });
 
-describe.skipIf(onPostgres)('an older database', () => {
+describe('an older database', () => {
   it('turns free-text groups into groups and the add-ons a product named into its department offering them', async () => {
-    const file = join(tempDir(), 'old.sqlite');
-    const seeded = await startServer({ databaseFile: file });
-    await seeded.close();
-    // Back to the step before: the old columns and table, as a database of that version had them.
-    const db = new Database(file);
+    // A database of the step before, on either engine, with the old columns filled in.
+    const url = freshDatabase(tempDir());
+    const db = openDatabase(url);
+    const pg = db.engine === 'postgres';
+    const steps = pg ? PG_MIGRATIONS : MIGRATIONS;
+    for (let v = 1; v < steps.length; v++) {
+      db.transaction(() => {
+        const step = steps[v - 1];
+        if (typeof step === 'string') db.exec(step);
+        else step(db);
+        db.exec(`CREATE TABLE IF NOT EXISTS versao_schema (versao ${pg ? 'BIGINT' : 'INTEGER'} PRIMARY KEY, aplicada_em ${pg ? 'BIGINT' : 'INTEGER'} NOT NULL)`);
+        db.prepare('INSERT INTO versao_schema (versao, aplicada_em) VALUES (?, 0)').run(BigInt(v));
+      })();
+    }
     db.exec(`
-      DELETE FROM versao_schema WHERE versao = ${MIGRATIONS.length};
-      PRAGMA user_version = ${MIGRATIONS.length - 1};
-      DROP TABLE regra_adicional;
-      DROP INDEX produto_por_grupo;
-      ALTER TABLE produto DROP COLUMN id_grupo;
-      DROP TABLE grupo_adicional;
-      ALTER TABLE registro_alteracao DROP COLUMN origem;
-      ALTER TABLE produto ADD COLUMN grupo TEXT NOT NULL DEFAULT '';
-      ALTER TABLE produto ADD COLUMN requer_selecao_adicionais INTEGER NOT NULL DEFAULT 0;
-      ALTER TABLE produto ADD COLUMN qtd_adicionais_obrigatorios INTEGER NOT NULL DEFAULT 0;
-      ALTER TABLE produto ADD COLUMN obrigatorio INTEGER NOT NULL DEFAULT 0;
-      CREATE TABLE produto_adicional (id_produto INTEGER NOT NULL, id_adicional INTEGER NOT NULL, PRIMARY KEY (id_produto, id_adicional)) STRICT, WITHOUT ROWID;
-      UPDATE produto SET grupo = 'Molhos' WHERE id_produto = 501;
-      UPDATE produto SET grupo = ' molhos ' WHERE id_produto = 502;
-      DELETE FROM adicional_departamento WHERE id_produto = 501;
-      INSERT INTO produto_adicional VALUES (103, 501);`);
+      INSERT INTO departamento (id, id_departamento, nome) VALUES (1, 20, 'Lanches');
+      INSERT INTO produto (id_produto, sku, nome, codigo_ean, preco_centavos, und, adicional, id_departamento, grupo) VALUES
+        (103, 13, 'X-Burger', '', 1250, 'UN', 0, 20, ''),
+        (501, 501, 'Bacon', '', 300, 'UN', 1, NULL, 'Molhos'),
+        (502, 77, 'Gelo e limão', '', 50, 'UN', 1, NULL, ' molhos ');
+      INSERT INTO adicional_departamento (id_produto, id_departamento) VALUES (502, 20);
+      INSERT INTO produto_adicional (id_produto, id_adicional) VALUES (103, 501);`);
     db.close();
 
-    const s = await startServer({ databaseFile: file });
-    const after = new Database(file, { readonly: true });
+    const s = await startServer({ databaseFile: url, seed: false });
+    const after = openForReading(url);
     expect(after.prepare('SELECT id, nome FROM grupo_adicional').all()).toEqual([{ id: 1, nome: 'Molhos' }]);
     expect(after.prepare('SELECT id_produto, id_grupo FROM produto WHERE adicional = 1 ORDER BY id_produto').all()).toEqual([
       { id_produto: 501, id_grupo: 1 },
       { id_produto: 502, id_grupo: 1 },
     ]);
-    expect(after.prepare(`SELECT name FROM sqlite_master WHERE name = 'produto_adicional'`).get()).toBeUndefined();
     after.close();
     // X-Burger offered Bacon on its own: its department offers it now, as the handheld saw it.
     expect(await nomes(s, '//api/ProdutoAdicionais?idCategoria=20')).toEqual(['Bacon', 'Gelo e limão']);
+    expect((await s.get('//api/Produto?idDepartamento=20')).text).toContain('"requer_selecao_adicionais":0,"disponivel":1,"qtd_adicionais_obrigatorios":0,');
   });
 });
