@@ -680,10 +680,6 @@ export class AdminStore {
     return id ?? BigInt(this.criarGrupo(nome, undefined, autor).id);
   }
 
-  grupoPorNome(nome: string): bigint | undefined {
-    return this.q.grupoPorNome.get(nome) as bigint | undefined;
-  }
-
   /** Products and add-ons by bar code or code, for pictures named after them. */
   itemPorNome(nome: string): { tipo: 'produto' | 'adicional'; id: bigint; nome: string } | undefined {
     const byEan = this.q.itemPorEan.get(nome) as { id: bigint; nome: string; adicional: bigint } | undefined;

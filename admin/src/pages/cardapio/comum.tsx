@@ -36,7 +36,7 @@ export function colunaDisponivel<T extends ItemCardapio>(alternar: (i: T) => voi
   return {
     chave: 'disponivel',
     titulo: 'Disponível hoje',
-    largura: 150,
+    largura: 130,
     ordenar: porNumero((i) => Number(i.disponivel)),
     celula: (i) => (
       <Stack direction="row" sx={{ alignItems: 'center' }}>
