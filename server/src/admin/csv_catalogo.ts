@@ -264,7 +264,7 @@ export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
       const atual = outroTipo === 'adicional' ? adicionalPorCodigo.get(String(codigo)) : undefined;
       const grupoLido = celula('grupo');
       const grupo = grupoLido === undefined ? grupoDoAdicional(atual) : textoLido(grupoLido);
-      if (grupo.length > 60) erro('grupo', 'Grupo com mais de 60 caracteres');
+      if (grupo.length > 60 || grupo.includes('|')) erro('grupo', 'Grupo: até 60 caracteres, sem |');
       const disponivel = simOuNao('disponivel', atual?.disponivel ?? true);
       const departamentos = celula('departamento') === undefined ? (atual?.departamentos.map(BigInt) ?? []) : codigos('departamento');
       for (const d of departamentos) if (!departamentoExiste(d)) erro('departamento', `Departamento ${d} não existe`);

@@ -353,7 +353,12 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
 
   // --- add-on groups
 
-  const nomeGrupo = (c: Campos) => c.texto('nome', 'Nome', 60);
+  // "|" separates the groups in the CSV's choices column.
+  const nomeGrupo = (c: Campos) => {
+    const nome = c.texto('nome', 'Nome', 60);
+    if (nome.includes('|')) throw invalido('nome', 'Nome: sem o caractere |');
+    return nome;
+  };
   const ordemGrupo = (c: Campos) => (c.tem('ordem') ? c.inteiro('ordem', 'Ordem', 0, 999_999) : undefined);
   app.get('/grupos', async () => admin.grupos());
   app.post('/grupos', async (request, reply) => {
