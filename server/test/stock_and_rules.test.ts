@@ -139,6 +139,8 @@ describe('add-ons a product requires', () => {
     const { gerente, grupo } = await comRegra();
     const molhos = (await gerente.post('/grupos', { nome: 'Molhos' })).json;
     expect((await gerente.post('/grupos', { nome: 'molhos' })).status).toBe(409);
+    // "|" separates groups in the CSV's choices.
+    expect((await gerente.post('/grupos', { nome: 'Molhos|Caldas' })).json).toEqual({ erro: 'Nome: sem o caractere |', campo: 'nome' });
     const recusas = [
       [{ grupo: molhos.id, minimo: 0, maximo: 1 }, 'Molhos: o departamento do produto não oferece adicionais deste grupo'],
       [{ grupo: grupo.id, minimo: 2, maximo: 1 }, 'Escolhas: o mínimo vai de 0 a 99 e o máximo de 1 a 99, não menor que o mínimo'],
