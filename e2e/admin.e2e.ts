@@ -71,8 +71,9 @@ test('an empty production start has no waiter; the back office made on it is wha
 
   await shell.open('Adicionais');
   const adicionais = new AdicionaisAdmin(page);
-  await adicionais.create('Farofa', '3,00', 'Acompanhamentos');
-  await adicionais.create('Vinagrete', '2,50', 'Acompanhamentos');
+  await adicionais.createGroups(['Acompanhamentos']);
+  await adicionais.create('Farofa', '3,00', 'Acompanhamentos', ['Grelhados']);
+  await adicionais.create('Vinagrete', '2,50', 'Acompanhamentos', ['Grelhados']);
 
   await shell.open('Produtos');
   const produtos = new ProdutosAdmin(page);
@@ -83,14 +84,14 @@ test('an empty production start has no waiter; the back office made on it is wha
     vendido: 'Por peso (KG)',
     balanca: true,
     departamento: 'Grelhados',
-    adicionais: ['Farofa', 'Vinagrete'],
+    escolhas: { Acompanhamentos: ['0', '2'] },
     picture: testPicture('picanha.png'),
   });
   await produtos.create({ nome: 'Refrigerante lata', ean: '2000000000024', preco: '6', departamento: 'Grelhados' });
   await produtos.create({ nome: 'Pão de alho', ean: '2000000000031', preco: '9,50', departamento: 'Grelhados' });
   await expect(produtos.contagem).toHaveText('3 de 3 produtos');
   await expect(produtos.row('Picanha no peso')).toContainText('KG');
-  await expect(produtos.row('Picanha no peso')).toContainText('2');
+  await expect(produtos.available('Picanha no peso')).toBeChecked();
   await expect(produtos.table.getByRole('switch', { name: 'Picanha no peso na balança' })).toBeChecked();
   // The uploaded picture came back from the server, reduced and stored.
   await expect(produtos.picture('Picanha no peso')).toHaveJSProperty('complete', true);

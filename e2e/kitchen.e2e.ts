@@ -235,7 +235,8 @@ test('the display reconnects after a server restart and shows every ticket once'
 test('the kitchen display is accessible; its picture for the README', async ({ browser }) => {
   const { context, cozinha } = await abrirPainel(browser);
   await pedir(7306, [
-    [3002, '0.45', '8008-1'],
+    // The picanha is grilled to a point the waiter chose.
+    [3002, '0.45', '8008-1#8012-1'],
     [2004, '2.0', ''],
   ]);
   await expect(cozinha.ticket(7306)).toBeVisible();

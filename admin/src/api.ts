@@ -9,6 +9,9 @@ import {
   type AdicionalEntrada,
   type ConfiguracaoAlteracao,
   type ConfiguracaoCozinhaAlteracao,
+  type DisponibilidadeCozinhaEntrada,
+  type GrupoAlteracao,
+  type GrupoEntrada,
   type ProntoEntrada,
   type DepartamentoAlteracao,
   type DepartamentoEntrada,
@@ -169,6 +172,12 @@ export const api = {
   imagemAdicional: (id: Id, arquivo: File) => chamar('PUT /adicionais/:id/imagem', { id }, imagem(arquivo)),
   removerImagemAdicional: (id: Id) => chamar('DELETE /adicionais/:id/imagem', { id }),
 
+  grupos: () => chamar('GET /grupos'),
+  criarGrupo: (e: GrupoEntrada) => chamar('POST /grupos', {}, e),
+  alterarGrupo: (id: Id, e: GrupoAlteracao) => chamar('PATCH /grupos/:id', { id }, e),
+  ordenarGrupos: (ids: Id[]) => chamar('PUT /grupos/ordem', {}, { ids }),
+  apagarGrupo: (id: Id) => chamar('DELETE /grupos/:id', { id }),
+
   /** Where the browser downloads the catalogue (a plain link: the cookie goes with it). */
   catalogoCsvUrl: `${ADMIN_API_PREFIX}/catalogo.csv`,
   previaCsv: (arquivo: Blob) => chamar('POST /catalogo/previa', {}, csv(arquivo)),
@@ -213,6 +222,7 @@ export const api = {
   sairCozinha: () => chamar('DELETE /cozinha/sessao'),
   pronto: (e: ProntoEntrada) => chamar('POST /cozinha/pronto', {}, e),
   retomar: (e: ProntoEntrada) => chamar('POST /cozinha/retomar', {}, e),
+  disponibilidadeCozinha: (e: DisponibilidadeCozinhaEntrada) => chamar('POST /cozinha/disponibilidade', {}, e),
   cozinhaConfiguracao: () => chamar('GET /cozinha/configuracao'),
   alterarCozinhaConfiguracao: (e: ConfiguracaoCozinhaAlteracao) => chamar('PATCH /cozinha/configuracao', {}, e),
   /** Where the kitchen display reads its events (an EventSource: the cookies go with it). */

@@ -164,18 +164,25 @@ export interface Produto {
   und: Unidade;
   /** May be weighed on the Bluetooth scale. */
   balanca: boolean;
-  /** Department id. */
+  /** Department id. Its products offer the add-ons the department offers (Adicional.departamentos). */
   departamento: Id;
-  /** Ids of the add-ons it offers. */
-  adicionais: Id[];
   /** Inactive products are not on the handheld's lists and cannot be ordered; past orders keep them. */
   ativo: boolean;
-  /** Shown on the handheld but marked unavailable (sold out for today). */
+  /**
+   * False: sold out ("acabou"): off the handheld's lists, and an order that still carries it is
+   * refused. Only someone turns it back on (the back office or the kitchen display).
+   */
   disponivel: boolean;
-  /** The handheld asks for add-ons before the product is added. */
-  requerSelecaoAdicionais: boolean;
-  qtdAdicionaisObrigatorios: number;
+  /** How many add-ons of each group a line of it must carry; the groups its department offers. */
+  regras: RegraAdicional[];
   imagem: Id | null;
+}
+
+/** A line of the product must carry from `minimo` to `maximo` add-ons of the group (0 <= minimo <= maximo, maximo >= 1). */
+export interface RegraAdicional {
+  grupo: Id;
+  minimo: number;
+  maximo: number;
 }
 
 export interface ProdutoEntrada {
@@ -187,11 +194,10 @@ export interface ProdutoEntrada {
   und?: Unidade;
   balanca?: boolean;
   departamento: Id;
-  adicionais?: Id[];
   ativo?: boolean;
   disponivel?: boolean;
-  requerSelecaoAdicionais?: boolean;
-  qtdAdicionaisObrigatorios?: number;
+  /** Replaces the product's rules; a group its department does not offer is refused (422, campo "regras"). */
+  regras?: RegraAdicional[];
 }
 
 /** A price change applies to new orders only: ordered items keep the price they were ordered at. */
@@ -204,12 +210,13 @@ export interface Adicional {
   nome: string;
   ean: string;
   precoCentavos: Centavos;
-  /** Free text to group add-ons in the lists ("Molhos", "Pontos da carne"); may be "". */
-  grupo: string;
-  /** Departments whose products all offer it (besides the products that name it). */
+  /** Its group ("Ponto da carne", "Molhos"), or null. */
+  grupo: Id | null;
+  /** Departments whose products offer it: what the handheld lists with a department's products. */
   departamentos: Id[];
-  obrigatorio: boolean;
   ativo: boolean;
+  /** False: sold out, as for a product. */
+  disponivel: boolean;
   imagem: Id | null;
 }
 
@@ -218,11 +225,32 @@ export interface AdicionalEntrada {
   nome: string;
   ean?: string;
   precoCentavos: Centavos;
-  grupo?: string;
+  grupo?: Id | null;
   departamentos?: Id[];
-  obrigatorio?: boolean;
   ativo?: boolean;
+  disponivel?: boolean;
 }
+
+/** A named group of add-ons, which products' rules count. */
+export interface GrupoAdicional {
+  id: Id;
+  /** Unique regardless of letter case. */
+  nome: string;
+  /** Position in the lists: ascending, ties by id. */
+  ordem: number;
+  /** Add-ons in it. */
+  adicionais: number;
+  /** Products with a rule on it: while there is one, the group cannot be deleted (409). */
+  produtos: number;
+}
+
+export interface GrupoEntrada {
+  nome: string;
+  /** Left out: after the last one. */
+  ordem?: number;
+}
+
+export type GrupoAlteracao = Partial<GrupoEntrada>;
 
 export type AdicionalAlteracao = Partial<AdicionalEntrada>;
 
@@ -275,10 +303,11 @@ export const CSV_COLUNAS = [
   'unidade', // products: "UN" | "KG"
   'balanca', // products: sim/não
   'departamento', // products: the department id; add-ons: the department ids ("10|20")
-  'adicionais', // products: add-on codes ("501|502")
-  'grupo', // add-ons
+  'grupo', // add-ons: the group's name (a group not yet there is created); empty: none
+  'escolhas', // products: add-ons to choose per group, "Ponto da carne:1-1|Molhos:0-2" (name:minimum-maximum)
   'ordem', // departments
   'ativo', // sim/não (empty: sim)
+  'disponivel', // products and add-ons: sim/não (empty: sim); não = sold out today
 ] as const;
 
 export interface ImagemZipAplicada {
@@ -351,7 +380,12 @@ export type TipoRegistro =
   | 'adicional'
   | 'garcom'
   | 'configuracao'
-  | 'importacao';
+  | 'importacao'
+  | 'grupo';
+
+/** The record's action when a product or add-on runs out or is back in stock. */
+export type AcaoDisponibilidade = 'acabou' | 'voltou';
+export const acaoDisponibilidade = (disponivel: boolean): AcaoDisponibilidade => (disponivel ? 'voltou' : 'acabou');
 
 /**
  * Every action the server writes in the record of changes. The server writes only these and the
@@ -370,14 +404,19 @@ export const ACOES_REGISTRO = [
   'cozinha', // the kitchen's settings
   'cozinha-codigo', // the kitchen's access code set (never the code itself)
   'cozinha-sem-codigo', // the kitchen's access code removed
-] as const;
+  'apagar', // an add-on group deleted
+  'acabou', // a product or add-on ran out for today
+  'voltou', // ... and is back
+] as const satisfies readonly string[];
 export type AcaoRegistro = (typeof ACOES_REGISTRO)[number];
 
 export interface RegistroItem {
   id: Id;
   momento: Momento;
-  /** Null when the manager record is gone, never in practice. */
+  /** Null for a change made from the kitchen display with its own code (origem "cozinha"). */
   gerente: GerenteSessao | null;
+  /** "cozinha": made from the kitchen display; null: from the back office. */
+  origem: 'cozinha' | null;
   tipo: TipoRegistro;
   acao: AcaoRegistro;
   /** The record's id (product id, waiter code ...), or null. */
@@ -500,6 +539,22 @@ export interface CozinhaSessaoEntrada {
 export interface ProntoEntrada {
   ticket: Id;
   itens: Id[];
+}
+
+/**
+ * POST /cozinha/disponibilidade: the product of a line the display shows runs out ("acabou":
+ * disponivel false) or is back (the undo). The one change of the catalogue a kitchen session may make.
+ */
+export interface DisponibilidadeCozinhaEntrada {
+  /** The ordered item's id (ItemTicket.id). */
+  item: Id;
+  disponivel: boolean;
+}
+
+export interface DisponibilidadeCozinha {
+  produto: Id;
+  nome: string;
+  disponivel: boolean;
 }
 
 /** GET and PATCH /cozinha/configuracao (managers only). */
@@ -705,6 +760,15 @@ export interface AdminRoutes {
   'PUT /adicionais/:id/imagem': [Blob, Adicional];
   'DELETE /adicionais/:id/imagem': [Vazio, Adicional];
 
+  /** In their order. */
+  'GET /grupos': [Vazio, GrupoAdicional[]];
+  'POST /grupos': [GrupoEntrada, GrupoAdicional];
+  'PATCH /grupos/:id': [GrupoAlteracao, GrupoAdicional];
+  /** Every group's id in the new order; answers the list. */
+  'PUT /grupos/ordem': [OrdemDepartamentosEntrada, GrupoAdicional[]];
+  /** 204; its add-ons are left in no group. Refused (409) while a product has a rule on it. */
+  'DELETE /grupos/:id': [Vazio, Vazio];
+
   /** The picture's bytes (image/webp or as stored). */
   'GET /imagens/:id': [Vazio, Blob];
 
@@ -753,6 +817,7 @@ export interface AdminRoutes {
   /** 204; lines already in that state are left as they are. */
   'POST /cozinha/pronto': [ProntoEntrada, Vazio];
   'POST /cozinha/retomar': [ProntoEntrada, Vazio];
+  'POST /cozinha/disponibilidade': [DisponibilidadeCozinhaEntrada, DisponibilidadeCozinha];
   'GET /cozinha/configuracao': [Vazio, ConfiguracaoCozinha];
   'PATCH /cozinha/configuracao': [ConfiguracaoCozinhaAlteracao, ConfiguracaoCozinha];
 }

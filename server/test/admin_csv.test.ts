@@ -15,23 +15,23 @@ async function pronto(): Promise<{ s: TestServer; gerente: AdminClient }> {
   return { s, gerente: await instalar(s, codigo) };
 }
 
-const CABECALHO = 'tipo;código;nome;ean;preço;unidade;balança;departamento;adicionais;grupo;ordem;ativo';
+const CABECALHO = 'tipo;código;nome;ean;preço;unidade;balança;departamento;grupo;escolhas;ordem;ativo;disponível';
 
 // As a spreadsheet saves it: accents in the header and the names, decimal commas, CRLF.
 const COM_ERROS = [
   CABECALHO,
-  'departamento;30;Sobremesas;;;;;;;;3;sim',
-  'produto;201;Pudim de leite;7890000002010;12,50;UN;não;30;;;;sim',
-  'produto;202;Açaí no peso;;59,90;KG;sim;30;501|900;;;sim',
-  'produto;203;Café;;3,5O;UN;;20;;;;sim',
-  'adicional;501;Bacon crocante;;3,50;;;20|40;;Extras;;sim',
-  'produto;;Sem código;;1,00;UN;;20;;;;',
-  'produto;204;Torta;;8,00;LT;talvez;30;;;;',
-  'produto;201;Pudim repetido;;1,00;UN;;30;;;;',
+  'departamento;30;Sobremesas;;;;;;;;3;sim;',
+  'produto;201;Pudim de leite;7890000002010;12,50;UN;não;30;;;;sim;',
+  'produto;202;Açaí no peso;;59,90;KG;sim;30;;Caldas:0-2;;sim;',
+  'produto;203;Café;;3,5O;UN;;20;;;;sim;',
+  'adicional;501;Bacon crocante;;3,50;;;20|40;Extras;;;sim;',
+  'produto;;Sem código;;1,00;UN;;20;;;;;',
+  'produto;204;Torta;;8,00;LT;talvez;30;;;;;',
+  'produto;201;Pudim repetido;;1,00;UN;;30;;;;;',
 ].join('\r\n');
 
 const ERROS = [
-  { linha: 4, coluna: 'adicionais', erro: 'Adicional 900 não existe' },
+  { linha: 4, coluna: 'escolhas', erro: 'Caldas: o departamento 30 não oferece adicionais deste grupo' },
   { linha: 5, coluna: 'preco', erro: 'Preço inválido: "3,5O" (use o formato 12,50)' },
   { linha: 6, coluna: 'departamento', erro: 'Departamento 40 não existe' },
   { linha: 7, coluna: 'codigo', erro: 'Código deve ser um número inteiro positivo' },
@@ -42,14 +42,14 @@ const ERROS = [
 
 const CORRIGIDO = [
   CABECALHO,
-  'departamento;30;Sobremesas;;;;;;;;3;sim',
-  'produto;201;Pudim de leite;7890000002010;12,50;UN;não;30;;;;sim',
-  'produto;202;Açaí no peso;;59,90;KG;sim;30;501|77;;;sim',
-  'produto;203;Café;;3,50;UN;;20;;;;sim',
-  'adicional;501;Bacon crocante;;3,50;;;20;;Extras;;sim',
-  'produto;205;Sem código;;1,00;UN;;20;;;;',
-  'produto;204;Torta;;8,00;UN;não;30;;;;',
-  'produto;206;Pudim repetido;;"1.001,00";UN;;30;;;;não',
+  'departamento;30;Sobremesas;;;;;;;;3;sim;',
+  'produto;201;Pudim de leite;7890000002010;12,50;UN;não;30;;;;sim;',
+  'produto;202;Açaí no peso;;59,90;KG;sim;30;;Extras:0-1;;sim;',
+  'produto;203;Café;;3,50;UN;;20;;;;sim;não',
+  'adicional;501;Bacon crocante;;3,50;;;20|30;Extras;;;sim;',
+  'produto;205;Sem código;;1,00;UN;;20;;;;;',
+  'produto;204;Torta;;8,00;UN;não;30;;;;;',
+  'produto;206;Pudim repetido;;"1.001,00";UN;;30;;;;não;',
 ].join('\r\n');
 
 const ENCODINGS: [string, (text: string) => Buffer, string][] = [
@@ -94,7 +94,12 @@ describe('catalogue import and export as CSV', () => {
       [204n, 'Torta', 8.0, 'UN', 0n],
     ]);
     const adicionais = decodeJson((await s.get('//api/ProdutoAdicionais?idCategoria=30')).text) as Record<string, unknown>[];
-    expect(adicionais.map((a) => a.nome_produto)).toEqual(['Bacon crocante', 'Gelo e limão']);
+    expect(adicionais.map((a) => a.nome_produto)).toEqual(['Bacon crocante']);
+    const gravados = (await gerente.get('/produtos')).json as { codigo: string; disponivel: boolean; regras: unknown[] }[];
+    const grupos = (await gerente.get('/grupos')).json as { id: string; nome: string }[];
+    expect(grupos.map((g) => g.nome)).toEqual(['Extras']);
+    expect(gravados.find((p) => p.codigo === '202')!.regras).toEqual([{ grupo: grupos[0].id, minimo: 0, maximo: 1 }]);
+    expect(gravados.find((p) => p.codigo === '203')!.disponivel).toBe(false);
     expect((await gerente.get('/produtos')).json.find((p: { codigo: string }) => p.codigo === '206')).toMatchObject({
       precoCentavos: 100100,
       ativo: false,
@@ -104,16 +109,22 @@ describe('catalogue import and export as CSV', () => {
 
   it('exports the whole catalogue in a form that imports back unchanged', async () => {
     const { gerente } = await pronto();
+    const ponto = (await gerente.post('/grupos', { nome: 'Ponto' })).json;
+    await gerente.patch('/adicionais/501', { grupo: ponto.id, disponivel: false });
+    await gerente.patch('/produtos/103', { regras: [{ grupo: ponto.id, minimo: 1, maximo: 2 }] });
+    await gerente.patch('/produtos/101', { disponivel: false });
     const exportado = await gerente.get('/catalogo.csv');
     expect(exportado.headers.get('content-type')).toBe('text/csv; charset=utf-8');
     const bytes = Buffer.from(exportado.text, 'utf8');
     expect(exportado.text.split('\r\n').slice(0, 4)).toEqual([
-      'tipo;codigo;nome;ean;preco;unidade;balanca;departamento;adicionais;grupo;ordem;ativo',
-      'departamento;10;Bebidas;;;;;;;;1;sim',
-      'departamento;20;Lanches;;;;;;;;2;sim',
-      'adicional;501;Bacon;7890000005016;3,00;;;20;;;;sim',
+      'tipo;codigo;nome;ean;preco;unidade;balanca;departamento;grupo;escolhas;ordem;ativo;disponivel',
+      'departamento;10;Bebidas;;;;;;;;1;sim;',
+      'departamento;20;Lanches;;;;;;;;2;sim;',
+      'adicional;501;Bacon;7890000005016;3,00;;;20;Ponto;;;sim;não',
     ]);
-    expect(exportado.text).toContain('produto;12;Picanha;7890000000028;89,90;KG;sim;20;;;;sim');
+    expect(exportado.text).toContain('\r\nproduto;11;Refrigerante;7890000000011;10,00;UN;não;10;;;;sim;não\r\n');
+    expect(exportado.text).toContain('\r\nproduto;12;Picanha;7890000000028;89,90;KG;sim;20;;;;sim;sim\r\n');
+    expect(exportado.text).toContain('\r\nproduto;13;X-Burger;7890000000035;12,50;UN;não;20;;Ponto:1-2;;sim;sim\r\n');
     const volta = await gerente.post('/catalogo/importacao', new Uint8Array(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), bytes])), csv);
     expect(volta.json).toMatchObject({ departamentos: { novos: 0, alterados: 2 }, produtos: { novos: 0, alterados: 3 }, erros: [] });
     expect((await gerente.get('/catalogo.csv')).text).toBe(exportado.text);
@@ -121,11 +132,12 @@ describe('catalogue import and export as CSV', () => {
 
   it('writes names that start like a formula as typed text and reads them back as they were', async () => {
     const { gerente } = await pronto();
-    const arquivo = [CABECALHO, 'produto;207;=1+1 Combo;;1,00;UN;;20;;;;sim', 'adicional;502;@Molho;;0,50;;;20;;-Extras;;sim'].join('\r\n');
+    const arquivo = [CABECALHO, 'produto;207;=1+1 Combo;;1,00;UN;;20;;-Extras:0-1;;sim;', 'adicional;502;@Molho;;0,50;;;20;-Extras;;;sim;'].join('\r\n');
     expect((await gerente.post('/catalogo/importacao', new Uint8Array(Buffer.from(arquivo)), csv)).json.erros).toEqual([]);
     const exportado = (await gerente.get('/catalogo.csv')).text;
     expect(exportado).toContain("\r\nproduto;207;'=1+1 Combo;");
-    expect(exportado).toContain("\r\nadicional;502;'@Molho;;0,50;;;20;;'-Extras;;sim\r\n");
+    expect(exportado).toContain("\r\nadicional;502;'@Molho;;0,50;;;20;'-Extras;;;sim;sim\r\n");
+    expect(exportado).toContain("\r\nproduto;207;'=1+1 Combo;;1,00;UN;não;20;;'-Extras:0-1;;sim;sim\r\n");
     expect((await gerente.post('/catalogo/importacao', new Uint8Array(Buffer.from(exportado, 'utf8')), csv)).json.erros).toEqual([]);
     expect((await gerente.get('/catalogo.csv')).text).toBe(exportado);
     expect((await gerente.get('/produtos')).json.find((p: { codigo: string }) => p.codigo === '207').nome).toBe('=1+1 Combo');

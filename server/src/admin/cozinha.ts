@@ -3,6 +3,7 @@ import {
   CODIGO_COZINHA_MINIMO,
   KITCHEN_SESSION_COOKIE,
   type ConfiguracaoCozinha,
+  type DisponibilidadeCozinha,
   type EstadoCozinha,
 } from '@comanda/common/admin_api';
 import type { Estacao } from '../db/cozinha_store.js';
@@ -11,7 +12,7 @@ import type { LoginThrottle } from '../domain/login_throttle.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
 import { EventStream } from '../http/sse.js';
 import { Campos, idDe, objeto } from './entrada.js';
-import { ErroAdmin, invalido, muitasTentativas } from './erro.js';
+import { ErroAdmin, invalido, muitasTentativas, naoEncontrado } from './erro.js';
 import { apagarCookie, gravarCookie, hashToken, novoToken, tokenDoPedido, viaHttps } from './sessoes.js';
 
 export interface CozinhaDeps {
@@ -211,6 +212,20 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   };
   app.post('/pronto', aberta, marcar(true));
   app.post('/retomar', aberta, marcar(false));
+
+  // "Acabou" on a line: its product leaves the handhelds' lists until someone turns it back on (the
+  // undo does). The only catalogue change a kitchen session may make, and only for products ordered.
+  app.post('/disponibilidade', aberta, async (request): Promise<DisponibilidadeCozinha> => {
+    const quem = exigirAcesso(request);
+    const c = new Campos(objeto(request.body));
+    const item = c.id('item', 'Item');
+    const disponivel = c.booleano('disponivel', 'Disponível');
+    const produto = store.admin.produtoDoItem(item);
+    if (produto === undefined) throw naoEncontrado('Item');
+    const autor = quem === 'gerente' ? { gerente: BigInt(request.gerente!.id), agora: now() } : { gerente: null, agora: now() };
+    const depois = store.admin.disponibilidade('produto', produto, disponivel, { ...autor, origem: 'cozinha' });
+    return { produto: depois.id, nome: depois.nome, disponivel: depois.disponivel };
+  });
 
   // --- settings (managers only: the back office's session hook applies)
 

@@ -56,9 +56,8 @@ export function exportarCsv(store: AdminStore): Buffer {
   for (const d of store.departamentos()) {
     linhas.push(linha({ tipo: 'departamento', codigo: d.id, nome: textoDaCelula(d.nome), ordem: String(d.ordem), ativo: simNao(d.ativo) }));
   }
-  const codigoDoAdicional = new Map<string, string>();
+  const nomeDoGrupo = new Map(store.grupos().map((g) => [g.id, g.nome]));
   for (const a of store.adicionais()) {
-    codigoDoAdicional.set(a.id, a.codigo);
     linhas.push(
       linha({
         tipo: 'adicional',
@@ -67,8 +66,9 @@ export function exportarCsv(store: AdminStore): Buffer {
         ean: a.ean,
         preco: precoTexto(a.precoCentavos),
         departamento: a.departamentos.join('|'),
-        grupo: textoDaCelula(a.grupo),
+        grupo: textoDaCelula(a.grupo === null ? '' : (nomeDoGrupo.get(a.grupo) ?? '')),
         ativo: simNao(a.ativo),
+        disponivel: simNao(a.disponivel),
       }),
     );
   }
@@ -83,8 +83,9 @@ export function exportarCsv(store: AdminStore): Buffer {
         unidade: p.und,
         balanca: simNao(p.balanca),
         departamento: p.departamento,
-        adicionais: p.adicionais.map((id) => codigoDoAdicional.get(id) ?? id).join('|'),
+        escolhas: textoDaCelula(p.regras.map((r) => `${nomeDoGrupo.get(r.grupo)}:${r.minimo}-${r.maximo}`).join('|')),
         ativo: simNao(p.ativo),
+        disponivel: simNao(p.disponivel),
       }),
     );
   }
@@ -165,12 +166,14 @@ export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
     }
   }
   const departamentoExiste = (id: bigint) => noArquivo.departamento.has(String(id)) || store.departamento(id) !== undefined;
-  const adicionalExiste = (codigo: bigint) => noArquivo.adicional.has(String(codigo)) || store.tipoDoCodigo(codigo) === 'adicional';
   let proximaOrdem = store.proximaOrdem();
   const produtosGravados = new Map(store.produtos().map((p) => [p.codigo, p]));
   const adicionaisGravados = store.adicionais();
   const adicionalPorCodigo = new Map(adicionaisGravados.map((a) => [a.codigo, a]));
-  const codigoDoAdicional = new Map(adicionaisGravados.map((a) => [a.id, BigInt(a.codigo)]));
+  const nomeDoGrupo = new Map(store.grupos().map((g) => [g.id, g.nome]));
+  const grupoDoAdicional = (a: { grupo: string | null } | undefined) => (a?.grupo == null ? '' : (nomeDoGrupo.get(a.grupo) ?? ''));
+  // Rules are checked once every add-on row is read: a department offers a group through its add-ons.
+  const regrasLidas: { linha: number; departamento: bigint; grupos: string[] }[] = [];
 
   for (const { record, info } of linhasDados) {
     const linha = info.lines;
@@ -260,8 +263,9 @@ export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
     if (tipo === 'adicional') {
       const atual = outroTipo === 'adicional' ? adicionalPorCodigo.get(String(codigo)) : undefined;
       const grupoLido = celula('grupo');
-      const grupo = grupoLido === undefined ? (atual?.grupo ?? '') : textoLido(grupoLido);
-      if (grupo.length > 60) erro('grupo', 'Grupo com mais de 60 caracteres');
+      const grupo = grupoLido === undefined ? grupoDoAdicional(atual) : textoLido(grupoLido);
+      if (grupo.length > 60 || grupo.includes('|')) erro('grupo', 'Grupo: até 60 caracteres, sem |');
+      const disponivel = simOuNao('disponivel', atual?.disponivel ?? true);
       const departamentos = celula('departamento') === undefined ? (atual?.departamentos.map(BigInt) ?? []) : codigos('departamento');
       for (const d of departamentos) if (!departamentoExiste(d)) erro('departamento', `Departamento ${d} não existe`);
       if (ok && codigo !== undefined) {
@@ -272,8 +276,8 @@ export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
           precoCentavos,
           grupo,
           departamentos,
-          obrigatorio: atual?.obrigatorio ?? false,
           ativo,
+          disponivel,
         });
       }
       continue;
@@ -292,9 +296,13 @@ export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
       else if (!departamentoExiste(BigInt(depTexto))) erro('departamento', `Departamento ${depTexto} não existe`);
       else departamento = BigInt(depTexto);
     } else if (!atual) erro('departamento', 'Departamento é obrigatório');
-    const adicionaisAtuais = (atual?.adicionais ?? []).map((id) => codigoDoAdicional.get(id) ?? 0n);
-    const adicionais = celula('adicionais') === undefined ? adicionaisAtuais : codigos('adicionais');
-    for (const a of adicionais) if (!adicionalExiste(a)) erro('adicionais', `Adicional ${a} não existe`);
+    const disponivel = simOuNao('disponivel', atual?.disponivel ?? true);
+    const escolhasLidas = celula('escolhas');
+    const regras =
+      escolhasLidas === undefined
+        ? (atual?.regras ?? []).map((r) => ({ grupo: nomeDoGrupo.get(r.grupo) ?? '', minimo: r.minimo, maximo: r.maximo }))
+        : lerEscolhas(textoLido(escolhasLidas), (texto) => erro('escolhas', texto));
+    if (departamento !== undefined) regrasLidas.push({ linha, departamento, grupos: regras.map((r) => r.grupo) });
     if (ok && codigo !== undefined && departamento !== undefined) {
       plano.produtos.push({
         codigo,
@@ -304,14 +312,37 @@ export function lerCsv(bytes: Buffer, store: AdminStore): LeituraCsv {
         und,
         balanca,
         departamento,
-        adicionais,
         ativo,
-        disponivel: atual?.disponivel ?? true,
-        requerSelecaoAdicionais: atual?.requerSelecaoAdicionais ?? false,
-        qtdAdicionaisObrigatorios: atual?.qtdAdicionaisObrigatorios ?? 0,
+        disponivel,
+        regras,
       });
+    }
+  }
+  // The groups each department offers once the file is in: its add-on rows over the stored add-ons.
+  const oferta = new Map(adicionaisGravados.map((a) => [a.codigo, { grupo: grupoDoAdicional(a), departamentos: a.departamentos.map(BigInt) }]));
+  for (const a of plano.adicionais) oferta.set(String(a.codigo), a);
+  for (const { linha, departamento, grupos } of regrasLidas) {
+    for (const g of grupos) {
+      const oferecido = [...oferta.values()].some((a) => a.grupo.toLowerCase() === g.toLowerCase() && a.departamentos.includes(departamento));
+      if (!oferecido) erros.push({ linha, coluna: 'escolhas', erro: `${g}: o departamento ${departamento} não oferece adicionais deste grupo` });
     }
   }
   erros.sort((a, b) => a.linha - b.linha);
   return fim(linhasDados.length);
+}
+
+/** "Ponto da carne:1-1|Molhos:0-2": per group name, the least and most add-ons a line carries. */
+function lerEscolhas(texto: string, erro: (texto: string) => void): { grupo: string; minimo: number; maximo: number }[] {
+  if (texto === '') return [];
+  const regras = texto.split('|').map((parte) => {
+    const m = /^(.*\S)\s*:\s*(\d{1,2})\s*-\s*(\d{1,2})$/.exec(parte.trim());
+    const [grupo, minimo, maximo] = m ? [m[1].trim(), Number(m[2]), Number(m[3])] : ['', 0, 0];
+    if (!m || grupo.length > 60 || maximo < 1 || minimo > maximo) {
+      erro(`Escolhas inválidas: "${parte.trim()}" (use Grupo:mínimo-máximo, ex.: Ponto da carne:1-1|Molhos:0-2)`);
+    }
+    return { grupo, minimo, maximo };
+  });
+  const nomes = regras.map((r) => r.grupo.toLowerCase());
+  if (new Set(nomes).size !== nomes.length) erro('Escolhas: cada grupo uma vez só');
+  return regras;
 }

@@ -12,6 +12,11 @@ export function objeto(body: unknown): Objeto {
 export class Campos {
   constructor(private readonly o: Objeto) {}
 
+  /** The member as sent (for nested values a route reads itself). */
+  valor(campo: string): unknown {
+    return this.o[campo];
+  }
+
   tem(campo: string): boolean {
     return Object.hasOwn(this.o, campo) && this.o[campo] !== undefined;
   }

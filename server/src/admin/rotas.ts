@@ -15,7 +15,7 @@ import type {
 } from '@comanda/common/admin_api';
 import { SENHA_GARCOM_MINIMA, SENHA_GERENTE_MINIMA } from '@comanda/common/admin_api';
 import { fusoValido } from '@comanda/common/fuso';
-import type { AdicionalDados, Autor, DepartamentoDados, GarcomDados, ProdutoDados } from '../db/admin_store.js';
+import type { AdicionalDados, Autor, DepartamentoDados, GarcomDados, ProdutoDados, RegraDados } from '../db/admin_store.js';
 import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../domain/login_throttle.js';
 import { Refusal } from '../refusal.js';
@@ -74,6 +74,7 @@ const TIPOS_REGISTRO = new Set<TipoRegistro>([
   'garcom',
   'configuracao',
   'importacao',
+  'grupo',
 ]);
 
 /**
@@ -337,14 +338,35 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       und,
       balanca: sim(c, 'balanca', 'Balança', atual?.balanca, false),
       departamento: c.tem('departamento') || !atual ? c.id('departamento', 'Departamento') : BigInt(atual.departamento),
-      adicionais: c.tem('adicionais') ? c.ids('adicionais', 'Adicionais') : (atual?.adicionais.map(BigInt) ?? []),
       ativo: sim(c, 'ativo', 'Ativo', atual?.ativo, true),
-      disponivel: sim(c, 'disponivel', 'Disponível', atual?.disponivel, true),
-      requerSelecaoAdicionais: sim(c, 'requerSelecaoAdicionais', 'Pedir adicionais', atual?.requerSelecaoAdicionais, false),
-      qtdAdicionaisObrigatorios: c.tem('qtdAdicionaisObrigatorios')
-        ? c.inteiro('qtdAdicionaisObrigatorios', 'Adicionais obrigatórios', 0, 99)
-        : (atual?.qtdAdicionaisObrigatorios ?? 0),
+      disponivel: sim(c, 'disponivel', 'Disponível hoje', atual?.disponivel, true),
+      regras: c.tem('regras')
+        ? regrasDe(c.valor('regras'))
+        : (atual?.regras ?? []).map((r) => ({ grupo: BigInt(r.grupo), minimo: r.minimo, maximo: r.maximo })),
     };
+  };
+
+  /** [{grupo, minimo, maximo}]: each checked here; whether the department offers the group, by the store. */
+  const regrasDe = (v: unknown): RegraDados[] => {
+    if (!Array.isArray(v)) throw invalido('regras', 'Escolhas: informe uma lista');
+    return v.map((item) => {
+      const r = new Campos(objeto(item));
+      const grupo = r.id('grupo', 'Grupo');
+      const falha = () => invalido('regras', 'Escolhas: o mínimo vai de 0 a 99 e o máximo de 1 a 99, não menor que o mínimo');
+      const numero = (campo: string, min: number) => {
+        const n = (item as Record<string, unknown>)[campo];
+        if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > 99) throw falha();
+        return n;
+      };
+      const minimo = numero('minimo', 0);
+      const maximo = numero('maximo', 1);
+      if (minimo > maximo) throw falha();
+      return { grupo, minimo, maximo };
+    });
+  };
+  const grupoDe = (c: Campos, atual: Adicional | undefined): bigint | null => {
+    if (!c.tem('grupo')) return atual?.grupo == null ? null : BigInt(atual.grupo);
+    return c.valor('grupo') === null ? null : c.id('grupo', 'Grupo');
   };
 
   const dadosAdicional = (c: Campos, atual: Adicional | undefined): AdicionalDados => ({
@@ -352,10 +374,10 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     nome: c.tem('nome') || !atual ? c.texto('nome', 'Nome', 100) : atual.nome,
     ean: ean(c, atual?.ean),
     precoCentavos: preco(c, atual?.precoCentavos),
-    grupo: texto(c, 'grupo', 'Grupo', 60, atual?.grupo, ''),
+    grupo: grupoDe(c, atual),
     departamentos: c.tem('departamentos') ? c.ids('departamentos', 'Departamentos') : (atual?.departamentos.map(BigInt) ?? []),
-    obrigatorio: sim(c, 'obrigatorio', 'Obrigatório', atual?.obrigatorio, false),
     ativo: sim(c, 'ativo', 'Ativo', atual?.ativo, true),
+    disponivel: sim(c, 'disponivel', 'Disponível hoje', atual?.disponivel, true),
   });
 
   app.get('/produtos', async () => admin.produtos());
@@ -363,9 +385,16 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     const c = new Campos(objeto(request.body));
     return reply.code(201).send(admin.criarProduto(dadosProduto(c, undefined), autor(request)));
   });
+  // Out of stock and back, alone: recorded as such ("acabou", "voltou").
+  const soDisponivel = (body: unknown): body is { disponivel: boolean } => {
+    const o = objeto(body);
+    return Object.keys(o).length === 1 && typeof o.disponivel === 'boolean';
+  };
   app.patch<{ Params: { id: string } }>('/produtos/:id', async (request) => {
+    const id = idDoCaminho(request.params.id, 'Produto');
+    if (soDisponivel(request.body)) return admin.disponibilidade('produto', id, request.body.disponivel, autor(request));
     const c = new Campos(objeto(request.body));
-    return admin.alterarProduto(idDoCaminho(request.params.id, 'Produto'), (atual) => dadosProduto(c, atual), autor(request));
+    return admin.alterarProduto(id, (atual) => dadosProduto(c, atual), autor(request));
   });
 
   app.get('/adicionais', async () => admin.adicionais());
@@ -374,8 +403,35 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     return reply.code(201).send(admin.criarAdicional(dadosAdicional(c, undefined), autor(request)));
   });
   app.patch<{ Params: { id: string } }>('/adicionais/:id', async (request) => {
+    const id = idDoCaminho(request.params.id, 'Adicional');
+    if (soDisponivel(request.body)) return admin.disponibilidade('adicional', id, request.body.disponivel, autor(request));
     const c = new Campos(objeto(request.body));
-    return admin.alterarAdicional(idDoCaminho(request.params.id, 'Adicional'), (atual) => dadosAdicional(c, atual), autor(request));
+    return admin.alterarAdicional(id, (atual) => dadosAdicional(c, atual), autor(request));
+  });
+
+  // --- add-on groups
+
+  // "|" separates the groups in the CSV's choices column.
+  const nomeGrupo = (c: Campos) => {
+    const nome = c.texto('nome', 'Nome', 60);
+    if (nome.includes('|')) throw invalido('nome', 'Nome: sem o caractere |');
+    return nome;
+  };
+  const ordemGrupo = (c: Campos) => (c.tem('ordem') ? c.inteiro('ordem', 'Ordem', 0, 999_999) : undefined);
+  app.get('/grupos', async () => admin.grupos());
+  app.post('/grupos', async (request, reply) => {
+    const c = new Campos(objeto(request.body));
+    return reply.code(201).send(admin.criarGrupo(nomeGrupo(c), ordemGrupo(c), autor(request)));
+  });
+  app.put('/grupos/ordem', async (request) => admin.ordenarGrupos(new Campos(objeto(request.body)).ids('ids', 'Ordem'), autor(request)));
+  app.patch<{ Params: { id: string } }>('/grupos/:id', async (request) => {
+    const c = new Campos(objeto(request.body));
+    const alt = { nome: c.tem('nome') ? nomeGrupo(c) : undefined, ordem: ordemGrupo(c) };
+    return admin.alterarGrupo(idDoCaminho(request.params.id, 'Grupo'), alt, autor(request));
+  });
+  app.delete<{ Params: { id: string } }>('/grupos/:id', async (request, reply) => {
+    admin.apagarGrupo(idDoCaminho(request.params.id, 'Grupo'), autor(request));
+    return reply.code(204).send();
   });
 
   // --- pictures

@@ -6,7 +6,9 @@ import type {
   Departamento,
   Gerente,
   GerenteSessao,
+  GrupoAdicional,
   Produto,
+  RegraAdicional,
   RegistroFiltro,
   RegistroItem,
   RegistroResposta,
@@ -15,15 +17,25 @@ import type {
 } from '@comanda/common/admin_api';
 import { fusoDaMaquina, fusoValido } from '@comanda/common/fuso';
 import { MAX_ID } from '../admin/entrada.js';
+import { acaoDisponibilidade } from '@comanda/common/admin_api';
 import { ErroAdmin, invalido, naoEncontrado } from '../admin/erro.js';
 
 // The back office's reads and writes. Every write is one transaction and leaves its entry in the
 // record of changes in that same transaction. Bound parameters only.
 
-/** Who writes and when: the manager's id and the time in milliseconds. */
+/** Who writes and when: the manager's id (null for the kitchen display's own session) and the time in milliseconds. */
 export interface Autor {
-  gerente: bigint;
+  gerente: bigint | null;
   agora: number;
+  /** Set when the change comes from the kitchen display. */
+  origem?: 'cozinha';
+}
+
+/** A rule as stored: the group's id. */
+export interface RegraDados {
+  grupo: bigint;
+  minimo: number;
+  maximo: number;
 }
 
 export interface DepartamentoDados {
@@ -40,11 +52,9 @@ export interface ProdutoDados {
   und: Unidade;
   balanca: boolean;
   departamento: bigint;
-  adicionais: bigint[];
   ativo: boolean;
   disponivel: boolean;
-  requerSelecaoAdicionais: boolean;
-  qtdAdicionaisObrigatorios: number;
+  regras: RegraDados[];
 }
 
 export interface AdicionalDados {
@@ -52,10 +62,10 @@ export interface AdicionalDados {
   nome: string;
   ean: string;
   precoCentavos: number;
-  grupo: string;
+  grupo: bigint | null;
   departamentos: bigint[];
-  obrigatorio: boolean;
   ativo: boolean;
+  disponivel: boolean;
 }
 
 export interface GarcomDados {
@@ -71,12 +81,11 @@ export interface GerenteLogin {
   ativo: boolean;
 }
 
-/** A whole catalogue import, by codes: department ids, product and add-on codes. */
+/** A whole catalogue import, by codes: department ids, product and add-on codes; groups by name (made when new). */
 export interface PlanoImportacao {
   departamentos: ({ id: bigint } & DepartamentoDados)[];
-  adicionais: (Omit<AdicionalDados, 'departamentos'> & { departamentos: bigint[] })[];
-  /** `adicionais` are add-on codes here, not ids. */
-  produtos: ProdutoDados[];
+  adicionais: (Omit<AdicionalDados, 'grupo'> & { grupo: string })[];
+  produtos: (Omit<ProdutoDados, 'regras'> & { regras: { grupo: string; minimo: number; maximo: number }[] })[];
 }
 
 export interface ContagemPlano {
@@ -115,10 +124,7 @@ interface ProdutoLinha {
   departamento: bigint | null;
   ativo: bigint;
   disponivel: bigint;
-  requer: bigint;
-  qtdObrigatorios: bigint;
-  obrigatorio: bigint;
-  grupo: string;
+  grupo: bigint | null;
   imagem: string | null;
   ligados: string;
 }
@@ -137,11 +143,13 @@ function produtoDe(r: ProdutoLinha): Produto {
     und: r.und === 'KG' ? 'KG' : 'UN',
     balanca: r.balanca === 1n,
     departamento: String(r.departamento),
-    adicionais: ids(r.ligados),
     ativo: bool(r.ativo),
     disponivel: bool(r.disponivel),
-    requerSelecaoAdicionais: bool(r.requer),
-    qtdAdicionaisObrigatorios: Number(r.qtdObrigatorios),
+    // "grupo:minimo:maximo", comma separated.
+    regras: ids(r.ligados).map((t) => {
+      const [grupo, minimo, maximo] = t.split(':');
+      return { grupo, minimo: Number(minimo), maximo: Number(maximo) };
+    }),
     imagem: r.imagem,
   };
 }
@@ -153,17 +161,32 @@ function adicionalDe(r: ProdutoLinha): Adicional {
     nome: r.nome,
     ean: r.ean,
     precoCentavos: Number(r.preco),
-    grupo: r.grupo,
+    grupo: r.grupo === null ? null : String(r.grupo),
     departamentos: ids(r.ligados),
-    obrigatorio: bool(r.obrigatorio),
     ativo: bool(r.ativo),
+    disponivel: bool(r.disponivel),
     imagem: r.imagem,
   };
 }
 
 const ITEM_COLUNAS = `p.id_produto AS id, p.sku AS codigo, p.nome, p.codigo_ean AS ean, p.preco_centavos AS preco, p.und, p.balanca,
-  p.id_departamento AS departamento, p.ativo, p.disponivel, p.requer_selecao_adicionais AS requer,
-  p.qtd_adicionais_obrigatorios AS qtdObrigatorios, p.obrigatorio, p.grupo, p.id_imagem AS imagem`;
+  p.id_departamento AS departamento, p.ativo, p.disponivel, p.id_grupo AS grupo, p.id_imagem AS imagem`;
+
+interface GrupoLinha {
+  id: bigint;
+  nome: string;
+  ordem: bigint;
+  adicionais: bigint;
+  produtos: bigint;
+}
+
+const grupoDe = (r: GrupoLinha): GrupoAdicional => ({
+  id: String(r.id),
+  nome: r.nome,
+  ordem: Number(r.ordem),
+  adicionais: Number(r.adicionais),
+  produtos: Number(r.produtos),
+});
 
 export class AdminStore {
   private readonly q;
@@ -488,6 +511,11 @@ export class AdminStore {
   }
 
   /** Inserts (id null) or updates one row of the product table; answers its id. */
+  /** The groups with at least one add-on its department offers: the ones a product's rules may name. */
+  gruposDoDepartamento(departamento: bigint): bigint[] {
+    return this.q.gruposDoDepartamento.all(departamento) as bigint[];
+  }
+
   private gravarLinha(id: bigint | null, row: Record<string, string | bigint | null>, adicional: bigint): bigint {
     if (id === null) return BigInt(this.q.inserirItem.run({ ...row, adicional }).lastInsertRowid);
     this.q.alterarItem.run({ ...row, id });
@@ -497,8 +525,17 @@ export class AdminStore {
   private gravarProduto(id: bigint | null, p: ProdutoDados): bigint {
     this.conferirCodigo(p.codigo, id);
     if (!this.departamento(p.departamento)) throw invalido('departamento', 'Departamento não encontrado');
-    for (const a of p.adicionais) {
-      if (!this.adicional(a)) throw invalido('adicionais', `Adicional não encontrado: ${a}`);
+    const oferecidos = new Set(this.gruposDoDepartamento(p.departamento).map(String));
+    const vistos = new Set<bigint>();
+    for (const r of p.regras) {
+      const grupo = this.grupo(r.grupo);
+      if (!grupo) throw invalido('regras', `Grupo de adicionais não encontrado: ${r.grupo}`);
+      if (vistos.has(r.grupo)) throw invalido('regras', `${grupo.nome}: uma regra só por grupo`);
+      vistos.add(r.grupo);
+      if (!oferecidos.has(String(r.grupo))) {
+        throw invalido('regras', `${grupo.nome}: o departamento do produto não oferece adicionais deste grupo`);
+      }
+      if (r.maximo < 1 || r.minimo > r.maximo) throw invalido('regras', `${grupo.nome}: o mínimo vai de 0 ao máximo, e o máximo é ao menos 1`);
     }
     const row = {
       sku: p.codigo,
@@ -510,14 +547,11 @@ export class AdminStore {
       departamento: p.departamento,
       ativo: bit(p.ativo),
       disponivel: bit(p.disponivel),
-      requer: bit(p.requerSelecaoAdicionais),
-      qtd: BigInt(p.qtdAdicionaisObrigatorios),
-      obrigatorio: 0n,
-      grupo: '',
+      grupo: null,
     };
     const gravado = this.gravarLinha(id, row, 0n);
-    this.q.apagarAdicionaisDoProduto.run(gravado);
-    for (const a of new Set(p.adicionais)) this.q.ligarAdicional.run(gravado, a);
+    this.q.apagarRegrasDoProduto.run(gravado);
+    for (const r of p.regras) this.q.gravarRegra.run(gravado, r.grupo, BigInt(r.minimo), BigInt(r.maximo));
     return gravado;
   }
 
@@ -526,6 +560,7 @@ export class AdminStore {
     for (const d of a.departamentos) {
       if (!this.departamento(d)) throw invalido('departamentos', `Departamento não encontrado: ${d}`);
     }
+    if (a.grupo !== null && !this.grupo(a.grupo)) throw invalido('grupo', 'Grupo de adicionais não encontrado');
     const row = {
       sku: a.codigo,
       nome: a.nome,
@@ -535,10 +570,7 @@ export class AdminStore {
       balanca: null,
       departamento: null,
       ativo: bit(a.ativo),
-      disponivel: 1n,
-      requer: 0n,
-      qtd: 0n,
-      obrigatorio: bit(a.obrigatorio),
+      disponivel: bit(a.disponivel),
       grupo: a.grupo,
     };
     const gravado = this.gravarLinha(id, row, 1n);
@@ -596,6 +628,108 @@ export class AdminStore {
     }).immediate();
   }
 
+  /**
+   * A product or add-on runs out (disponivel false) or is back; answers it as it became. The record
+   * names the action, and the kitchen when the change came from its display.
+   */
+  disponibilidade(tipo: 'produto' | 'adicional', id: bigint, disponivel: boolean, autor: Autor): Produto | Adicional {
+    return this.db.transaction(() => {
+      const ler = () => (tipo === 'produto' ? this.exigirProduto(id) : this.exigirAdicional(id));
+      const antes = ler();
+      this.q.disponivelItem.run(bit(disponivel), id);
+      const depois = ler();
+      if (antes.disponivel !== disponivel) this.registrar(autor, tipo, acaoDisponibilidade(disponivel), String(id), antes, depois);
+      return depois;
+    }).immediate();
+  }
+
+  /** The product an ordered item is of (the kitchen display names lines by item). */
+  produtoDoItem(idPedido: bigint): bigint | undefined {
+    return this.q.produtoDoItem.get(idPedido) as bigint | undefined;
+  }
+
+  // --- add-on groups
+
+  grupos(): GrupoAdicional[] {
+    return (this.q.grupos.all() as GrupoLinha[]).map(grupoDe);
+  }
+
+  grupo(id: bigint): GrupoAdicional | undefined {
+    const r = this.q.grupo.get(id) as GrupoLinha | undefined;
+    return r && grupoDe(r);
+  }
+
+  private exigirGrupo(id: bigint): GrupoAdicional {
+    const g = this.grupo(id);
+    if (!g) throw naoEncontrado('Grupo');
+    return g;
+  }
+
+  private conferirNomeGrupo(nome: string, proprio: bigint | null): void {
+    const outro = this.q.grupoPorNome.get(nome) as bigint | undefined;
+    if (outro !== undefined && outro !== proprio) throw new ErroAdmin(409, `Já existe um grupo chamado ${nome}`, 'nome');
+  }
+
+  criarGrupo(nome: string, ordem: number | undefined, autor: Autor): GrupoAdicional {
+    return this.db.transaction(() => {
+      this.conferirNomeGrupo(nome, null);
+      const id = BigInt(this.q.inserirGrupo.run(nome, BigInt(ordem ?? this.proximaOrdemGrupo())).lastInsertRowid);
+      const depois = this.exigirGrupo(id);
+      this.registrar(autor, 'grupo', 'criar', String(id), null, depois);
+      return depois;
+    }).immediate();
+  }
+
+  alterarGrupo(id: bigint, alt: { nome?: string; ordem?: number }, autor: Autor): GrupoAdicional {
+    return this.db.transaction(() => {
+      const antes = this.exigirGrupo(id);
+      const nome = alt.nome ?? antes.nome;
+      this.conferirNomeGrupo(nome, id);
+      this.q.alterarGrupo.run(nome, BigInt(alt.ordem ?? antes.ordem), id);
+      const depois = this.exigirGrupo(id);
+      this.registrar(autor, 'grupo', 'alterar', String(id), antes, depois);
+      return depois;
+    }).immediate();
+  }
+
+  ordenarGrupos(ordem: bigint[], autor: Autor): GrupoAdicional[] {
+    return this.db.transaction(() => {
+      const antes = this.grupos();
+      const todos = new Set(antes.map((g) => g.id));
+      const dados = new Set(ordem.map(String));
+      if (dados.size !== ordem.length || dados.size !== todos.size || [...dados].some((id) => !todos.has(id))) {
+        throw invalido('ids', 'A nova ordem deve conter cada grupo uma vez');
+      }
+      ordem.forEach((id, i) => this.q.ordenarGrupo.run(BigInt(i + 1), id));
+      const depois = this.grupos();
+      this.registrar(autor, 'grupo', 'ordenar', null, antes.map((g) => g.id), depois.map((g) => g.id));
+      return depois;
+    }).immediate();
+  }
+
+  /** Its add-ons are left in no group; refused while a product's rule counts it. */
+  apagarGrupo(id: bigint, autor: Autor): void {
+    this.db.transaction(() => {
+      const antes = this.exigirGrupo(id);
+      if (antes.produtos > 0) {
+        throw new ErroAdmin(409, `${antes.nome}: ${antes.produtos} produto(s) pedem adicionais deste grupo; tire as regras antes de apagar`);
+      }
+      this.q.soltarAdicionaisDoGrupo.run(id);
+      this.q.apagarGrupo.run(id);
+      this.registrar(autor, 'grupo', 'apagar', String(id), antes, null);
+    }).immediate();
+  }
+
+  private proximaOrdemGrupo(): number {
+    return Number((this.q.maiorOrdemGrupo.get() as { m: bigint }).m) + 1;
+  }
+
+  /** The group of that name (letter case aside), made at the end of the list when there is none. */
+  private grupoChamado(nome: string, autor: Autor): bigint {
+    const id = this.q.grupoPorNome.get(nome) as bigint | undefined;
+    return id ?? BigInt(this.criarGrupo(nome, undefined, autor).id);
+  }
+
   /** Products and add-ons by bar code or code, for pictures named after them. */
   itemPorNome(nome: string): { tipo: 'produto' | 'adicional'; id: bigint; nome: string } | undefined {
     const byEan = this.q.itemPorEan.get(nome) as { id: bigint; nome: string; adicional: bigint } | undefined;
@@ -638,23 +772,17 @@ export class AdminStore {
         else this.q.inserirDepartamento.run(d.id, d.nome, BigInt(d.ordem), bit(d.ativo));
         this.registrar(autor, 'departamento', 'importar', String(d.id), antes ?? null, this.departamento(d.id));
       }
-      const idDoCodigo = new Map<bigint, bigint>();
       for (const a of plano.adicionais) {
         const atual = this.q.itemPorCodigo.get(a.codigo) as { id: bigint } | undefined;
         const antes = atual ? this.adicional(atual.id) : undefined;
-        const id = this.gravarAdicional(atual?.id ?? null, a);
-        idDoCodigo.set(a.codigo, id);
+        const id = this.gravarAdicional(atual?.id ?? null, { ...a, grupo: a.grupo === '' ? null : this.grupoChamado(a.grupo, autor) });
         this.registrar(autor, 'adicional', 'importar', String(id), antes ?? null, this.adicional(id));
       }
       for (const p of plano.produtos) {
-        const adicionais = p.adicionais.map((codigo) => {
-          const id = idDoCodigo.get(codigo) ?? (this.q.itemPorCodigo.get(codigo) as { id: bigint } | undefined)?.id;
-          if (id === undefined) throw invalido('adicionais', `Adicional não encontrado: ${codigo}`);
-          return id;
-        });
+        const regras = p.regras.map((r) => ({ ...r, grupo: this.grupoChamado(r.grupo, autor) }));
         const atual = this.q.itemPorCodigo.get(p.codigo) as { id: bigint } | undefined;
         const antes = atual ? this.produto(atual.id) : undefined;
-        const id = this.gravarProduto(atual?.id ?? null, { ...p, adicionais });
+        const id = this.gravarProduto(atual?.id ?? null, { ...p, regras });
         this.registrar(autor, 'produto', 'importar', String(id), antes ?? null, this.produto(id));
       }
       this.registrar(autor, 'importacao', 'importar', null, null, contagem);
@@ -716,6 +844,7 @@ export class AdminStore {
     this.q.inserirRegistro.run({
       momento: BigInt(autor.agora),
       gerente: autor.gerente,
+      origem: autor.origem ?? null,
       tipo,
       acao,
       alvo,
@@ -744,11 +873,13 @@ export class AdminStore {
       alvo: string | null;
       antes: string | null;
       depois: string | null;
+      origem: 'cozinha' | null;
     }[];
     const itens: RegistroItem[] = rows.slice(0, limite).map((r) => ({
       id: String(r.id),
       momento: Number(r.momento),
       gerente: r.idGerente === null || r.nomeGerente === null ? null : { id: String(r.idGerente), nome: r.nomeGerente },
+      origem: r.origem,
       tipo: r.tipo,
       acao: r.acao,
       alvo: r.alvo,
@@ -779,6 +910,14 @@ const menorLivreSql = (tabela: string, coluna: string) => `SELECT CASE
   END AS livre`;
 // (The guard inside the subquery keeps the last code's successor from being computed at all:
 // SQLite would turn the overflow into a real, PostgreSQL would fail.)
+
+// A product's rules, "grupo:minimo:maximo" comma separated, in the groups' order.
+const REGRAS = `(SELECT coalesce(group_concat(r.id_grupo || ':' || r.minimo || ':' || r.maximo, ',' ORDER BY g.ordem, g.id), '')
+  FROM regra_adicional r JOIN grupo_adicional g ON g.id = r.id_grupo WHERE r.id_produto = p.id_produto)`;
+
+const GRUPO_COLUNAS = `g.id, g.nome, g.ordem,
+  (SELECT count(*) FROM produto a WHERE a.id_grupo = g.id) AS adicionais,
+  (SELECT count(*) FROM regra_adicional r WHERE r.id_grupo = g.id) AS produtos`;
 
 function prepare(db: Database.Database) {
   const p = (sql: string) => db.prepare(sql);
@@ -823,12 +962,8 @@ function prepare(db: Database.Database) {
     ordenarDepartamento: p(`UPDATE departamento SET ordem = ? WHERE id_departamento = ?`),
     imagemDepartamento: p(`UPDATE departamento SET id_imagem = ? WHERE id_departamento = ?`),
 
-    produtos: p(`SELECT ${ITEM_COLUNAS}, (SELECT coalesce(group_concat(pa.id_adicional, ',' ORDER BY pa.id_adicional), '')
-        FROM produto_adicional pa WHERE pa.id_produto = p.id_produto) AS ligados
-      FROM produto p WHERE p.adicional = 0 ORDER BY p.id_produto`),
-    produto: p(`SELECT ${ITEM_COLUNAS}, (SELECT coalesce(group_concat(pa.id_adicional, ',' ORDER BY pa.id_adicional), '')
-        FROM produto_adicional pa WHERE pa.id_produto = p.id_produto) AS ligados
-      FROM produto p WHERE p.adicional = 0 AND p.id_produto = ?`),
+    produtos: p(`SELECT ${ITEM_COLUNAS}, ${REGRAS} AS ligados FROM produto p WHERE p.adicional = 0 ORDER BY p.id_produto`),
+    produto: p(`SELECT ${ITEM_COLUNAS}, ${REGRAS} AS ligados FROM produto p WHERE p.adicional = 0 AND p.id_produto = ?`),
     adicionais: p(`SELECT ${ITEM_COLUNAS}, (SELECT coalesce(group_concat(d.id_departamento, ',' ORDER BY d.id_departamento), '')
         FROM adicional_departamento d WHERE d.id_produto = p.id_produto) AS ligados
       FROM produto p WHERE p.adicional = 1 ORDER BY p.id_produto`),
@@ -840,16 +975,30 @@ function prepare(db: Database.Database) {
     itemPorCodigo: p(`SELECT id_produto AS id FROM produto WHERE sku = ?`),
     itemPorCodigoCompleto: p(`SELECT id_produto AS id, nome, adicional FROM produto WHERE sku = ?`),
     itemPorEan: p(`SELECT id_produto AS id, nome, adicional FROM produto WHERE codigo_ean = ? AND codigo_ean <> '' ORDER BY adicional, id_produto LIMIT 1`),
-    inserirItem: p(`INSERT INTO produto (sku, nome, codigo_ean, preco_centavos, und, balanca, disponivel, adicional, id_departamento,
-        requer_selecao_adicionais, qtd_adicionais_obrigatorios, obrigatorio, ativo, grupo)
-      VALUES (@sku, @nome, @ean, @preco, @und, @balanca, @disponivel, @adicional, @departamento, @requer, @qtd, @obrigatorio, @ativo, @grupo)`),
+    inserirItem: p(`INSERT INTO produto (sku, nome, codigo_ean, preco_centavos, und, balanca, disponivel, adicional, id_departamento, ativo, id_grupo)
+      VALUES (@sku, @nome, @ean, @preco, @und, @balanca, @disponivel, @adicional, @departamento, @ativo, @grupo)`),
     alterarItem: p(`UPDATE produto SET sku = @sku, nome = @nome, codigo_ean = @ean, preco_centavos = @preco, und = @und, balanca = @balanca,
-        disponivel = @disponivel, id_departamento = @departamento, requer_selecao_adicionais = @requer,
-        qtd_adicionais_obrigatorios = @qtd, obrigatorio = @obrigatorio, ativo = @ativo, grupo = @grupo
+        disponivel = @disponivel, id_departamento = @departamento, ativo = @ativo, id_grupo = @grupo
       WHERE id_produto = @id`),
     imagemItem: p(`UPDATE produto SET id_imagem = ? WHERE id_produto = ?`),
-    apagarAdicionaisDoProduto: p(`DELETE FROM produto_adicional WHERE id_produto = ?`),
-    ligarAdicional: p(`INSERT INTO produto_adicional (id_produto, id_adicional) VALUES (?, ?)`),
+    produtoDoItem: p(`SELECT i.id_produto FROM item_pedido i JOIN produto p ON p.id_produto = i.id_produto
+      WHERE i.id_pedido = ? AND p.adicional = 0`).pluck(),
+    disponivelItem: p(`UPDATE produto SET disponivel = ? WHERE id_produto = ?`),
+    apagarRegrasDoProduto: p(`DELETE FROM regra_adicional WHERE id_produto = ?`),
+    gravarRegra: p(`INSERT INTO regra_adicional (id_produto, id_grupo, minimo, maximo) VALUES (?, ?, ?, ?)`),
+    gruposDoDepartamento: p(`SELECT DISTINCT a.id_grupo FROM produto a
+      JOIN adicional_departamento ad ON ad.id_produto = a.id_produto
+      WHERE a.adicional = 1 AND a.id_grupo IS NOT NULL AND ad.id_departamento = ?`).pluck(),
+
+    grupos: p(`SELECT ${GRUPO_COLUNAS} FROM grupo_adicional g ORDER BY g.ordem, g.id`),
+    grupo: p(`SELECT ${GRUPO_COLUNAS} FROM grupo_adicional g WHERE g.id = ?`),
+    grupoPorNome: p(`SELECT id FROM grupo_adicional WHERE nome = ?`).pluck(),
+    maiorOrdemGrupo: p(`SELECT coalesce(max(ordem), 0) AS m FROM grupo_adicional`),
+    inserirGrupo: p(`INSERT INTO grupo_adicional (nome, ordem) VALUES (?, ?)`),
+    alterarGrupo: p(`UPDATE grupo_adicional SET nome = ?, ordem = ? WHERE id = ?`),
+    ordenarGrupo: p(`UPDATE grupo_adicional SET ordem = ? WHERE id = ?`),
+    soltarAdicionaisDoGrupo: p(`UPDATE produto SET id_grupo = NULL WHERE id_grupo = ?`),
+    apagarGrupo: p(`DELETE FROM grupo_adicional WHERE id = ?`),
     apagarDepartamentosDoAdicional: p(`DELETE FROM adicional_departamento WHERE id_produto = ?`),
     ligarDepartamento: p(`INSERT INTO adicional_departamento (id_produto, id_departamento) VALUES (?, ?)`),
 
@@ -858,9 +1007,9 @@ function prepare(db: Database.Database) {
     alterarGarcom: p(`UPDATE garcom SET nome = ?, ativo = ? WHERE codigo = ?`),
     senhaGarcom: p(`UPDATE garcom SET senha_hash = ? WHERE codigo = ?`),
 
-    inserirRegistro: p(`INSERT INTO registro_alteracao (momento, id_gerente, tipo, acao, alvo, antes, depois)
-      VALUES (@momento, @gerente, @tipo, @acao, @alvo, @antes, @depois)`),
-    registro: p(`SELECT r.id, r.momento, r.id_gerente AS idGerente, g.nome AS nomeGerente, r.tipo, r.acao, r.alvo, r.antes, r.depois
+    inserirRegistro: p(`INSERT INTO registro_alteracao (momento, id_gerente, origem, tipo, acao, alvo, antes, depois)
+      VALUES (@momento, @gerente, @origem, @tipo, @acao, @alvo, @antes, @depois)`),
+    registro: p(`SELECT r.id, r.momento, r.id_gerente AS idGerente, g.nome AS nomeGerente, r.origem, r.tipo, r.acao, r.alvo, r.antes, r.depois
       FROM registro_alteracao r LEFT JOIN gerente g ON g.id = r.id_gerente
       WHERE (r.id_gerente = @gerente OR @gerente IS NULL)
         AND (r.tipo = @tipo OR @tipo IS NULL)

@@ -7,6 +7,7 @@ import { itemTotals, reais } from '../domain/money.js';
 import { parsePedido } from '../domain/pedido.js';
 import { StampedCache, jsonArrayBytes, jsonBytes } from '../http/cached_reply.js';
 import { parseInt64 } from '../http/input.js';
+import { PedidoRecusado } from '../refusal.js';
 import { sendJson } from '../http/reply.js';
 import type { Fields, RouteDeps } from './deps.js';
 
@@ -70,7 +71,13 @@ export function pedidoMesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): 
 
   app.post<{ Body: JsonValue }>('/api/PedidoMesaComanda', async (request, reply) => {
     const linhas = parsePedido(request.body ?? null);
-    store.registrarPedido(linhas, { dispositivo: origemDaRequisicao(request) }, deps.now());
+    try {
+      store.registrarPedido(linhas, { dispositivo: origemDaRequisicao(request) }, deps.now());
+    } catch (e) {
+      // The handheld shows any answer but "OK" to the waiter and keeps the bag to mend and send again.
+      if (e instanceof PedidoRecusado) return sendJson(request, reply, e.message);
+      throw e;
+    }
     return sendJson(request, reply, 'OK');
   });
 

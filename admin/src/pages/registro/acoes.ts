@@ -15,6 +15,9 @@ export const TEXTOS_DAS_ACOES: Record<AcaoRegistro, string> = {
   cozinha: 'alterou a cozinha',
   'cozinha-codigo': 'definiu o código da cozinha',
   'cozinha-sem-codigo': 'removeu o código da cozinha',
+  apagar: 'apagou',
+  acabou: 'marcou que acabou',
+  voltou: 'marcou que voltou',
 };
 
 /** The action's text; one a newer server wrote, unknown to this page yet, shows as written. */
