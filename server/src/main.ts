@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import type { Server as HttpServer } from 'node:http';
 import { buildApp } from './app.js';
 import { redactUrl } from './db/engine.js';
-import { guardConnections, type ConnectionGuard } from './connections.js';
+import { ConnectionPool, LimitNotices, connectionBudget, guardConnections, openFileLimit, type ConnectionGuard } from './connections.js';
+import { EventStreamQuota, streamLimitsFor } from './http/sse.js';
 import { SettingsError, defaultAdminDir, ensureDatabaseFolder, readSettings } from './settings.js';
 import { TlsError, prepareTls } from './tls/authority.js';
 import { createHttpsServer, listen as listenHttps } from './tls/https_server.js';
@@ -39,6 +40,14 @@ async function main(): Promise<void> {
   // Shown once the server listens: a start that fails (a port in use) has no code to give.
   let listening = false;
   let setupCode: string | undefined;
+  // One budget for every listener, well below the open-file limit; streams take a share of it.
+  // The log is known once the app is built; nothing is shed or refused before the server listens.
+  let noticeLog = (_fields: Record<string, unknown>, _message: string) => {};
+  const notices = new LimitNotices((fields, message) => noticeLog(fields, message));
+  const pool = new ConnectionPool(connectionBudget(openFileLimit(), settings.connections.maxConnections), notices);
+  const eventStreams = new EventStreamQuota(streamLimitsFor(pool.budget, settings.eventStreams), (address) =>
+    notices.note(address, 'eventStreamsRefused'),
+  );
   const showSetupCode = (code: string) =>
     console.log(`\nNo manager yet. Open /admin and create the first manager with the setup code:  ${code}\n(valid until then; a restart makes a new one)\n`);
   const app = await buildApp({
@@ -55,17 +64,15 @@ async function main(): Promise<void> {
     // Printed, never logged: the log may be kept and shipped elsewhere.
     onSetupCode: (code) => (listening ? showSetupCode(code) : (setupCode = code)),
     install: tls && { tls, httpsPort: () => httpsPort },
+    eventStreams,
   });
+  noticeLog = (fields, message) => app.log.warn(fields, message);
 
-  // Every listener gets the same time-outs and cap, and is wound down by the same stop.
+  // Every listener gets the same time-outs, cap and budget, and is wound down by the same stop.
   const guards: ConnectionGuard[] = [];
-  const guard = (server: HttpServer) =>
-    guards.push(
-      guardConnections(server, settings.connections, (address) =>
-        app.log.warn({ address }, 'connection cap reached: refusing further connections from this address'),
-      ),
-    );
+  const guard = (server: HttpServer) => guards.push(guardConnections(server, settings.connections, pool));
   guard(app.server);
+  app.log.info({ openFiles: openFileLimit(), connectionBudget: pool.budget, eventStreams: eventStreams.limits }, 'connection budget');
   stopOnSignals(app, guards);
 
   try {

@@ -1,48 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { Store } from '../src/db/store.js';
-import { readDemoSeed } from '../src/db/seed.js';
-import { hashPassword } from '../src/domain/passwords.js';
+import { connectionBudget, defaultConnectionLimits } from '../src/connections.js';
+import { streamLimitsFor } from '../src/http/sse.js';
 import { freshDatabase } from './databases.js';
-import { runHandheld, startAttack, type AttackFigures, type AttackPlan, type HandheldFigures } from './exhaustion.js';
+import { restauranteComCozinha, runHandheld, startAttack, type AttackFigures, type AttackPlan, type HandheldFigures } from './exhaustion.js';
 import { cleanUpAfterEach, tempDir } from './helper.js';
 import { startServerProcess, stopProcessesAfterEach, type ListeningServer } from './server_process.js';
 
 cleanUpAfterEach();
 stopProcessesAfterEach();
 
-const CODIGO_COZINHA = 'fogao-42';
 // The attackers come from 39 addresses of their own; the handheld from 127.0.0.1.
 const ATTACKERS = { firstAddress: 2, lastAddress: 40 };
 
-/** The demo restaurant with the kitchen's code set, as a manager sets it in the back office. */
-function restaurante(): string {
-  const database = freshDatabase(tempDir());
-  const store = Store.open(database);
-  try {
-    store.seed(readDemoSeed());
-    store.cozinha.configurar({ codigoHash: hashPassword(CODIGO_COZINHA) }, () => {});
-  } finally {
-    store.close();
-  }
-  return database;
-}
-
 /** The server as a service runs it: default limits, open files limited to 1,024. */
 const servidor = (database: string) => startServerProcess(tempDir(), { DATABASE_URL: database }, 'node', 1024);
-
-async function sessoesDaCozinha(server: ListeningServer, count: number): Promise<string[]> {
-  const cookies: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const res = await fetch(`${server.base}/admin/api/cozinha/sessao`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Origin: server.base },
-      body: JSON.stringify({ codigo: CODIGO_COZINHA }),
-    });
-    expect(res.status).toBe(204);
-    cookies.push(res.headers.get('set-cookie')!.split(';')[0]);
-  }
-  return cookies;
-}
 
 const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.max(0, Math.ceil(values.length * 0.99) - 1)];
 
@@ -67,7 +38,9 @@ const shedLines = (server: ListeningServer) => server.output().split('\n').filte
 
 describe('under connection exhaustion the server keeps answering the handhelds', () => {
   it('with 1,000 half-sent requests from 39 addresses, reopened whenever closed', async () => {
-    const server = await servidor(restaurante());
+    const database = freshDatabase(tempDir());
+    restauranteComCozinha(database, 0);
+    const server = await servidor(database);
     const { handheld, attack } = await sobAtaque(server, { kind: 'half-sent', connections: 1000, ...ATTACKERS });
     answeredInTime(handheld);
     // The oldest were shed to let new ones in, and the log says so once per address, not per connection.
@@ -77,17 +50,24 @@ describe('under connection exhaustion the server keeps answering the handhelds',
     expect(lines.length).toBeLessThanOrEqual(2 * 40);
   }, 90_000);
 
+  // The caps of a server with 1,024 open files: a few streams per session, a share of its connections in all.
+  const caps = streamLimitsFor(connectionBudget(1024, defaultConnectionLimits.maxConnections));
+
   it.each([
-    ['one kitchen session', 1],
-    ['300 kitchen sessions', 300],
-  ])('with 1,200 kitchen display streams over %s', async (_name, sessions) => {
-    const server = await servidor(restaurante());
-    const cookies = await sessoesDaCozinha(server, sessions);
+    ['one kitchen session', 1, caps.perSession, '429'],
+    ['300 kitchen sessions', 300, caps.overall, '503'],
+  ])('with 1,200 kitchen display streams over %s', async (_name, sessions, cap, refusal) => {
+    const database = freshDatabase(tempDir());
+    const cookies = restauranteComCozinha(database, sessions);
+    const server = await servidor(database);
     const { handheld, attack } = await sobAtaque(server, { kind: 'streams', connections: 1200, cookies, ...ATTACKERS });
     answeredInTime(handheld);
-    // Streams beyond the caps are refused with a time to come back, or end an older one of their session.
-    expect(attack.maxStreams).toBeLessThan(600);
-    expect(attack.refusedWithRetryAfter).toBeGreaterThan(0);
-    expect(Object.keys(attack.refused).every((status) => status === '429' || status === '503')).toBe(true);
+    // Streams beyond the caps are refused with a time to come back (the attackers count a stream
+    // until they read its end, a moment after the server ended it to make room for a newer one).
+    expect(attack.streamsStarted).toBeGreaterThanOrEqual(cap);
+    expect(attack.maxStreams).toBeLessThanOrEqual(cap + 2);
+    expect(Object.keys(attack.refused)).toEqual([refusal]);
+    expect(attack.refusedWithRetryAfter).toBe(attack.refused[refusal]);
+    expect(shedLines(server).length).toBeLessThanOrEqual(2 * 40);
   }, 120_000);
 });

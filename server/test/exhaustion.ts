@@ -6,11 +6,37 @@ import { Agent, request } from 'node:http';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { KITCHEN_SESSION_COOKIE } from '@comanda/common/admin_api';
+import { hashToken, novoToken } from '../src/admin/sessoes.js';
+import { Store } from '../src/db/store.js';
+import { readDemoSeed } from '../src/db/seed.js';
+import { hashPassword } from '../src/domain/passwords.js';
 import type { AttackFigures, AttackPlan } from './exhaustion_attackers.js';
 
 export type { AttackFigures, AttackPlan };
 
 const here = dirname(fileURLToPath(import.meta.url));
+
+export const CODIGO_COZINHA = 'fogao-42';
+
+/**
+ * The demo restaurant in a new `database`, with the kitchen's code set as a manager sets it in the
+ * back office, and `sessions` kitchen sessions as the code's form opens them; gives their cookies.
+ */
+export function restauranteComCozinha(database: string, sessions: number): string[] {
+  const store = Store.open(database);
+  try {
+    store.seed(readDemoSeed());
+    store.cozinha.configurar({ codigoHash: hashPassword(CODIGO_COZINHA) }, () => {});
+    return Array.from({ length: sessions }, () => {
+      const token = novoToken();
+      store.cozinha.criarSessao(hashToken(token), Date.now(), 24 * 60 * 60_000);
+      return `${KITCHEN_SESSION_COOKIE}=${token}`;
+    });
+  } finally {
+    store.close();
+  }
+}
 
 /** The JSON lines a child prints on stdout, each awaited by its position. */
 export function jsonLines(child: ChildProcess): (n: number) => Promise<unknown> {

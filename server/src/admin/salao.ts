@@ -9,7 +9,7 @@ import {
 } from '@comanda/common/admin_api';
 import type { Responsavel, Store } from '../db/store.js';
 import { contaFechada, fusoValido, itensMesa, mesasAbertas, relatorio, taxaDaConta, vendasItens, type FontesRelatorio } from '../domain/salao.js';
-import { EventStream } from '../http/sse.js';
+import type { EventStream, EventStreamQuota } from '../http/sse.js';
 import { hashToken, tokenDoPedido } from './sessoes.js';
 import { csvRelatorio } from './csv_relatorio.js';
 import { Campos, idDoCaminho, objeto } from './entrada.js';
@@ -24,6 +24,8 @@ export interface SalaoDeps {
   sessionIdleMs: number;
   /** The live feed's comment interval; shorter than the connections' idle time-out. */
   heartbeatMs?: number;
+  /** The bound on event streams, per session and overall. */
+  eventStreams: EventStreamQuota;
 }
 
 const MAX_MC = 2n ** 63n - 1n;
@@ -93,12 +95,13 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   // everything, so nothing is replayed: the event ids are the versions' sequence, for show.
   app.get('/salao/eventos', async (request, reply) => {
     const token = tokenDoPedido(request);
-    const stream = new EventStream(request, reply, {
+    const stream = deps.eventStreams.open(`gerente:${hashToken(token ?? '')}`, request, reply, {
       heartbeatMs: deps.heartbeatMs ?? 15_000,
       retryMs: 1_000,
       // A logout or a deactivated manager ends the feed.
       stillAllowed: () => token !== undefined && store.admin.sessao(hashToken(token), now(), deps.sessionIdleMs) !== undefined,
     });
+    if (!stream) return reply;
     streams.add(stream);
     const parar = store.versions.onChange((change) => {
       if (change.kind === 'mesa' && change.id !== null) stream.send(change.version, 'mesa', { numeroMc: String(change.id) });
