@@ -41,9 +41,8 @@ async function main(): Promise<void> {
   let listening = false;
   let setupCode: string | undefined;
   // One budget for every listener, well below the open-file limit; streams take a share of it.
-  // The log is known once the app is built; nothing is shed or refused before the server listens.
-  let noticeLog = (_fields: Record<string, unknown>, _message: string) => {};
-  const notices = new LimitNotices((fields, message) => noticeLog(fields, message));
+  // Nothing is shed or refused before the server listens, so the app's log is there by then.
+  const notices = new LimitNotices((fields, message) => app.log.warn(fields, message));
   const pool = new ConnectionPool(connectionBudget(openFileLimit(), settings.connections.maxConnections), notices);
   const eventStreams = new EventStreamQuota(streamLimitsFor(pool.budget, settings.eventStreams), (address) =>
     notices.note(address, 'eventStreamsRefused'),
@@ -66,7 +65,6 @@ async function main(): Promise<void> {
     install: tls && { tls, httpsPort: () => httpsPort },
     eventStreams,
   });
-  noticeLog = (fields, message) => app.log.warn(fields, message);
 
   // Every listener gets the same time-outs, cap and budget, and is wound down by the same stop.
   const guards: ConnectionGuard[] = [];
