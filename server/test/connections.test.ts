@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { freshDatabase } from './databases.js';
 import { restauranteComCozinha } from './exhaustion.js';
@@ -138,5 +139,18 @@ describe('at the connection budget', () => {
     const victim = clients[held.indexOf(shed)];
     await Promise.race([victim.closed, new Promise((r) => setTimeout(r, 2000))]);
     expect(clients.map((c) => c.isClosed())).toEqual(clients.map((c) => c === victim));
+  });
+
+  it('is one budget for the HTTP and the HTTPS listener together', async () => {
+    const server = await startServerProcess(tempDir(), { MAX_CONNECTIONS: '2', HTTPS_PORT: '0', TLS_DIR: join(tempDir(), 'tls') });
+    let httpsPort: string | undefined;
+    while (!(httpsPort = /HTTPS on 127\.0\.0\.1:(\d+)/.exec(server.output())?.[1])) await new Promise((r) => setTimeout(r, 50));
+    // A TLS handshake that never starts, then an HTTP request cut short.
+    const silent = await rawClient(Number(httpsPort), '127.0.0.50');
+    const half = await rawClient(server.port, '127.0.0.51', 'GET /api/Categoria HTTP/1.1\r\n');
+    const newcomer = await rawClient(server.port, '127.0.0.60', 'GET /api/Categoria HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    expect(await newcomer.reply()).toMatch(/^HTTP\/1\.1 200/);
+    await Promise.race([silent.closed, new Promise((r) => setTimeout(r, 2000))]);
+    expect([silent.isClosed(), half.isClosed()]).toEqual([true, false]);
   });
 });
