@@ -165,10 +165,6 @@ export class ConnectionPool {
     private readonly notices?: LimitNotices,
   ) {}
 
-  get size(): number {
-    return this.open.size;
-  }
-
   /** Takes an accepted connection, or closes it when its address is at its cap; false then. */
   admit(socket: Socket, guard: ConnectionGuard, address: string, capPerAddress: number): boolean {
     const count = this.perAddress.get(address) ?? 0;

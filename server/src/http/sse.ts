@@ -124,11 +124,6 @@ export class EventStreamQuota {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Streams open now. */
-  get size(): number {
-    return this.count;
-  }
-
   /**
    * Opens a stream for `session`, or answers the request with a refusal (429 or 503, Retry-After
    * and the reason in Portuguese) and gives undefined.
