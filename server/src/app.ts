@@ -3,6 +3,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { adminRoutes, prepararInstalacao } from './admin/rotas.js';
+import { connectionBudget, defaultConnectionLimits, openFileLimit } from './connections.js';
 import { Store } from './db/store.js';
 import { readDemoSeed, type SeedData } from './db/seed.js';
 import { LoginThrottle, type LoginThrottleOptions } from './domain/login_throttle.js';
@@ -13,6 +14,7 @@ import { parseFormEncoded } from './http/form.js';
 import { RequestLog, logSerializers } from './http/log.js';
 import { sendText } from './http/reply.js';
 import { installHostCheck, KnownHosts } from './http/hosts.js';
+import { EventStreamQuota, streamLimitsFor } from './http/sse.js';
 import { installHttpsPages, installOriginPolicy } from './http/security.js';
 import { categoriaRoutes } from './routes/categoria.js';
 import { clientePedidoRoutes } from './routes/cliente_pedido.js';
@@ -64,6 +66,8 @@ export interface AppOptions {
   adminSessionIdleMs?: number;
   /** The kitchen display's event streams send a comment this often: under the idle time-out (15 s by default). */
   kitchenHeartbeatMs?: number;
+  /** The bound on the back office's event streams; by default a quarter of the connection budget, 4 per session. */
+  eventStreams?: EventStreamQuota;
   /** Gets the one-time setup code while no manager exists; by default it goes to the log. */
   onSetupCode?: (code: string) => void;
 }
@@ -151,6 +155,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       now: deps.now,
       sessionIdleMs: options.adminSessionIdleMs ?? 30 * 60_000,
       kitchenHeartbeatMs: options.kitchenHeartbeatMs,
+      eventStreams:
+        options.eventStreams ?? new EventStreamQuota(streamLimitsFor(connectionBudget(openFileLimit(), defaultConnectionLimits.maxConnections))),
     };
     await app.register((scope) => adminRoutes(scope, adminDeps), {
       prefix: '/admin/api',

@@ -3,7 +3,8 @@ import { buildApp } from './app.js';
 import { adminBundle, clientBundle, prepareBundle } from './bundles.js';
 import { redactUrl } from './db/engine.js';
 import { readDemoSeed } from './db/seed.js';
-import { guardConnections, type ConnectionGuard } from './connections.js';
+import { ConnectionPool, LimitNotices, connectionBudget, guardConnections, openFileLimit, type ConnectionGuard } from './connections.js';
+import { EventStreamQuota, streamLimitsFor } from './http/sse.js';
 import { SettingsError, ensureDatabaseFolder, readSettings } from './settings.js';
 import { lanAddresses, startBlock } from './start_block.js';
 import { TlsError, prepareTls } from './tls/authority.js';
@@ -38,6 +39,13 @@ async function main(): Promise<void> {
   let httpsPort = settings.httpsPort ?? 0;
   // Shown in the block once the server listens: a start that fails (a port in use) has no code to give.
   let setupCode: string | undefined;
+  // One budget for every listener, well below the open-file limit; streams take a share of it.
+  // Nothing is shed or refused before the server listens, so the app's log is there by then.
+  const notices = new LimitNotices((fields, message) => app.log.warn(fields, message));
+  const pool = new ConnectionPool(connectionBudget(openFileLimit(), settings.connections.maxConnections), notices);
+  const eventStreams = new EventStreamQuota(streamLimitsFor(pool.budget, settings.eventStreams), (address) =>
+    notices.note(address, 'eventStreamsRefused'),
+  );
   const app = await buildApp({
     databaseFile: settings.databaseFile,
     serviceFeePercent: settings.serviceFeePercent,
@@ -55,17 +63,14 @@ async function main(): Promise<void> {
     // Printed, never logged: the log may be kept and shipped elsewhere.
     onSetupCode: (code) => (setupCode = code),
     install: tls && { tls, httpsPort: () => httpsPort },
+    eventStreams,
   });
 
-  // Every listener gets the same time-outs and cap, and is wound down by the same stop.
+  // Every listener gets the same time-outs, cap and budget, and is wound down by the same stop.
   const guards: ConnectionGuard[] = [];
-  const guard = (server: HttpServer) =>
-    guards.push(
-      guardConnections(server, settings.connections, (address) =>
-        app.log.warn({ address }, 'connection cap reached: refusing further connections from this address'),
-      ),
-    );
+  const guard = (server: HttpServer) => guards.push(guardConnections(server, settings.connections, pool));
   guard(app.server);
+  app.log.info({ openFiles: openFileLimit(), connectionBudget: pool.budget, eventStreams: eventStreams.limits }, 'connection budget');
   stopOnSignals(app, guards);
 
   try {

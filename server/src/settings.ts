@@ -5,6 +5,7 @@ import { defaultConnectionLimits, type ConnectionLimits } from './connections.js
 import { isPostgresUrl } from './db/engine.js';
 import { normalHost } from './http/hosts.js';
 import { normalOrigin } from './http/security.js';
+import { DEFAULT_STREAMS_PER_SESSION } from './http/sse.js';
 
 /** The repository root: relative database paths are taken from here, so `npm run server` and `npm start` share one file. */
 export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -24,8 +25,10 @@ export interface Settings {
   tlsKeyFile: string | undefined;
   /** Where the authority and the server certificate are kept: beside the database. */
   tlsDir: string;
-  /** Time-outs and the cap per client address of every listener. */
+  /** Time-outs, the cap per client address and the most connections of all listeners. */
   connections: ConnectionLimits;
+  /** MAX_EVENT_STREAMS_PER_SESSION, and MAX_EVENT_STREAMS when set (else a share of the connection budget). */
+  eventStreams: { perSession: number; overall: number | undefined };
   /** Web origins, besides this server's own, that may call the API from a browser. */
   allowedOrigins: string[];
   /** Host names besides this machine's and its certificate's that the server answers to (ALLOWED_HOSTS). */
@@ -84,6 +87,18 @@ function checksPerMinute(text: string | undefined): number {
   return Number(text);
 }
 
+/** A whole number from `min` to 1,000,000; `what` ends the message of a wrong one. */
+function count(env: NodeJS.ProcessEnv, name: string, min: number, fallback: number, what?: string): number;
+function count(env: NodeJS.ProcessEnv, name: string, min: number, fallback?: number, what?: string): number | undefined;
+function count(env: NodeJS.ProcessEnv, name: string, min: number, fallback?: number, what = `from ${min}`): number | undefined {
+  const text = env[name];
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > 1_000_000) {
+    throw new SettingsError(`${name} must be a whole number ${what}: ${text}`);
+  }
+  return Number(text);
+}
+
 function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
   const d = defaultConnectionLimits;
   const limits: ConnectionLimits = {
@@ -91,17 +106,11 @@ function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
     requestTimeoutMs: milliseconds(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
     idleTimeoutMs: milliseconds(env, 'IDLE_TIMEOUT_MS', d.idleTimeoutMs),
     keepAliveTimeoutMs: milliseconds(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
-    maxConnectionsPerAddress: d.maxConnectionsPerAddress,
+    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 0, d.maxConnectionsPerAddress, '(0 for no cap)'),
+    maxConnections: count(env, 'MAX_CONNECTIONS', 1, d.maxConnections),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new SettingsError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
-  }
-  const capText = env.MAX_CONNECTIONS_PER_ADDRESS;
-  if (capText !== undefined) {
-    if (!/^\d+$/.test(capText) || Number(capText) > 1_000_000) {
-      throw new SettingsError(`MAX_CONNECTIONS_PER_ADDRESS must be a whole number (0 for no cap): ${capText}`);
-    }
-    limits.maxConnectionsPerAddress = Number(capText);
   }
   return limits;
 }
@@ -191,6 +200,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsKeyFile,
     tlsDir,
     connections: readConnectionLimits(env),
+    eventStreams: {
+      perSession: count(env, 'MAX_EVENT_STREAMS_PER_SESSION', 1, DEFAULT_STREAMS_PER_SESSION),
+      overall: count(env, 'MAX_EVENT_STREAMS', 1),
+    },
     allowedOrigins: readAllowedOrigins(env.ALLOWED_ORIGINS),
     allowedHosts: readAllowedHosts(env.ALLOWED_HOSTS),
     trustProxy: readTrustedProxies(env.TRUST_PROXY),

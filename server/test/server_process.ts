@@ -60,13 +60,20 @@ export function stopProcessesAfterEach(): void {
 /**
  * Starts the server; `via: 'npm'` runs `npm run server` as the leader of its own process group,
  * serving stand-ins of the built client and back office unless `env` names others: that command
- * would otherwise build the real ones.
+ * would otherwise build the real ones. `openFiles` limits the files it may open, as `ulimit -n` in
+ * a service's shell does (soft and hard limit both, so node cannot raise it at start).
  */
-export function spawnServer(dataDir: string, env: Record<string, string> = {}, via: 'node' | 'npm' = 'node'): ServerProcess {
+export function spawnServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+  via: 'node' | 'npm' = 'node',
+  openFiles?: number,
+): ServerProcess {
   const databaseFile = join(dataDir, 'backoffice.sqlite');
   const bundles = via === 'npm' ? fakeBundles(join(dataDir, 'bundles')) : {};
-  const [command, args] =
+  let [command, args] =
     via === 'npm' ? ['npm', ['run', 'server']] : [process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')]];
+  if (openFiles !== undefined) [command, args] = ['sh', ['-c', `ulimit -n ${openFiles} && exec "$0" "$@"`, command, ...args]];
   const child = spawn(command, args, {
     cwd: root,
     detached: via === 'npm',
@@ -99,8 +106,9 @@ export async function startServerProcess(
   dataDir: string,
   env: Record<string, string> = {},
   via: 'node' | 'npm' = 'node',
+  openFiles?: number,
 ): Promise<ListeningServer> {
-  const run = spawnServer(dataDir, env, via);
+  const run = spawnServer(dataDir, env, via, openFiles);
   let stopped = false;
   void run.ended.then(() => (stopped = true));
   for (;;) {

@@ -10,7 +10,7 @@ import type { Estacao } from '../db/cozinha_store.js';
 import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../domain/login_throttle.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
-import { EventStream } from '../http/sse.js';
+import type { EventStream, EventStreamQuota } from '../http/sse.js';
 import { Campos, idDe, objeto } from './entrada.js';
 import { ErroAdmin, invalido, muitasTentativas, naoEncontrado } from './erro.js';
 import { apagarCookie, gravarCookie, hashToken, novoToken, tokenDoPedido, viaHttps } from './sessoes.js';
@@ -23,6 +23,8 @@ export interface CozinhaDeps {
   heartbeatMs: number;
   /** A manager's session unused this long has ended. */
   sessionIdleMs: number;
+  /** The bound on event streams, per session and overall. */
+  eventStreams: EventStreamQuota;
 }
 
 /** A kitchen display unused this long must enter the code again. */
@@ -69,6 +71,9 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     if (!quem) throw new ErroAdmin(401, 'Sem acesso à cozinha: entre com o código da cozinha ou como gerente');
     return quem;
   };
+  /** The session a stream counts against: the kitchen's or the manager's. */
+  const sessaoDoStream = (request: FastifyRequest, quem: 'gerente' | 'cozinha') =>
+    `${quem}:${hashToken(tokenDoPedido(request, quem === 'cozinha' ? KITCHEN_SESSION_COOKIE : undefined) ?? '')}`;
   /** Whether the session a stream was opened with still holds (a changed code or a logout ends it). */
   const aindaValida = (request: FastifyRequest, quem: 'gerente' | 'cozinha') => () => {
     if (quem === 'cozinha') return acesso(request) === 'cozinha';
@@ -151,11 +156,12 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     const quem = exigirAcesso(request);
     const estacao = estacaoDe(request.query.departamentos);
     const visto = ultimoVisto(request);
-    const stream = new EventStream(request, reply, {
+    const stream = deps.eventStreams.open(sessaoDoStream(request, quem), request, reply, {
       heartbeatMs: deps.heartbeatMs,
       retryMs: 1000,
       stillAllowed: aindaValida(request, quem),
     });
+    if (!stream) return reply;
     streams.add(stream);
 
     let ultimo: bigint;

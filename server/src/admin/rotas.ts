@@ -18,6 +18,7 @@ import { fusoValido } from '@comanda/common/fuso';
 import type { AdicionalDados, Autor, DepartamentoDados, GarcomDados, ProdutoDados, RegraDados } from '../db/admin_store.js';
 import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../domain/login_throttle.js';
+import type { EventStreamQuota } from '../http/sse.js';
 import { Refusal } from '../refusal.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
 import { cozinhaRoutes } from './cozinha.js';
@@ -52,6 +53,8 @@ export interface AdminDeps {
   sessionIdleMs: number;
   /** The kitchen display's streams send a comment this often (15 s by default). */
   kitchenHeartbeatMs?: number;
+  /** The bound on the kitchen's and the floor's event streams. */
+  eventStreams: EventStreamQuota;
 }
 
 declare module 'fastify' {

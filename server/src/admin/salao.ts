@@ -10,7 +10,7 @@ import {
 import type { Responsavel, Store } from '../db/store.js';
 import { diaDe } from '@comanda/common/fuso';
 import { contaFechada, itensMesa, mesasAbertas, relatorio, taxaDaConta, vendasItens, type FontesRelatorio } from '../domain/salao.js';
-import { EventStream } from '../http/sse.js';
+import type { EventStream, EventStreamQuota } from '../http/sse.js';
 import { hashToken, tokenDoPedido, viaHttps } from './sessoes.js';
 import { csvRelatorio } from './csv_relatorio.js';
 import { Campos, idDoCaminho, objeto } from './entrada.js';
@@ -25,6 +25,8 @@ export interface SalaoDeps {
   sessionIdleMs: number;
   /** The live feed's comment interval; shorter than the connections' idle time-out. */
   heartbeatMs?: number;
+  /** The bound on event streams, per session and overall. */
+  eventStreams: EventStreamQuota;
 }
 
 const MAX_MC = 2n ** 63n - 1n;
@@ -93,7 +95,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   // everything, so nothing is replayed: the event ids are the versions' sequence, for show.
   app.get('/salao/eventos', { config: { automatico: true } }, async (request, reply) => {
     const token = tokenDoPedido(request);
-    const stream = new EventStream(request, reply, {
+    const stream = deps.eventStreams.open(`gerente:${hashToken(token ?? '')}`, request, reply, {
       heartbeatMs: deps.heartbeatMs ?? 15_000,
       retryMs: 1_000,
       // A logout or a deactivated manager ends the feed.
@@ -102,6 +104,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
         token !== undefined &&
         store.admin.sessao(hashToken(token), now(), deps.sessionIdleMs, { https: viaHttps(request), uso: false }) !== undefined,
     });
+    if (!stream) return reply;
     streams.add(stream);
     const parar = store.versions.onChange((change) => {
       if (change.kind === 'mesa' && change.id !== null) stream.send(change.version, 'mesa', { numeroMc: String(change.id) });
