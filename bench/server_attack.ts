@@ -2,9 +2,12 @@
 //
 // 50 handhelds, each from its own loopback address, post orders and poll their table at a steady
 // pace: first alone, then while 1,100 stalled connections and 10,000 logins with unknown codes
-// come from other loopback addresses (bench/attackers.ts, its own process). The server runs as in
-// production (`node --import tsx server/src/main.ts`, its default connection limits) with the usual
-// limit of 1,024 open files. Every order the server accepted must be in its table afterwards.
+// come from other loopback addresses (bench/attackers.ts, its own process), then while 1,000
+// half-sent requests from 39 addresses are reopened whenever closed, then while 1,200 kitchen
+// display streams over 300 kitchen sessions are held open (server/test/exhaustion_attackers.ts).
+// The server runs as in production (`node --import tsx server/src/main.ts`, its default connection
+// limits) with the usual limit of 1,024 open files. Every order the server accepted must be in its
+// table afterwards.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -12,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { restauranteComCozinha, startAttack, type AttackFigures } from '../server/test/exhaustion.js';
 import { percentile, table } from './report';
 import { line } from './server_load';
 
@@ -22,6 +26,11 @@ export interface AttackOptions {
   everyMs?: number;
   stalled?: number;
   logins?: number;
+  /** Half-sent requests, reopened whenever closed. */
+  halfSent?: number;
+  /** Kitchen display streams, spread over `streamSessions` kitchen sessions. */
+  streams?: number;
+  streamSessions?: number;
 }
 
 export interface Phase {
@@ -45,9 +54,13 @@ export interface AttackResult {
   alone: Phase;
   attacked: Phase;
   attackers: AttackerFigures;
+  /** The same load during 1,000 half-sent requests, and during 1,200 event streams. */
+  halfSent: { phase: Phase; attack: AttackFigures };
+  streams: { phase: Phase; attack: AttackFigures };
   /** Accepted orders missing from their table afterwards (must be 0). */
   lost: number;
-  capWarnings: number;
+  /** Lines of the server's log about connections shed or refused (at most one per address and minute). */
+  limitLines: number;
   serverExit: number | null;
 }
 
@@ -57,7 +70,7 @@ const root = join(here, '..');
 interface Target {
   child: ChildProcess;
   port: number;
-  capWarnings: () => number;
+  limitLines: () => number;
 }
 
 async function startTarget(dataDir: string): Promise<Target> {
@@ -73,22 +86,24 @@ async function startTarget(dataDir: string): Promise<Target> {
         PORT: '0',
         HOST: '127.0.0.1',
         HTTPS_PORT: 'off',
-        DATABASE_URL: `file:${join(dataDir, 'bench.sqlite')}`,
+        DATABASE_URL: `file:${databaseOf(dataDir)}`,
         DEMO_DATA: '1',
         LOG_LEVEL: 'warn',
       },
     },
   );
-  let capWarnings = 0;
+  let limitLines = 0;
   createInterface({ input: child.stdout! }).on('line', (l) => {
-    if (l.includes('connection cap reached')) capWarnings++;
+    if (l.includes('connections shed or refused')) limitLines++;
   });
   const port = await new Promise<number>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the server exited with code ${code}`)));
     child.on('message', (m: { listening?: { port: number } }) => m.listening && resolve(m.listening.port));
   });
-  return { child, port, capWarnings: () => capWarnings };
+  return { child, port, limitLines: () => limitLines };
 }
+
+const databaseOf = (dataDir: string) => join(dataDir, 'bench.sqlite');
 
 interface Answer {
   status: number;
@@ -160,6 +175,24 @@ async function runPhase(port: number, agents: Agent[], o: Required<AttackOptions
   return phaseOf(latencies, failed, ordersAccepted);
 }
 
+/** The handhelds' load while one of the exhaustion attacks goes on. */
+async function underExhaustion(
+  port: number,
+  agents: Agent[],
+  o: Required<AttackOptions>,
+  accepted: Map<number, number>,
+  sent: number[],
+  plan: { kind: 'half-sent' | 'streams'; connections: number; cookies?: string[] },
+): Promise<{ phase: Phase; attack: AttackFigures }> {
+  const attack = startAttack({ port, firstAddress: 2, lastAddress: 40, ...plan });
+  await attack.ready;
+  const phase = await runPhase(port, agents, o, accepted, sent);
+  return { phase, attack: await attack.finish() };
+}
+
+/** The share of the handhelds' requests answered as they expect. */
+export const answeredShare = (p: Phase) => (p.requests === 0 ? 0 : (p.requests - p.failed) / p.requests);
+
 function phaseOf(latencies: number[], failed: number, ordersAccepted: number): Phase {
   return { latencies, requests: latencies.length, failed, ordersAccepted, p50Ms: percentile(latencies, 50), p99Ms: percentile(latencies, 99) };
 }
@@ -197,10 +230,22 @@ function startAttackers(port: number, o: Required<AttackOptions>): { ready: Prom
 }
 
 export async function runServerAttack(options: AttackOptions = {}): Promise<AttackResult> {
-  const o: Required<AttackOptions> = { phaseSeconds: 20, handhelds: 50, everyMs: 250, stalled: 1100, logins: 10_000, ...options };
+  const o: Required<AttackOptions> = {
+    phaseSeconds: 20,
+    handhelds: 50,
+    everyMs: 250,
+    stalled: 1100,
+    logins: 10_000,
+    halfSent: 1000,
+    streams: 1200,
+    streamSessions: 300,
+    ...options,
+  };
   // The database in memory-backed storage where there is one: the disk's flush times vary with the
   // machine's other work and would drown what the attack costs.
   const dir = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'comanda-attack-'));
+  // The demo restaurant with the kitchen's code set and the streams' sessions open.
+  const cookies = restauranteComCozinha(databaseOf(dir), o.streamSessions);
   const target = await startTarget(dir);
   try {
     const openFilesLimit =
@@ -219,6 +264,8 @@ export async function runServerAttack(options: AttackOptions = {}): Promise<Atta
     const attacked = await runPhase(target.port, agents, o, accepted, sent);
     const attackers = await attack.finish();
     const after = await runPhase(target.port, agents, half, accepted, sent);
+    const halfSent = await underExhaustion(target.port, agents, o, accepted, sent, { kind: 'half-sent', connections: o.halfSent });
+    const streams = await underExhaustion(target.port, agents, o, accepted, sent, { kind: 'streams', connections: o.streams, cookies });
     const alone = phaseOf(
       [...before.latencies, ...after.latencies],
       before.failed + after.failed,
@@ -242,7 +289,19 @@ export async function runServerAttack(options: AttackOptions = {}): Promise<Atta
     const serverExit = await new Promise<number | null>((r) =>
       target.child.exitCode !== null ? r(target.child.exitCode) : target.child.once('exit', (code) => r(code)),
     );
-    return { options: o, openFilesLimit, databaseFolder: dirname(dir), alone, attacked, attackers, lost, capWarnings: target.capWarnings(), serverExit };
+    return {
+      options: o,
+      openFilesLimit,
+      databaseFolder: dirname(dir),
+      alone,
+      attacked,
+      attackers,
+      halfSent,
+      streams,
+      lost,
+      limitLines: target.limitLines(),
+      serverExit,
+    };
   } finally {
     if (target.child.exitCode === null) target.child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
@@ -250,7 +309,18 @@ export async function runServerAttack(options: AttackOptions = {}): Promise<Atta
 }
 
 export function formatServerAttack(r: AttackResult): string {
-  const row = (name: string, p: Phase) => [name, p.requests, p.ordersAccepted, p.failed, p.p50Ms.toFixed(1), p.p99Ms.toFixed(1)];
+  const row = (name: string, p: Phase) => [
+    name,
+    p.requests,
+    p.ordersAccepted,
+    p.failed,
+    `${(100 * answeredShare(p)).toFixed(1)} %`,
+    p.p50Ms.toFixed(1),
+    p.p99Ms.toFixed(1),
+    `${(p.p99Ms / (r.alone.p99Ms || 1)).toFixed(2)}×`,
+  ];
+  const h = r.halfSent.attack;
+  const e = r.streams.attack;
   const s = r.attackers.stalled;
   const l = r.attackers.logins;
   const answers = Object.entries(l.byAnswer)
@@ -262,15 +332,31 @@ export function formatServerAttack(r: AttackResult): string {
       `connection limits, open files limited to ${r.openFilesLimit}, its database in ${r.databaseFolder}.`,
     '',
     table(
-      ['handhelds', 'requests', 'orders accepted', 'failed', 'p50 ms', 'p99 ms'],
-      [row('alone', r.alone), row('under attack', r.attacked)],
+      ['handhelds', 'requests', 'orders accepted', 'failed', 'answered', 'p50 ms', 'p99 ms', 'p99 against alone'],
+      [
+        row('alone', r.alone),
+        row('under stalled connections and logins', r.attacked),
+        row(`during ${r.options.halfSent} half-sent requests`, r.halfSent.phase),
+        row(`during ${r.options.streams} event streams`, r.streams.phase),
+      ],
     ),
     '',
-    `p99 under attack against alone: ${(r.attacked.p99Ms / (r.alone.p99Ms || 1)).toFixed(2)}×; accepted orders missing afterwards: ${r.lost}.`,
+    `Accepted orders missing afterwards: ${r.lost}.`,
     '',
     `Stalled connections (${r.options.stalled}, from 10 addresses; each reopened 1 s after the server closes it): ` +
       `${s.opened} opened, ${s.refusedAtOnce} closed at once by the cap per address, ${s.closedLater} closed later by the ` +
-      `time-outs, at most ${s.maxOpen} open at the client side; ${r.capWarnings} cap warnings in the server's log.`,
+      `time-outs, at most ${s.maxOpen} open at the client side.`,
+    '',
+    `Half-sent requests (${r.options.halfSent}, headers never ended, from 39 addresses; each reopened at once when the ` +
+      `server closes it): ${h.opened} opened, ${h.closedByServer} closed by the server (shed at its connection budget ` +
+      `or timed out).`,
+    '',
+    `Event streams (${r.options.streams} kitchen display streams over ${r.options.streamSessions} kitchen sessions, from 39 ` +
+      `addresses; each opened again 1 s after it ends or is refused): ${e.streamsStarted} started, at most ${e.maxStreams} ` +
+      `at once, ${e.streamsEnded} ended by the server; refused: ${JSON.stringify(e.refused)}, ${e.refusedWithRetryAfter} ` +
+      `with Retry-After.`,
+    '',
+    `${r.limitLines} lines about shed or refused connections in the server's log.`,
     '',
     `Unknown-code logins (${l.sent}, from 5 addresses, paced over the attack): ${l.answered} answered, ${l.failed} failed, ` +
       `in ${(l.ms / 1000).toFixed(1)} s; p50 ${l.p50Ms.toFixed(1)} ms, p99 ${l.p99Ms.toFixed(1)} ms; answers: ${answers}.`,

@@ -71,8 +71,9 @@ test('an empty production start has no waiter; the back office made on it is wha
 
   await shell.open('Adicionais');
   const adicionais = new AdicionaisAdmin(page);
-  await adicionais.create('Farofa', '3,00', 'Acompanhamentos');
-  await adicionais.create('Vinagrete', '2,50', 'Acompanhamentos');
+  await adicionais.createGroups(['Acompanhamentos']);
+  await adicionais.create('Farofa', '3,00', 'Acompanhamentos', ['Grelhados']);
+  await adicionais.create('Vinagrete', '2,50', 'Acompanhamentos', ['Grelhados']);
 
   await shell.open('Produtos');
   const produtos = new ProdutosAdmin(page);
@@ -83,14 +84,14 @@ test('an empty production start has no waiter; the back office made on it is wha
     vendido: 'Por peso (KG)',
     balanca: true,
     departamento: 'Grelhados',
-    adicionais: ['Farofa', 'Vinagrete'],
+    escolhas: { Acompanhamentos: ['0', '2'] },
     picture: testPicture('picanha.png'),
   });
   await produtos.create({ nome: 'Refrigerante lata', ean: '2000000000024', preco: '6', departamento: 'Grelhados' });
   await produtos.create({ nome: 'Pão de alho', ean: '2000000000031', preco: '9,50', departamento: 'Grelhados' });
   await expect(produtos.contagem).toHaveText('3 de 3 produtos');
   await expect(produtos.row('Picanha no peso')).toContainText('KG');
-  await expect(produtos.row('Picanha no peso')).toContainText('2');
+  await expect(produtos.available('Picanha no peso')).toBeChecked();
   await expect(produtos.table.getByRole('switch', { name: 'Picanha no peso na balança' })).toBeChecked();
   // The uploaded picture came back from the server, reduced and stored.
   await expect(produtos.picture('Picanha no peso')).toHaveJSProperty('complete', true);
@@ -269,6 +270,19 @@ test("waiters' passwords and login slowdown; managers added, refused a short pas
   await page.getByRole('button', { name: 'Desativar Paulo Caixa' }).click();
   await answer(page, 'Desativar o gerente Paulo Caixa?', 'Desativar');
   await expect(gerentes.row('Paulo Caixa')).toContainText('Inativo');
+
+  // The first manager is the owner, marked so; her own new password asks for the current one.
+  await expect(gerentes.row(MANAGER.nome)).toContainText('Proprietário');
+  await expect(gerentes.row('Paulo Caixa')).not.toContainText('Proprietário');
+  await page.getByRole('button', { name: `Redefinir senha de ${MANAGER.nome}` }).click();
+  const propria = new FormDialogModel(page, `Nova senha de ${MANAGER.nome}`);
+  await propria.dialog.getByLabel(/^Senha atual/).fill('errada-errada');
+  await propria.dialog.getByLabel(/^Nova senha/).fill('nova-senha-123');
+  await propria.dialog.getByLabel(/^Repita a nova senha/).fill('nova-senha-123');
+  await propria.salvar.click();
+  await expect(propria.erro).toHaveText('Senha atual incorreta');
+  await expect(propria.dialog.getByLabel(/^Senha atual/)).toHaveAttribute('aria-invalid', 'true');
+  await propria.dialog.getByRole('button', { name: 'Cancelar' }).click();
 
   // The record shows who did what, filtered by kind, with the record before and after.
   await shell.open('Registro de alterações');

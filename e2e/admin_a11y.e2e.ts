@@ -62,7 +62,7 @@ test('every back-office page and its main dialogs pass axe with readable texts',
   // A menu to show: imported through the page, its preview checked on the way.
   await shell.open('Importar/Exportar');
   const io = new ImportarExportarAdmin(page);
-  await io.chooseCsv('cardapio.csv', Buffer.from(sampleMenu().replace('24,90', '24,9O').replace(';KG;sim;20;503|504', ';KG;talvez;20;503|504'), 'utf8'));
+  await io.chooseCsv('cardapio.csv', Buffer.from(sampleMenu().replace('24,90', '24,9O').replace(';KG;sim;20;;Acompanhamentos', ';KG;talvez;20;;Acompanhamentos'), 'utf8'));
   await expect(io.erros).toBeVisible();
   await expectAccessible(page, 'import preview with errors');
   await picture(page, 'importar');

@@ -98,6 +98,10 @@ test('a manager sets the kitchen code in the back office; without it the display
   await secao.getByRole('button', { name: 'Salvar' }).click();
   await expect(shell.aviso('Código da cozinha salvo')).toBeVisible();
   await expect(secao.getByLabel('Novo código da cozinha')).toBeVisible();
+  // A generated code is shown, to be written down before it is saved.
+  await secao.getByRole('button', { name: 'Gerar código' }).click();
+  await expect(secao.getByLabel('Novo código da cozinha')).toHaveAttribute('type', 'text');
+  await expect(secao.getByLabel('Novo código da cozinha')).toHaveValue(/^[A-HJ-NP-Z2-9]{8}$/);
   await adminContext.close();
 
   await page.goto(`${base}/cozinha`);
@@ -231,7 +235,8 @@ test('the display reconnects after a server restart and shows every ticket once'
 test('the kitchen display is accessible; its picture for the README', async ({ browser }) => {
   const { context, cozinha } = await abrirPainel(browser);
   await pedir(7306, [
-    [3002, '0.45', '8008-1'],
+    // The picanha is grilled to a point the waiter chose.
+    [3002, '0.45', '8008-1#8012-1'],
     [2004, '2.0', ''],
   ]);
   await expect(cozinha.ticket(7306)).toBeVisible();

@@ -38,7 +38,7 @@ for (const { theme, dark, mesa } of THEMES) {
   test(`screenshots of the main screens (${theme} theme)`, async ({ page }) => {
     await placeOrder(mesa, [
       { produto: 'X-Burger', qtd: '2.0', adicionais: ['Bacon'] },
-      { produto: 'Picanha na chapa', qtd: '0.5' },
+      { produto: 'Picanha na chapa', qtd: '0.5', adicionais: ['Ao ponto'] },
       { produto: 'Suco de laranja natural 300ml', qtd: '2.0' },
       { produto: 'Pudim de leite', qtd: '1.0' },
     ]);

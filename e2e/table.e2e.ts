@@ -77,7 +77,8 @@ async function entrar(page: Page, numMesa: number): Promise<MesaPage> {
 test('the table shows its items and totals; details with add-ons, removing an item, the table note', async ({ page }) => {
   await pedir(7401, [
     { nome: 'X-Burger', qtd: '2.0', adicionais: `${adicional('Bacon').sku}-1`, descricao: 'sem cebola' },
-    { nome: 'Picanha na chapa', qtd: '0.5' },
+    // Grilled to order: the demo's picanha asks for its point.
+    { nome: 'Picanha na chapa', qtd: '0.5', adicionais: `${adicional('Ao ponto').sku}-1` },
     { nome: 'Suco de laranja natural 300ml', qtd: '1.0' },
   ]);
   const mesa = await entrar(page, 7401);

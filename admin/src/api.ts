@@ -3,11 +3,15 @@
 // server's Portuguese message (and the field at fault, when there is one).
 import {
   ADMIN_API_PREFIX,
+  ADMIN_AUTOMATIC_HEADER,
   type AdminRoute,
   type AdicionalAlteracao,
   type AdicionalEntrada,
   type ConfiguracaoAlteracao,
   type ConfiguracaoCozinhaAlteracao,
+  type DisponibilidadeCozinhaEntrada,
+  type GrupoAlteracao,
+  type GrupoEntrada,
   type ProntoEntrada,
   type DepartamentoAlteracao,
   type DepartamentoEntrada,
@@ -29,6 +33,7 @@ import {
   type TransferenciaEntrada,
   type Resposta,
 } from '@comanda/common/admin_api';
+import { fusoDaMaquina } from '@comanda/common/fuso';
 
 export class ApiErro extends Error {
   constructor(
@@ -51,6 +56,19 @@ export function textoDoErro(e: unknown): string {
 
 let sessaoPerdida: () => void = () => {};
 
+// The restaurant's time zone, as the server last told it (GET /estado, the settings). Every time
+// the pages write is in it: a manager's laptop may be set to another zone than the restaurant.
+let fusoHorario = fusoDaMaquina();
+
+export function fusoDoRestaurante(): string {
+  return fusoHorario;
+}
+
+function lembrarFuso<T extends { fusoHorario: string }>(resposta: T): T {
+  if (resposta.fusoHorario !== '') fusoHorario = resposta.fusoHorario;
+  return resposta;
+}
+
 /** Called when an answer says the session is gone (401): the shell goes back to the login page. */
 export function aoPerderSessao(acao: () => void): void {
   sessaoPerdida = acao;
@@ -66,7 +84,13 @@ class Arquivo {
   ) {}
 }
 
-async function chamar<R extends AdminRoute>(rota: R, params: Params = {}, corpo?: Entrada<R> | Arquivo): Promise<Resposta<R>> {
+/** `automatico`: a page's own refresh, not a person's doing: it does not keep the session in use. */
+async function chamar<R extends AdminRoute>(
+  rota: R,
+  params: Params = {},
+  corpo?: Entrada<R> | Arquivo,
+  { automatico = false }: { automatico?: boolean } = {},
+): Promise<Resposta<R>> {
   const [metodo, modelo] = rota.split(' ') as [string, string];
   const caminho = modelo.replace(/:(\w+)/g, (_m, nome: string) => {
     const valor = params[nome];
@@ -74,7 +98,11 @@ async function chamar<R extends AdminRoute>(rota: R, params: Params = {}, corpo?
     return encodeURIComponent(valor);
   });
   const consulta = params['?'] ?? '';
-  const init: RequestInit = { method: metodo, credentials: 'same-origin', headers: { Accept: 'application/json' } };
+  const init: RequestInit = {
+    method: metodo,
+    credentials: 'same-origin',
+    headers: automatico ? { Accept: 'application/json', [ADMIN_AUTOMATIC_HEADER]: '1' } : { Accept: 'application/json' },
+  };
   if (corpo instanceof Arquivo) {
     init.body = corpo.blob;
     init.headers = { ...init.headers, 'Content-Type': corpo.tipo };
@@ -114,7 +142,7 @@ const imagem = (arquivo: File) => new Arquivo(arquivo, arquivo.type);
 const csv = (arquivo: Blob) => new Arquivo(arquivo, 'text/csv');
 
 export const api = {
-  estado: () => chamar('GET /estado'),
+  estado: async () => lembrarFuso(await chamar('GET /estado')),
   instalar: (e: InstalacaoEntrada) => chamar('POST /instalacao', {}, e),
   entrar: (e: LoginEntrada) => chamar('POST /sessao', {}, e),
   sair: () => chamar('DELETE /sessao'),
@@ -122,7 +150,8 @@ export const api = {
   gerentes: () => chamar('GET /gerentes'),
   criarGerente: (e: GerenteEntrada) => chamar('POST /gerentes', {}, e),
   alterarGerente: (id: Id, e: GerenteAlteracao) => chamar('PATCH /gerentes/:id', { id }, e),
-  senhaGerente: (id: Id, senha: string) => chamar('PUT /gerentes/:id/senha', { id }, { senha }),
+  senhaGerente: (id: Id, senha: string, senhaAtual?: string) =>
+    chamar('PUT /gerentes/:id/senha', { id }, senhaAtual === undefined ? { senha } : { senha, senhaAtual }),
 
   departamentos: () => chamar('GET /departamentos'),
   criarDepartamento: (e: DepartamentoEntrada) => chamar('POST /departamentos', {}, e),
@@ -142,6 +171,12 @@ export const api = {
   alterarAdicional: (id: Id, e: AdicionalAlteracao) => chamar('PATCH /adicionais/:id', { id }, e),
   imagemAdicional: (id: Id, arquivo: File) => chamar('PUT /adicionais/:id/imagem', { id }, imagem(arquivo)),
   removerImagemAdicional: (id: Id) => chamar('DELETE /adicionais/:id/imagem', { id }),
+
+  grupos: () => chamar('GET /grupos'),
+  criarGrupo: (e: GrupoEntrada) => chamar('POST /grupos', {}, e),
+  alterarGrupo: (id: Id, e: GrupoAlteracao) => chamar('PATCH /grupos/:id', { id }, e),
+  ordenarGrupos: (ids: Id[]) => chamar('PUT /grupos/ordem', {}, { ids }),
+  apagarGrupo: (id: Id) => chamar('DELETE /grupos/:id', { id }),
 
   /** Where the browser downloads the catalogue (a plain link: the cookie goes with it). */
   catalogoCsvUrl: `${ADMIN_API_PREFIX}/catalogo.csv`,
@@ -164,13 +199,14 @@ export const api = {
   senhaGarcom: (codigo: Id, senha: string) => chamar('PUT /garcons/:codigo/senha', { codigo }, { senha }),
   liberarGarcom: (codigo: Id) => chamar('DELETE /garcons/:codigo/lentidao', { codigo }),
 
-  configuracao: () => chamar('GET /configuracao'),
-  alterarConfiguracao: (e: ConfiguracaoAlteracao) => chamar('PATCH /configuracao', {}, e),
+  configuracao: async () => lembrarFuso(await chamar('GET /configuracao')),
+  alterarConfiguracao: async (e: ConfiguracaoAlteracao) => lembrarFuso(await chamar('PATCH /configuracao', {}, e)),
 
   registro: (filtro: RegistroFiltro) => chamar('GET /registro', { '?': consultaDe(filtro) }),
 
-  salao: () => chamar('GET /salao'),
-  mesa: (numeroMc: Id) => chamar('GET /salao/:numeroMc', { numeroMc }),
+  /** `automatico`: reloaded because the live feed said so, not because someone asked. */
+  salao: (automatico = false) => chamar('GET /salao', {}, undefined, { automatico }),
+  mesa: (numeroMc: Id, automatico = false) => chamar('GET /salao/:numeroMc', { numeroMc }, undefined, { automatico }),
   removerItem: (id: Id, motivo: string) => chamar('POST /salao/itens/:id/remocao', { id }, { motivo }),
   transferirItens: (numeroMc: Id, e: TransferenciaEntrada) => chamar('POST /salao/:numeroMc/transferencia', { numeroMc }, e),
   fecharConta: (numeroMc: Id) => chamar('POST /salao/:numeroMc/fechamento', { numeroMc }),
@@ -181,11 +217,12 @@ export const api = {
   /** A download link for one table of the figures. */
   relatorioCsvUrl: (filtro: RelatorioFiltro, tabela: TabelaRelatorio) => `${ADMIN_API_PREFIX}/relatorio.csv${consultaDe({ ...filtro, tabela })}`,
 
-  cozinhaEstado: () => chamar('GET /cozinha/estado'),
+  cozinhaEstado: (automatico = false) => chamar('GET /cozinha/estado', {}, undefined, { automatico }),
   entrarCozinha: (codigo: string) => chamar('POST /cozinha/sessao', {}, { codigo }),
   sairCozinha: () => chamar('DELETE /cozinha/sessao'),
   pronto: (e: ProntoEntrada) => chamar('POST /cozinha/pronto', {}, e),
   retomar: (e: ProntoEntrada) => chamar('POST /cozinha/retomar', {}, e),
+  disponibilidadeCozinha: (e: DisponibilidadeCozinhaEntrada) => chamar('POST /cozinha/disponibilidade', {}, e),
   cozinhaConfiguracao: () => chamar('GET /cozinha/configuracao'),
   alterarCozinhaConfiguracao: (e: ConfiguracaoCozinhaAlteracao) => chamar('PATCH /cozinha/configuracao', {}, e),
   /** Where the kitchen display reads its events (an EventSource: the cookies go with it). */

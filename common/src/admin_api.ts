@@ -13,13 +13,22 @@
 //   401: no session, or it expired (show the login again); 403: not allowed or other origin;
 //   404: no such record; 409: conflict (duplicate code, last active manager); 422: invalid input
 //   (`campo` names the field); 413/415: file too large / not an accepted kind.
-//   Repeated wrong logins are slowed down: the answer then comes late (or at once as a 401).
+//   Repeated wrong logins are slowed down: the answer then comes late (or at once as a 401). The
+//   kitchen code and each manager's name have a budget of checks a minute from all addresses
+//   together; past it a login is refused unchecked with 429 and `esperaMs`.
 // - POST /sessao and POST /instalacao set the cookie; DELETE /sessao clears it.
 // - Pictures are uploaded as the raw file body with its own Content-Type (image/jpeg, image/png or
 //   image/webp, at most 15 MB) and come back as a picture id; GET imagemUrl(id) serves it.
 
 export const ADMIN_API_PREFIX = '/admin/api';
 export const ADMIN_SESSION_COOKIE = 'comanda_gerente';
+/**
+ * Set at a manager's login: the browser's own budget of login tries for that manager (Path
+ * /admin/api/sessao), so guesses from elsewhere, or from the same address, do not lock it out.
+ */
+export const ADMIN_DEVICE_COOKIE = 'comanda_dispositivo';
+/** Sent as "1" by a page's own periodic refresh: it does not keep the session in use. */
+export const ADMIN_AUTOMATIC_HEADER = 'X-Comanda-Automatico';
 
 export type Id = string;
 export type Centavos = number;
@@ -29,7 +38,7 @@ export interface ErroResposta {
   erro: string;
   /** The input field at fault, by its name in the request body, when there is one. */
   campo?: string;
-  /** Not sent today: a slowed login is answered late (or refused at once with 401), never with 429. */
+  /** 429: how long until a login is checked again (its budget of checks for the minute is spent). */
   esperaMs?: number;
 }
 
@@ -48,6 +57,8 @@ export interface EstadoResposta {
   gerente: GerenteSessao | null;
   /** Only with a session; "" otherwise. */
   nomeRestaurante: string;
+  /** The restaurant's IANA time zone, in which the pages write every time; only with a session, "" otherwise. */
+  fusoHorario: string;
 }
 
 /** POST /instalacao: the one-time code printed by the server on its first start. */
@@ -75,6 +86,8 @@ export interface Gerente {
   nome: string;
   ativo: boolean;
   criadoEm: Momento;
+  /** The owner (the first manager): only the owner resets, renames or deactivates the owner, with the current password. */
+  proprietario: boolean;
 }
 
 export interface GerenteEntrada {
@@ -87,15 +100,24 @@ export interface GerenteAlteracao {
   nome?: string;
   /** false ends the manager's sessions; the last active manager cannot be deactivated (409). */
   ativo?: boolean;
+  /** The owner's current password: needed to deactivate the owner (only the owner may, 403 for others). */
+  senhaAtual?: string;
 }
 
 /** Shortest passwords accepted (the back office's page checks them before sending, too). */
 export const SENHA_GERENTE_MINIMA = 8;
 export const SENHA_GARCOM_MINIMA = 4;
+/** Shortest kitchen code a manager may set (an older, shorter one keeps working until changed). */
+export const CODIGO_COZINHA_MINIMO = 6;
 
 /** PUT /gerentes/:id/senha and PUT /garcons/:codigo/senha. The UI asks twice and compares itself. */
 export interface SenhaEntrada {
   senha: string;
+}
+
+/** PUT /gerentes/:id/senha: the owner's password is set only by the owner, with the current one (`senhaAtual`). */
+export interface SenhaGerenteEntrada extends SenhaEntrada {
+  senhaAtual?: string;
 }
 
 // --- catalogue
@@ -104,7 +126,7 @@ export interface Departamento {
   /** The department's code as the handheld sees it ("id_departamento"); fixed once created. */
   id: Id;
   nome: string;
-  /** Position on the handheld's list: ascending, ties by id. */
+  /** Position on the handheld's list: ascending, ties by the code (`id`) as a number, on both sides. */
   ordem: number;
   ativo: boolean;
   imagem: Id | null;
@@ -142,18 +164,25 @@ export interface Produto {
   und: Unidade;
   /** May be weighed on the Bluetooth scale. */
   balanca: boolean;
-  /** Department id. */
+  /** Department id. Its products offer the add-ons the department offers (Adicional.departamentos). */
   departamento: Id;
-  /** Ids of the add-ons it offers. */
-  adicionais: Id[];
   /** Inactive products are not on the handheld's lists and cannot be ordered; past orders keep them. */
   ativo: boolean;
-  /** Shown on the handheld but marked unavailable (sold out for today). */
+  /**
+   * False: sold out ("acabou"): off the handheld's lists, and an order that still carries it is
+   * refused. Only someone turns it back on (the back office or the kitchen display).
+   */
   disponivel: boolean;
-  /** The handheld asks for add-ons before the product is added. */
-  requerSelecaoAdicionais: boolean;
-  qtdAdicionaisObrigatorios: number;
+  /** How many add-ons of each group a line of it must carry; the groups its department offers. */
+  regras: RegraAdicional[];
   imagem: Id | null;
+}
+
+/** A line of the product must carry from `minimo` to `maximo` add-ons of the group (0 <= minimo <= maximo, maximo >= 1). */
+export interface RegraAdicional {
+  grupo: Id;
+  minimo: number;
+  maximo: number;
 }
 
 export interface ProdutoEntrada {
@@ -165,11 +194,10 @@ export interface ProdutoEntrada {
   und?: Unidade;
   balanca?: boolean;
   departamento: Id;
-  adicionais?: Id[];
   ativo?: boolean;
   disponivel?: boolean;
-  requerSelecaoAdicionais?: boolean;
-  qtdAdicionaisObrigatorios?: number;
+  /** Replaces the product's rules; a group its department does not offer is refused (422, campo "regras"). */
+  regras?: RegraAdicional[];
 }
 
 /** A price change applies to new orders only: ordered items keep the price they were ordered at. */
@@ -182,12 +210,13 @@ export interface Adicional {
   nome: string;
   ean: string;
   precoCentavos: Centavos;
-  /** Free text to group add-ons in the lists ("Molhos", "Pontos da carne"); may be "". */
-  grupo: string;
-  /** Departments whose products all offer it (besides the products that name it). */
+  /** Its group ("Ponto da carne", "Molhos"), or null. */
+  grupo: Id | null;
+  /** Departments whose products offer it: what the handheld lists with a department's products. */
   departamentos: Id[];
-  obrigatorio: boolean;
   ativo: boolean;
+  /** False: sold out, as for a product. */
+  disponivel: boolean;
   imagem: Id | null;
 }
 
@@ -196,11 +225,32 @@ export interface AdicionalEntrada {
   nome: string;
   ean?: string;
   precoCentavos: Centavos;
-  grupo?: string;
+  grupo?: Id | null;
   departamentos?: Id[];
-  obrigatorio?: boolean;
   ativo?: boolean;
+  disponivel?: boolean;
 }
+
+/** A named group of add-ons, which products' rules count. */
+export interface GrupoAdicional {
+  id: Id;
+  /** Unique regardless of letter case. */
+  nome: string;
+  /** Position in the lists: ascending, ties by id. */
+  ordem: number;
+  /** Add-ons in it. */
+  adicionais: number;
+  /** Products with a rule on it: while there is one, the group cannot be deleted (409). */
+  produtos: number;
+}
+
+export interface GrupoEntrada {
+  nome: string;
+  /** Left out: after the last one. */
+  ordem?: number;
+}
+
+export type GrupoAlteracao = Partial<GrupoEntrada>;
 
 export type AdicionalAlteracao = Partial<AdicionalEntrada>;
 
@@ -257,10 +307,11 @@ export const CSV_COLUNAS = [
   'unidade', // products: "UN" | "KG"
   'balanca', // products: sim/não
   'departamento', // products: the department id; add-ons: the department ids ("10|20")
-  'adicionais', // products: add-on codes ("501|502")
-  'grupo', // add-ons
+  'grupo', // add-ons: the group's name (a group not yet there is created); empty: none
+  'escolhas', // products: add-ons to choose per group, "Ponto da carne:1-1|Molhos:0-2" (name:minimum-maximum)
   'ordem', // departments
   'ativo', // sim/não (empty: sim)
+  'disponivel', // products and add-ons: sim/não (empty: sim); não = sold out today
 ] as const;
 
 export interface ImagemZipAplicada {
@@ -313,6 +364,11 @@ export interface Configuracao {
   nomeRestaurante: string;
   /** 0 to 100, at most two decimals (10 or 12.5). */
   taxaServicoPercentual: number;
+  /**
+   * "Fuso horário": the IANA zone of every time written for people (handhelds, bill, floor,
+   * kitchen, figures); the server machine's zone until one is chosen. One of `opcoesDeFuso()`.
+   */
+  fusoHorario: string;
 }
 
 export type ConfiguracaoAlteracao = Partial<Configuracao>;
@@ -328,16 +384,45 @@ export type TipoRegistro =
   | 'adicional'
   | 'garcom'
   | 'configuracao'
-  | 'importacao';
+  | 'importacao'
+  | 'grupo';
+
+/** The record's action when a product or add-on runs out or is back in stock. */
+export type AcaoDisponibilidade = 'acabou' | 'voltou';
+export const acaoDisponibilidade = (disponivel: boolean): AcaoDisponibilidade => (disponivel ? 'voltou' : 'acabou');
+
+/**
+ * Every action the server writes in the record of changes. The server writes only these and the
+ * back office has words for each: an action added here without them fails the typecheck.
+ */
+export const ACOES_REGISTRO = [
+  'criar',
+  'alterar',
+  'senha',
+  'imagem',
+  'liberar', // a waiter code's login slowdown cleared
+  'entrar',
+  'sair',
+  'importar',
+  'ordenar',
+  'cozinha', // the kitchen's settings
+  'cozinha-codigo', // the kitchen's access code set (never the code itself)
+  'cozinha-sem-codigo', // the kitchen's access code removed
+  'apagar', // an add-on group deleted
+  'acabou', // a product or add-on ran out for today
+  'voltou', // ... and is back
+] as const satisfies readonly string[];
+export type AcaoRegistro = (typeof ACOES_REGISTRO)[number];
 
 export interface RegistroItem {
   id: Id;
   momento: Momento;
-  /** Null when the manager record is gone, never in practice. */
+  /** Null for a change made from the kitchen display with its own code (origem "cozinha"). */
   gerente: GerenteSessao | null;
+  /** "cozinha": made from the kitchen display; null: from the back office. */
+  origem: 'cozinha' | null;
   tipo: TipoRegistro;
-  /** e.g. "criar", "alterar", "senha", "imagem", "liberar", "entrar", "sair", "importar". */
-  acao: string;
+  acao: AcaoRegistro;
   /** The record's id (product id, waiter code ...), or null. */
   alvo: Id | null;
   /** The record as it was and as it became (no password or hash ever). */
@@ -418,8 +503,8 @@ export interface TicketCozinha {
 
 /** The data of each event name of GET /cozinha/eventos. */
 export interface EventosCozinha {
-  /** The state to show, replacing whatever the display held. `agora`: the server's clock. */
-  snapshot: { tickets: TicketCozinha[]; agora: Momento };
+  /** The state to show, replacing whatever the display held. `agora`: the server's clock; `fuso`: the restaurant's zone. */
+  snapshot: { tickets: TicketCozinha[]; agora: Momento; fuso: string };
   /** A new order. */
   ticket: TicketCozinha;
   /** Lines made ready ("pronto") or recalled. */
@@ -460,16 +545,34 @@ export interface ProntoEntrada {
   itens: Id[];
 }
 
+/**
+ * POST /cozinha/disponibilidade: the product of a line the display shows runs out ("acabou":
+ * disponivel false) or is back (the undo). The one change of the catalogue a kitchen session may make.
+ */
+export interface DisponibilidadeCozinhaEntrada {
+  /** The ordered item's id (ItemTicket.id). */
+  item: Id;
+  disponivel: boolean;
+}
+
+export interface DisponibilidadeCozinha {
+  produto: Id;
+  nome: string;
+  disponivel: boolean;
+}
+
 /** GET and PATCH /cozinha/configuracao (managers only). */
 export interface ConfiguracaoCozinha {
   /** Whether a kitchen access code is set (the code itself is never sent back). */
   codigoDefinido: boolean;
+  /** The code in use was set when 4 characters were enough: it still opens the display, but should be changed. */
+  codigoCurto: boolean;
   /** 1 to 240. */
   alertaMinutos: number;
 }
 
 export interface ConfiguracaoCozinhaAlteracao {
-  /** 4 to 40 characters; null removes it. Either ends every kitchen session. */
+  /** 6 to 40 characters; null removes it. Either ends every kitchen session. */
   codigo?: string | null;
   alertaMinutos?: number;
 }
@@ -561,15 +664,15 @@ export interface ContaFechada extends Totais {
 
 // --- the day's figures
 //
-// GET /relatorio?de=&ate=&fuso= : sales of the items ordered in [de, ate) (Momento, ate exclusive,
-// at most 366 days), removed items excepted; open and closed accounts both count. `fuso` is the
-// IANA time zone the hours and days are read in (the browser's; the server's when left out).
+// GET /relatorio?de=&ate= : sales of the items ordered in [de, ate) (Momento, ate exclusive,
+// at most 366 days), removed items excepted; open and closed accounts both count. The hours and
+// days are the restaurant's (its "Fuso horário" setting, answered as `fuso`).
 // A closed account's fee is the one it was charged; an open one's, the fee in force.
-// GET /relatorio.csv?de=&ate=&fuso=&tabela= : one of the tables below as CSV (UTF-8 with BOM,
+// GET /relatorio.csv?de=&ate=&tabela= : one of the tables below as CSV (UTF-8 with BOM,
 // semicolons, decimal comma, CRLF), for the accountant; a download.
 
 export interface Vendas extends Totais {
-  /** Items sold. */
+  /** Items sold: the units of products sold by the unit, and each weighed line as one. */
   itens: number;
 }
 
@@ -621,7 +724,6 @@ export type TabelaRelatorio = (typeof TABELAS_RELATORIO)[number];
 export interface RelatorioFiltro {
   de: Momento;
   ate: Momento;
-  fuso?: string;
 }
 
 // --- route table: path under ADMIN_API_PREFIX -> [request body, response body]
@@ -639,7 +741,7 @@ export interface AdminRoutes {
   'POST /gerentes': [GerenteEntrada, Gerente];
   'PATCH /gerentes/:id': [GerenteAlteracao, Gerente];
   /** 204; ends that manager's other sessions. */
-  'PUT /gerentes/:id/senha': [SenhaEntrada, Vazio];
+  'PUT /gerentes/:id/senha': [SenhaGerenteEntrada, Vazio];
 
   'GET /departamentos': [Vazio, Departamento[]];
   'POST /departamentos': [DepartamentoEntrada, Departamento];
@@ -661,6 +763,15 @@ export interface AdminRoutes {
   'PATCH /adicionais/:id': [AdicionalAlteracao, Adicional];
   'PUT /adicionais/:id/imagem': [Blob, Adicional];
   'DELETE /adicionais/:id/imagem': [Vazio, Adicional];
+
+  /** In their order. */
+  'GET /grupos': [Vazio, GrupoAdicional[]];
+  'POST /grupos': [GrupoEntrada, GrupoAdicional];
+  'PATCH /grupos/:id': [GrupoAlteracao, GrupoAdicional];
+  /** Every group's id in the new order; answers the list. */
+  'PUT /grupos/ordem': [OrdemDepartamentosEntrada, GrupoAdicional[]];
+  /** 204; its add-ons are left in no group. Refused (409) while a product has a rule on it. */
+  'DELETE /grupos/:id': [Vazio, Vazio];
 
   /** The picture's bytes (image/webp or as stored). */
   'GET /imagens/:id': [Vazio, Blob];
@@ -710,6 +821,7 @@ export interface AdminRoutes {
   /** 204; lines already in that state are left as they are. */
   'POST /cozinha/pronto': [ProntoEntrada, Vazio];
   'POST /cozinha/retomar': [ProntoEntrada, Vazio];
+  'POST /cozinha/disponibilidade': [DisponibilidadeCozinhaEntrada, DisponibilidadeCozinha];
   'GET /cozinha/configuracao': [Vazio, ConfiguracaoCozinha];
   'PATCH /cozinha/configuracao': [ConfiguracaoCozinhaAlteracao, ConfiguracaoCozinha];
 }

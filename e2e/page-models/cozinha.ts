@@ -42,9 +42,25 @@ export class CozinhaPage {
     return this.page.getByRole('article', { name: `Mesa ${mesa}`, exact: true });
   }
 
-  /** The ticket's lines as shown, one text per line of its list. */
+  /** The ticket's lines as shown, one text per line of its list (without the line's "Acabou" button). */
   async linhas(mesa: number | string): Promise<string[]> {
-    return (await this.ticket(mesa).getByRole('listitem').allInnerTexts()).map((t) => t.replace(/\s*\n\s*/g, ' | ').trim());
+    return (await this.ticket(mesa).getByRole('listitem').allInnerTexts()).map((t) =>
+      t.replace(/\s*\n\s*/g, ' | ').replace(/ \| Acabou$/, '').trim(),
+    );
+  }
+
+  /** The line's one-tap "Acabou": its product leaves the handhelds' lists. */
+  acabou(mesa: number | string, produto: string): Locator {
+    return this.ticket(mesa).getByRole('button', { name: `Acabou: ${produto}`, exact: true });
+  }
+
+  /** The message after "Acabou", and its undo. */
+  aviso(): Locator {
+    return this.page.getByRole('status').filter({ hasText: /: acabou\./ });
+  }
+
+  desfazer(): Locator {
+    return this.page.getByRole('button', { name: 'Desfazer', exact: true });
   }
 
   botao(mesa: number | string, acao: 'pronto' | 'Retomar'): Locator {

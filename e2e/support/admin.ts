@@ -27,11 +27,11 @@ export interface EmptyServer {
 }
 
 /** `demo`: the demo restaurant's catalogue and waiters, still without a manager. */
-export async function startEmptyServer(options: { demo?: boolean } = {}): Promise<EmptyServer> {
+export async function startEmptyServer(options: { demo?: boolean; env?: Record<string, string> } = {}): Promise<EmptyServer> {
   const dir = mkdtempSync(join(tmpdir(), 'comanda-admin-e2e-'));
   const handheld = process.env.E2E_DIST ?? join(root, 'app', 'dist');
   const adminDir = process.env.E2E_ADMIN_DIST ?? join(root, 'admin', 'dist');
-  const server = await startRealServer(handheld, dir, { demo: options.demo ?? false, adminDir });
+  const server = await startRealServer(handheld, dir, { demo: options.demo ?? false, adminDir, env: options.env });
   return {
     server,
     admin: `${server.base}/admin/`,
@@ -79,30 +79,30 @@ export function csv(rows: string[][]): string {
   return rows.map((r) => r.join(';')).join('\r\n') + '\r\n';
 }
 
-export const CSV_HEADER = ['tipo', 'codigo', 'nome', 'ean', 'preco', 'unidade', 'balanca', 'departamento', 'adicionais', 'grupo', 'ordem', 'ativo'];
+export const CSV_HEADER = ['tipo', 'codigo', 'nome', 'ean', 'preco', 'unidade', 'balanca', 'departamento', 'grupo', 'escolhas', 'ordem', 'ativo', 'disponivel'];
 
 /** A small restaurant's menu as a spreadsheet would hold it, for the pages' checks and pictures. */
 export function sampleMenu(): string {
-  const d = (codigo: string, nome: string, ordem: string) => ['departamento', codigo, nome, '', '', '', '', '', '', '', ordem, 'sim'];
-  const a = (codigo: string, nome: string, preco: string, grupo: string) => ['adicional', codigo, nome, '', preco, '', '', '', '', grupo, '', 'sim'];
-  const p = (codigo: string, nome: string, ean: string, preco: string, und: string, balanca: string, dep: string, adicionais = '') =>
-    ['produto', codigo, nome, ean, preco, und, balanca, dep, adicionais, '', '', 'sim'];
+  const d = (codigo: string, nome: string, ordem: string) => ['departamento', codigo, nome, '', '', '', '', '', '', '', ordem, 'sim', ''];
+  const a = (codigo: string, nome: string, preco: string, grupo: string, deps: string) => ['adicional', codigo, nome, '', preco, '', '', deps, grupo, '', '', 'sim', ''];
+  const p = (codigo: string, nome: string, ean: string, preco: string, und: string, balanca: string, dep: string, escolhas = '') =>
+    ['produto', codigo, nome, ean, preco, und, balanca, dep, '', escolhas, '', 'sim', ''];
   return csv([
     CSV_HEADER,
     d('10', 'Lanches', '1'),
     d('20', 'Grelhados', '2'),
     d('30', 'Bebidas', '3'),
     d('40', 'Sobremesas', '4'),
-    a('501', 'Bacon', '4,00', 'Extras'),
-    a('502', 'Queijo extra', '3,50', 'Extras'),
-    a('503', 'Farofa', '3,00', 'Acompanhamentos'),
-    a('504', 'Vinagrete', '2,50', 'Acompanhamentos'),
-    p('101', 'X-Burger', '2000000001014', '24,90', 'UN', 'não', '10', '501|502'),
-    p('102', 'X-Salada', '2000000001021', '26,90', 'UN', 'não', '10', '501|502'),
+    a('501', 'Bacon', '4,00', 'Extras', '10'),
+    a('502', 'Queijo extra', '3,50', 'Extras', '10'),
+    a('503', 'Farofa', '3,00', 'Acompanhamentos', '20'),
+    a('504', 'Vinagrete', '2,50', 'Acompanhamentos', '20'),
+    p('101', 'X-Burger', '2000000001014', '24,90', 'UN', 'não', '10', 'Extras:0-2'),
+    p('102', 'X-Salada', '2000000001021', '26,90', 'UN', 'não', '10', 'Extras:0-2'),
     p('103', 'Misto quente', '2000000001038', '14,50', 'UN', 'não', '10'),
-    p('201', 'Picanha no peso', '2000000002011', '89,90', 'KG', 'sim', '20', '503|504'),
-    p('202', 'Costela assada', '2000000002028', '69,90', 'KG', 'sim', '20', '503|504'),
-    p('203', 'Frango grelhado', '2000000002035', '32,00', 'UN', 'não', '20', '503'),
+    p('201', 'Picanha no peso', '2000000002011', '89,90', 'KG', 'sim', '20', 'Acompanhamentos:0-2'),
+    p('202', 'Costela assada', '2000000002028', '69,90', 'KG', 'sim', '20', 'Acompanhamentos:0-2'),
+    p('203', 'Frango grelhado', '2000000002035', '32,00', 'UN', 'não', '20'),
     p('301', 'Refrigerante lata', '2000000003018', '6,00', 'UN', 'não', '30'),
     p('302', 'Suco de laranja', '2000000003025', '9,90', 'UN', 'não', '30'),
     p('303', 'Água mineral', '2000000003032', '4,00', 'UN', 'não', '30'),

@@ -29,7 +29,7 @@ export interface DemoLine {
 
 export async function placeOrder(numMesa: number, lines: DemoLine[]): Promise<void> {
   const body = lines.map((l) => {
-    const adicionais = (l.adicionais ?? []).map((a) => `${sku(seed.adicionais, a)}-1`).join(',');
+    const adicionais = (l.adicionais ?? []).map((a) => `${sku(seed.adicionais, a)}-1`).join('#');
     return (
       `{"numero_mc":${numMesa},"id_garcon":"1","id_sku":${sku(seed.produtos, l.produto)},"qtd":${l.qtd},` +
       `"descricao_adicional":null,"adicionais":${JSON.stringify(adicionais)},"obs":null,"qtd_itens":${l.qtd},` +

@@ -69,7 +69,8 @@ export async function startRealServer(
   staticDir: string,
   dataDir: string,
   // port: a restart on the same port lets an open page reconnect to the same address.
-  options: { https?: boolean; demo?: boolean; adminDir?: string; port?: number } = {},
+  // env: more of the server's environment (its TZ, for one).
+  options: { https?: boolean; demo?: boolean; adminDir?: string; port?: number; env?: Record<string, string> } = {},
 ): Promise<RealServer> {
   const port = options.port ?? (await freePort());
   // HTTPS only when asked for, on a port of its own: servers of parallel runs never meet on 8443.
@@ -91,6 +92,7 @@ export async function startRealServer(
       TLS_DIR: join(dataDir, 'tls'),
       // Every browser of every worker comes from 127.0.0.1: a cap per address would count them as one.
       MAX_CONNECTIONS_PER_ADDRESS: '0',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -3,6 +3,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { adminRoutes, prepararInstalacao } from './admin/rotas.js';
+import { connectionBudget, defaultConnectionLimits, openFileLimit } from './connections.js';
 import { Store } from './db/store.js';
 import { readDemoSeed, type SeedData } from './db/seed.js';
 import { LoginThrottle, type LoginThrottleOptions } from './domain/login_throttle.js';
@@ -12,7 +13,9 @@ import { installErrorReplies, replyToError } from './http/errors.js';
 import { parseFormEncoded } from './http/form.js';
 import { RequestLog, logSerializers } from './http/log.js';
 import { sendText } from './http/reply.js';
-import { installOriginPolicy } from './http/security.js';
+import { installHostCheck, KnownHosts } from './http/hosts.js';
+import { EventStreamQuota, streamLimitsFor } from './http/sse.js';
+import { installHttpsPages, installOriginPolicy } from './http/security.js';
 import { categoriaRoutes } from './routes/categoria.js';
 import { clientePedidoRoutes } from './routes/cliente_pedido.js';
 import type { RouteDeps } from './routes/deps.js';
@@ -22,6 +25,7 @@ import { pedidoMesaComandaRoutes } from './routes/pedido_mesa_comanda.js';
 import { pedidosAdicionaisRoutes } from './routes/pedidos_adicionais.js';
 import { produtoRoutes } from './routes/produto.js';
 import { produtoAdicionaisRoutes } from './routes/produto_adicionais.js';
+import type { MachineNames } from './tls/authority.js';
 import { installPageRoutes, type InstallPageOptions } from './tls/install_page.js';
 
 export interface AppOptions {
@@ -38,6 +42,18 @@ export interface AppOptions {
   now?: () => number;
   /** Web origins, besides this server's own, allowed to call from a browser (ALLOWED_ORIGINS). */
   allowedOrigins?: readonly string[];
+  /**
+   * Host names (or addresses) this server answers to besides this machine's own and its
+   * certificate's (ALLOWED_HOSTS): a reverse proxy's public name, say. Any other is answered 421.
+   */
+  allowedHosts?: readonly string[];
+  /** This machine's names and addresses (the tests' stand-in for the real ones). */
+  machine?: () => MachineNames;
+  /**
+   * Reverse proxies whose X-Forwarded-For, -Proto and -Host are believed (TRUST_PROXY: addresses
+   * or ranges); none by default, so no client can claim another address or HTTPS.
+   */
+  trustProxy?: readonly string[];
   /** Login slowdown settings, with its own clock and sleep so tests need not wait. */
   loginThrottle?: Partial<LoginThrottleOptions>;
   /** Adds GET /bench/ping, a bare route the load benchmark compares against. */
@@ -50,6 +66,8 @@ export interface AppOptions {
   adminSessionIdleMs?: number;
   /** The kitchen display's event streams send a comment this often: under the idle time-out (15 s by default). */
   kitchenHeartbeatMs?: number;
+  /** The bound on the back office's event streams; by default a quarter of the connection budget, 4 per session. */
+  eventStreams?: EventStreamQuota;
   /** Gets the one-time setup code while no manager exists; by default it goes to the log. */
   onSetupCode?: (code: string) => void;
 }
@@ -68,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (seed !== false && store.isEmpty()) store.seed(seed === 'demo' ? readDemoSeed() : seed);
 
     const loggerOptions = options.logger ?? {};
+    const requestLog = new RequestLog(options.now);
     const app = Fastify({
       logger:
         loggerOptions === false
@@ -80,8 +99,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         querystringParser: (query: string) => parseFormEncoded(query, false) ?? {},
       },
       frameworkErrors: (error, request, reply) => replyToError(error, request, reply),
-      logController: new RequestLog(),
+      ...(options.trustProxy && options.trustProxy.length > 0 ? { trustProxy: [...options.trustProxy] } : {}),
+      logController: requestLog,
     });
+    requestLog.writeTo(app.log);
+    app.addHook('onClose', async () => requestLog.flush());
     // The environment's fee is the first value of a new database; the back office changes it there.
     store.admin.iniciarConfiguracao(options.serviceFeePercent ?? 10);
     const deps: RouteDeps = {
@@ -91,13 +113,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       get serviceFeePercent() {
         return store.admin.taxaServicoPercentual();
       },
+      get fusoHorario() {
+        return store.admin.fusoHorario();
+      },
       now: options.now ?? Date.now,
     };
 
     app.decorate('store', store);
     app.addHook('onClose', async () => store.close());
     installErrorReplies(app);
+    installHostCheck(
+      app,
+      new KnownHosts({ allowedHosts: options.allowedHosts ?? [], certificate: options.install?.tls.leaf, machine: options.machine }),
+    );
     await installOriginPolicy(app, options.allowedOrigins ?? []);
+    // With HTTPS on, the back office and the kitchen display are used over it only.
+    if (options.install) installHttpsPages(app, options.install.httpsPort);
 
     // Bodies are parsed per scope: JSON where the handheld sends JSON, forms where it sends forms.
     app.removeAllContentTypeParsers();
@@ -124,6 +155,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       now: deps.now,
       sessionIdleMs: options.adminSessionIdleMs ?? 30 * 60_000,
       kitchenHeartbeatMs: options.kitchenHeartbeatMs,
+      eventStreams:
+        options.eventStreams ?? new EventStreamQuota(streamLimitsFor(connectionBudget(openFileLimit(), defaultConnectionLimits.maxConnections))),
     };
     await app.register((scope) => adminRoutes(scope, adminDeps), {
       prefix: '/admin/api',
@@ -142,6 +175,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Trailing slashes are ignored in routing: "/admin" goes to "/admin/" so the page's relative paths resolve there.
       app.get('/admin', async (request, reply) => {
         if (!request.url.startsWith('/admin/')) return reply.redirect('/admin/');
+        // A folder without the page (the start said so) answers as a missing page, not a failed one.
+        if (!existsSync(adminIndex)) return reply.callNotFound();
         return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(adminIndex));
       });
       // The kitchen display: a page of the same build, at a short address to type on a kitchen TV.

@@ -1,8 +1,11 @@
-// What a listener allows one connection, and how its connections are wound down at a stop.
-// Applied to every node server that carries the app (the HTTP listener, and HTTPS beside it).
+// What a listener allows one connection, how many connections the process holds in all, and how
+// its connections are wound down at a stop. Applied to every node server that carries the app
+// (the HTTP listener, and HTTPS beside it), all of them sharing one budget.
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { Server as TlsServer, type TLSSocket } from 'node:tls';
+import { isEventStream } from './http/sse.js';
 
 export interface ConnectionLimits {
   /** Time for a request's headers to arrive. */
@@ -15,6 +18,8 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Open connections from one client address; 0 for no cap (e.g. behind a reverse proxy). */
   maxConnectionsPerAddress: number;
+  /** The most connections of all listeners together; the open-file limit may set a lower budget. */
+  maxConnections: number;
 }
 
 // A handheld's request is a few kilobytes; on poor Wi-Fi a lost segment costs a few seconds of
@@ -27,14 +32,51 @@ export const defaultConnectionLimits: ConnectionLimits = {
   // Longer than the table screen's 5-second refresh, so a polling handheld keeps its connection.
   keepAliveTimeoutMs: 10_000,
   maxConnectionsPerAddress: 32,
+  // A dining room's handhelds and back office need a few hundred at most.
+  maxConnections: 4096,
 };
 
 /** How long a stop waits for the answers under way before it closes whatever is left. */
 export const STOP_GRACE_MS = 5_000;
 
+/** Where the open-file limit cannot be read (no /proc): what every common system allows. */
+export const FALLBACK_OPEN_FILES = 1024;
+
+/**
+ * The process's open-file limit (the soft one: what opening a file or accepting a connection meets).
+ * Node has no call for it; Linux tells it in /proc/self/limits.
+ */
+export function openFileLimit(readLimits: () => string = () => readFileSync('/proc/self/limits', 'utf8')): number {
+  try {
+    const soft = /^Max open files\s+(\S+)/m.exec(readLimits())?.[1];
+    if (soft === 'unlimited') return Number.MAX_SAFE_INTEGER;
+    if (soft !== undefined && /^\d+$/.test(soft)) return Number(soft);
+  } catch {
+    // not Linux
+  }
+  return FALLBACK_OPEN_FILES;
+}
+
+/**
+ * How many connections the process may hold: well below its open-file limit, so that the database
+ * (SQLite's three files, or PostgreSQL's pool), the pictures and pages being sent, certificates, the
+ * log and node's own descriptors always find one; and never more than `maxConnections`.
+ */
+export function connectionBudget(openFiles: number, maxConnections: number): number {
+  const reserve = Math.max(128, Math.ceil(openFiles / 4));
+  return Math.min(maxConnections, Math.max(16, openFiles - reserve));
+}
+
 interface Exchange {
   req: IncomingMessage;
   res: ServerResponse;
+}
+
+interface Connection {
+  guard: ConnectionGuard;
+  address: string;
+  /** Its exchanges under way (more than one when pipelined). */
+  exchanges: Exchange[];
 }
 
 /** An HTTPS request's socket wraps the TCP socket the listener accepted. */
@@ -49,13 +91,142 @@ function clientAddress(socket: Socket): string | undefined {
 }
 
 /**
- * Holds one listener to its limits: time-outs for slow or silent clients, a cap per client address,
- * and a stop that answers every request already received and closes everything else.
+ * What a connection costs when it is closed, lowest first: 0 nothing (idle between requests, or its
+ * request's headers, or its TLS handshake, still arriving); 1 a request whose body is still arriving
+ * (nothing of it acted on yet); 2 an event stream (its display reconnects and resumes from the last
+ * event it saw); 3 an answer under way (an order may be stored without its answer reaching the handheld).
+ */
+function costOf(c: Connection): number {
+  if (c.exchanges.length === 0) return 0;
+  if (c.exchanges.some((e) => isEventStream(e.res))) return 2;
+  return c.exchanges.some((e) => e.req.complete) ? 3 : 1;
+}
+
+const MINUTE_MS = 60_000;
+
+/** A line to the log: the fields and the message. */
+export type NoticeLog = (fields: Record<string, unknown>, message: string) => void;
+
+/**
+ * Counts what the limits turned away, per client address, and tells the log at most once a minute per
+ * address: the first time at once, then a summary of the minute's count. An attack makes thousands a
+ * second; one line each would fill the disk.
+ */
+export class LimitNotices {
+  private readonly byAddress = new Map<string, { at: number; counts: Record<string, number> }>();
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly log: NoticeLog,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** One connection of `address` shed, or one of its connections or streams refused (`what` names which). */
+  note(address: string, what: string): void {
+    const n = this.byAddress.get(address) ?? { at: -Infinity, counts: {} };
+    this.byAddress.set(address, n);
+    n.counts[what] = (n.counts[what] ?? 0) + 1;
+    if (this.now() - n.at >= MINUTE_MS) this.tell(address, n);
+    else this.timer ??= setInterval(() => this.sweep(), MINUTE_MS / 6).unref();
+  }
+
+  private tell(address: string, n: { at: number; counts: Record<string, number> }): void {
+    this.log({ address, ...n.counts }, 'connections shed or refused (counts since the last line for this address)');
+    n.at = this.now();
+    n.counts = {};
+  }
+
+  private sweep(): void {
+    for (const [address, n] of this.byAddress) {
+      if (this.now() - n.at < MINUTE_MS) continue;
+      if (Object.keys(n.counts).length > 0) this.tell(address, n);
+      else this.byAddress.delete(address);
+    }
+    if (this.byAddress.size === 0) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
+  }
+}
+
+/**
+ * The connections of every listener of the process, oldest first (a connection moves to the end
+ * when it is answered), held to one budget and to a cap per client address. At the budget a new
+ * connection is still taken: the oldest of those that cost least to close makes room for it, so
+ * that connections held open by a client that sends nothing cannot keep a handheld out.
+ */
+export class ConnectionPool {
+  private readonly open = new Map<Socket, Connection>();
+  private readonly perAddress = new Map<string, number>();
+
+  constructor(
+    /** The most connections open at once (see connectionBudget). */
+    readonly budget: number,
+    private readonly notices?: LimitNotices,
+  ) {}
+
+  /** Takes an accepted connection, or closes it when its address is at its cap; false then. */
+  admit(socket: Socket, guard: ConnectionGuard, address: string, capPerAddress: number): boolean {
+    const count = this.perAddress.get(address) ?? 0;
+    if (capPerAddress > 0 && count >= capPerAddress) {
+      socket.destroy();
+      this.notices?.note(address, 'refusedAtAddressCap');
+      return false;
+    }
+    if (this.open.size >= this.budget) this.shed();
+    this.perAddress.set(address, count + 1);
+    this.open.set(socket, { guard, address, exchanges: [] });
+    socket.once('close', () => this.release(socket));
+    return true;
+  }
+
+  exchangesOf(socket: Socket): Exchange[] | undefined {
+    return this.open.get(socket)?.exchanges;
+  }
+
+  /** The connection's exchange ended: with none left it is idle, the newest of the idle. */
+  answered(socket: Socket): void {
+    const c = this.open.get(socket);
+    if (!c || c.exchanges.length > 0) return;
+    this.open.delete(socket);
+    this.open.set(socket, c);
+  }
+
+  connectionsOf(guard: ConnectionGuard): [Socket, Exchange[]][] {
+    return [...this.open].filter(([, c]) => c.guard === guard).map(([s, c]) => [s, c.exchanges]);
+  }
+
+  /** Closes the oldest connection of the lowest cost (see costOf). */
+  private shed(): void {
+    const oldest: ([Socket, Connection] | undefined)[] = [];
+    for (const entry of this.open) {
+      const cost = costOf(entry[1]);
+      oldest[cost] ??= entry;
+      if (cost === 0) break;
+    }
+    const victim = oldest.find((e) => e !== undefined);
+    if (!victim) return;
+    // Counted out now: its close event comes later, and the next connection may arrive before it.
+    this.release(victim[0]);
+    victim[0].destroy();
+    this.notices?.note(victim[1].address, 'shedAtBudget');
+  }
+
+  private release(socket: Socket): void {
+    const c = this.open.get(socket);
+    if (!c) return;
+    this.open.delete(socket);
+    const left = (this.perAddress.get(c.address) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(c.address, left);
+    else this.perAddress.delete(c.address);
+  }
+}
+
+/**
+ * Holds one listener to its limits: time-outs for slow or silent clients, the pool's budget and cap
+ * per client address, and a stop that answers every request already received and closes everything else.
  */
 export class ConnectionGuard {
-  private readonly perAddress = new Map<string, number>();
-  /** The accepted TCP sockets, each with its exchanges under way (more than one when pipelined). */
-  private readonly open = new Map<Socket, Exchange[]>();
   /** TLS handshakes under way: they count as headers (node's own handshake limit is 2 minutes). */
   private readonly handshakes = new Map<Socket, NodeJS.Timeout>();
   private draining = false;
@@ -63,7 +234,7 @@ export class ConnectionGuard {
   constructor(
     readonly server: Server,
     private readonly limits: ConnectionLimits,
-    private readonly onCapReached: (address: string) => void = () => {},
+    readonly pool: ConnectionPool,
   ) {
     server.headersTimeout = limits.headersTimeoutMs;
     server.requestTimeout = limits.requestTimeoutMs;
@@ -89,30 +260,19 @@ export class ConnectionGuard {
       socket.destroy();
       return;
     }
-    const count = (this.perAddress.get(address) ?? 0) + 1;
-    const cap = this.limits.maxConnectionsPerAddress;
-    if (cap > 0 && count > cap) {
-      socket.destroy();
-      return;
-    }
-    if (cap > 0 && count === cap) this.onCapReached(address);
-    this.perAddress.set(address, count);
-    this.open.set(socket, []);
+    if (!this.pool.admit(socket, this, address, this.limits.maxConnectionsPerAddress)) return;
     if (this.server instanceof TlsServer) {
       this.handshakes.set(socket, setTimeout(() => socket.destroy(), this.limits.headersTimeoutMs));
+      socket.once('close', () => {
+        clearTimeout(this.handshakes.get(socket));
+        this.handshakes.delete(socket);
+      });
     }
-    socket.once('close', () => {
-      clearTimeout(this.handshakes.get(socket));
-      this.handshakes.delete(socket);
-      this.open.delete(socket);
-      const left = (this.perAddress.get(address) ?? 1) - 1;
-      if (left > 0) this.perAddress.set(address, left);
-      else this.perAddress.delete(address);
-    });
   }
 
   private received(req: IncomingMessage, res: ServerResponse): void {
-    const exchanges = this.open.get(tcpSocketOf(req.socket));
+    const tcp = tcpSocketOf(req.socket);
+    const exchanges = this.pool.exchangesOf(tcp);
     if (!exchanges) return;
     const exchange = { req, res };
     exchanges.push(exchange);
@@ -121,6 +281,7 @@ export class ConnectionGuard {
     res.once('close', () => {
       const at = exchanges.indexOf(exchange);
       if (at >= 0) exchanges.splice(at, 1);
+      this.pool.answered(tcp);
       if (this.draining && !exchanges.some((e) => e.req.complete)) req.socket.destroySoon();
     });
   }
@@ -131,7 +292,7 @@ export class ConnectionGuard {
    */
   drain(): void {
     this.draining = true;
-    for (const [socket, exchanges] of this.open) {
+    for (const [socket, exchanges] of this.pool.connectionsOf(this)) {
       const received = exchanges.filter((e) => e.req.complete);
       if (received.length === 0) socket.destroy();
       for (const { res } of received) if (!res.headersSent) res.setHeader('Connection', 'close');
@@ -140,15 +301,19 @@ export class ConnectionGuard {
 
   /** Ends a stop that ran out of time: closes every connection still open. */
   destroyAll(): void {
-    for (const socket of this.open.keys()) socket.destroy();
+    for (const [socket] of this.pool.connectionsOf(this)) socket.destroy();
   }
 }
 
-/** Applies the limits to a node HTTP or HTTPS server; call it before the server listens. */
+/**
+ * Applies the limits to a node HTTP or HTTPS server; call it before the server listens. Listeners
+ * of one process share one pool; without one, the listener gets a pool of its own, its budget
+ * taken from the open-file limit.
+ */
 export function guardConnections(
   server: Server,
   limits: ConnectionLimits,
-  onCapReached?: (address: string) => void,
+  pool: ConnectionPool = new ConnectionPool(connectionBudget(openFileLimit(), limits.maxConnections)),
 ): ConnectionGuard {
-  return new ConnectionGuard(server, limits, onCapReached);
+  return new ConnectionGuard(server, limits, pool);
 }

@@ -1,9 +1,12 @@
-import { existsSync } from 'node:fs';
 import type { Server as HttpServer } from 'node:http';
 import { buildApp } from './app.js';
+import { adminBundle, clientBundle, prepareBundle } from './bundles.js';
 import { redactUrl } from './db/engine.js';
-import { guardConnections, type ConnectionGuard } from './connections.js';
-import { SettingsError, defaultAdminDir, ensureDatabaseFolder, readSettings } from './settings.js';
+import { readDemoSeed } from './db/seed.js';
+import { ConnectionPool, LimitNotices, connectionBudget, guardConnections, openFileLimit, type ConnectionGuard } from './connections.js';
+import { EventStreamQuota, streamLimitsFor } from './http/sse.js';
+import { SettingsError, ensureDatabaseFolder, readSettings } from './settings.js';
+import { lanAddresses, startBlock } from './start_block.js';
 import { TlsError, prepareTls } from './tls/authority.js';
 import { createHttpsServer, listen as listenHttps } from './tls/https_server.js';
 import { stopOnSignals } from './stop.js';
@@ -23,49 +26,51 @@ function portTaken(setting: string, port: number) {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  if (settings.staticDir && !existsSync(settings.staticDir)) {
-    throw new SettingsError(`STATIC_DIR does not exist: ${settings.staticDir}`);
-  }
-  if (settings.adminDir && !existsSync(settings.adminDir)) {
-    throw new SettingsError(`ADMIN_DIR does not exist: ${settings.adminDir}`);
-  }
-  const adminDir = settings.adminDir ?? (existsSync(defaultAdminDir) ? defaultAdminDir : undefined);
+  // `npm run server` and `npm start` pass --build: a missing or stale client or back office is built
+  // first. Started otherwise (tests, a service that builds elsewhere), it serves what is there.
+  const buildWhenNeeded = process.argv.includes('--build');
+  const client = prepareBundle(clientBundle, settings.staticDir, buildWhenNeeded);
+  const admin = prepareBundle(adminBundle, settings.adminDir, buildWhenNeeded);
   ensureDatabaseFolder(settings.databaseFile);
   const tls =
     settings.httpsPort === undefined
       ? undefined
       : await prepareTls({ dir: settings.tlsDir, ownCertFile: settings.tlsCertFile, ownKeyFile: settings.tlsKeyFile });
   let httpsPort = settings.httpsPort ?? 0;
-  // Shown once the server listens: a start that fails (a port in use) has no code to give.
-  let listening = false;
+  // Shown in the block once the server listens: a start that fails (a port in use) has no code to give.
   let setupCode: string | undefined;
-  const showSetupCode = (code: string) =>
-    console.log(`\nNo manager yet. Open /admin and create the first manager with the setup code:  ${code}\n(valid until then; a restart makes a new one)\n`);
+  // One budget for every listener, well below the open-file limit; streams take a share of it.
+  // Nothing is shed or refused before the server listens, so the app's log is there by then.
+  const notices = new LimitNotices((fields, message) => app.log.warn(fields, message));
+  const pool = new ConnectionPool(connectionBudget(openFileLimit(), settings.connections.maxConnections), notices);
+  const eventStreams = new EventStreamQuota(streamLimitsFor(pool.budget, settings.eventStreams), (address) =>
+    notices.note(address, 'eventStreamsRefused'),
+  );
   const app = await buildApp({
     databaseFile: settings.databaseFile,
     serviceFeePercent: settings.serviceFeePercent,
-    staticDir: settings.staticDir,
+    staticDir: client.dir,
     logger: { level: settings.logLevel },
     allowedOrigins: settings.allowedOrigins,
+    allowedHosts: settings.allowedHosts,
+    trustProxy: settings.trustProxy,
+    loginThrottle: { checksPerMinute: settings.loginChecksPerMinute },
     seed: settings.demoData ? 'demo' : false,
-    adminDir,
+    adminDir: admin.dir,
     adminSessionIdleMs: settings.adminSessionIdleMs,
     // Kitchen streams stay well inside the idle time-out that would otherwise close them.
     kitchenHeartbeatMs: Math.max(50, Math.min(15_000, Math.floor(settings.connections.idleTimeoutMs / 2))),
     // Printed, never logged: the log may be kept and shipped elsewhere.
-    onSetupCode: (code) => (listening ? showSetupCode(code) : (setupCode = code)),
+    onSetupCode: (code) => (setupCode = code),
     install: tls && { tls, httpsPort: () => httpsPort },
+    eventStreams,
   });
 
-  // Every listener gets the same time-outs and cap, and is wound down by the same stop.
+  // Every listener gets the same time-outs, cap and budget, and is wound down by the same stop.
   const guards: ConnectionGuard[] = [];
-  const guard = (server: HttpServer) =>
-    guards.push(
-      guardConnections(server, settings.connections, (address) =>
-        app.log.warn({ address }, 'connection cap reached: refusing further connections from this address'),
-      ),
-    );
+  const guard = (server: HttpServer) => guards.push(guardConnections(server, settings.connections, pool));
   guard(app.server);
+  app.log.info({ openFiles: openFileLimit(), connectionBudget: pool.budget, eventStreams: eventStreams.limits }, 'connection budget');
   stopOnSignals(app, guards);
 
   try {
@@ -81,12 +86,24 @@ async function main(): Promise<void> {
     await app.close();
     throw err;
   }
-  app.log.info(`database ${redactUrl(settings.databaseFile)}${settings.staticDir ? `, client from ${settings.staticDir}` : ''}`);
-  listening = true;
-  if (setupCode !== undefined) showSetupCode(setupCode);
-  // npm start waits for this before it shows the addresses to open.
+  app.log.info(`database ${redactUrl(settings.databaseFile)}${client.dir ? `, client from ${client.dir}` : ''}`);
   const address = app.server.address();
-  process.send?.({ listening: { port: typeof address === 'object' && address ? address.port : settings.port, httpsPort } });
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const demo = settings.demoData ? readDemoSeed().garcons.find((g) => g.ativo) : undefined;
+  console.log(
+    startBlock({
+      port,
+      httpsPort: tls ? httpsPort : undefined,
+      host: settings.host,
+      lan: lanAddresses(),
+      client,
+      admin,
+      setupCode,
+      demoLogin: demo && { code: demo.codigo, password: demo.senha },
+    }),
+  );
+  // For a parent process that waits until the server listens (the benchmarks).
+  process.send?.({ listening: { port, httpsPort } });
 }
 
 main().catch((err: unknown) => {

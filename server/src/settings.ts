@@ -3,7 +3,9 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultConnectionLimits, type ConnectionLimits } from './connections.js';
 import { isPostgresUrl } from './db/engine.js';
+import { normalHost } from './http/hosts.js';
 import { normalOrigin } from './http/security.js';
+import { DEFAULT_STREAMS_PER_SESSION } from './http/sse.js';
 
 /** The repository root: relative database paths are taken from here, so `npm run server` and `npm start` share one file. */
 export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -23,10 +25,18 @@ export interface Settings {
   tlsKeyFile: string | undefined;
   /** Where the authority and the server certificate are kept: beside the database. */
   tlsDir: string;
-  /** Time-outs and the cap per client address of every listener. */
+  /** Time-outs, the cap per client address and the most connections of all listeners. */
   connections: ConnectionLimits;
+  /** MAX_EVENT_STREAMS_PER_SESSION, and MAX_EVENT_STREAMS when set (else a share of the connection budget). */
+  eventStreams: { perSession: number; overall: number | undefined };
   /** Web origins, besides this server's own, that may call the API from a browser. */
   allowedOrigins: string[];
+  /** Host names besides this machine's and its certificate's that the server answers to (ALLOWED_HOSTS). */
+  allowedHosts: string[];
+  /** Reverse proxies whose X-Forwarded-* headers are believed (TRUST_PROXY); none by default. */
+  trustProxy: string[];
+  /** Checks a minute of the kitchen code, or of one manager's name, from all addresses together. */
+  loginChecksPerMinute: number;
   /** DEMO_DATA=1: a new database gets the demo restaurant; otherwise it starts empty. */
   demoData: boolean;
   /** The built back office served at /admin (ADMIN_DIR); unset: admin/dist when it exists. */
@@ -69,6 +79,26 @@ function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   return Number(text);
 }
 
+function checksPerMinute(text: string | undefined): number {
+  if (text === undefined) return 30;
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 6000) {
+    throw new SettingsError(`LOGIN_CHECKS_PER_MINUTE must be a whole number from 1 to 6000: ${text}`);
+  }
+  return Number(text);
+}
+
+/** A whole number from `min` to 1,000,000; `what` ends the message of a wrong one. */
+function count(env: NodeJS.ProcessEnv, name: string, min: number, fallback: number, what?: string): number;
+function count(env: NodeJS.ProcessEnv, name: string, min: number, fallback?: number, what?: string): number | undefined;
+function count(env: NodeJS.ProcessEnv, name: string, min: number, fallback?: number, what = `from ${min}`): number | undefined {
+  const text = env[name];
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > 1_000_000) {
+    throw new SettingsError(`${name} must be a whole number ${what}: ${text}`);
+  }
+  return Number(text);
+}
+
 function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
   const d = defaultConnectionLimits;
   const limits: ConnectionLimits = {
@@ -76,17 +106,11 @@ function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
     requestTimeoutMs: milliseconds(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
     idleTimeoutMs: milliseconds(env, 'IDLE_TIMEOUT_MS', d.idleTimeoutMs),
     keepAliveTimeoutMs: milliseconds(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
-    maxConnectionsPerAddress: d.maxConnectionsPerAddress,
+    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 0, d.maxConnectionsPerAddress, '(0 for no cap)'),
+    maxConnections: count(env, 'MAX_CONNECTIONS', 1, d.maxConnections),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new SettingsError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
-  }
-  const capText = env.MAX_CONNECTIONS_PER_ADDRESS;
-  if (capText !== undefined) {
-    if (!/^\d+$/.test(capText) || Number(capText) > 1_000_000) {
-      throw new SettingsError(`MAX_CONNECTIONS_PER_ADDRESS must be a whole number (0 for no cap): ${capText}`);
-    }
-    limits.maxConnectionsPerAddress = Number(capText);
   }
   return limits;
 }
@@ -102,6 +126,31 @@ export function readAllowedOrigins(text: string | undefined): string[] {
     }
     return origin!;
   });
+}
+
+/** ALLOWED_HOSTS: "restaurante.example,192.168.0.20", host names or addresses, no scheme or port. */
+export function readAllowedHosts(text: string | undefined): string[] {
+  const entries = (text ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+  return entries.map((entry) => {
+    const host = normalHost(entry);
+    const bare = host !== undefined && (host.includes(':') ? `[${host}]` : host) === entry.toLowerCase().replace(/\.$/, '');
+    if (!bare) throw new SettingsError(`ALLOWED_HOSTS holds something that is not a host name or address: ${entry}`);
+    return host!;
+  });
+}
+
+/** TRUST_PROXY: "127.0.0.1,10.0.0.0/8", the reverse proxies' addresses or ranges. */
+export function readTrustedProxies(text: string | undefined): string[] {
+  const entries = (text ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const ip = normalHost(address.includes(':') ? `[${address}]` : address);
+    const isIp = ip !== undefined && (/^\d+\.\d+\.\d+\.\d+$/.test(ip) || ip.includes(':'));
+    if (!isIp || rest.length > 0 || (bits !== undefined && !/^\d{1,3}$/.test(bits))) {
+      throw new SettingsError(`TRUST_PROXY holds something that is not an address or range (a.b.c.d or a.b.c.d/n): ${entry}`);
+    }
+  }
+  return entries;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -151,7 +200,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsKeyFile,
     tlsDir,
     connections: readConnectionLimits(env),
+    eventStreams: {
+      perSession: count(env, 'MAX_EVENT_STREAMS_PER_SESSION', 1, DEFAULT_STREAMS_PER_SESSION),
+      overall: count(env, 'MAX_EVENT_STREAMS', 1),
+    },
     allowedOrigins: readAllowedOrigins(env.ALLOWED_ORIGINS),
+    allowedHosts: readAllowedHosts(env.ALLOWED_HOSTS),
+    trustProxy: readTrustedProxies(env.TRUST_PROXY),
+    loginChecksPerMinute: checksPerMinute(env.LOGIN_CHECKS_PER_MINUTE),
     demoData: demoText === '1',
     adminDir,
     adminSessionIdleMs: Number(idleText) * 60_000,

@@ -5,6 +5,7 @@ import type { AppOptions } from '../src/app.js';
 import { AdminClient, instalar, SENHA_GERENTE } from './admin_client.js';
 import { cleanUpAfterEach, startServer, tempDir, type TestServer } from './helper.js';
 import { openForReading } from './databases.js';
+import { SseClient } from './sse_client.js';
 
 cleanUpAfterEach();
 
@@ -62,7 +63,7 @@ describe('a production start without demo data', () => {
     expect((await s.get('//api/Produto?idDepartamento=0')).text).toBe('[]');
 
     const c = new AdminClient(s);
-    expect((await c.get('/estado')).json).toEqual({ instalado: false, gerente: null, nomeRestaurante: '' });
+    expect((await c.get('/estado')).json).toEqual({ instalado: false, gerente: null, nomeRestaurante: '', fusoHorario: '' });
     for (const path of LEITURAS) expect((await c.get(path)).status, path).toBe(403);
     expect((await c.post('/sessao', { nome: 'Marta', senha: SENHA_GERENTE })).status).toBe(403);
     const errado = await c.post('/instalacao', { codigo: 'AAAAA-BBBBB-CCCCC', nome: 'Marta', senha: SENHA_GERENTE });
@@ -77,7 +78,12 @@ describe('a production start without demo data', () => {
     expect(ok.json).toEqual({ gerente: { id: '1', nome: 'Marta' } });
     const cookie = ok.headers.get('set-cookie')!;
     expect(cookie).toMatch(/^comanda_gerente=[A-Za-z0-9_-]{43}; Path=\/admin; HttpOnly; SameSite=Strict$/);
-    expect((await c.get('/estado')).json).toEqual({ instalado: true, gerente: { id: '1', nome: 'Marta' }, nomeRestaurante: '' });
+    expect((await c.get('/estado')).json).toEqual({
+      instalado: true,
+      gerente: { id: '1', nome: 'Marta' },
+      nomeRestaurante: '',
+      fusoHorario: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
     expect((await c.get('/produtos')).json).toEqual([]);
 
     // The code ends with the first manager.
@@ -227,7 +233,7 @@ describe('back-office access', () => {
     expect((await marta.patch('/gerentes/2', { ativo: false })).json).toMatchObject({ ativo: false });
     expect((await paulo.get('/produtos')).status).toBe(401);
     expect((await paulo.post('/sessao', { nome: 'Paulo', senha: 'nova-do-paulo' })).status).toBe(401);
-    const ultimo = await marta.patch('/gerentes/1', { ativo: false });
+    const ultimo = await marta.patch('/gerentes/1', { ativo: false, senhaAtual: SENHA_GERENTE });
     expect([ultimo.status, ultimo.json]).toEqual([409, { erro: 'Não é possível desativar o último gerente ativo', campo: 'ativo' }]);
     expect((await marta.get('/produtos')).status).toBe(200);
   });
@@ -282,5 +288,92 @@ describe('the browser back office', () => {
     expect([bare.status, bare.headers.get('location')]).toEqual([302, '/admin/']);
     expect(((await (await fetch(`${s.url}/admin/api/estado`)).json()) as { instalado: boolean }).instalado).toBe(false);
     expect((await fetch(`${s.url}/admin/api/nada`)).status).toBe(404);
+  });
+});
+
+describe('the owner', () => {
+  it('is the first manager: only the owner resets, renames or deactivates the owner, and only with the current password', async () => {
+    const { s, codigo } = await startAdmin();
+    const marta = await instalar(s, codigo);
+    expect((await marta.post('/gerentes', { nome: 'Paulo', senha: 'senha-do-paulo' })).status).toBe(201);
+    expect((await marta.post('/gerentes', { nome: 'Rita', senha: 'senha-da-rita' })).status).toBe(201);
+    expect((await marta.get('/gerentes')).json.map((g: { nome: string; proprietario: boolean }) => [g.nome, g.proprietario])).toEqual([
+      ['Marta', true],
+      ['Paulo', false],
+      ['Rita', false],
+    ]);
+    const paulo = new AdminClient(s);
+    expect((await paulo.post('/sessao', { nome: 'Paulo', senha: 'senha-do-paulo' })).status).toBe(200);
+    const antes = estado(s);
+
+    // Another manager cannot touch the owner, not even knowing the password.
+    const SO_O_DONO = { erro: 'Só o proprietário pode alterar o proprietário' };
+    for (const [method, path, body] of [
+      ['PUT', '/gerentes/1/senha', { senha: 'tomada-de-conta' }],
+      ['PUT', '/gerentes/1/senha', { senha: 'tomada-de-conta', senhaAtual: SENHA_GERENTE }],
+      ['PATCH', '/gerentes/1', { ativo: false }],
+      ['PATCH', '/gerentes/1', { ativo: false, senhaAtual: SENHA_GERENTE }],
+      ['PATCH', '/gerentes/1', { nome: 'Outra' }],
+    ] as const) {
+      const res = await paulo.call(method, path, body);
+      expect([res.status, res.json], `${method} ${JSON.stringify(body)}`).toEqual([403, SO_O_DONO]);
+    }
+    expect(estado(s)).toBe(antes);
+    expect((await marta.get('/produtos')).status).toBe(200);
+    // Managers other than the owner are reset by any manager, without their password.
+    expect((await paulo.put('/gerentes/3/senha', { senha: 'nova-da-rita' })).status).toBe(204);
+
+    // The owner: only with the current password, which is checked.
+    const antesDaDona = estado(s);
+    for (const body of [{ senha: 'nova-da-marta' }, { senha: 'nova-da-marta', senhaAtual: 'errada-errada' }]) {
+      const res = await marta.put('/gerentes/1/senha', body);
+      expect([res.status, res.json]).toEqual([403, { erro: 'Senha atual incorreta', campo: 'senhaAtual' }]);
+    }
+    expect((await marta.patch('/gerentes/1', { ativo: false })).status).toBe(403);
+    expect(estado(s)).toBe(antesDaDona);
+    expect((await marta.put('/gerentes/1/senha', { senha: 'nova-da-marta', senhaAtual: SENHA_GERENTE })).status).toBe(204);
+    expect((await marta.get('/produtos')).status).toBe(200);
+    expect((await new AdminClient(s).post('/sessao', { nome: 'Marta', senha: 'nova-da-marta' })).status).toBe(200);
+    expect((await marta.patch('/gerentes/1', { nome: 'Marta Souza' })).json).toMatchObject({ nome: 'Marta Souza', proprietario: true });
+
+    // Deactivated by herself, she can be brought back by another manager (that gives him nothing of hers).
+    expect((await marta.patch('/gerentes/1', { ativo: false, senhaAtual: 'nova-da-marta' })).json).toMatchObject({ ativo: false });
+    expect((await marta.get('/produtos')).status).toBe(401);
+    expect((await paulo.patch('/gerentes/1', { ativo: true })).json).toMatchObject({ ativo: true, proprietario: true });
+    expect((await new AdminClient(s).post('/sessao', { nome: 'Marta Souza', senha: 'nova-da-marta' })).status).toBe(200);
+  });
+});
+
+describe('the idle end of a session', () => {
+  it("counts only a person's requests as use, to the second: not the page's own refreshes, nor open streams", async () => {
+    const inicio = Date.UTC(2025, 0, 10, 12, 0);
+    let agora = inicio;
+    const { s, codigo } = await startAdmin({ now: () => agora, adminSessionIdleMs: 60_000, kitchenHeartbeatMs: 20 });
+    const gerente = await instalar(s, codigo);
+    const automatico = { 'X-Comanda-Automatico': '1' };
+    // A manager acting every 20 s stays in, well past the idle minute.
+    for (let t = 20; t <= 100; t += 20) {
+      agora = inicio + t * 1000;
+      expect((await gerente.get('/produtos')).status, `${t} s`).toBe(200);
+    }
+    // Then the floor view and the kitchen display stay open: their refreshes and streams are no one's use.
+    const cozinha = await SseClient.open(`${s.url}/admin/api/cozinha/eventos`, { Cookie: gerente.cookie! });
+    await cozinha.waitFor((e) => e.event === 'snapshot');
+    for (const t of [110, 130, 150]) {
+      agora = inicio + t * 1000;
+      expect((await gerente.call('GET', '/salao', undefined, automatico)).status, `${t} s`).toBe(200);
+      const salao = await SseClient.open(`${s.url}/admin/api/salao/eventos`, { Cookie: gerente.cookie! });
+      expect(salao.status).toBe(200);
+      salao.close();
+      // The kitchen stream checks the session at each heartbeat meanwhile.
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    // Exactly a minute after the last person's request it still holds, a millisecond later it is over.
+    agora = inicio + 160_000;
+    expect((await gerente.call('GET', '/salao', undefined, automatico)).status).toBe(200);
+    agora += 1;
+    expect((await gerente.get('/produtos')).status).toBe(401);
+    await cozinha.waitEnd();
+    cozinha.close();
   });
 });

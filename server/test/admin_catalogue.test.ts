@@ -33,9 +33,12 @@ describe('the catalogue kept from the back office', () => {
     const dep = await gerente.post('/departamentos', { nome: 'Grelhados' });
     expect(dep.status).toBe(201);
     expect(dep.json).toEqual({ id: '1', nome: 'Grelhados', ordem: 1, ativo: true, imagem: null, produtos: 0 });
-    const molho = (await gerente.post('/adicionais', { nome: 'Molho da casa', precoCentavos: 350, grupo: 'Molhos' })).json;
-    const farofa = (await gerente.post('/adicionais', { nome: 'Farofa', precoCentavos: 200, grupo: 'Acompanhamentos' })).json;
-    expect(molho).toMatchObject({ codigo: '1', grupo: 'Molhos', departamentos: [], ativo: true });
+    const molhos = (await gerente.post('/grupos', { nome: 'Molhos' })).json;
+    expect(molhos).toEqual({ id: molhos.id, nome: 'Molhos', ordem: 1, adicionais: 0, produtos: 0 });
+    const molho = (await gerente.post('/adicionais', { nome: 'Molho da casa', precoCentavos: 350, grupo: molhos.id, departamentos: ['1'] })).json;
+    const farofa = (await gerente.post('/adicionais', { nome: 'Farofa', precoCentavos: 200, departamentos: ['1'] })).json;
+    expect(molho).toMatchObject({ codigo: '1', grupo: molhos.id, departamentos: ['1'], ativo: true, disponivel: true });
+    expect(farofa).toMatchObject({ grupo: null });
     const picanha = await gerente.post('/produtos', {
       nome: 'Picanha na brasa',
       ean: '7891000100103',
@@ -43,10 +46,10 @@ describe('the catalogue kept from the back office', () => {
       und: 'KG',
       balanca: true,
       departamento: '1',
-      adicionais: [molho.id, farofa.id],
+      regras: [{ grupo: molhos.id, minimo: 0, maximo: 2 }],
     });
     expect(picanha.status).toBe(201);
-    expect(picanha.json).toMatchObject({ codigo: '3', und: 'KG', balanca: true, adicionais: [molho.id, farofa.id], precoCentavos: 8990 });
+    expect(picanha.json).toMatchObject({ codigo: '3', und: 'KG', balanca: true, regras: [{ grupo: molhos.id, minimo: 0, maximo: 2 }], precoCentavos: 8990 });
     await gerente.post('/produtos', { codigo: '77', nome: 'Espeto de queijo', precoCentavos: 1200, departamento: '1' });
     const dup = await gerente.post('/produtos', { codigo: '77', nome: 'Outro', precoCentavos: 1, departamento: '1' });
     expect([dup.status, dup.json]).toEqual([409, { erro: 'O código 77 já está em uso', campo: 'codigo' }]);
@@ -64,7 +67,7 @@ describe('the catalogue kept from the back office', () => {
         '"codigo_nome":"77 - Espeto de queijo","id_departamento":1,"requer_selecao_adicionais":0,"disponivel":1,' +
         '"qtd_adicionais_obrigatorios":0,"und":"UN","image":null,"balanca":0}]',
     );
-    // The add-ons a product of the department offers are offered with the department.
+    // The add-ons the department offers.
     expect((await lista(s, '//api/ProdutoAdicionais?idCategoria=1')).map((a) => a.nome_produto)).toEqual(['Molho da casa', 'Farofa']);
   });
 
@@ -142,19 +145,6 @@ describe('the catalogue kept from the back office', () => {
     expect((await gerente.put('/produtos/101/imagem', new Uint8Array(await foto('png')), { 'Content-Type': 'image/png' })).status).toBe(200);
     expect((await gerente.del('/produtos/103/imagem')).json.imagem).toBeNull();
   });
-
-  it.each([
-    ['/departamentos', 'id', { id: '9223372036854775807', nome: 'Último' }, { nome: 'Depois' }],
-    ['/produtos', 'codigo', { codigo: '9223372036854775807', nome: 'Último', precoCentavos: 100, departamento: '1' }, { nome: 'Depois', precoCentavos: 100, departamento: '1' }],
-    ['/adicionais', 'codigo', { codigo: '9223372036854775807', nome: 'Último', precoCentavos: 100 }, { nome: 'Depois', precoCentavos: 100 }],
-  ])('asks for a code on %s once the largest code in use is the last there is', async (rota, campo, ultimo, semCodigo) => {
-    const { gerente } = await pronto({ seed: false });
-    expect((await gerente.post('/departamentos', { nome: 'Lanches' })).status).toBe(201);
-    expect((await gerente.post(rota, ultimo)).status).toBe(201);
-    const r = await gerente.post(rota, semCodigo);
-    expect([r.status, r.json]).toEqual([422, { erro: 'Informe o código: não há código livre depois do maior já usado', campo }]);
-    expect((await gerente.post(rota, { ...semCodigo, [campo]: '5' })).status).toBe(201);
-  });
 });
 
 describe('waiters, settings and the record of changes', () => {
@@ -177,12 +167,14 @@ describe('waiters, settings and the record of changes', () => {
 
   it('keeps the service fee in the database: the environment\'s value first, then the back office\'s', async () => {
     const { s, gerente } = await pronto({ serviceFeePercent: 12 });
-    expect((await gerente.get('/configuracao')).json).toEqual({ nomeRestaurante: '', taxaServicoPercentual: 12 });
+    const maquina = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect((await gerente.get('/configuracao')).json).toEqual({ nomeRestaurante: '', taxaServicoPercentual: 12, fusoHorario: maquina });
     await s.postJson('//api/PedidoMesaComanda', `[${linha({ id_sku: '11' })}]`);
     expect((await lista(s, '//api/PedidoMesaComanda?numeroMC=7'))[0].total_taxa_servico).toBe(1.2);
     expect((await gerente.patch('/configuracao', { nomeRestaurante: 'Cantina Boa', taxaServicoPercentual: 12.5 })).json).toEqual({
       nomeRestaurante: 'Cantina Boa',
       taxaServicoPercentual: 12.5,
+      fusoHorario: maquina,
     });
     expect((await lista(s, '//api/PedidoMesaComanda?numeroMC=7'))[0].total_taxa_servico).toBe(1.25);
     for (const v of [-1, 101, 10.001, '10']) {

@@ -11,6 +11,8 @@ export interface AdminAnswer {
 /** A browser on the back office's own page: its origin, and the session cookie it was given. */
 export class AdminClient {
   cookie: string | undefined;
+  /** The device cookie a manager's login leaves ("comanda_dispositivo=…"), sent with later logins. */
+  dispositivo: string | undefined;
 
   constructor(
     readonly server: TestServer,
@@ -20,7 +22,8 @@ export class AdminClient {
   async call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<AdminAnswer> {
     const h: Record<string, string> = { ...headers };
     if (this.origin && method !== 'GET') h.Origin = this.origin;
-    if (this.cookie) h.Cookie = this.cookie;
+    const cookies = [this.cookie, path === '/sessao' ? this.dispositivo : undefined].filter((c) => c !== undefined);
+    if (cookies.length > 0) h.Cookie = cookies.join('; ');
     let payload: Uint8Array | string | undefined;
     if (body instanceof Uint8Array) payload = body;
     else if (body !== undefined) {
@@ -28,10 +31,11 @@ export class AdminClient {
       h['Content-Type'] ??= 'application/json';
     }
     const res = await fetch(this.server.url + '/admin/api' + path, { method, headers: h, body: payload });
-    const setCookie = res.headers.get('set-cookie');
-    if (setCookie) {
+    for (const setCookie of res.headers.getSetCookie()) {
       const value = setCookie.split(';')[0];
-      this.cookie = value.endsWith('=') ? undefined : value;
+      const kept = value.endsWith('=') ? undefined : value;
+      if (value.startsWith('comanda_dispositivo=')) this.dispositivo = kept;
+      else this.cookie = kept;
     }
     const text = await res.text();
     let json: unknown;

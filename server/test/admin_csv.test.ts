@@ -8,6 +8,7 @@ import { centavosDe } from '../src/admin/csv_catalogo.js';
 import { AdminClient, instalar } from './admin_client.js';
 import { zip } from './zip.js';
 import { openForReading } from './databases.js';
+import { Store } from '../src/db/store.js';
 import { cleanUpAfterEach, startServer, type TestServer } from './helper.js';
 
 cleanUpAfterEach();
@@ -18,23 +19,23 @@ async function pronto(): Promise<{ s: TestServer; gerente: AdminClient }> {
   return { s, gerente: await instalar(s, codigo) };
 }
 
-const CABECALHO = 'tipo;código;nome;ean;preço;unidade;balança;departamento;adicionais;grupo;ordem;ativo';
+const CABECALHO = 'tipo;código;nome;ean;preço;unidade;balança;departamento;grupo;escolhas;ordem;ativo;disponível';
 
 // As a spreadsheet saves it: accents in the header and the names, decimal commas, CRLF.
 const COM_ERROS = [
   CABECALHO,
-  'departamento;30;Sobremesas;;;;;;;;3;sim',
-  'produto;201;Pudim de leite;7890000002010;12,50;UN;não;30;;;;sim',
-  'produto;202;Açaí no peso;;59,90;KG;sim;30;501|900;;;sim',
-  'produto;203;Café;;3,5O;UN;;20;;;;sim',
-  'adicional;501;Bacon crocante;;3,50;;;20|40;;Extras;;sim',
-  'produto;;Sem código;;1,00;UN;;20;;;;',
-  'produto;204;Torta;;8,00;LT;talvez;30;;;;',
-  'produto;201;Pudim repetido;;1,00;UN;;30;;;;',
+  'departamento;30;Sobremesas;;;;;;;;3;sim;',
+  'produto;201;Pudim de leite;7890000002010;12,50;UN;não;30;;;;sim;',
+  'produto;202;Açaí no peso;;59,90;KG;sim;30;;Caldas:0-2;;sim;',
+  'produto;203;Café;;3,5O;UN;;20;;;;sim;',
+  'adicional;501;Bacon crocante;;3,50;;;20|40;Extras;;;sim;',
+  'produto;;Sem código;;1,00;UN;;20;;;;;',
+  'produto;204;Torta;;8,00;LT;talvez;30;;;;;',
+  'produto;201;Pudim repetido;;1,00;UN;;30;;;;;',
 ].join('\r\n');
 
 const ERROS = [
-  { linha: 4, coluna: 'adicionais', erro: 'Adicional 900 não existe' },
+  { linha: 4, coluna: 'escolhas', erro: 'Caldas: o departamento 30 não oferece adicionais deste grupo' },
   { linha: 5, coluna: 'preco', erro: 'Preço inválido: "3,5O" (use o formato 12,50)' },
   { linha: 6, coluna: 'departamento', erro: 'Departamento 40 não existe' },
   { linha: 7, coluna: 'codigo', erro: 'Código deve ser um número inteiro positivo' },
@@ -45,14 +46,14 @@ const ERROS = [
 
 const CORRIGIDO = [
   CABECALHO,
-  'departamento;30;Sobremesas;;;;;;;;3;sim',
-  'produto;201;Pudim de leite;7890000002010;12,50;UN;não;30;;;;sim',
-  'produto;202;Açaí no peso;;59,90;KG;sim;30;501|77;;;sim',
-  'produto;203;Café;;3,50;UN;;20;;;;sim',
-  'adicional;501;Bacon crocante;;3,50;;;20;;Extras;;sim',
-  'produto;205;Sem código;;1,00;UN;;20;;;;',
-  'produto;204;Torta;;8,00;UN;não;30;;;;',
-  'produto;206;Pudim repetido;;"1.001,00";UN;;30;;;;não',
+  'departamento;30;Sobremesas;;;;;;;;3;sim;',
+  'produto;201;Pudim de leite;7890000002010;12,50;UN;não;30;;;;sim;',
+  'produto;202;Açaí no peso;;59,90;KG;sim;30;;Extras:0-1;;sim;',
+  'produto;203;Café;;3,50;UN;;20;;;;sim;não',
+  'adicional;501;Bacon crocante;;3,50;;;20|30;Extras;;;sim;',
+  'produto;205;Sem código;;1,00;UN;;20;;;;;',
+  'produto;204;Torta;;8,00;UN;não;30;;;;;',
+  'produto;206;Pudim repetido;;"1.001,00";UN;;30;;;;não;',
 ].join('\r\n');
 
 const ENCODINGS: [string, (text: string) => Buffer, string][] = [
@@ -97,7 +98,12 @@ describe('catalogue import and export as CSV', () => {
       [204n, 'Torta', 8.0, 'UN', 0n],
     ]);
     const adicionais = decodeJson((await s.get('//api/ProdutoAdicionais?idCategoria=30')).text) as Record<string, unknown>[];
-    expect(adicionais.map((a) => a.nome_produto)).toEqual(['Bacon crocante', 'Gelo e limão']);
+    expect(adicionais.map((a) => a.nome_produto)).toEqual(['Bacon crocante']);
+    const gravados = (await gerente.get('/produtos')).json as { codigo: string; disponivel: boolean; regras: unknown[] }[];
+    const grupos = (await gerente.get('/grupos')).json as { id: string; nome: string }[];
+    expect(grupos.map((g) => g.nome)).toEqual(['Extras']);
+    expect(gravados.find((p) => p.codigo === '202')!.regras).toEqual([{ grupo: grupos[0].id, minimo: 0, maximo: 1 }]);
+    expect(gravados.find((p) => p.codigo === '203')!.disponivel).toBe(false);
     expect((await gerente.get('/produtos')).json.find((p: { codigo: string }) => p.codigo === '206')).toMatchObject({
       precoCentavos: 100100,
       ativo: false,
@@ -107,16 +113,22 @@ describe('catalogue import and export as CSV', () => {
 
   it('exports the whole catalogue in a form that imports back unchanged', async () => {
     const { gerente } = await pronto();
+    const ponto = (await gerente.post('/grupos', { nome: 'Ponto' })).json;
+    await gerente.patch('/adicionais/501', { grupo: ponto.id, disponivel: false });
+    await gerente.patch('/produtos/103', { regras: [{ grupo: ponto.id, minimo: 1, maximo: 2 }] });
+    await gerente.patch('/produtos/101', { disponivel: false });
     const exportado = await gerente.get('/catalogo.csv');
     expect(exportado.headers.get('content-type')).toBe('text/csv; charset=utf-8');
     const bytes = Buffer.from(exportado.text, 'utf8');
     expect(exportado.text.split('\r\n').slice(0, 4)).toEqual([
-      'tipo;codigo;nome;ean;preco;unidade;balanca;departamento;adicionais;grupo;ordem;ativo',
-      'departamento;10;Bebidas;;;;;;;;1;sim',
-      'departamento;20;Lanches;;;;;;;;2;sim',
-      'adicional;501;Bacon;7890000005016;3,00;;;20;;;;sim',
+      'tipo;codigo;nome;ean;preco;unidade;balanca;departamento;grupo;escolhas;ordem;ativo;disponivel',
+      'departamento;10;Bebidas;;;;;;;;1;sim;',
+      'departamento;20;Lanches;;;;;;;;2;sim;',
+      'adicional;501;Bacon;7890000005016;3,00;;;20;Ponto;;;sim;não',
     ]);
-    expect(exportado.text).toContain('produto;12;Picanha;7890000000028;89,90;KG;sim;20;;;;sim');
+    expect(exportado.text).toContain('\r\nproduto;11;Refrigerante;7890000000011;10,00;UN;não;10;;;;sim;não\r\n');
+    expect(exportado.text).toContain('\r\nproduto;12;Picanha;7890000000028;89,90;KG;sim;20;;;;sim;sim\r\n');
+    expect(exportado.text).toContain('\r\nproduto;13;X-Burger;7890000000035;12,50;UN;não;20;;Ponto:1-2;;sim;sim\r\n');
     const registroAntes = (await gerente.get('/registro')).json.itens;
     const nada = { departamentos: { novos: 0, alterados: 0 }, produtos: { novos: 0, alterados: 0 }, adicionais: { novos: 0, alterados: 0 }, erros: [] };
     const previa = await gerente.post('/catalogo/previa', new Uint8Array(bytes), csv);
@@ -130,11 +142,12 @@ describe('catalogue import and export as CSV', () => {
 
   it('writes names that start like a formula as typed text and reads them back as they were', async () => {
     const { gerente } = await pronto();
-    const arquivo = [CABECALHO, 'produto;207;=1+1 Combo;;1,00;UN;;20;;;;sim', 'adicional;502;@Molho;;0,50;;;20;;-Extras;;sim'].join('\r\n');
+    const arquivo = [CABECALHO, 'produto;207;=1+1 Combo;;1,00;UN;;20;;-Extras:0-1;;sim;', 'adicional;502;@Molho;;0,50;;;20;-Extras;;;sim;'].join('\r\n');
     expect((await gerente.post('/catalogo/importacao', new Uint8Array(Buffer.from(arquivo)), csv)).json.erros).toEqual([]);
     const exportado = (await gerente.get('/catalogo.csv')).text;
     expect(exportado).toContain("\r\nproduto;207;'=1+1 Combo;");
-    expect(exportado).toContain("\r\nadicional;502;'@Molho;;0,50;;;20;;'-Extras;;sim\r\n");
+    expect(exportado).toContain("\r\nadicional;502;'@Molho;;0,50;;;20;'-Extras;;;sim;sim\r\n");
+    expect(exportado).toContain("\r\nproduto;207;'=1+1 Combo;;1,00;UN;não;20;;'-Extras:0-1;;sim;sim\r\n");
     expect((await gerente.post('/catalogo/importacao', new Uint8Array(Buffer.from(exportado, 'utf8')), csv)).json.erros).toEqual([]);
     expect((await gerente.get('/catalogo.csv')).text).toBe(exportado);
     expect((await gerente.get('/produtos')).json.find((p: { codigo: string }) => p.codigo === '207').nome).toBe('=1+1 Combo');
@@ -146,17 +159,23 @@ describe('catalogue import and export as CSV', () => {
     const arquivo = [
       CABECALHO,
       `departamento;${maior};Grande;;;;;;;;9;sim`,
-      `adicional;9223372036854775806;Extra;;1,00;;;${maior};;;;sim`,
-      `produto;${maior};Máximo;;2,00;UN;;${maior};9223372036854775806;;;sim`,
+      `adicional;9223372036854775806;Extra;;1,00;;;${maior};Grande;;;sim`,
+      `produto;${maior};Máximo;;2,00;UN;;${maior};;Grande:0-1;;sim`,
     ].join('\r\n');
     const feita = await gerente.post('/catalogo/importacao', new Uint8Array(Buffer.from(arquivo)), csv);
     expect(feita.json).toMatchObject({ erros: [], departamentos: { novos: 1 }, produtos: { novos: 1 }, adicionais: { novos: 1 } });
     const exportado = (await gerente.get('/catalogo.csv')).text;
-    expect(exportado).toContain(`\r\nproduto;${maior};Máximo;;2,00;UN;não;${maior};9223372036854775806;;;sim\r\n`);
+    expect(exportado).toContain(`\r\nadicional;9223372036854775806;Extra;;1,00;;;${maior};Grande;;;sim;sim\r\n`);
+    expect(exportado).toContain(`\r\nproduto;${maior};Máximo;;2,00;UN;não;${maior};;Grande:0-1;;sim;sim\r\n`);
     const produtos = decodeJson((await s.get(`//api/Produto?idDepartamento=${maior}`)).text) as Record<string, unknown>[];
     expect(produtos.map((p) => p.sku)).toEqual([BigInt(maior)]);
     const volta = await gerente.post('/catalogo/importacao', new Uint8Array(Buffer.from(exportado, 'utf8')), csv);
-    expect(volta.json).toMatchObject({ erros: [], produtos: { novos: 0, alterados: 0 }, departamentos: { novos: 0, alterados: 0 } });
+    expect(volta.json).toMatchObject({
+      erros: [],
+      produtos: { novos: 0, alterados: 0 },
+      departamentos: { novos: 0, alterados: 0 },
+      adicionais: { novos: 0, alterados: 0 },
+    });
 
     const alem = [CABECALHO, 'produto;9223372036854775808;Demais;;1,00;UN;;20;;;;sim', 'produto;12345678901234567890;Demais;;1,00;UN;;20;;;;sim'].join('\r\n');
     expect((await gerente.post('/catalogo/previa', new Uint8Array(Buffer.from(alem)), csv)).json.erros).toEqual([
@@ -169,7 +188,7 @@ describe('catalogue import and export as CSV', () => {
     const { gerente } = await pronto();
     const nomes = ['Pastel\n=HYPERLINK("x")', 'Suco\r+1', 'Bolo\r\nde pote'];
     for (const [i, nome] of nomes.entries()) {
-      const res = await gerente.post('/produtos', { codigo: String(301 + i), nome, ean: '', precoCentavos: 500, und: 'UN', balanca: false, departamento: '20', adicionais: [], ativo: true });
+      const res = await gerente.post('/produtos', { codigo: String(301 + i), nome, ean: '', precoCentavos: 500, und: 'UN', balanca: false, departamento: '20', ativo: true });
       expect(res.status).toBe(201);
     }
     const exportado = (await gerente.get('/catalogo.csv')).text;
@@ -178,13 +197,47 @@ describe('catalogue import and export as CSV', () => {
     expect(exportado).toContain('\r\nproduto;303;"Bolo\r\nde pote";');
     // As a spreadsheet reads it: any line break outside quotes ends a row.
     const linhas = parse(exportado.slice(1), { delimiter: ';', record_delimiter: ['\r\n', '\n', '\r'] }) as string[][];
-    expect(new Set(linhas.map((l) => l.length))).toEqual(new Set([12]));
+    expect(new Set(linhas.map((l) => l.length))).toEqual(new Set([13]));
     expect(linhas.filter((l) => l[1] >= '301' && l[1] <= '303').map((l) => l[2])).toEqual(nomes);
 
     const volta = await gerente.post('/catalogo/importacao', new Uint8Array(Buffer.from(exportado, 'utf8')), csv);
     expect(volta.json).toMatchObject({ erros: [], produtos: { novos: 0, alterados: 0 } });
     const gravados = (await gerente.get('/produtos')).json as { codigo: string; nome: string }[];
     expect(gravados.filter((p) => Number(p.codigo) > 300).map((p) => p.nome)).toEqual(nomes);
+  });
+
+  it('keeps nothing of an import whose rule its department no longer offers when written, the groups it made included', async () => {
+    // The file was checked against the catalogue as read before the import; the write checks again.
+    const { s, gerente } = await pronto();
+    const store = Store.open(s.databaseFile);
+    try {
+      const registro = (await gerente.get('/registro')).json;
+      const plano = {
+        departamentos: [],
+        adicionais: [{ codigo: 601n, nome: 'Cebola', ean: '', precoCentavos: 100, grupo: 'Cebolas', departamentos: [10n], ativo: true, disponivel: true }],
+        produtos: [
+          { codigo: 602n, nome: 'Chapa', ean: '', precoCentavos: 900, und: 'UN' as const, balanca: false, departamento: 20n, ativo: true, disponivel: true, regras: [{ grupo: 'cebolas', minimo: 0, maximo: 1 }] },
+        ],
+      };
+      await expect(store.admin.importarSemBloquear(plano, { gerente: null, agora: Date.now() })).rejects.toMatchObject({
+        status: 422,
+        campo: 'regras',
+        message: 'cebolas: o departamento do produto não oferece adicionais deste grupo',
+      });
+      expect((await gerente.get('/grupos')).json.map((g: { nome: string }) => g.nome)).not.toContain('Cebolas');
+      expect((await gerente.get('/adicionais')).json.map((a: { codigo: string }) => a.codigo)).not.toContain('601');
+      expect((await gerente.get('/registro')).json).toEqual(registro);
+
+      // Offered by the product's own department, the same plan goes in whole, the group made once.
+      const feita = await store.admin.importarSemBloquear({ ...plano, adicionais: [{ ...plano.adicionais[0], departamentos: [20n] }] }, { gerente: null, agora: Date.now() });
+      expect(feita).toEqual({ departamentos: { novos: 0, alterados: 0 }, adicionais: { novos: 1, alterados: 0 }, produtos: { novos: 1, alterados: 0 } });
+      const grupos = (await gerente.get('/grupos')).json as { id: string; nome: string; adicionais: number; produtos: number }[];
+      expect(grupos.filter((g) => g.nome.toLowerCase() === 'cebolas')).toEqual([expect.objectContaining({ nome: 'Cebolas', adicionais: 1, produtos: 1 })]);
+      const criacoes = (await gerente.get('/registro?tipo=grupo')).json.itens as { acao: string; alvo: string }[];
+      expect(criacoes.map((r) => [r.acao, r.alvo])).toContainEqual(['criar', grupos.find((g) => g.nome === 'Cebolas')!.id]);
+    } finally {
+      store.close();
+    }
   });
 
   it('reads a file separated by commas, as Google Sheets writes it, by its header line', async () => {

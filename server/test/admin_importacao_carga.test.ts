@@ -11,7 +11,7 @@ cleanUpAfterEach();
 stopProcessesAfterEach();
 
 const csv = { 'Content-Type': 'text/csv' };
-const CABECALHO = 'tipo;codigo;nome;ean;preco;unidade;balanca;departamento;adicionais;grupo;ordem;ativo';
+const CABECALHO = 'tipo;codigo;nome;ean;preco;unidade;balanca;departamento;grupo;escolhas;ordem;ativo;disponivel';
 
 async function pronto(): Promise<{ base: string; gerente: AdminClient }> {
   const run = await startServerProcess(tempDir(), onPostgres ? { DATABASE_URL: freshPostgresDatabase() } : {});
@@ -20,10 +20,12 @@ async function pronto(): Promise<{ base: string; gerente: AdminClient }> {
   return { base: run.base, gerente: await instalar({ url: run.base } as TestServer, codigo) };
 }
 
-/** `n` products of department 900 from code `primeiro` on. */
+/** `n` products of department 900 from code `primeiro` on, each with a rule of the group its add-on is in; every seventh out of stock. */
 function produtos(primeiro: number, n: number, departamento = true): Buffer {
-  const linhas = departamento ? [CABECALHO, 'departamento;900;Atacado;;;;;;;;5;sim'] : [CABECALHO];
-  for (let i = 0; i < n; i++) linhas.push(`produto;${primeiro + i};Produto ${primeiro + i};;${(i % 900) + 1},50;UN;não;900;;;;sim`);
+  const linhas = departamento ? [CABECALHO, 'departamento;900;Atacado;;;;;;;;5;sim', 'adicional;99999;Maionese;;1,00;;;900;Molhos;;;sim;sim'] : [CABECALHO];
+  for (let i = 0; i < n; i++) {
+    linhas.push(`produto;${primeiro + i};Produto ${primeiro + i};;${(i % 900) + 1},50;UN;não;900;;Molhos:0-2;;sim;${i % 7 === 0 ? 'não' : 'sim'}`);
+  }
   return Buffer.from(linhas.join('\r\n'), 'utf8');
 }
 
@@ -33,7 +35,7 @@ describe('a large catalogue import', () => {
   it('imports 16,000 products into a department of 14,000 within seconds, while the handhelds’ polls are answered', async () => {
     const { base, gerente } = await pronto();
     const inicial = await gerente.post('/catalogo/importacao', new Uint8Array(produtos(100_000, 14_000)), csv);
-    expect(inicial.json).toMatchObject({ erros: [], produtos: { novos: 14_000 } });
+    expect(inicial.json).toMatchObject({ erros: [], produtos: { novos: 14_000 }, adicionais: { novos: 1 } });
     // A table with an order on it (demo data), as a handheld polls it.
     const pedido = '[{"numero_mc":7,"id_garcon":"1","id_sku":2001,"qtd":1.0,"descricao_adicional":null,"adicionais":"","obs":null,"qtd_itens":1.0,"id_mc_nome_cliente_pedido":null,"nome_cliente_pedido":""}]';
     const feito = await fetch(`${base}/api/PedidoMesaComanda`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: pedido });
@@ -59,6 +61,10 @@ describe('a large catalogue import', () => {
 
     expect(feita.json).toMatchObject({ erros: [], linhas: 16_000, produtos: { novos: 16_000, alterados: 0 }, importado: true });
     expect((await gerente.get('/departamentos')).json.find((d: { id: string }) => d.id === '900').produtos).toBe(30_000);
+    const grupo = ((await gerente.get('/grupos')).json as { id: string; nome: string; produtos: number }[]).find((g) => g.nome === 'Molhos')!;
+    expect(grupo).toMatchObject({ nome: 'Molhos', produtos: 30_000 });
+    const gravados = (await gerente.get('/produtos')).json as { codigo: string; disponivel: boolean; regras: unknown[] }[];
+    expect(gravados.find((p) => p.codigo === '200007')).toMatchObject({ disponivel: false, regras: [{ grupo: grupo.id, minimo: 0, maximo: 2 }] });
     console.log(`import of 16,000 rows: ${Math.round(duracao)} ms; ${esperas.length} polls, p99 ${Math.round(p99(esperas))} ms`);
     expect(duracao).toBeLessThan(5000);
     expect(p99(esperas)).toBeLessThan(1000);

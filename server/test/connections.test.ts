@@ -1,4 +1,7 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { freshDatabase } from './databases.js';
+import { restauranteComCozinha } from './exhaustion.js';
 import { cleanUpAfterEach, tempDir } from './helper.js';
 import { rawClient, startServerProcess, stopProcessesAfterEach, trickle, type RawClient } from './server_process.js';
 
@@ -99,5 +102,55 @@ describe('slow and silent clients', () => {
         break;
       }
     }
+  });
+});
+
+describe('at the connection budget', () => {
+  type Kind = 'half-sent' | 'idle' | 'body arriving' | 'stream';
+
+  it.each<[Kind[], Kind]>([
+    [['stream', 'body arriving', 'half-sent'], 'half-sent'],
+    [['half-sent', 'idle', 'stream'], 'half-sent'],
+    [['idle', 'half-sent', 'body arriving'], 'idle'],
+    [['stream', 'body arriving'], 'body arriving'],
+    [['stream'], 'stream'],
+  ])('with %j held (oldest first), a new connection closes the %s one and is answered', async (held, shed) => {
+    const database = freshDatabase(tempDir());
+    const [cookie] = restauranteComCozinha(database, 1);
+    const server = await startServerProcess(tempDir(), { DATABASE_URL: database, MAX_CONNECTIONS: String(held.length) });
+    const open = async (kind: Kind, address: string): Promise<RawClient> => {
+      if (kind === 'half-sent') return rawClient(server.port, address, 'GET /api/Categoria HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      if (kind === 'body arriving') return rawClient(server.port, address, postHead(100) + '[');
+      if (kind === 'idle') {
+        const c = await rawClient(server.port, address, get('/api/Categoria'));
+        expect(await c.reply()).toMatch(/^HTTP\/1\.1 200/);
+        return c;
+      }
+      const c = await rawClient(server.port, address, get('/admin/api/cozinha/eventos').replace('\r\n\r\n', `\r\nCookie: ${cookie}\r\n\r\n`));
+      while (!c.received().includes('event: snapshot') && !c.isClosed()) await new Promise((r) => setTimeout(r, 20));
+      expect(c.received()).toMatch(/^HTTP\/1\.1 200/);
+      return c;
+    };
+    const clients: RawClient[] = [];
+    for (const [i, kind] of held.entries()) clients.push(await open(kind, `127.0.0.${50 + i}`));
+
+    const newcomer = await rawClient(server.port, '127.0.0.60', 'GET /api/Categoria HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    expect(await newcomer.reply()).toMatch(/^HTTP\/1\.1 200/);
+    const victim = clients[held.indexOf(shed)];
+    await Promise.race([victim.closed, new Promise((r) => setTimeout(r, 2000))]);
+    expect(clients.map((c) => c.isClosed())).toEqual(clients.map((c) => c === victim));
+  });
+
+  it('is one budget for the HTTP and the HTTPS listener together', async () => {
+    const server = await startServerProcess(tempDir(), { MAX_CONNECTIONS: '2', HTTPS_PORT: '0', TLS_DIR: join(tempDir(), 'tls') });
+    let httpsPort: string | undefined;
+    while (!(httpsPort = /HTTPS on 127\.0\.0\.1:(\d+)/.exec(server.output())?.[1])) await new Promise((r) => setTimeout(r, 50));
+    // A TLS handshake that never starts, then an HTTP request cut short.
+    const silent = await rawClient(Number(httpsPort), '127.0.0.50');
+    const half = await rawClient(server.port, '127.0.0.51', 'GET /api/Categoria HTTP/1.1\r\n');
+    const newcomer = await rawClient(server.port, '127.0.0.60', 'GET /api/Categoria HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    expect(await newcomer.reply()).toMatch(/^HTTP\/1\.1 200/);
+    await Promise.race([silent.closed, new Promise((r) => setTimeout(r, 2000))]);
+    expect([silent.isClosed(), half.isClosed()]).toEqual([true, false]);
   });
 });

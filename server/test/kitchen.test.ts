@@ -5,6 +5,7 @@ import { guardConnections, defaultConnectionLimits } from '../src/connections.js
 import { openDatabase } from '../src/db/engine.js';
 import { JANELA_MS, RETENCAO_EVENTOS_MS } from '../src/db/cozinha_store.js';
 import { MIGRATIONS } from '../src/db/schema.js';
+import { EventStreamQuota } from '../src/http/sse.js';
 import { AdminClient, instalar } from './admin_client.js';
 import { freshDatabase, onPostgres, openForReading } from './databases.js';
 import { linha } from './fixture.js';
@@ -24,7 +25,7 @@ async function comCozinha(options: Partial<AppOptions> = {}): Promise<{ s: TestS
   const gerente = await instalar(s, codigo);
   const res = await gerente.patch('/cozinha/configuracao', { codigo: CODIGO, alertaMinutos: 12 });
   expect(res.status).toBe(200);
-  expect(res.json).toEqual({ codigoDefinido: true, alertaMinutos: 12 });
+  expect(res.json).toEqual({ codigoDefinido: true, codigoCurto: false, alertaMinutos: 12 });
   return { s, gerente };
 }
 
@@ -138,7 +139,7 @@ describe('access to the kitchen display', () => {
       expect(res.status, JSON.stringify(body)).toBe(422);
       expect(res.json.campo).toBe(campo);
     }
-    expect((await gerente.patch('/cozinha/configuracao', { codigo: null })).json).toEqual({ codigoDefinido: false, alertaMinutos: 12 });
+    expect((await gerente.patch('/cozinha/configuracao', { codigo: null })).json).toEqual({ codigoDefinido: false, codigoCurto: false, alertaMinutos: 12 });
   });
 });
 
@@ -396,7 +397,8 @@ describe('pruning the kitchen log', () => {
     await s.close();
     const corte = { eventos: agora - RETENCAO_EVENTOS_MS, tickets: agora - JANELA_MS };
     expect([corte.eventos, corte.tickets]).toEqual([inicio + 20 * HORA, inicio + 2 * HORA]);
-    const depois = await startServer({ databaseFile, now });
+    // Seven displays below share the tablet's one session.
+    const depois = await startServer({ databaseFile, now, eventStreams: new EventStreamQuota({ perSession: 8, overall: 8 }) });
 
     // Events older than the window went, and ticket 1, older than what a new display is shown.
     const db = openForReading(databaseFile);
@@ -468,5 +470,59 @@ describe('pruning the kitchen log', () => {
       ['5', 'cancelado'],
     ]);
     expect(todos.events()[0].data.itens[0]).toMatchObject({ id: '90', prontoEm: null, canceladoEm: null, transferidoPara: null });
+  });
+});
+
+describe('the bound on event streams', () => {
+  it('lets a session hold a few: a newer one ends the oldest cleanly, or is refused while the oldest is new', async () => {
+    let clock = 1_000_000;
+    const { s, gerente } = await comCozinha({ eventStreams: new EventStreamQuota({ perSession: 2, overall: 10 }, undefined, () => clock) });
+    const tablet = await cozinha(s);
+    const [primeiro, segundo] = [await eventos(s, tablet), await eventos(s, tablet)];
+    await Promise.all([primeiro, segundo].map((e) => e.waitFor((m) => m.event === 'snapshot')));
+
+    const cedo = await eventos(s, tablet);
+    expect(cedo.status).toBe(429);
+    expect(cedo.headers.get('retry-after')).toBe('5');
+    // The manager's session is another one: its display opens.
+    const doGerente = await eventos(s, gerente);
+    expect(doGerente.status).toBe(200);
+
+    clock += 5_000;
+    const terceiro = await eventos(s, tablet);
+    expect(terceiro.status).toBe(200);
+    // The oldest ended as a stream ends (a display reconnects), the others go on.
+    await primeiro.waitEnd();
+    await pedir(s, linha({ id_sku: '13' }));
+    await Promise.all([segundo, terceiro, doGerente].map((e) => e.waitFor((m) => m.event === 'ticket')));
+  });
+
+  it('refuses streams over the server-wide cap with a time to come back, the floor feed included', async () => {
+    const { s, gerente } = await comCozinha({ eventStreams: new EventStreamQuota({ perSession: 4, overall: 2 }) });
+    // fetch leaves spare connections here that never send a request; without a short header
+    // time-out the server's close would wait node's own minute for them.
+    guardConnections(s.app.server, { ...defaultConnectionLimits, headersTimeoutMs: 500 });
+    const displays = [await eventos(s, await cozinha(s)), await eventos(s, await cozinha(s))];
+    expect(displays.map((d) => d.status)).toEqual([200, 200]);
+
+    for (const [url, cookie] of [
+      ['/admin/api/cozinha/eventos', (await cozinha(s)).cookie!],
+      ['/admin/api/salao/eventos', gerente.cookie!],
+    ]) {
+      const res = await fetch(s.url + url, { headers: { Cookie: cookie } });
+      expect([res.status, res.headers.get('retry-after'), await res.json()]).toEqual([
+        503,
+        '10',
+        { erro: 'Muitas telas abertas no servidor: tente de novo em instantes' },
+      ]);
+    }
+
+    // A display that closes frees its place.
+    displays[0].close();
+    for (;;) {
+      const again = await eventos(s, await cozinha(s));
+      if (again.status === 200) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
   });
 });

@@ -1,8 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { cleanUpAfterEach, startServer, tempDir } from './helper.js';
 import { linha } from './fixture.js';
-import { freshDatabase } from './databases.js';
+import { freshDatabase, onPostgres } from './databases.js';
 
 cleanUpAfterEach();
 
@@ -37,5 +37,21 @@ describe('stored data', () => {
     for (const file of [s.databaseFile, `${s.databaseFile}-wal`]) {
       if (existsSync(file)) expect(readFileSync(file).includes('1234'), file).toBe(false);
     }
+  });
+
+  it.skipIf(onPostgres)('keeps the SQLite file and its -wal and -shm readable by the server user only, also a file made before', async () => {
+    const databaseFile = freshDatabase(tempDir());
+    const modes = () => [databaseFile, `${databaseFile}-wal`, `${databaseFile}-shm`].map((f) => (statSync(f).mode & 0o777).toString(8));
+    const first = await startServer({ databaseFile });
+    await first.postJson('/api/PedidoMesaComanda', `[${linha()}]`);
+    expect(modes()).toEqual(['600', '600', '600']);
+    await first.close();
+
+    // Copied in, or made by an older server: readable by everyone.
+    writeFileSync(`${databaseFile}-shm`, '');
+    for (const f of [databaseFile, `${databaseFile}-shm`]) chmodSync(f, 0o644);
+    const second = await startServer({ databaseFile });
+    expect((await second.postJson('/api/PedidoMesaComanda', `[${linha()}]`)).text).toBe('"OK"');
+    expect(modes()).toEqual(['600', '600', '600']);
   });
 });

@@ -34,7 +34,7 @@ function countStoreCalls(store: Store): () => number {
 function freshConsumo(s: TestServer, mesa: number): string {
   const store = s.app.store;
   const fee = store.admin.taxaServicoPercentual();
-  return encodeJson(store.consumo(BigInt(mesa)).map((r) => consumoJson(r, fee)));
+  return encodeJson(store.consumo(BigInt(mesa)).map((r) => consumoJson(r, fee, store.admin.fusoHorario())));
 }
 
 interface Seen {

@@ -1,13 +1,15 @@
 import { connect } from 'node:net';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
+import type { AppOptions } from '../src/app.js';
+import { instalar } from './admin_client.js';
 import { cleanUpAfterEach, startServer } from './helper.js';
 import { dispositivo, linha } from './fixture.js';
 
 cleanUpAfterEach();
 
 /** A server logging at `level` into a list of parsed lines. */
-async function loggingServer(level: string) {
+async function loggingServer(level: string, options: Partial<AppOptions> = {}) {
   const lines: Array<Record<string, any>> = [];
   const text: string[] = [];
   const stream = new Writable({
@@ -17,7 +19,7 @@ async function loggingServer(level: string) {
       done();
     },
   });
-  const s = await startServer({ logger: { level, stream } });
+  const s = await startServer({ logger: { level, stream }, ...options });
   return { s, lines, text: () => text.join('') };
 }
 
@@ -93,5 +95,52 @@ describe('request logs', () => {
     for (let i = 0; i < 3; i++) await s.get('//api/PedidoMesaComanda?numeroMC=7');
     await s.postJson('/api/PedidoMesaComanda', `[${linha()}]`);
     expect(lines.filter((l) => l.msg === 'request completed').map((l) => l.req.method)).toEqual(['POST']);
+  });
+
+  it('sums up a brute force: 2,000 refused logins from one address make a few lines a minute', { timeout: 60_000 }, async () => {
+    let agora = Date.UTC(2025, 0, 10, 20, 0, 45);
+    let codigo = '';
+    const { s, lines } = await loggingServer('info', {
+      now: () => agora,
+      onSetupCode: (c) => (codigo = c),
+      loginThrottle: { sleep: async () => {} },
+    });
+    const gerente = await instalar(s, codigo);
+    expect((await gerente.patch('/cozinha/configuracao', { codigo: 'fogao-42' })).status).toBe(200);
+    const before = lines.length;
+    const guess = async (n: number) => {
+      const res = await fetch(`${s.url}/admin/api/cozinha/sessao`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Origin: s.url },
+        body: JSON.stringify({ codigo: String(100000 + n) }),
+      });
+      await res.text();
+      return res.status;
+    };
+    const waiter = async (n: number) => (await s.get(`//api/Garcom/1?senha=${n}`)).text;
+    const statuses: number[] = [];
+    for (let n = 0; n < 2000; n += 50) {
+      statuses.push(...(await Promise.all(Array.from({ length: 50 }, (_, i) => guess(n + i)))));
+      // Half a minute into the run, the clock passes to the next minute.
+      if (n === 1000) agora += 30_000;
+    }
+    expect(statuses.filter((x) => x !== 401 && x !== 429)).toEqual([]);
+    expect(await waiter(1)).toBe('0');
+    const during = lines.slice(before);
+    // The first refusal of each minute in full, and one line summing up the first minute.
+    const full = during.filter((l) => l.msg === 'request completed');
+    expect(full).toHaveLength(2);
+    for (const l of full) expect([401, 429]).toContain(l.res.statusCode);
+    const summaries = during.filter((l) => l.msg === 'more refused requests from this address');
+    expect(summaries).toHaveLength(1);
+    expect(summaries[0]).toMatchObject({ remoteAddress: '127.0.0.1', from: '2025-01-10T20:00:00.000Z', minutes: 1 });
+    expect(summaries[0].refused).toBeGreaterThan(900);
+
+    // The rest is written when the server stops; what is not a refusal is logged as before.
+    expect((await s.get('//api/Garcom/1?senha=1234')).text).toBe('1');
+    await s.close();
+    const all = lines.slice(before).filter((l) => l.msg === 'more refused requests from this address');
+    expect(all.reduce((sum, l) => sum + l.refused, 0)).toBe(2000 + 1 - 2);
+    expect(lines.filter((l) => l.msg === 'request completed' && l.res.statusCode === 200 && l.garcom === '1')).toHaveLength(1);
   });
 });

@@ -185,6 +185,7 @@ describe("the day's figures", () => {
   async function dia(): Promise<Salao> {
     const d = await salao();
     const { s, gerente, relogio } = d;
+    expect((await gerente.patch('/configuracao', { fusoHorario: FUSO })).status).toBe(200);
     await mesa7(s); // 15:30: items 1-3
     relogio.agora = INICIO + 40 * 60_000; // 16:10
     await pedir(s, linha({ numero_mc: '8', id_sku: '13' }), linha({ numero_mc: '8', id_sku: '11', qtd: '3.0' })); // 4, 5
@@ -197,28 +198,30 @@ describe("the day's figures", () => {
     return d;
   }
 
-  const periodo = `de=${Date.UTC(2025, 2, 14, 3)}&ate=${Date.UTC(2025, 2, 15, 3)}&fuso=${encodeURIComponent(FUSO)}`;
+  const periodo = `de=${Date.UTC(2025, 2, 14, 3)}&ate=${Date.UTC(2025, 2, 15, 3)}`;
 
   it('sums the items sold by hour, waiter, department and product with the bill totals, and lists removals and transfers', async () => {
     const { s, gerente } = await dia();
     const r = (await gerente.get(`/relatorio?${periodo}`)).json as Relatorio;
     const conta = (await gerente.get('/contas/1')).json as ContaFechada;
-    // Everything sold ended on table 7's bill.
+    // Everything sold ended on table 7's bill: two burgers, two sodas in one line and one weighed
+    // line of picanha are five items (units, and a weighed line as one).
     expect(r.totais).toEqual({
-      itens: 4,
+      itens: 5,
       produtosCentavos: conta.produtosCentavos,
       taxaServicoCentavos: conta.taxaServicoCentavos,
       totalCentavos: conta.totalCentavos,
       contasFechadas: 1,
     });
     const porHora = Object.fromEntries(r.porHora.filter((h) => h.itens > 0).map((h) => [h.hora, h.itens]));
-    expect(porHora).toEqual({ 15: 3, 16: 1 });
-    expect(r.porDia.map((d) => [d.dia, d.itens])).toEqual([['2025-03-14', 4]]);
-    expect(r.porGarcom.map((g) => [g.nome, g.itens]).sort()).toEqual([['Ana', 1], ['João', 3]]);
-    expect(r.porDepartamento.map((d) => [d.nome, d.itens]).sort()).toEqual([['Bebidas', 1], ['Lanches', 3]]);
-    const produtos = Object.fromEntries(r.porProduto.map((p) => [p.nome, [p.quantidade, p.totalCentavos]]));
-    expect(produtos['X-Burger']).toEqual([2, 2090 + 1375]);
-    expect(produtos.Refrigerante).toEqual([2, 2200]);
+    expect(porHora).toEqual({ 15: 4, 16: 1 });
+    expect(r.porDia.map((d) => [d.dia, d.itens])).toEqual([['2025-03-14', 5]]);
+    expect(r.porGarcom.map((g) => [g.nome, g.itens]).sort()).toEqual([['Ana', 1], ['João', 4]]);
+    expect(r.porDepartamento.map((d) => [d.nome, d.itens]).sort()).toEqual([['Bebidas', 2], ['Lanches', 3]]);
+    const produtos = Object.fromEntries(r.porProduto.map((p) => [p.nome, [p.quantidade, p.itens, p.totalCentavos]]));
+    expect(produtos['X-Burger']).toEqual([2, 2, 2090 + 1375]);
+    expect(produtos.Refrigerante).toEqual([2, 2, 2200]);
+    expect(produtos.Picanha).toEqual([0.35, 1, 3462]);
     expect(r.remocoes).toEqual([
       { momento: INICIO + 70 * 60_000, numeroMc: '8', produto: 'Refrigerante', qtd: 3, und: 'UN', totalCentavos: 3300, motivo: null, dispositivo: 'Acme P7 (10.0.0.9)', responsavel: 'João' },
       { momento: INICIO + 70 * 60_000, numeroMc: '8', produto: 'Refrigerante', qtd: 1, und: 'UN', totalCentavos: 1100, motivo: '=Erro de digitação', dispositivo: 'Retaguarda', responsavel: 'Marta' },
@@ -233,7 +236,6 @@ describe("the day's figures", () => {
     ['no period', ''],
     ['an end before the start', `de=${INICIO}&ate=${INICIO - 1}`],
     ['more than a year', `de=0&ate=${400 * 24 * HORA}`],
-    ['an unknown time zone', `de=${INICIO}&ate=${INICIO + HORA}&fuso=Lua%2FMar`],
   ])('refuses %s', async (_what, query) => {
     const { gerente } = await salao();
     expect((await gerente.get(`/relatorio?${query}`)).status).toBe(422);
@@ -275,5 +277,103 @@ describe("the day's figures", () => {
     const linhas = parse(texto.slice(1), { delimiter: ';', record_delimiter: ['\r\n', '\n', '\r'] }) as string[][];
     expect(linhas.map((l) => l.length)).toEqual([7, 7, 7, 7]);
     expect(linhas.slice(1).map((l) => l[4])).toEqual(['Juntou\n=1+1', 'Mesa\r@SOMA(A1)', "'-2 cadeiras"]);
+  });
+});
+
+describe('a table left with nothing open', () => {
+  const removerNoHandheld = (s: TestServer, id: number) => s.del(`/api/PedidoMesaComanda?idPedido=${id}&garom=1&dispositivo=${DEVICE}`);
+  const transferirNoHandheld = (s: TestServer, ids: string, destino: string) =>
+    s.postForm('//api/MesaComanda/', { pedidosIN: ids, novaMC: destino, motivo: 'Mudou', dispositivo: DEVICE, garcom: '1', acaoRealizar: 'TRANSFERE_MESA' });
+  const abertas = async (gerente: AdminClient) => ((await gerente.get('/salao')).json as MesaAberta[]).map((m) => [m.numeroMc, m.itens, m.totalCentavos]);
+
+  it.each([
+    ['removed on the handheld, which is answered as ever', async (s: TestServer) => expect((await removerNoHandheld(s, 1)).text).toBe('1')],
+    ['removed in the back office', async (_s: TestServer, g: AdminClient) => expect((await g.post('/salao/itens/1/remocao', { motivo: 'Erro' })).status).toBe(204)],
+    ['moved on the handheld', async (s: TestServer) => expect((await transferirNoHandheld(s, '1', '8')).text).toBe('"OK"')],
+    ['moved in the back office', async (_s: TestServer, g: AdminClient) => expect((await g.post('/salao/21/transferencia', { itens: ['1'], destino: '8', motivo: 'Mudou' })).status).toBe(204)],
+  ])('is free once its last item was %s: no table at R$ 0,00 on the floor, and the next order opens it anew', async (_como, tirar) => {
+    const { s, gerente, relogio } = await salao();
+    await s.postJson('/api/ClientePedido/', '{"numero_mc":21,"nome":"BIA","status":true}');
+    await pedir(s, linha({ numero_mc: '21', obs: '"Varanda"' }));
+    expect(await abertas(gerente)).toEqual([['21', 1, 1100]]);
+
+    await tirar(s, gerente);
+    expect((await abertas(gerente)).filter(([m]) => m === '21')).toEqual([]);
+    expect((await gerente.get('/salao/21')).status).toBe(404);
+    expect((await gerente.post('/salao/21/fechamento')).status).toBe(404);
+    expect(await consumo(s, 21)).toEqual([]);
+    // The people at the table are still there; nothing was closed for them.
+    expect((await s.get('/api/ClientePedido?numeroMC=21')).text).toContain('"nome":"BIA"');
+    expect((await s.postForm('/api/MesaComanda', { numeroMC: '21', acaoRealizar: 'RETORNA_OBS' })).text).toBe('"Varanda"');
+    expect(s.app.store.auditoria().map((a) => a.acao)).not.toContain('fechamento');
+
+    // The next order opens a new account, open since then.
+    relogio.agora = INICIO + 20 * 60_000;
+    await pedir(s, linha({ numero_mc: '21', id_sku: '13' }));
+    const mesa = (await gerente.get('/salao/21')).json as MesaDetalhe;
+    expect([mesa.abertaEm, mesa.itens, mesa.totalCentavos]).toEqual([INICIO + 20 * 60_000, 1, 1375]);
+    expect((await gerente.post('/salao/21/fechamento')).status).toBe(201);
+  });
+
+  it('stays open while any item is left, and a removal of an item already gone changes nothing', async () => {
+    const { s, gerente } = await salao();
+    await pedir(s, linha({ numero_mc: '21' }), linha({ numero_mc: '21', id_sku: '13' }));
+    expect((await removerNoHandheld(s, 1)).text).toBe('1');
+    expect(await abertas(gerente)).toEqual([['21', 1, 1375]]);
+    expect((await transferirNoHandheld(s, '2', '8')).text).toBe('"OK"');
+    expect(await abertas(gerente)).toEqual([['8', 1, 1375]]);
+    expect((await removerNoHandheld(s, 1)).text).toBe('0');
+    expect((await removerNoHandheld(s, 2)).text).toBe('1');
+    expect(await abertas(gerente)).toEqual([]);
+  });
+
+  it("is closed from the handheld as before, and such a closing of nothing is no closed account in the figures", async () => {
+    const { s, gerente } = await salao();
+    await pedir(s, linha({ numero_mc: '21' }), linha({ numero_mc: '22' }));
+    expect((await removerNoHandheld(s, 1)).text).toBe('1');
+    expect((await s.del(`/api/MesaComanda?numeroMC=21&garcom=1&dispositivo=${DEVICE}`)).text).toBe('1');
+    expect((await s.del(`/api/MesaComanda?numeroMC=22&garcom=1&dispositivo=${DEVICE}`)).text).toBe('1');
+    const r = (await gerente.get(`/relatorio?de=${INICIO}&ate=${INICIO + HORA}&fuso=${encodeURIComponent(FUSO)}`)).json as Relatorio;
+    expect([r.totais.contasFechadas, r.totais.totalCentavos]).toEqual([1, 1100]);
+  });
+});
+
+describe("the floor's lines and the bill", () => {
+  it("give each item's amount with its add-ons, and the items add up to the table's totals", async () => {
+    const { s, gerente } = await salao();
+    await mesa7(s);
+    const mesa = (await gerente.get('/salao/7')).json as MesaDetalhe;
+    // X-Burger 12,50 with 2x Bacon 3,00 and 1x Gelo e limão 0,50; 2 sodas at 10,00; 0,35 kg at 89,90.
+    expect(mesa.itensMesa.map((i) => [i.nomeProduto, i.produtosCentavos, i.taxaServicoCentavos, i.totalCentavos])).toEqual([
+      ['X-Burger', 1250 + 600 + 50, 190, 2090],
+      ['Refrigerante', 2000, 200, 2200],
+      ['Picanha', 3147, 315, 3462],
+    ]);
+    for (const i of mesa.itensMesa) {
+      const adicionais = i.adicionais.reduce((soma, a) => soma + a.qtd * a.precoCentavos, 0);
+      expect(i.produtosCentavos, i.nomeProduto).toBe(Math.round(i.qtd * i.precoCentavos) + adicionais);
+    }
+    const soma = (k: 'produtosCentavos' | 'taxaServicoCentavos' | 'totalCentavos') => mesa.itensMesa.reduce((t, i) => t + i[k], 0);
+    expect(mesa).toMatchObject({ produtosCentavos: soma('produtosCentavos'), taxaServicoCentavos: soma('taxaServicoCentavos'), totalCentavos: soma('totalCentavos') });
+    expect(mesa).toMatchObject({ produtosCentavos: 7047, taxaServicoCentavos: 705, totalCentavos: 7752 });
+    expect(mesa).toMatchObject(await totaisDoHandheld(s, 7));
+
+    const conta = (await gerente.post('/salao/7/fechamento')).json as ContaFechada;
+    expect(conta.itens.map((i) => i.produtosCentavos)).toEqual(mesa.itensMesa.map((i) => i.produtosCentavos));
+    expect(conta).toMatchObject({ produtosCentavos: 7047, taxaServicoCentavos: 705, totalCentavos: 7752 });
+  });
+});
+
+describe('items sold', () => {
+  it('count the units of what is sold by the unit and each weighed line as one, on the page and in the CSV', async () => {
+    const { s, gerente } = await salao();
+    await pedir(s, linha({ qtd: '3.0' }), linha({ id_sku: '12', qtd: '0.35' }), linha({ id_sku: '12', qtd: '1.2' }), linha({ qtd: '2.5' }));
+    const periodo = `de=${INICIO}&ate=${INICIO + HORA}&fuso=${encodeURIComponent(FUSO)}`;
+    const r = (await gerente.get(`/relatorio?${periodo}`)).json as Relatorio;
+    expect(r.totais.itens).toBe(7.5);
+    expect(r.porDepartamento.map((d) => [d.nome, d.itens]).sort()).toEqual([['Bebidas', 5.5], ['Lanches', 2]]);
+    expect(r.porProduto.map((p) => [p.nome, Math.round(p.quantidade * 1000) / 1000, p.itens]).sort()).toEqual([['Picanha', 1.55, 2], ['Refrigerante', 5.5, 5.5]]);
+    const csv = (await gerente.get(`/relatorio.csv?${periodo}&tabela=departamento`)).text;
+    expect(csv.split('\r\n').map((l) => l.split(';').slice(0, 3).join(';'))).toEqual(['código;departamento;itens', '20;Lanches;2', '10;Bebidas;5,5', ';Total;7,5', '']);
   });
 });

@@ -1,6 +1,7 @@
 // The real server in its own process, as an operator runs it: `node --import tsx server/src/main.ts`
 // or `npm run server`, over a fresh database in a temporary folder, on a free port of 127.0.0.1.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +28,20 @@ export interface ListeningServer extends ServerProcess {
 
 const running: ServerProcess[] = [];
 
+/** Stand-ins for the built client and back office, each page saying which it is, in `dir`. */
+export function fakeBundles(dir: string): { STATIC_DIR: string; ADMIN_DIR: string } {
+  const pages: [string, string][] = [
+    ['app/index.html', 'the client'],
+    ['admin/index.html', 'the back office'],
+    ['admin/cozinha.html', 'the kitchen display'],
+  ];
+  for (const [file, text] of pages) {
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    writeFileSync(join(dir, file), `<!doctype html><title>${text}</title>`);
+  }
+  return { STATIC_DIR: join(dir, 'app'), ADMIN_DIR: join(dir, 'admin') };
+}
+
 /** Call once per test file: ends whatever a test left running. */
 export function stopProcessesAfterEach(): void {
   afterEach(async () => {
@@ -42,11 +57,23 @@ export function stopProcessesAfterEach(): void {
   });
 }
 
-/** Starts the server; `via: 'npm'` runs `npm run server` as the leader of its own process group. */
-export function spawnServer(dataDir: string, env: Record<string, string> = {}, via: 'node' | 'npm' = 'node'): ServerProcess {
+/**
+ * Starts the server; `via: 'npm'` runs `npm run server` as the leader of its own process group,
+ * serving stand-ins of the built client and back office unless `env` names others: that command
+ * would otherwise build the real ones. `openFiles` limits the files it may open, as `ulimit -n` in
+ * a service's shell does (soft and hard limit both, so node cannot raise it at start).
+ */
+export function spawnServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+  via: 'node' | 'npm' = 'node',
+  openFiles?: number,
+): ServerProcess {
   const databaseFile = join(dataDir, 'backoffice.sqlite');
-  const [command, args] =
+  const bundles = via === 'npm' ? fakeBundles(join(dataDir, 'bundles')) : {};
+  let [command, args] =
     via === 'npm' ? ['npm', ['run', 'server']] : [process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')]];
+  if (openFiles !== undefined) [command, args] = ['sh', ['-c', `ulimit -n ${openFiles} && exec "$0" "$@"`, command, ...args]];
   const child = spawn(command, args, {
     cwd: root,
     detached: via === 'npm',
@@ -59,6 +86,7 @@ export function spawnServer(dataDir: string, env: Record<string, string> = {}, v
       DATABASE_URL: `file:${databaseFile}`,
       DEMO_DATA: '1',
       LOG_LEVEL: 'info',
+      ...bundles,
       ...env,
     },
   });
@@ -78,8 +106,9 @@ export async function startServerProcess(
   dataDir: string,
   env: Record<string, string> = {},
   via: 'node' | 'npm' = 'node',
+  openFiles?: number,
 ): Promise<ListeningServer> {
-  const run = spawnServer(dataDir, env, via);
+  const run = spawnServer(dataDir, env, via, openFiles);
   let stopped = false;
   void run.ended.then(() => (stopped = true));
   for (;;) {

@@ -32,9 +32,9 @@ interface HttpsTestServer {
 }
 
 /** The real app over HTTP and HTTPS, both on 127.0.0.1, as the server runs them. */
-async function serve(tls: TlsMaterial): Promise<HttpsTestServer> {
+async function serve(tls: TlsMaterial, allowedHosts: string[] = []): Promise<HttpsTestServer> {
   let httpsPort = 0;
-  const http = await startServer({ seed: false, install: { tls, httpsPort: () => httpsPort } });
+  const http = await startServer({ seed: false, install: { tls, httpsPort: () => httpsPort }, allowedHosts });
   const httpsServer = createHttpsServer(http.app, tls);
   httpsServers.push(httpsServer);
   httpsPort = await listen(httpsServer, 0, '127.0.0.1');
@@ -71,6 +71,15 @@ function pageWithHost(url: string, host: string): Promise<string> {
       let text = '';
       res.setEncoding('utf8').on('data', (c: string) => (text += c));
       res.on('end', () => resolve(text));
+    }).once('error', reject);
+  });
+}
+
+function statusWithHost(url: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    httpGet(`${url}/instalar`, { headers: { Host: host } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
     }).once('error', reject);
   });
 }
@@ -217,11 +226,20 @@ describe('the setup page', () => {
     ['a certified address', '127.0.0.1:8080', '127.0.0.1'],
     ['a certified IPv6 address', '[::1]:8080', '[::1]'],
     ['the host name', 'caixa-01.local:8080', 'caixa-01.local'],
-    ['a name the certificate does not carry', 'outro.example:8080', '192.168.0.20'],
-    ['a Host that is no host', 'a/b@c', '192.168.0.20'],
+    ['an allowed name the certificate does not carry', 'outro.example:8080', '192.168.0.20'],
   ])('links to the host the phone used when it is %s', async (_case, host, linked) => {
     const tls = await prepareTls({ dir: tempDir(), machine: MACHINE });
-    const { http, httpsPort } = await serve(tls);
+    const { http, httpsPort } = await serve(tls, ['outro.example']);
     expect(await pageWithHost(http.url, host)).toContain(`href="https://${linked}:${httpsPort}/"`);
+  });
+
+  it.each([
+    ['a name neither certified nor allowed', 'desconhecido.example:8080', 421],
+    ['a Host that is no host', 'a/b@c', 400],
+  ])('answers nothing for %s', async (_case, host, status) => {
+    const tls = await prepareTls({ dir: tempDir(), machine: MACHINE });
+    const { http } = await serve(tls, ['outro.example']);
+    expect(await pageWithHost(http.url, host)).not.toContain('href="https://');
+    expect((await statusWithHost(http.url, host))).toBe(status);
   });
 });

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { FALLBACK_OPEN_FILES, openFileLimit } from '../src/connections.js';
 import { decodeDispositivo } from '../src/domain/dispositivo.js';
 import { itemTotals } from '../src/domain/money.js';
 import { parseFormEncoded } from '../src/http/form.js';
@@ -86,12 +87,36 @@ describe('settings', () => {
       tlsCertFile: undefined,
       tlsKeyFile: undefined,
       tlsDir: join(repositoryRoot, 'data', 'tls'),
-      connections: { headersTimeoutMs: 10000, requestTimeoutMs: 30000, idleTimeoutMs: 30000, keepAliveTimeoutMs: 10000, maxConnectionsPerAddress: 32 },
+      connections: { headersTimeoutMs: 10000, requestTimeoutMs: 30000, idleTimeoutMs: 30000, keepAliveTimeoutMs: 10000, maxConnectionsPerAddress: 32, maxConnections: 4096 },
+      eventStreams: { perSession: 4, overall: undefined },
       demoData: false,
       adminDir: undefined,
       adminSessionIdleMs: 30 * 60_000,
       allowedOrigins: [],
+      allowedHosts: [],
+      trustProxy: [],
+      loginChecksPerMinute: 30,
     });
+  });
+
+  it('reads ALLOWED_HOSTS, TRUST_PROXY and LOGIN_CHECKS_PER_MINUTE, and refuses what they cannot hold', () => {
+    const s = readSettings({ ALLOWED_HOSTS: ' Restaurante.Example , 192.168.0.20,[fe80::1]', TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1', LOGIN_CHECKS_PER_MINUTE: '12' });
+    expect([s.allowedHosts, s.trustProxy, s.loginChecksPerMinute]).toEqual([
+      ['restaurante.example', '192.168.0.20', 'fe80::1'],
+      ['127.0.0.1', '10.0.0.0/8', '::1'],
+      12,
+    ]);
+    for (const env of [
+      { ALLOWED_HOSTS: 'https://restaurante.example' },
+      { ALLOWED_HOSTS: 'restaurante.example:443' },
+      { ALLOWED_HOSTS: 'a/b' },
+      { TRUST_PROXY: 'proxy.example' },
+      { TRUST_PROXY: '10.0.0.0/8/1' },
+      { LOGIN_CHECKS_PER_MINUTE: '0' },
+      { LOGIN_CHECKS_PER_MINUTE: '1.5' },
+    ]) {
+      expect(() => readSettings(env), JSON.stringify(env)).toThrow(SettingsError);
+    }
   });
 
   it('reads ALLOWED_ORIGINS as a list of origins', () => {
@@ -103,14 +128,40 @@ describe('settings', () => {
   });
 
   it('reads the connection limits, and MAX_CONNECTIONS_PER_ADDRESS=0 lifts the cap', () => {
-    const env = { HEADERS_TIMEOUT_MS: '200', REQUEST_TIMEOUT_MS: '400', IDLE_TIMEOUT_MS: '300', KEEP_ALIVE_TIMEOUT_MS: '100', MAX_CONNECTIONS_PER_ADDRESS: '0' };
-    expect(readSettings(env).connections).toEqual({
-      headersTimeoutMs: 200,
-      requestTimeoutMs: 400,
-      idleTimeoutMs: 300,
-      keepAliveTimeoutMs: 100,
-      maxConnectionsPerAddress: 0,
+    const env = {
+      HEADERS_TIMEOUT_MS: '200',
+      REQUEST_TIMEOUT_MS: '400',
+      IDLE_TIMEOUT_MS: '300',
+      KEEP_ALIVE_TIMEOUT_MS: '100',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      MAX_CONNECTIONS: '500',
+      MAX_EVENT_STREAMS: '40',
+      MAX_EVENT_STREAMS_PER_SESSION: '2',
+    };
+    expect(readSettings(env)).toMatchObject({
+      connections: { headersTimeoutMs: 200, requestTimeoutMs: 400, idleTimeoutMs: 300, keepAliveTimeoutMs: 100, maxConnectionsPerAddress: 0, maxConnections: 500 },
+      eventStreams: { perSession: 2, overall: 40 },
     });
+    // Unset, the streams' overall cap follows the connection budget.
+    expect(readSettings({}).eventStreams).toEqual({ perSession: 4, overall: undefined });
+  });
+
+  it.each([
+    ['Max open files            1024                 1024                 files', 1024],
+    ['Max open files            65536                524288               files', 65536],
+    ['Max open files            unlimited            unlimited            files', Number.MAX_SAFE_INTEGER],
+    ['Max processes             63379                63379                processes', FALLBACK_OPEN_FILES],
+  ])('reads the open-file limit from %j', (line, limit) => {
+    const limits = `Limit                     Soft Limit           Hard Limit           Units\n${line}\n`;
+    expect(openFileLimit(() => limits)).toBe(limit);
+  });
+
+  it('takes a safe open-file limit where /proc cannot tell it', () => {
+    expect(
+      openFileLimit(() => {
+        throw new Error('ENOENT');
+      }),
+    ).toBe(FALLBACK_OPEN_FILES);
   });
 
   it.each([
@@ -136,7 +187,7 @@ describe('settings', () => {
   );
 
   it.each([{ PORT: 'x' }, { PORT: '70000' }, { SERVICE_FEE_PERCENT: 'dez' }, { SERVICE_FEE_PERCENT: '-1' }, { LOG_LEVEL: 'loud' }, { DATABASE_URL: 'file:' }, { HTTPS_PORT: 'no' }, { TLS_CERT_FILE: 'own.crt' },
-    { HEADERS_TIMEOUT_MS: '0' }, { REQUEST_TIMEOUT_MS: '1.5' }, { IDLE_TIMEOUT_MS: 'x' }, { HEADERS_TIMEOUT_MS: '40000' }, { MAX_CONNECTIONS_PER_ADDRESS: '-1' },
+    { HEADERS_TIMEOUT_MS: '0' }, { REQUEST_TIMEOUT_MS: '1.5' }, { IDLE_TIMEOUT_MS: 'x' }, { HEADERS_TIMEOUT_MS: '40000' }, { MAX_CONNECTIONS_PER_ADDRESS: '-1' }, { MAX_CONNECTIONS: '0' }, { MAX_EVENT_STREAMS: 'x' }, { MAX_EVENT_STREAMS_PER_SESSION: '0' },
     { ALLOWED_ORIGINS: '*' }, { ALLOWED_ORIGINS: 'localhost' }, { ALLOWED_ORIGINS: 'https://localhost/app' }, { ALLOWED_ORIGINS: 'null' }, { ALLOWED_ORIGINS: 'file:///x' }])(
     'refuses %j',
     (env) => expect(() => readSettings(env)).toThrow(SettingsError),

@@ -1,12 +1,16 @@
-// A dialog holding a form: the title names it, Enter in a field saves, Esc or "Cancelar" closes.
+// A dialog holding a form: the title names it, Enter in a field saves, Esc or "Cancelar" closes,
+// asking first when something typed would be lost. The buttons stay in view however long the form:
+// the fields scroll between title and buttons.
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEsconderAviso } from './Avisos';
 import { useEnvio, type ErroForm } from './erros';
 
 export interface FormDialogProps {
@@ -16,19 +20,42 @@ export interface FormDialogProps {
   /** Saves; a thrown failure stays on the dialog. */
   onSalvar(): Promise<void>;
   onFechar(): void;
+  /** Something was changed and not saved: closing asks "Descartar as alterações?" first. */
+  alterado?: boolean;
   textoSalvar?: string;
   largura?: 'xs' | 'sm' | 'md';
   children: ReactNode;
 }
 
-export function FormDialog({ titulo, aberto, erro, onSalvar, onFechar, textoSalvar = 'Salvar', largura = 'sm', children }: FormDialogProps) {
+/** Enter in a list's search field (a combobox) chooses in the list; it must not save the form. */
+function enterEscolhe(ev: KeyboardEvent<HTMLFormElement>): void {
+  const alvo = ev.target as HTMLElement;
+  if (ev.key === 'Enter' && alvo.getAttribute('role') === 'combobox') ev.preventDefault();
+}
+
+export function FormDialog({ titulo, aberto, erro, onSalvar, onFechar, alterado = false, textoSalvar = 'Salvar', largura = 'sm', children }: FormDialogProps) {
   const tituloId = useId();
+  const perguntaId = useId();
   const { enviando, onSubmit } = useEnvio(erro, onSalvar);
+  const [perguntando, setPerguntando] = useState(false);
+  const esconderAviso = useEsconderAviso();
+  // A message left from the last save would cover this dialog's buttons.
+  useEffect(() => {
+    if (aberto) esconderAviso();
+  }, [aberto, esconderAviso]);
+  const fechar = () => (alterado ? setPerguntando(true) : onFechar());
   return (
-    <Dialog open={aberto} onClose={onFechar} fullWidth maxWidth={largura} aria-labelledby={tituloId}>
-      <form noValidate onSubmit={onSubmit}>
+    <Dialog
+      open={aberto}
+      onClose={fechar}
+      fullWidth
+      maxWidth={largura}
+      aria-labelledby={tituloId}
+      slotProps={{ paper: { sx: { overflow: 'hidden' } } }}
+    >
+      <form noValidate onSubmit={onSubmit} onKeyDown={enterEscolhe} style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto' }}>
         <DialogTitle id={tituloId}>{titulo}</DialogTitle>
-        <DialogContent>
+        <DialogContent dividers>
           <Stack spacing={2} sx={{ pt: 1 }}>
             {erro.texto && (
               <Alert severity="error" role="alert">
@@ -39,12 +66,33 @@ export function FormDialog({ titulo, aberto, erro, onSalvar, onFechar, textoSalv
           </Stack>
         </DialogContent>
         <DialogActions>
-          <Button onClick={onFechar}>Cancelar</Button>
+          <Button onClick={fechar}>Cancelar</Button>
           <Button type="submit" variant="contained" disabled={enviando}>
             {textoSalvar}
           </Button>
         </DialogActions>
       </form>
+      <Dialog open={perguntando} onClose={() => setPerguntando(false)} aria-labelledby={perguntaId} maxWidth="xs">
+        <DialogTitle id={perguntaId}>Descartar as alterações?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>O que você mudou neste formulário não foi salvo.</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setPerguntando(false)} autoFocus>
+            Continuar editando
+          </Button>
+          <Button
+            color="error"
+            variant="contained"
+            onClick={() => {
+              setPerguntando(false);
+              onFechar();
+            }}
+          >
+            Descartar
+          </Button>
+        </DialogActions>
+      </Dialog>
     </Dialog>
   );
 }

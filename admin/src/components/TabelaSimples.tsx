@@ -11,6 +11,8 @@ import type { ReactNode } from 'react';
 export interface ColunaSimples<T> {
   titulo: string;
   largura?: number;
+  /** Kept on one line (amounts: "R$" apart from its number reads as two values). */
+  semQuebra?: boolean;
   celula(item: T): ReactNode;
 }
 
@@ -31,7 +33,7 @@ export function TabelaSimples<T>({ rotulo, itens, colunas, chave, vazio }: { rot
           {itens.map((item) => (
             <TableRow key={chave(item)} hover>
               {colunas.map((c) => (
-                <TableCell key={c.titulo} sx={{ py: 0.5 }}>
+                <TableCell key={c.titulo} sx={{ py: 0.5, whiteSpace: c.semQuebra ? 'nowrap' : undefined }}>
                   {c.celula(item)}
                 </TableCell>
               ))}

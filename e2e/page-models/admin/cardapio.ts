@@ -8,7 +8,8 @@ export interface NewProduct {
   vendido?: 'Por unidade (UN)' | 'Por peso (KG)';
   balanca?: boolean;
   departamento: string;
-  adicionais?: string[];
+  /** Per group: [minimum, maximum] add-ons the waiter must choose. */
+  escolhas?: Record<string, [string, string]>;
   picture?: { name: string; mimeType: string; buffer: Buffer };
 }
 
@@ -35,6 +36,20 @@ class CatalogueTable {
 
   active(nome: string): Locator {
     return this.table.getByRole('switch', { name: `${nome} ativo`, exact: true });
+  }
+
+  /** The list's "Disponível hoje" switch; off, the row shows "Acabou". */
+  available(nome: string): Locator {
+    return this.table.getByRole('switch', { name: `${nome} disponível hoje`, exact: true });
+  }
+
+  /** The "Em falta hoje" panel, listing what ran out. */
+  emFalta(): Locator {
+    return this.page.getByRole('region', { name: 'Em falta hoje' });
+  }
+
+  voltou(nome: string): Locator {
+    return this.emFalta().getByRole('button', { name: `Voltou: ${nome}`, exact: true });
   }
 }
 
@@ -67,12 +82,27 @@ export class AdicionaisAdmin extends CatalogueTable {
     this.novo = page.getByRole('button', { name: 'Novo adicional' });
   }
 
-  async create(nome: string, preco: string, grupo: string): Promise<void> {
+  /** Creates add-on groups in the "Grupos" dialog, Enter after each name. */
+  async createGroups(nomes: string[]): Promise<void> {
+    await this.page.getByRole('button', { name: 'Grupos', exact: true }).click();
+    const dialog = this.page.getByRole('dialog', { name: 'Grupos de adicionais' });
+    const campo = dialog.getByRole('textbox', { name: 'Novo grupo' });
+    for (const nome of nomes) {
+      await campo.fill(nome);
+      await campo.press('Enter');
+      await expect(dialog.getByRole('table').getByText(nome, { exact: true })).toBeVisible();
+    }
+    await dialog.getByRole('button', { name: 'Fechar', exact: true }).click();
+    await expect(dialog).toBeHidden();
+  }
+
+  async create(nome: string, preco: string, grupo: string, departamentos: string[]): Promise<void> {
     await this.novo.click();
     const d = new FormDialogModel(this.page, 'Novo adicional');
     await d.field('Nome').fill(nome);
     await d.field('Preço').fill(preco);
-    await d.dialog.getByRole('combobox', { name: 'Grupo' }).fill(grupo);
+    await d.select('Grupo', grupo);
+    await d.choose('Oferecido nos produtos de', departamentos);
     await d.save();
     await expect(this.row(nome)).toBeVisible();
   }
@@ -102,7 +132,10 @@ export class ProdutosAdmin extends CatalogueTable {
     await d.field('Preço').fill(p.preco);
     if (p.vendido) await d.select('Vendido', p.vendido);
     await d.select('Departamento', p.departamento);
-    if (p.adicionais) await d.choose('Adicionais oferecidos', p.adicionais);
+    for (const [grupo, [minimo, maximo]] of Object.entries(p.escolhas ?? {})) {
+      await d.field(`Mínimo de ${grupo}`).fill(minimo);
+      await d.field(`Máximo de ${grupo}`).fill(maximo);
+    }
     if (p.balanca) await d.switch('Pode ser pesado na balança').check();
     if (p.picture) {
       await d.choosePicture(p.picture);

@@ -1,17 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  CODIGO_COZINHA_MINIMO,
   KITCHEN_SESSION_COOKIE,
   type ConfiguracaoCozinha,
+  type DisponibilidadeCozinha,
   type EstadoCozinha,
 } from '@comanda/common/admin_api';
 import type { Estacao } from '../db/cozinha_store.js';
 import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../domain/login_throttle.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
-import { EventStream } from '../http/sse.js';
+import type { EventStream, EventStreamQuota } from '../http/sse.js';
 import { Campos, idDe, objeto } from './entrada.js';
-import { ErroAdmin, invalido } from './erro.js';
-import { apagarCookie, gravarCookie, hashToken, novoToken, tokenDoPedido } from './sessoes.js';
+import { ErroAdmin, invalido, muitasTentativas, naoEncontrado } from './erro.js';
+import { apagarCookie, gravarCookie, hashToken, novoToken, tokenDoPedido, viaHttps } from './sessoes.js';
 
 export interface CozinhaDeps {
   store: Store;
@@ -21,11 +23,15 @@ export interface CozinhaDeps {
   heartbeatMs: number;
   /** A manager's session unused this long has ended. */
   sessionIdleMs: number;
+  /** The bound on event streams, per session and overall. */
+  eventStreams: EventStreamQuota;
 }
 
 /** A kitchen display unused this long must enter the code again. */
 const SESSAO_COZINHA_MS = 30 * 24 * 60 * 60_000;
-const CODIGO_MINIMO = 4;
+// New codes are at least CODIGO_COZINHA_MINIMO long; a shorter one set before that rule keeps
+// opening the display, with a warning in the back office.
+const CODIGO_MINIMO = CODIGO_COZINHA_MINIMO;
 const CODIGO_MAXIMO = 40;
 /** Events read per batch while a display catches up. */
 const LOTE = 200;
@@ -58,18 +64,23 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   const acesso = (request: FastifyRequest): EstadoCozinha['acesso'] => {
     if (request.gerente) return 'gerente';
     const token = tokenDoPedido(request, KITCHEN_SESSION_COOKIE);
-    return token && cozinha.sessao(hashToken(token), now(), SESSAO_COZINHA_MS) ? 'cozinha' : null;
+    return token && cozinha.sessao(hashToken(token), now(), SESSAO_COZINHA_MS, viaHttps(request)) ? 'cozinha' : null;
   };
   const exigirAcesso = (request: FastifyRequest) => {
     const quem = acesso(request);
     if (!quem) throw new ErroAdmin(401, 'Sem acesso à cozinha: entre com o código da cozinha ou como gerente');
     return quem;
   };
+  /** The session a stream counts against: the kitchen's or the manager's. */
+  const sessaoDoStream = (request: FastifyRequest, quem: 'gerente' | 'cozinha') =>
+    `${quem}:${hashToken(tokenDoPedido(request, quem === 'cozinha' ? KITCHEN_SESSION_COOKIE : undefined) ?? '')}`;
   /** Whether the session a stream was opened with still holds (a changed code or a logout ends it). */
   const aindaValida = (request: FastifyRequest, quem: 'gerente' | 'cozinha') => () => {
     if (quem === 'cozinha') return acesso(request) === 'cozinha';
     const token = tokenDoPedido(request);
-    return token !== undefined && store.admin.sessao(hashToken(token), now(), deps.sessionIdleMs) !== undefined;
+    // An open stream is no one's use: the manager's session ends on time with the display open.
+    const uso = { https: viaHttps(request), uso: false };
+    return token !== undefined && store.admin.sessao(hashToken(token), now(), deps.sessionIdleMs, uso) !== undefined;
   };
 
   // The pruning runs in steps of one short transaction each, the event loop free between them,
@@ -111,15 +122,25 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   app.post('/sessao', aberta, async (request, reply) => {
     const body = objeto(request.body);
     const codigo = typeof body.codigo === 'string' ? body.codigo.trim() : '';
-    const ok = await throttle.attempt('cozinha', request.ip, async () => {
-      const hash = cozinha.codigoHash();
-      // Without a code set, a guess costs the same hashing and is refused alike.
-      if (hash === undefined || codigo === '') return verifyAgainstNoHash(codigo);
-      return verifyPassword(codigo, hash);
-    });
-    if (!ok) throw new ErroAdmin(401, 'Código da cozinha incorreto', 'codigo');
+    // One code for every display: besides each address's slowdown, its checks from all addresses
+    // together have a budget a minute, so rotating addresses gains nothing.
+    const outcome = await throttle.measure(
+      'cozinha:',
+      request.ip,
+      async () => {
+        const hash = cozinha.codigoHash();
+        // Without a code set, a guess costs the same hashing and is refused alike.
+        if (hash === undefined || codigo === '') return verifyAgainstNoHash(codigo);
+        return verifyPassword(codigo, hash);
+      },
+      undefined,
+      { budget: true },
+    );
+    if (outcome !== 'ok' && outcome !== 'refused') throw muitasTentativas(outcome.limitedMs);
+    if (outcome !== 'ok') throw new ErroAdmin(401, 'Código da cozinha incorreto', 'codigo');
+    if (codigo.length < CODIGO_MINIMO) cozinha.marcarCodigoCurto();
     const token = novoToken();
-    cozinha.criarSessao(hashToken(token), now(), SESSAO_COZINHA_MS);
+    cozinha.criarSessao(hashToken(token), now(), SESSAO_COZINHA_MS, viaHttps(request));
     gravarCookie(request, reply, token, KITCHEN_SESSION_COOKIE);
     return reply.code(204).send();
   });
@@ -131,21 +152,25 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     return reply.code(204).send();
   });
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/eventos', aberta, async (request, reply) => {
+  app.get<{ Querystring: Record<string, string | undefined> }>('/eventos', { config: { publico: true, automatico: true } }, async (request, reply) => {
     const quem = exigirAcesso(request);
     const estacao = estacaoDe(request.query.departamentos);
     const visto = ultimoVisto(request);
-    const stream = new EventStream(request, reply, {
+    const stream = deps.eventStreams.open(sessaoDoStream(request, quem), request, reply, {
       heartbeatMs: deps.heartbeatMs,
       retryMs: 1000,
       stillAllowed: aindaValida(request, quem),
     });
+    if (!stream) return reply;
     streams.add(stream);
 
     let ultimo: bigint;
+    // The zone the display writes its times in: the one of its last snapshot.
+    let fuso = store.admin.fusoHorario();
     const recomecar = () => {
       const snap = cozinha.snapshot(estacao, now());
-      stream.send(snap.ultimo, 'snapshot', { tickets: snap.tickets, agora: now() });
+      fuso = store.admin.fusoHorario();
+      stream.send(snap.ultimo, 'snapshot', { tickets: snap.tickets, agora: now(), fuso });
       ultimo = snap.ultimo;
     };
     // A new display, or one that saw events this database never had: it starts over. One whose
@@ -168,8 +193,14 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
       }
     };
     const parar = cozinha.sinal.ouvir(enviar);
+    // The settings move the catalogue's version; a new zone for the restaurant reaches an open
+    // display as a new snapshot, whose times it then writes in that zone.
+    const pararFuso = store.versions.onChange((change) => {
+      if (change.kind === 'catalogo' && stream.open && store.admin.fusoHorario() !== fuso) recomecar();
+    });
     stream.onEnd(() => {
       parar();
+      pararFuso();
       streams.delete(stream);
     });
     enviar();
@@ -187,6 +218,20 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   };
   app.post('/pronto', aberta, marcar(true));
   app.post('/retomar', aberta, marcar(false));
+
+  // "Acabou" on a line: its product leaves the handhelds' lists until someone turns it back on (the
+  // undo does). The only catalogue change a kitchen session may make, and only for products ordered.
+  app.post('/disponibilidade', aberta, async (request): Promise<DisponibilidadeCozinha> => {
+    const quem = exigirAcesso(request);
+    const c = new Campos(objeto(request.body));
+    const item = c.id('item', 'Item');
+    const disponivel = c.booleano('disponivel', 'Disponível');
+    const produto = store.admin.produtoDoItem(item);
+    if (produto === undefined) throw naoEncontrado('Item');
+    const autor = quem === 'gerente' ? { gerente: BigInt(request.gerente!.id), agora: now() } : { gerente: null, agora: now() };
+    const depois = store.admin.disponibilidade('produto', produto, disponivel, { ...autor, origem: 'cozinha' });
+    return { produto: depois.id, nome: depois.nome, disponivel: depois.disponivel };
+  });
 
   // --- settings (managers only: the back office's session hook applies)
 

@@ -4,7 +4,7 @@ import { lerCentavos } from '@comanda/common/dinheiro';
 import type { AdminStore, PlanoImportacao } from '../db/admin_store.js';
 import { escreverCsv, textoDaCelula, textoLido } from './csv_escrita.js';
 import { fatiador, ListaErros, lerRegistros, MAXIMO_ERROS_LISTADOS, MAXIMO_LINHAS_CSV } from './csv_leitura.js';
-import { MAIOR_CODIGO, PRECO_MAXIMO } from './entrada.js';
+import { MAX_ID, PRECO_MAXIMO } from './entrada.js';
 
 // The whole catalogue as a CSV file the way Brazilian spreadsheets write and read it: semicolons,
 // decimal comma, "sim"/"não", UTF-8 (with or without BOM) or Windows-1252.
@@ -50,9 +50,8 @@ export function exportarCsv(store: AdminStore): Buffer {
   for (const d of store.departamentos()) {
     linhas.push(linha({ tipo: 'departamento', codigo: d.id, nome: textoDaCelula(d.nome), ordem: String(d.ordem), ativo: simNao(d.ativo) }));
   }
-  const codigoDoAdicional = new Map<string, string>();
+  const nomeDoGrupo = new Map(store.grupos().map((g) => [g.id, g.nome]));
   for (const a of store.adicionais()) {
-    codigoDoAdicional.set(a.id, a.codigo);
     linhas.push(
       linha({
         tipo: 'adicional',
@@ -61,8 +60,9 @@ export function exportarCsv(store: AdminStore): Buffer {
         ean: a.ean,
         preco: precoTexto(a.precoCentavos),
         departamento: a.departamentos.join('|'),
-        grupo: textoDaCelula(a.grupo),
+        grupo: textoDaCelula(a.grupo === null ? '' : (nomeDoGrupo.get(a.grupo) ?? '')),
         ativo: simNao(a.ativo),
+        disponivel: simNao(a.disponivel),
       }),
     );
   }
@@ -77,8 +77,9 @@ export function exportarCsv(store: AdminStore): Buffer {
         unidade: p.und,
         balanca: simNao(p.balanca),
         departamento: p.departamento,
-        adicionais: p.adicionais.map((id) => codigoDoAdicional.get(id) ?? id).join('|'),
+        escolhas: textoDaCelula(p.regras.map((r) => `${nomeDoGrupo.get(r.grupo)}:${r.minimo}-${r.maximo}`).join('|')),
         ativo: simNao(p.ativo),
+        disponivel: simNao(p.disponivel),
       }),
     );
   }
@@ -94,7 +95,7 @@ export interface LeituraCsv {
 function codigoDe(texto: string): bigint | undefined {
   if (!/^\d{1,19}$/.test(texto)) return undefined;
   const n = BigInt(texto);
-  return n > 0n && n <= MAIOR_CODIGO ? n : undefined;
+  return n > 0n && n <= MAX_ID ? n : undefined;
 }
 
 /**
@@ -176,12 +177,14 @@ export async function lerCsv(bytes: Buffer, store: AdminStore, sinal?: AbortSign
   const produtosGravados = new Map((await store.produtosDosCodigos(codigosDoArquivo)).map((p) => [p.codigo, p]));
   const adicionaisGravados = store.adicionais();
   const adicionalPorCodigo = new Map(adicionaisGravados.map((a) => [a.codigo, a]));
-  const codigoDoAdicional = new Map(adicionaisGravados.map((a) => [a.id, BigInt(a.codigo)]));
   const tipoGravado = (codigo: bigint): Tipo | undefined =>
     produtosGravados.has(String(codigo)) ? 'produto' : adicionalPorCodigo.has(String(codigo)) ? 'adicional' : undefined;
   const departamentoExiste = (id: bigint) => noArquivo.departamento.has(String(id)) || departamentosGravados.has(String(id));
-  const adicionalExiste = (codigo: bigint) => noArquivo.adicional.has(String(codigo)) || adicionalPorCodigo.has(String(codigo));
   let proximaOrdem = store.proximaOrdem();
+  const nomeDoGrupo = new Map(store.grupos().map((g) => [g.id, g.nome]));
+  const grupoDoAdicional = (a: { grupo: string | null } | undefined) => (a?.grupo == null ? '' : (nomeDoGrupo.get(a.grupo) ?? ''));
+  // Rules are checked once every add-on row is read: a department offers a group through its add-ons.
+  const regrasLidas: { linha: number; departamento: bigint; grupos: string[] }[] = [];
 
   for (const { celulas: record, linha } of linhasDados) {
     await fatia();
@@ -272,8 +275,9 @@ export async function lerCsv(bytes: Buffer, store: AdminStore, sinal?: AbortSign
     if (tipo === 'adicional') {
       const atual = outroTipo === 'adicional' ? adicionalPorCodigo.get(String(codigo)) : undefined;
       const grupoLido = celula('grupo');
-      const grupo = grupoLido === undefined ? (atual?.grupo ?? '') : textoLido(grupoLido);
-      if (grupo.length > 60) erro('grupo', 'Grupo com mais de 60 caracteres');
+      const grupo = grupoLido === undefined ? grupoDoAdicional(atual) : textoLido(grupoLido);
+      if (grupo.length > 60 || grupo.includes('|')) erro('grupo', 'Grupo: até 60 caracteres, sem |');
+      const disponivel = simOuNao('disponivel', atual?.disponivel ?? true);
       const departamentos = celula('departamento') === undefined ? (atual?.departamentos.map(BigInt) ?? []) : codigos('departamento');
       for (const d of departamentos) if (!departamentoExiste(d)) erro('departamento', `Departamento ${d} não existe`);
       if (ok && codigo !== undefined) {
@@ -284,8 +288,8 @@ export async function lerCsv(bytes: Buffer, store: AdminStore, sinal?: AbortSign
           precoCentavos,
           grupo,
           departamentos,
-          obrigatorio: atual?.obrigatorio ?? false,
           ativo,
+          disponivel,
         });
       }
       continue;
@@ -305,9 +309,13 @@ export async function lerCsv(bytes: Buffer, store: AdminStore, sinal?: AbortSign
       else if (!departamentoExiste(lido)) erro('departamento', `Departamento ${depTexto} não existe`);
       else departamento = lido;
     } else if (!atual) erro('departamento', 'Departamento é obrigatório');
-    const adicionaisAtuais = (atual?.adicionais ?? []).map((id) => codigoDoAdicional.get(id) ?? 0n);
-    const adicionais = celula('adicionais') === undefined ? adicionaisAtuais : codigos('adicionais');
-    for (const a of adicionais) if (!adicionalExiste(a)) erro('adicionais', `Adicional ${a} não existe`);
+    const disponivel = simOuNao('disponivel', atual?.disponivel ?? true);
+    const escolhasLidas = celula('escolhas');
+    const regras =
+      escolhasLidas === undefined
+        ? (atual?.regras ?? []).map((r) => ({ grupo: nomeDoGrupo.get(r.grupo) ?? '', minimo: r.minimo, maximo: r.maximo }))
+        : lerEscolhas(textoLido(escolhasLidas), (texto) => erro('escolhas', texto));
+    if (departamento !== undefined) regrasLidas.push({ linha, departamento, grupos: regras.map((r) => r.grupo) });
     if (ok && codigo !== undefined && departamento !== undefined) {
       plano.produtos.push({
         codigo,
@@ -317,13 +325,40 @@ export async function lerCsv(bytes: Buffer, store: AdminStore, sinal?: AbortSign
         und,
         balanca,
         departamento,
-        adicionais,
         ativo,
-        disponivel: atual?.disponivel ?? true,
-        requerSelecaoAdicionais: atual?.requerSelecaoAdicionais ?? false,
-        qtdAdicionaisObrigatorios: atual?.qtdAdicionaisObrigatorios ?? 0,
+        disponivel,
+        regras,
       });
     }
   }
+  // The groups each department offers once the file is in: its add-on rows over the stored add-ons,
+  // as one set of department and group, so the check stays linear in the rows.
+  const oferta = new Map(adicionaisGravados.map((a) => [a.codigo, { grupo: grupoDoAdicional(a), departamentos: a.departamentos.map(BigInt) }]));
+  for (const a of plano.adicionais) oferta.set(String(a.codigo), a);
+  const oferecido = new Set<string>();
+  for (const a of oferta.values()) if (a.grupo !== '') for (const d of a.departamentos) oferecido.add(`${d}:${a.grupo.toLowerCase()}`);
+  for (const { linha, departamento, grupos } of regrasLidas) {
+    for (const g of grupos) {
+      if (!oferecido.has(`${departamento}:${g.toLowerCase()}`)) {
+        erros.push({ linha, coluna: 'escolhas', erro: `${g}: o departamento ${departamento} não oferece adicionais deste grupo` });
+      }
+    }
+  }
   return fim(linhasDados.length);
+}
+
+/** "Ponto da carne:1-1|Molhos:0-2": per group name, the least and most add-ons a line carries. */
+function lerEscolhas(texto: string, erro: (texto: string) => void): { grupo: string; minimo: number; maximo: number }[] {
+  if (texto === '') return [];
+  const regras = texto.split('|').map((parte) => {
+    const m = /^(.*\S)\s*:\s*(\d{1,2})\s*-\s*(\d{1,2})$/.exec(parte.trim());
+    const [grupo, minimo, maximo] = m ? [m[1].trim(), Number(m[2]), Number(m[3])] : ['', 0, 0];
+    if (!m || grupo.length > 60 || maximo < 1 || minimo > maximo) {
+      erro(`Escolhas inválidas: "${parte.trim()}" (use Grupo:mínimo-máximo, ex.: Ponto da carne:1-1|Molhos:0-2)`);
+    }
+    return { grupo, minimo, maximo };
+  });
+  const nomes = regras.map((r) => r.grupo.toLowerCase());
+  if (new Set(nomes).size !== nomes.length) erro('Escolhas: cada grupo uma vez só');
+  return regras;
 }

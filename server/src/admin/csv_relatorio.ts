@@ -1,4 +1,5 @@
 import type { Relatorio, TabelaRelatorio, Vendas } from '@comanda/common/admin_api';
+import { dataHoraTexto } from '@comanda/common/fuso';
 import type { VendaItem } from '../domain/salao.js';
 import { precoTexto } from './csv_catalogo.js';
 import { escreverCsv, textoDaCelula } from './csv_escrita.js';
@@ -13,11 +14,11 @@ const quantidade = (q: number | null, und: string | null) =>
 const texto = (t: string | null) => (t === null ? '' : textoDaCelula(t));
 
 const VALORES = ['itens', 'produtos', 'taxa de serviço', 'total'];
-const valores = (v: Vendas) => [String(v.itens), dinheiro(v.produtosCentavos), dinheiro(v.taxaServicoCentavos), dinheiro(v.totalCentavos)];
+// Items sold may have a fraction (a piece typed as 2.5): decimal comma, as the quantities.
+const valores = (v: Vendas) => [quantidade(v.itens, 'UN'), dinheiro(v.produtosCentavos), dinheiro(v.taxaServicoCentavos), dinheiro(v.totalCentavos)];
 
 export function csvRelatorio(tabela: TabelaRelatorio, r: Relatorio, vendas: VendaItem[]): Buffer {
-  const data = new Intl.DateTimeFormat('pt-BR', { timeZone: r.fuso, dateStyle: 'short', timeStyle: 'short' });
-  const quando = (m: number) => data.format(new Date(m)).replace(',', '');
+  const quando = (m: number) => dataHoraTexto(m, r.fuso);
   const total = ['Total', ...valores(r.totais)];
   let linhas: string[][];
   switch (tabela) {

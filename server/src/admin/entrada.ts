@@ -12,6 +12,11 @@ export function objeto(body: unknown): Objeto {
 export class Campos {
   constructor(private readonly o: Objeto) {}
 
+  /** The member as sent (for nested values a route reads itself). */
+  valor(campo: string): unknown {
+    return this.o[campo];
+  }
+
   tem(campo: string): boolean {
     return Object.hasOwn(this.o, campo) && this.o[campo] !== undefined;
   }
@@ -61,8 +66,7 @@ export class Campos {
 }
 
 /** The largest code or id: 64-bit, 19 digits. */
-export const MAIOR_CODIGO = 2n ** 63n - 1n;
-const MAX_ID = MAIOR_CODIGO;
+export const MAX_ID = 2n ** 63n - 1n;
 
 export function idDe(v: unknown, campo: string, rotulo: string): bigint {
   const text = typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : v;
@@ -72,9 +76,9 @@ export function idDe(v: unknown, campo: string, rotulo: string): bigint {
   return BigInt(text);
 }
 
-/** The code after the largest in use, for a record given none; past the largest code there is none to give. */
-export function proximoLivre(codigo: bigint, campo: string): bigint {
-  if (codigo > MAX_ID) throw invalido(campo, 'Informe o código: não há código livre depois do maior já usado');
+/** The free code the store found for a record given none; only when every code is taken is there none. */
+export function proximoLivre(codigo: bigint | null, campo: string): bigint {
+  if (codigo === null) throw invalido(campo, 'Informe o código: não há código livre');
   return codigo;
 }
 

@@ -14,9 +14,11 @@ import type {
   TipoRegistro,
 } from '@comanda/common/admin_api';
 import { SENHA_GARCOM_MINIMA, SENHA_GERENTE_MINIMA } from '@comanda/common/admin_api';
-import type { AdicionalDados, Autor, DepartamentoDados, GarcomDados, ProdutoDados } from '../db/admin_store.js';
+import { fusoValido } from '@comanda/common/fuso';
+import type { AdicionalDados, Autor, DepartamentoDados, GarcomDados, ProdutoDados, RegraDados } from '../db/admin_store.js';
 import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../domain/login_throttle.js';
+import type { EventStreamQuota } from '../http/sse.js';
 import { Refusal } from '../refusal.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
 import { cozinhaRoutes } from './cozinha.js';
@@ -24,17 +26,22 @@ import { salaoRoutes } from './salao.js';
 import { exportarCsv, lerCsv } from './csv_catalogo.js';
 import { Campos, idDoCaminho, objeto, PRECO_MAXIMO, proximoLivre } from './entrada.js';
 import { clientGoneSignal, stillWorking } from '../http/client_gone.js';
-import { clienteSaiu, ErroAdmin, invalido, naoEncontrado } from './erro.js';
+import { clienteSaiu, ErroAdmin, invalido, muitasTentativas, naoEncontrado } from './erro.js';
 import { type ImagemPronta, MAXIMO_ENVIO, prepararImagem, TIPOS_ENVIO } from './imagens.js';
 import {
   apagarCookie,
   codigoConfere,
+  dispositivoDe,
   gravarCookie,
+  gravarDispositivo,
   hashCodigo,
   hashToken,
   novoCodigoInstalacao,
+  novoSegredo,
   novoToken,
   tokenDoPedido,
+  usoDePessoa,
+  viaHttps,
 } from './sessoes.js';
 import { lerZip, MAXIMO_ZIP } from './zip_imagens.js';
 
@@ -47,6 +54,8 @@ export interface AdminDeps {
   sessionIdleMs: number;
   /** The kitchen display's streams send a comment this often (15 s by default). */
   kitchenHeartbeatMs?: number;
+  /** The bound on the kitchen's and the floor's event streams. */
+  eventStreams: EventStreamQuota;
 }
 
 declare module 'fastify' {
@@ -69,6 +78,7 @@ const TIPOS_REGISTRO = new Set<TipoRegistro>([
   'garcom',
   'configuracao',
   'importacao',
+  'grupo',
 ]);
 
 /**
@@ -96,6 +106,10 @@ const ESCRITA = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 function respostaDeErro(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof ErroAdmin) {
+    if (error.esperaMs !== undefined) {
+      reply.header('Retry-After', String(Math.ceil(error.esperaMs / 1000)));
+      return reply.code(error.status).send({ erro: error.message, esperaMs: error.esperaMs });
+    }
     return reply.code(error.status).send(error.campo ? { erro: error.message, campo: error.campo } : { erro: error.message });
   }
   if (error instanceof Refusal) return reply.code(error.status).send({ erro: error.message });
@@ -130,7 +144,10 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   app.addHook('onRequest', async (request) => {
     if (ESCRITA.has(request.method) && !mesmaOrigem(request)) throw new ErroAdmin(403, 'Origem não permitida');
     const token = tokenDoPedido(request);
-    if (token) request.gerente = admin.sessao(hashToken(token), now(), sessionIdleMs) ?? null;
+    if (token) {
+      const uso = { https: viaHttps(request), uso: usoDePessoa(request) };
+      request.gerente = admin.sessao(hashToken(token), now(), sessionIdleMs, uso) ?? null;
+    }
     if (request.routeOptions.config?.publico) return;
     if (!admin.instalado()) throw new ErroAdmin(403, 'O sistema ainda não foi instalado: use o código de instalação');
     if (!request.gerente) throw new ErroAdmin(401, 'Sessão encerrada: entre novamente');
@@ -140,11 +157,13 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   });
 
   const autor = (request: FastifyRequest): Autor => ({ gerente: BigInt(request.gerente!.id), agora: now() });
+  let segredoGuardado: string | undefined;
+  const segredo = () => (segredoGuardado ??= admin.segredoDispositivos(novoSegredo));
   const publico = { config: { publico: true } };
 
   const abrirSessao = (request: FastifyRequest, reply: FastifyReply, gerente: GerenteSessao): SessaoResposta => {
     const token = novoToken();
-    admin.criarSessao(hashToken(token), BigInt(gerente.id), now(), sessionIdleMs);
+    admin.criarSessao(hashToken(token), BigInt(gerente.id), now(), sessionIdleMs, viaHttps(request));
     gravarCookie(request, reply, token);
     request.gerente = gerente;
     return { gerente };
@@ -156,6 +175,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     instalado: admin.instalado(),
     gerente: request.gerente,
     nomeRestaurante: request.gerente ? admin.configuracao().nomeRestaurante : '',
+    fusoHorario: request.gerente ? admin.fusoHorario() : '',
   }));
 
   app.post('/instalacao', publico, async (request, reply) => {
@@ -165,7 +185,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     const nome = c.texto('nome', 'Nome', 60);
     const senha = c.senha('senha', SENHA_GERENTE_MINIMA);
     if (admin.instalado()) throw new ErroAdmin(403, 'O sistema já foi instalado');
-    const ok = await throttle.attempt('instalacao', request.ip, async () => {
+    const ok = await throttle.attempt('instalacao:', request.ip, async () => {
       const hash = admin.codigoInstalacaoHash();
       return hash !== undefined && codigoConfere(codigo, hash);
     });
@@ -180,16 +200,28 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     const nome = typeof body.nome === 'string' ? body.nome.trim() : '';
     const senha = typeof body.senha === 'string' ? body.senha : '';
     let gerente: GerenteSessao | undefined;
-    const ok = await throttle.attempt(`gerente:${nome.toLowerCase()}`, request.ip, async () => {
-      const g = admin.gerenteParaLogin(nome);
-      // Unknown names cost the same hashing as known ones.
-      if (!g) return verifyAgainstNoHash(senha);
-      if (!(await verifyPassword(senha, g.senhaHash)) || !g.ativo) return false;
-      gerente = { id: String(g.id), nome: g.nome };
-      return true;
-    });
-    if (!ok || !gerente) throw new ErroAdmin(401, 'Nome ou senha incorretos');
+    const conhecido = admin.gerenteParaLogin(nome);
+    // A browser this manager logged in from before has its own budget; any other try counts
+    // against the name's, from every address together.
+    const dispositivo = conhecido && dispositivoDe(request, segredo(), conhecido.id);
+    const outcome = await throttle.measure(
+      `gerente:${nome.toLowerCase()}`,
+      request.ip,
+      async () => {
+        const g = admin.gerenteParaLogin(nome);
+        // Unknown names cost the same hashing as known ones.
+        if (!g) return verifyAgainstNoHash(senha);
+        if (!(await verifyPassword(senha, g.senhaHash)) || !g.ativo) return false;
+        gerente = { id: String(g.id), nome: g.nome };
+        return true;
+      },
+      undefined,
+      dispositivo ? { device: dispositivo } : { budget: true },
+    );
+    if (outcome !== 'ok' && outcome !== 'refused') throw muitasTentativas(outcome.limitedMs);
+    if (outcome !== 'ok' || !gerente) throw new ErroAdmin(401, 'Nome ou senha incorretos');
     const resposta = abrirSessao(request, reply, gerente);
+    if (!dispositivo) gravarDispositivo(request, reply, segredo(), BigInt(gerente.id));
     admin.registrar(autor(request), 'sessao', 'entrar', gerente.id, null, null);
     return resposta;
   });
@@ -213,19 +245,49 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     return reply.code(201).send(admin.criarGerente(nome, hashPassword(senha), autor(request)));
   });
 
+  /**
+   * The owner (the first manager) is changed by the owner alone, and deactivated or given a new
+   * password only with the current one: another manager cannot take the restaurant over.
+   */
+  const guardarProprietario = async (request: FastifyRequest, alvo: bigint, body: Record<string, unknown>, comSenha: boolean) => {
+    const dono = admin.proprietario();
+    if (dono === undefined || alvo !== dono) return;
+    if (BigInt(request.gerente!.id) !== dono) throw new ErroAdmin(403, 'Só o proprietário pode alterar o proprietário');
+    if (!comSenha) return;
+    const g = admin.gerenteLogin(dono)!;
+    const senhaAtual = typeof body.senhaAtual === 'string' ? body.senhaAtual : '';
+    // A check of the owner's password like a login's: with a stolen session it is no faster a way to guess.
+    const outcome = await throttle.measure(
+      `gerente:${g.nome.toLowerCase()}`,
+      request.ip,
+      () => verifyPassword(senhaAtual, g.senhaHash),
+      undefined,
+      { budget: true },
+    );
+    if (outcome !== 'ok' && outcome !== 'refused') throw muitasTentativas(outcome.limitedMs);
+    if (outcome !== 'ok') throw new ErroAdmin(403, 'Senha atual incorreta', 'senhaAtual');
+  };
+
   app.patch<{ Params: { id: string } }>('/gerentes/:id', async (request) => {
-    const c = new Campos(objeto(request.body));
+    const body = objeto(request.body);
+    const c = new Campos(body);
     const alt = {
       nome: c.tem('nome') ? c.texto('nome', 'Nome', 60) : undefined,
       ativo: c.tem('ativo') ? c.booleano('ativo', 'Ativo') : undefined,
     };
-    return admin.alterarGerente(idDoCaminho(request.params.id, 'Gerente'), alt, autor(request));
+    const id = idDoCaminho(request.params.id, 'Gerente');
+    // Bringing a deactivated owner back gives no one else anything: any manager may.
+    if (alt.nome !== undefined || alt.ativo === false) await guardarProprietario(request, id, body, alt.ativo === false);
+    return admin.alterarGerente(id, alt, autor(request));
   });
 
   app.put<{ Params: { id: string } }>('/gerentes/:id/senha', async (request, reply) => {
-    const senha = new Campos(objeto(request.body)).senha('senha', SENHA_GERENTE_MINIMA);
+    const body = objeto(request.body);
+    const senha = new Campos(body).senha('senha', SENHA_GERENTE_MINIMA);
+    const id = idDoCaminho(request.params.id, 'Gerente');
+    await guardarProprietario(request, id, body, true);
     const token = tokenDoPedido(request);
-    admin.senhaGerente(idDoCaminho(request.params.id, 'Gerente'), hashPassword(senha), autor(request), token ? hashToken(token) : null);
+    admin.senhaGerente(id, hashPassword(senha), autor(request), token ? hashToken(token) : null);
     return reply.code(204).send();
   });
 
@@ -280,14 +342,35 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       und,
       balanca: sim(c, 'balanca', 'Balança', atual?.balanca, false),
       departamento: c.tem('departamento') || !atual ? c.id('departamento', 'Departamento') : BigInt(atual.departamento),
-      adicionais: c.tem('adicionais') ? c.ids('adicionais', 'Adicionais') : (atual?.adicionais.map(BigInt) ?? []),
       ativo: sim(c, 'ativo', 'Ativo', atual?.ativo, true),
-      disponivel: sim(c, 'disponivel', 'Disponível', atual?.disponivel, true),
-      requerSelecaoAdicionais: sim(c, 'requerSelecaoAdicionais', 'Pedir adicionais', atual?.requerSelecaoAdicionais, false),
-      qtdAdicionaisObrigatorios: c.tem('qtdAdicionaisObrigatorios')
-        ? c.inteiro('qtdAdicionaisObrigatorios', 'Adicionais obrigatórios', 0, 99)
-        : (atual?.qtdAdicionaisObrigatorios ?? 0),
+      disponivel: sim(c, 'disponivel', 'Disponível hoje', atual?.disponivel, true),
+      regras: c.tem('regras')
+        ? regrasDe(c.valor('regras'))
+        : (atual?.regras ?? []).map((r) => ({ grupo: BigInt(r.grupo), minimo: r.minimo, maximo: r.maximo })),
     };
+  };
+
+  /** [{grupo, minimo, maximo}]: each checked here; whether the department offers the group, by the store. */
+  const regrasDe = (v: unknown): RegraDados[] => {
+    if (!Array.isArray(v)) throw invalido('regras', 'Escolhas: informe uma lista');
+    return v.map((item) => {
+      const r = new Campos(objeto(item));
+      const grupo = r.id('grupo', 'Grupo');
+      const falha = () => invalido('regras', 'Escolhas: o mínimo vai de 0 a 99 e o máximo de 1 a 99, não menor que o mínimo');
+      const numero = (campo: string, min: number) => {
+        const n = (item as Record<string, unknown>)[campo];
+        if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > 99) throw falha();
+        return n;
+      };
+      const minimo = numero('minimo', 0);
+      const maximo = numero('maximo', 1);
+      if (minimo > maximo) throw falha();
+      return { grupo, minimo, maximo };
+    });
+  };
+  const grupoDe = (c: Campos, atual: Adicional | undefined): bigint | null => {
+    if (!c.tem('grupo')) return atual?.grupo == null ? null : BigInt(atual.grupo);
+    return c.valor('grupo') === null ? null : c.id('grupo', 'Grupo');
   };
 
   const dadosAdicional = (c: Campos, atual: Adicional | undefined): AdicionalDados => ({
@@ -295,10 +378,10 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     nome: c.tem('nome') || !atual ? c.texto('nome', 'Nome', 100) : atual.nome,
     ean: ean(c, atual?.ean),
     precoCentavos: preco(c, atual?.precoCentavos),
-    grupo: texto(c, 'grupo', 'Grupo', 60, atual?.grupo, ''),
+    grupo: grupoDe(c, atual),
     departamentos: c.tem('departamentos') ? c.ids('departamentos', 'Departamentos') : (atual?.departamentos.map(BigInt) ?? []),
-    obrigatorio: sim(c, 'obrigatorio', 'Obrigatório', atual?.obrigatorio, false),
     ativo: sim(c, 'ativo', 'Ativo', atual?.ativo, true),
+    disponivel: sim(c, 'disponivel', 'Disponível hoje', atual?.disponivel, true),
   });
 
   app.get('/produtos', async () => admin.produtos());
@@ -306,9 +389,16 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     const c = new Campos(objeto(request.body));
     return reply.code(201).send(admin.criarProduto(dadosProduto(c, undefined), autor(request)));
   });
+  // Out of stock and back, alone: recorded as such ("acabou", "voltou").
+  const soDisponivel = (body: unknown): body is { disponivel: boolean } => {
+    const o = objeto(body);
+    return Object.keys(o).length === 1 && typeof o.disponivel === 'boolean';
+  };
   app.patch<{ Params: { id: string } }>('/produtos/:id', async (request) => {
+    const id = idDoCaminho(request.params.id, 'Produto');
+    if (soDisponivel(request.body)) return admin.disponibilidade('produto', id, request.body.disponivel, autor(request));
     const c = new Campos(objeto(request.body));
-    return admin.alterarProduto(idDoCaminho(request.params.id, 'Produto'), (atual) => dadosProduto(c, atual), autor(request));
+    return admin.alterarProduto(id, (atual) => dadosProduto(c, atual), autor(request));
   });
 
   app.get('/adicionais', async () => admin.adicionais());
@@ -317,8 +407,35 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     return reply.code(201).send(admin.criarAdicional(dadosAdicional(c, undefined), autor(request)));
   });
   app.patch<{ Params: { id: string } }>('/adicionais/:id', async (request) => {
+    const id = idDoCaminho(request.params.id, 'Adicional');
+    if (soDisponivel(request.body)) return admin.disponibilidade('adicional', id, request.body.disponivel, autor(request));
     const c = new Campos(objeto(request.body));
-    return admin.alterarAdicional(idDoCaminho(request.params.id, 'Adicional'), (atual) => dadosAdicional(c, atual), autor(request));
+    return admin.alterarAdicional(id, (atual) => dadosAdicional(c, atual), autor(request));
+  });
+
+  // --- add-on groups
+
+  // "|" separates the groups in the CSV's choices column.
+  const nomeGrupo = (c: Campos) => {
+    const nome = c.texto('nome', 'Nome', 60);
+    if (nome.includes('|')) throw invalido('nome', 'Nome: sem o caractere |');
+    return nome;
+  };
+  const ordemGrupo = (c: Campos) => (c.tem('ordem') ? c.inteiro('ordem', 'Ordem', 0, 999_999) : undefined);
+  app.get('/grupos', async () => admin.grupos());
+  app.post('/grupos', async (request, reply) => {
+    const c = new Campos(objeto(request.body));
+    return reply.code(201).send(admin.criarGrupo(nomeGrupo(c), ordemGrupo(c), autor(request)));
+  });
+  app.put('/grupos/ordem', async (request) => admin.ordenarGrupos(new Campos(objeto(request.body)).ids('ids', 'Ordem'), autor(request)));
+  app.patch<{ Params: { id: string } }>('/grupos/:id', async (request) => {
+    const c = new Campos(objeto(request.body));
+    const alt = { nome: c.tem('nome') ? nomeGrupo(c) : undefined, ordem: ordemGrupo(c) };
+    return admin.alterarGrupo(idDoCaminho(request.params.id, 'Grupo'), alt, autor(request));
+  });
+  app.delete<{ Params: { id: string } }>('/grupos/:id', async (request, reply) => {
+    admin.apagarGrupo(idDoCaminho(request.params.id, 'Grupo'), autor(request));
+    return reply.code(204).send();
   });
 
   // --- pictures
@@ -494,12 +611,19 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
 
   app.get('/configuracao', async () => admin.configuracao());
 
+  const fusoHorario = (c: Campos): string => {
+    const fuso = c.texto('fusoHorario', 'Fuso horário', 64);
+    if (!fusoValido(fuso)) throw invalido('fusoHorario', 'Fuso horário desconhecido: escolha um da lista');
+    return fuso;
+  };
+
   app.patch('/configuracao', async (request): Promise<Configuracao> => {
     const c = new Campos(objeto(request.body));
     const atual = admin.configuracao();
-    const nova: Configuracao = {
+    const nova = {
       nomeRestaurante: c.tem('nomeRestaurante') ? c.texto('nomeRestaurante', 'Nome do restaurante', 80, true) : atual.nomeRestaurante,
       taxaServicoPercentual: atual.taxaServicoPercentual,
+      fusoHorario: c.tem('fusoHorario') ? fusoHorario(c) : undefined,
     };
     if (c.tem('taxaServicoPercentual')) {
       const v = (request.body as { taxaServicoPercentual: unknown }).taxaServicoPercentual;

@@ -8,9 +8,10 @@ import {
   type TabelaRelatorio,
 } from '@comanda/common/admin_api';
 import type { Responsavel, Store } from '../db/store.js';
-import { contaFechada, fusoValido, itensMesa, mesasAbertas, relatorio, taxaDaConta, vendasItens, type FontesRelatorio } from '../domain/salao.js';
-import { EventStream } from '../http/sse.js';
-import { hashToken, tokenDoPedido } from './sessoes.js';
+import { diaDe } from '@comanda/common/fuso';
+import { contaFechada, itensMesa, mesasAbertas, relatorio, taxaDaConta, vendasItens, type FontesRelatorio } from '../domain/salao.js';
+import type { EventStream, EventStreamQuota } from '../http/sse.js';
+import { hashToken, tokenDoPedido, viaHttps } from './sessoes.js';
 import { csvRelatorio } from './csv_relatorio.js';
 import { Campos, idDoCaminho, objeto } from './entrada.js';
 import { ErroAdmin, invalido, naoEncontrado } from './erro.js';
@@ -24,6 +25,8 @@ export interface SalaoDeps {
   sessionIdleMs: number;
   /** The live feed's comment interval; shorter than the connections' idle time-out. */
   heartbeatMs?: number;
+  /** The bound on event streams, per session and overall. */
+  eventStreams: EventStreamQuota;
 }
 
 const MAX_MC = 2n ** 63n - 1n;
@@ -43,14 +46,13 @@ function momento(q: Consulta, campo: string): number {
   return Number(v);
 }
 
-function periodo(q: Consulta): { de: number; ate: number; fuso: string } {
+/** The period asked for; a zone a page may still send is not asked: the days are the restaurant's. */
+function periodo(q: Consulta): { de: number; ate: number } {
   const de = momento(q, 'de');
   const ate = momento(q, 'ate');
   if (ate <= de) throw invalido('ate', 'Período: o fim deve vir depois do início');
   if (ate - de > 366 * DIA) throw invalido('ate', 'Período: no máximo 366 dias');
-  const fuso = q.fuso === undefined || q.fuso === '' ? Intl.DateTimeFormat().resolvedOptions().timeZone : q.fuso;
-  if (fuso.length > 64 || !fusoValido(fuso)) throw invalido('fuso', 'Fuso horário desconhecido');
-  return { de, ate, fuso };
+  return { de, ate };
 }
 
 export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promise<void> {
@@ -91,14 +93,18 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
 
   // A table that changed is named and the page reloads what it shows. A reconnect reloads
   // everything, so nothing is replayed: the event ids are the versions' sequence, for show.
-  app.get('/salao/eventos', async (request, reply) => {
+  app.get('/salao/eventos', { config: { automatico: true } }, async (request, reply) => {
     const token = tokenDoPedido(request);
-    const stream = new EventStream(request, reply, {
+    const stream = deps.eventStreams.open(`gerente:${hashToken(token ?? '')}`, request, reply, {
       heartbeatMs: deps.heartbeatMs ?? 15_000,
       retryMs: 1_000,
       // A logout or a deactivated manager ends the feed.
-      stillAllowed: () => token !== undefined && store.admin.sessao(hashToken(token), now(), deps.sessionIdleMs) !== undefined,
+      // An open feed is no one's use: it does not keep the session alive by itself.
+      stillAllowed: () =>
+        token !== undefined &&
+        store.admin.sessao(hashToken(token), now(), deps.sessionIdleMs, { https: viaHttps(request), uso: false }) !== undefined,
     });
+    if (!stream) return reply;
     streams.add(stream);
     const parar = store.versions.onChange((change) => {
       if (change.kind === 'mesa' && change.id !== null) stream.send(change.version, 'mesa', { numeroMc: String(change.id) });
@@ -141,7 +147,9 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   });
 
   app.post<{ Params: { numeroMc: string } }>('/salao/:numeroMc/fechamento', async (request, reply) => {
-    const fechada = store.fecharContaPor(mesaDoCaminho(request.params.numeroMc), gerente(request), now());
+    const numeroMc = mesaDoCaminho(request.params.numeroMc);
+    // A free table (nothing open on it) has no account to close here, as the floor shows it.
+    const fechada = salao.contaAbertaDaMesa(numeroMc) ? store.fecharContaPor(numeroMc, gerente(request), now()) : null;
     if (!fechada) throw new ErroAdmin(404, 'Mesa sem conta aberta');
     return reply.code(201).send(conta(fechada.idConta));
   });
@@ -155,11 +163,11 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   // --- the day's figures
 
   const fontes = (q: Consulta): FontesRelatorio => {
-    const { de, ate, fuso } = periodo(q);
+    const { de, ate } = periodo(q);
     return {
       de,
       ate,
-      fuso,
+      fuso: store.admin.fusoHorario(),
       taxaAtual: taxaAtual(),
       vendas: salao.vendas(de, ate),
       contasFechadas: salao.contasFechadas(de, ate),
@@ -176,7 +184,8 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
     if (!TABELAS_RELATORIO.includes(tabela)) throw invalido('tabela', 'Tabela desconhecida');
     const f = fontes(request.query);
     const csv = csvRelatorio(tabela, relatorio(f), vendasItens(f));
-    const dia = new Date(f.de).toISOString().slice(0, 10);
+    // The period's first day as the restaurant counts it.
+    const dia = diaDe(f.de, f.fuso);
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="relatorio-${tabela}-${dia}.csv"`)

@@ -1,27 +1,42 @@
 import type * as Database from './engine.js';
 import { PostgresDatabase } from './engine.js';
 import type {
+  AcaoRegistro,
   Adicional,
   Configuracao,
   Departamento,
   Gerente,
   GerenteSessao,
+  GrupoAdicional,
   Produto,
+  RegraAdicional,
   RegistroFiltro,
   RegistroItem,
   RegistroResposta,
   TipoRegistro,
   Unidade,
 } from '@comanda/common/admin_api';
+import { fusoDaMaquina, fusoValido } from '@comanda/common/fuso';
+import { MAX_ID } from '../admin/entrada.js';
+import { acaoDisponibilidade } from '@comanda/common/admin_api';
 import { ErroAdmin, invalido, naoEncontrado } from '../admin/erro.js';
 
 // The back office's reads and writes. Every write is one transaction and leaves its entry in the
 // record of changes in that same transaction. Bound parameters only.
 
-/** Who writes and when: the manager's id and the time in milliseconds. */
+/** Who writes and when: the manager's id (null for the kitchen display's own session) and the time in milliseconds. */
 export interface Autor {
-  gerente: bigint;
+  gerente: bigint | null;
   agora: number;
+  /** Set when the change comes from the kitchen display. */
+  origem?: 'cozinha';
+}
+
+/** A rule as stored: the group's id. */
+export interface RegraDados {
+  grupo: bigint;
+  minimo: number;
+  maximo: number;
 }
 
 export interface DepartamentoDados {
@@ -38,11 +53,9 @@ export interface ProdutoDados {
   und: Unidade;
   balanca: boolean;
   departamento: bigint;
-  adicionais: bigint[];
   ativo: boolean;
   disponivel: boolean;
-  requerSelecaoAdicionais: boolean;
-  qtdAdicionaisObrigatorios: number;
+  regras: RegraDados[];
 }
 
 export interface AdicionalDados {
@@ -50,10 +63,10 @@ export interface AdicionalDados {
   nome: string;
   ean: string;
   precoCentavos: number;
-  grupo: string;
+  grupo: bigint | null;
   departamentos: bigint[];
-  obrigatorio: boolean;
   ativo: boolean;
+  disponivel: boolean;
 }
 
 export interface GarcomDados {
@@ -69,12 +82,11 @@ export interface GerenteLogin {
   ativo: boolean;
 }
 
-/** A whole catalogue import, by codes: department ids, product and add-on codes. */
+/** A whole catalogue import, by codes: department ids, product and add-on codes; groups by name (made when new). */
 export interface PlanoImportacao {
   departamentos: ({ id: bigint } & DepartamentoDados)[];
-  adicionais: (Omit<AdicionalDados, 'departamentos'> & { departamentos: bigint[] })[];
-  /** `adicionais` are add-on codes here, not ids. */
-  produtos: ProdutoDados[];
+  adicionais: (Omit<AdicionalDados, 'grupo'> & { grupo: string })[];
+  produtos: (Omit<ProdutoDados, 'regras'> & { regras: { grupo: string; minimo: number; maximo: number }[] })[];
 }
 
 export interface ContagemPlano {
@@ -86,13 +98,18 @@ export interface ContagemPlano {
 const CHAVE_NOME = 'nome_restaurante';
 const CHAVE_TAXA = 'taxa_servico_centesimos';
 const CHAVE_CODIGO = 'instalacao_codigo_hash';
+const CHAVE_FUSO = 'fuso_horario';
+const CHAVE_SEGREDO_DISPOSITIVOS = 'dispositivos_segredo';
 
 const bool = (v: unknown) => v === 1n || v === 1;
-/** Rows written by one statement of an import (14 values each: within both engines' parameter limits). */
+/** Rows written by one statement of an import (at most 12 values each: within both engines' parameter limits). */
 const LOTE = 512;
 /** Thrown to roll back a transaction that must keep nothing. */
 const DESFAZER = Symbol('desfazer');
 const bit = (b: boolean) => (b ? 1n : 0n);
+const semOferta = (grupo: string) => `${grupo}: o departamento do produto não oferece adicionais deste grupo`;
+const regraValida = (r: { minimo: number; maximo: number }) => r.maximo >= 1 && r.minimo <= r.maximo;
+const regraInvalida = (grupo: string) => `${grupo}: o mínimo vai de 0 ao máximo, e o máximo é ao menos 1`;
 const ids = (text: unknown): string[] => (typeof text === 'string' && text !== '' ? text.split(',') : []);
 
 interface DepartamentoLinha {
@@ -115,10 +132,7 @@ interface ProdutoLinha {
   departamento: bigint | null;
   ativo: bigint;
   disponivel: bigint;
-  requer: bigint;
-  qtdObrigatorios: bigint;
-  obrigatorio: bigint;
-  grupo: string;
+  grupo: bigint | null;
   imagem: string | null;
   ligados: string;
 }
@@ -137,11 +151,13 @@ function produtoDe(r: ProdutoLinha): Produto {
     und: r.und === 'KG' ? 'KG' : 'UN',
     balanca: r.balanca === 1n,
     departamento: String(r.departamento),
-    adicionais: ids(r.ligados),
     ativo: bool(r.ativo),
     disponivel: bool(r.disponivel),
-    requerSelecaoAdicionais: bool(r.requer),
-    qtdAdicionaisObrigatorios: Number(r.qtdObrigatorios),
+    // "grupo:minimo:maximo", comma separated.
+    regras: ids(r.ligados).map((t) => {
+      const [grupo, minimo, maximo] = t.split(':');
+      return { grupo, minimo: Number(minimo), maximo: Number(maximo) };
+    }),
     imagem: r.imagem,
   };
 }
@@ -153,17 +169,32 @@ function adicionalDe(r: ProdutoLinha): Adicional {
     nome: r.nome,
     ean: r.ean,
     precoCentavos: Number(r.preco),
-    grupo: r.grupo,
+    grupo: r.grupo === null ? null : String(r.grupo),
     departamentos: ids(r.ligados),
-    obrigatorio: bool(r.obrigatorio),
     ativo: bool(r.ativo),
+    disponivel: bool(r.disponivel),
     imagem: r.imagem,
   };
 }
 
 const ITEM_COLUNAS = `p.id_produto AS id, p.sku AS codigo, p.nome, p.codigo_ean AS ean, p.preco_centavos AS preco, p.und, p.balanca,
-  p.id_departamento AS departamento, p.ativo, p.disponivel, p.requer_selecao_adicionais AS requer,
-  p.qtd_adicionais_obrigatorios AS qtdObrigatorios, p.obrigatorio, p.grupo, p.id_imagem AS imagem`;
+  p.id_departamento AS departamento, p.ativo, p.disponivel, p.id_grupo AS grupo, p.id_imagem AS imagem`;
+
+interface GrupoLinha {
+  id: bigint;
+  nome: string;
+  ordem: bigint;
+  adicionais: bigint;
+  produtos: bigint;
+}
+
+const grupoDe = (r: GrupoLinha): GrupoAdicional => ({
+  id: String(r.id),
+  nome: r.nome,
+  ordem: Number(r.ordem),
+  adicionais: Number(r.adicionais),
+  produtos: Number(r.produtos),
+});
 
 /** The product table's columns that the back office writes, by the name of their parameter. */
 const ITEM_ESCRITO = {
@@ -175,18 +206,15 @@ const ITEM_ESCRITO = {
   balanca: 'balanca',
   disponivel: 'disponivel',
   departamento: 'id_departamento',
-  requer: 'requer_selecao_adicionais',
-  qtd: 'qtd_adicionais_obrigatorios',
-  obrigatorio: 'obrigatorio',
   ativo: 'ativo',
-  grupo: 'grupo',
+  grupo: 'id_grupo',
 } as const;
 type LinhaItem = Record<keyof typeof ITEM_ESCRITO, string | bigint | null>;
 const PARAMETROS_ITEM = Object.keys(ITEM_ESCRITO) as (keyof typeof ITEM_ESCRITO)[];
 const COLUNAS_ITEM = PARAMETROS_ITEM.map((k) => ITEM_ESCRITO[k]);
 
 /** A product's row of the product table, by the names of ITEM_ESCRITO. */
-function linhaDoProduto(p: ProdutoDados): LinhaItem {
+function linhaDoProduto(p: Omit<ProdutoDados, 'regras'>): LinhaItem {
   return {
     sku: p.codigo,
     nome: p.nome,
@@ -197,10 +225,7 @@ function linhaDoProduto(p: ProdutoDados): LinhaItem {
     departamento: p.departamento,
     ativo: bit(p.ativo),
     disponivel: bit(p.disponivel),
-    requer: bit(p.requerSelecaoAdicionais),
-    qtd: BigInt(p.qtdAdicionaisObrigatorios),
-    obrigatorio: 0n,
-    grupo: '',
+    grupo: null,
   };
 }
 
@@ -215,17 +240,16 @@ function linhaDoAdicional(a: AdicionalDados): LinhaItem {
     balanca: null,
     departamento: null,
     ativo: bit(a.ativo),
-    disponivel: 1n,
-    requer: 0n,
-    qtd: 0n,
-    obrigatorio: bit(a.obrigatorio),
+    disponivel: bit(a.disponivel),
     grupo: a.grupo,
   };
 }
 
-const SELECT_PRODUTO = `SELECT ${ITEM_COLUNAS}, (SELECT coalesce(group_concat(pa.id_adicional, ',' ORDER BY pa.id_adicional), '')
-    FROM produto_adicional pa WHERE pa.id_produto = p.id_produto) AS ligados
-  FROM produto p WHERE p.adicional = 0`;
+// A product's rules, "grupo:minimo:maximo" comma separated, in the groups' order.
+const REGRAS = `(SELECT coalesce(group_concat(r.id_grupo || ':' || r.minimo || ':' || r.maximo, ',' ORDER BY g.ordem, g.id), '')
+  FROM regra_adicional r JOIN grupo_adicional g ON g.id = r.id_grupo WHERE r.id_produto = p.id_produto)`;
+
+const SELECT_PRODUTO = `SELECT ${ITEM_COLUNAS}, ${REGRAS} AS ligados FROM produto p WHERE p.adicional = 0`;
 const SELECT_ADICIONAL = `SELECT ${ITEM_COLUNAS}, (SELECT coalesce(group_concat(d.id_departamento, ',' ORDER BY d.id_departamento), '')
     FROM adicional_departamento d WHERE d.id_produto = p.id_produto) AS ligados
   FROM produto p WHERE p.adicional = 1`;
@@ -257,15 +281,30 @@ export class AdminStore {
     return Number(this.valor(CHAVE_TAXA) ?? '1000') / 100;
   }
 
-  configuracao(): Configuracao {
-    return { nomeRestaurante: this.valor(CHAVE_NOME) ?? '', taxaServicoPercentual: this.taxaServicoPercentual() };
+  /**
+   * The restaurant's time zone; never chosen, the machine's. A stored zone this runtime no longer
+   * knows falls back the same way rather than failing every answer that writes a time.
+   */
+  fusoHorario(): string {
+    const fuso = this.valor(CHAVE_FUSO);
+    return fuso !== undefined && fusoValido(fuso) ? fuso : fusoDaMaquina();
   }
 
-  alterarConfiguracao(nova: Configuracao, autor: Autor): Configuracao {
+  configuracao(): Configuracao {
+    return {
+      nomeRestaurante: this.valor(CHAVE_NOME) ?? '',
+      taxaServicoPercentual: this.taxaServicoPercentual(),
+      fusoHorario: this.fusoHorario(),
+    };
+  }
+
+  /** `fusoHorario` left out keeps the zone as it is: the machine's, while none was ever chosen. */
+  alterarConfiguracao(nova: Omit<Configuracao, 'fusoHorario'> & { fusoHorario?: string }, autor: Autor): Configuracao {
     return this.db.transaction(() => {
       const antes = this.configuracao();
       this.q.gravarConfig.run(CHAVE_NOME, nova.nomeRestaurante);
       this.q.gravarConfig.run(CHAVE_TAXA, String(Math.round(nova.taxaServicoPercentual * 100)));
+      if (nova.fusoHorario !== undefined) this.q.gravarConfig.run(CHAVE_FUSO, nova.fusoHorario);
       const depois = this.configuracao();
       this.registrar(autor, 'configuracao', 'alterar', null, antes, depois);
       return depois;
@@ -306,12 +345,33 @@ export class AdminStore {
   }
 
   gerentes(): Gerente[] {
+    const dono = this.proprietario();
     return (this.q.gerentes.all() as { id: bigint; nome: string; ativo: bigint; criadoEm: bigint }[]).map((r) => ({
       id: String(r.id),
       nome: r.nome,
       ativo: bool(r.ativo),
       criadoEm: Number(r.criadoEm),
+      proprietario: r.id === dono,
     }));
+  }
+
+  /** The owner: the first manager, made at setup (ids are never reused, managers never removed). */
+  proprietario(): bigint | undefined {
+    return (this.q.primeiroGerente.get() as { id: bigint | null } | undefined)?.id ?? undefined;
+  }
+
+  gerenteLogin(id: bigint): GerenteLogin | undefined {
+    const r = this.q.gerentePorId.get(id) as { id: bigint; nome: string; senhaHash: string; ativo: bigint } | undefined;
+    return r && { id: r.id, nome: r.nome, senhaHash: r.senhaHash, ativo: bool(r.ativo) };
+  }
+
+  /**
+   * The key that signs the browsers' device cookies, made once per database (every server on a
+   * shared database signs alike). It opens nothing: a device cookie only gives a login its own budget.
+   */
+  segredoDispositivos(novo: () => string): string {
+    this.q.configInicial.run(CHAVE_SEGREDO_DISPOSITIVOS, novo());
+    return this.valor(CHAVE_SEGREDO_DISPOSITIVOS)!;
   }
 
   private gerente(id: bigint): Gerente {
@@ -360,23 +420,31 @@ export class AdminStore {
 
   // --- sessions
 
-  criarSessao(tokenHash: string, gerente: bigint, agora: number, idleMs: number): void {
+  /** `https`: the scheme it is issued over, the only one it opens on. */
+  criarSessao(tokenHash: string, gerente: bigint, agora: number, idleMs: number, https: boolean): void {
     this.db.transaction(() => {
       this.q.apagarSessoesVencidas.run(BigInt(agora - idleMs));
-      this.q.inserirSessao.run({ token: tokenHash, gerente, agora: BigInt(agora) });
+      this.q.inserirSessao.run({ token: tokenHash, gerente, agora: BigInt(agora), https: bit(https) });
     }).immediate();
   }
 
-  /** The manager of a live session; an idle or orphaned session is removed and gives undefined. */
-  sessao(tokenHash: string, agora: number, idleMs: number): GerenteSessao | undefined {
-    const r = this.q.sessao.get(tokenHash) as { id: bigint; nome: string; ativo: bigint; usadaEm: bigint } | undefined;
+  /**
+   * The manager of a live session; an idle or orphaned session is removed and gives undefined, and
+   * so does one issued over the other scheme (left as it is). `uso`: a person's request, which
+   * counts as use; a page's own refreshes and open streams do not, so an open page left alone
+   * ends its session on time.
+   */
+  sessao(tokenHash: string, agora: number, idleMs: number, { https, uso }: { https: boolean; uso: boolean }): GerenteSessao | undefined {
+    const r = this.q.sessao.get(tokenHash) as { id: bigint; nome: string; ativo: bigint; usadaEm: bigint; https: bigint } | undefined;
     if (!r) return undefined;
     if (!bool(r.ativo) || agora - Number(r.usadaEm) > idleMs) {
       this.q.apagarSessao.run(tokenHash);
       return undefined;
     }
-    // Written at most once a minute: reads do not each cost a write.
-    if (agora - Number(r.usadaEm) > 60_000) this.q.usarSessao.run(BigInt(agora), tokenHash);
+    if (bool(r.https) !== https) return undefined;
+    // Written at most once a second: the idle end is right to the second, and a burst of
+    // requests costs one write.
+    if (uso && agora - Number(r.usadaEm) >= 1000) this.q.usarSessao.run(BigInt(agora), tokenHash);
     return { id: String(r.id), nome: r.nome };
   }
 
@@ -411,8 +479,9 @@ export class AdminStore {
     return d;
   }
 
-  proximoDepartamento(): bigint {
-    return (this.q.maiorDepartamento.get() as { m: bigint }).m + 1n;
+  /** The code after the largest, or the lowest free one once the largest is the last there is; null when none is free. */
+  proximoDepartamento(): bigint | null {
+    return livre((this.q.maiorDepartamento.get() as { m: bigint }).m, this.q.menorDepartamentoLivre);
   }
 
   proximaOrdem(): number {
@@ -485,9 +554,9 @@ export class AdminStore {
     return r && adicionalDe(r);
   }
 
-  /** The next free code; products and add-ons share codes. */
-  proximoCodigo(): bigint {
-    return (this.q.maiorCodigo.get() as { m: bigint }).m + 1n;
+  /** As `proximoDepartamento`; products and add-ons share codes. */
+  proximoCodigo(): bigint | null {
+    return livre((this.q.maiorCodigo.get() as { m: bigint }).m, this.q.menorCodigoLivre);
   }
 
   private exigirProduto(id: bigint): Produto {
@@ -507,6 +576,11 @@ export class AdminStore {
     if (dono && dono.id !== proprio) throw new ErroAdmin(409, `O código ${codigo} já está em uso`, 'codigo');
   }
 
+  /** The groups with at least one add-on its department offers: the ones a product's rules may name. */
+  gruposDoDepartamento(departamento: bigint): bigint[] {
+    return this.q.gruposDoDepartamento.all(departamento) as bigint[];
+  }
+
   /** Inserts (id null) or updates one row of the product table; answers its id. */
   private gravarLinha(id: bigint | null, row: LinhaItem, adicional: bigint): bigint {
     if (id === null) return BigInt(this.q.inserirItem.run({ ...row, adicional }).lastInsertRowid);
@@ -517,12 +591,19 @@ export class AdminStore {
   private gravarProduto(id: bigint | null, p: ProdutoDados): bigint {
     this.conferirCodigo(p.codigo, id);
     if (!this.q.departamentoExiste.get(p.departamento)) throw invalido('departamento', 'Departamento não encontrado');
-    for (const a of p.adicionais) {
-      if (!this.q.adicionalExiste.get(a)) throw invalido('adicionais', `Adicional não encontrado: ${a}`);
+    const oferecidos = new Set(this.gruposDoDepartamento(p.departamento).map(String));
+    const vistos = new Set<bigint>();
+    for (const r of p.regras) {
+      const grupo = this.grupo(r.grupo);
+      if (!grupo) throw invalido('regras', `Grupo de adicionais não encontrado: ${r.grupo}`);
+      if (vistos.has(r.grupo)) throw invalido('regras', `${grupo.nome}: uma regra só por grupo`);
+      vistos.add(r.grupo);
+      if (!oferecidos.has(String(r.grupo))) throw invalido('regras', semOferta(grupo.nome));
+      if (!regraValida(r)) throw invalido('regras', regraInvalida(grupo.nome));
     }
     const gravado = this.gravarLinha(id, linhaDoProduto(p), 0n);
-    this.q.apagarAdicionaisDoProduto.run(gravado);
-    for (const a of new Set(p.adicionais)) this.q.ligarAdicional.run(gravado, a);
+    this.q.apagarRegrasDoProduto.run(gravado);
+    for (const r of p.regras) this.q.gravarRegra.run(gravado, r.grupo, BigInt(r.minimo), BigInt(r.maximo));
     return gravado;
   }
 
@@ -531,6 +612,7 @@ export class AdminStore {
     for (const d of a.departamentos) {
       if (!this.q.departamentoExiste.get(d)) throw invalido('departamentos', `Departamento não encontrado: ${d}`);
     }
+    if (a.grupo !== null && !this.grupo(a.grupo)) throw invalido('grupo', 'Grupo de adicionais não encontrado');
     const gravado = this.gravarLinha(id, linhaDoAdicional(a), 1n);
     this.q.apagarDepartamentosDoAdicional.run(gravado);
     for (const d of new Set(a.departamentos)) this.q.ligarDepartamento.run(gravado, d);
@@ -586,10 +668,106 @@ export class AdminStore {
     }).immediate();
   }
 
+  /**
+   * A product or add-on runs out (disponivel false) or is back; answers it as it became. The record
+   * names the action, and the kitchen when the change came from its display.
+   */
+  disponibilidade(tipo: 'produto' | 'adicional', id: bigint, disponivel: boolean, autor: Autor): Produto | Adicional {
+    return this.db.transaction(() => {
+      const ler = () => (tipo === 'produto' ? this.exigirProduto(id) : this.exigirAdicional(id));
+      const antes = ler();
+      this.q.disponivelItem.run(bit(disponivel), id);
+      const depois = ler();
+      if (antes.disponivel !== disponivel) this.registrar(autor, tipo, acaoDisponibilidade(disponivel), String(id), antes, depois);
+      return depois;
+    }).immediate();
+  }
+
+  /** The product an ordered item is of (the kitchen display names lines by item). */
+  produtoDoItem(idPedido: bigint): bigint | undefined {
+    return this.q.produtoDoItem.get(idPedido) as bigint | undefined;
+  }
+
+  // --- add-on groups
+
+  grupos(): GrupoAdicional[] {
+    return (this.q.grupos.all() as GrupoLinha[]).map(grupoDe);
+  }
+
+  grupo(id: bigint): GrupoAdicional | undefined {
+    const r = this.q.grupo.get(id) as GrupoLinha | undefined;
+    return r && grupoDe(r);
+  }
+
+  private exigirGrupo(id: bigint): GrupoAdicional {
+    const g = this.grupo(id);
+    if (!g) throw naoEncontrado('Grupo');
+    return g;
+  }
+
+  private conferirNomeGrupo(nome: string, proprio: bigint | null): void {
+    const outro = this.q.grupoPorNome.get(nome) as bigint | undefined;
+    if (outro !== undefined && outro !== proprio) throw new ErroAdmin(409, `Já existe um grupo chamado ${nome}`, 'nome');
+  }
+
+  criarGrupo(nome: string, ordem: number | undefined, autor: Autor): GrupoAdicional {
+    return this.db.transaction(() => {
+      this.conferirNomeGrupo(nome, null);
+      const id = BigInt(this.q.inserirGrupo.run(nome, BigInt(ordem ?? this.proximaOrdemGrupo())).lastInsertRowid);
+      const depois = this.exigirGrupo(id);
+      this.registrar(autor, 'grupo', 'criar', String(id), null, depois);
+      return depois;
+    }).immediate();
+  }
+
+  alterarGrupo(id: bigint, alt: { nome?: string; ordem?: number }, autor: Autor): GrupoAdicional {
+    return this.db.transaction(() => {
+      const antes = this.exigirGrupo(id);
+      const nome = alt.nome ?? antes.nome;
+      this.conferirNomeGrupo(nome, id);
+      this.q.alterarGrupo.run(nome, BigInt(alt.ordem ?? antes.ordem), id);
+      const depois = this.exigirGrupo(id);
+      this.registrar(autor, 'grupo', 'alterar', String(id), antes, depois);
+      return depois;
+    }).immediate();
+  }
+
+  ordenarGrupos(ordem: bigint[], autor: Autor): GrupoAdicional[] {
+    return this.db.transaction(() => {
+      const antes = this.grupos();
+      const todos = new Set(antes.map((g) => g.id));
+      const dados = new Set(ordem.map(String));
+      if (dados.size !== ordem.length || dados.size !== todos.size || [...dados].some((id) => !todos.has(id))) {
+        throw invalido('ids', 'A nova ordem deve conter cada grupo uma vez');
+      }
+      ordem.forEach((id, i) => this.q.ordenarGrupo.run(BigInt(i + 1), id));
+      const depois = this.grupos();
+      this.registrar(autor, 'grupo', 'ordenar', null, antes.map((g) => g.id), depois.map((g) => g.id));
+      return depois;
+    }).immediate();
+  }
+
+  /** Its add-ons are left in no group; refused while a product's rule counts it. */
+  apagarGrupo(id: bigint, autor: Autor): void {
+    this.db.transaction(() => {
+      const antes = this.exigirGrupo(id);
+      if (antes.produtos > 0) {
+        throw new ErroAdmin(409, `${antes.nome}: ${antes.produtos} produto(s) pedem adicionais deste grupo; tire as regras antes de apagar`);
+      }
+      this.q.soltarAdicionaisDoGrupo.run(id);
+      this.q.apagarGrupo.run(id);
+      this.registrar(autor, 'grupo', 'apagar', String(id), antes, null);
+    }).immediate();
+  }
+
+  private proximaOrdemGrupo(): number {
+    return Number((this.q.maiorOrdemGrupo.get() as { m: bigint }).m) + 1;
+  }
+
   /** Products and add-ons by bar code or code, for pictures named after them. */
   itemPorNome(nome: string): { tipo: 'produto' | 'adicional'; id: bigint; nome: string } | undefined {
     const byEan = this.q.itemPorEan.get(nome) as { id: bigint; nome: string; adicional: bigint } | undefined;
-    const r = byEan ?? (/^\d{1,19}$/.test(nome) && BigInt(nome) < 2n ** 63n ? (this.q.itemPorCodigoCompleto.get(BigInt(nome)) as typeof byEan) : undefined);
+    const r = byEan ?? (/^\d{1,19}$/.test(nome) && BigInt(nome) <= MAX_ID ? (this.q.itemPorCodigoCompleto.get(BigInt(nome)) as typeof byEan) : undefined);
     return r && { tipo: r.adicional === 1n ? 'adicional' : 'produto', id: r.id, nome: r.nome };
   }
 
@@ -670,6 +848,9 @@ export class AdminStore {
     const departamentosAntes = porId(this.departamentos());
     const adicionaisAntes = porCodigo(this.itensDoPlano('adicionais', SELECT_ADICIONAL, plano.adicionais).map(adicionalDe));
     const produtosAntes = porCodigo(this.itensDoPlano('produtos', SELECT_PRODUTO, plano.produtos).map(produtoDe));
+    const registros: unknown[][] = [];
+    const registro = (tipo: TipoRegistro, acao: AcaoRegistro, alvo: string | null, antes: string | null, depois: string) =>
+      registros.push([BigInt(autor.agora), autor.gerente, tipo, acao, alvo, antes, depois]);
 
     this.emLotes(
       'departamentos',
@@ -678,21 +859,25 @@ export class AdminStore {
         ON CONFLICT (id_departamento) DO UPDATE SET nome = excluded.nome, ordem = excluded.ordem, ativo = excluded.ativo`,
     );
 
-    // Every stored add-on, by code: products may name ones the file leaves as they are.
-    const idDoAdicional = new Map((this.q.codigosAdicionais.all() as { id: bigint; codigo: bigint }[]).map((r) => [String(r.codigo), r.id]));
-    const adicionais = this.gravarItens(plano.adicionais, linhaDoAdicional, 1n, adicionaisAntes, idDoAdicional);
+    const grupos = this.gruposDoPlano(plano, registro);
+    const grupoId = (nome: string) => (nome === '' ? null : grupos.get(nome.toLowerCase())!);
+    const idDoAdicional = new Map([...adicionaisAntes.values()].map((a) => [a.codigo, BigInt(a.id)]));
+    const adicionais = this.gravarItens(
+      plano.adicionais.map((a) => ({ ...a, grupo: grupoId(a.grupo) })),
+      linhaDoAdicional,
+      1n,
+      adicionaisAntes,
+      idDoAdicional,
+    );
     const idDoProduto = new Map([...produtosAntes.values()].map((p) => [p.codigo, BigInt(p.id)]));
     const produtos = this.gravarItens(plano.produtos, linhaDoProduto, 0n, produtosAntes, idDoProduto);
-    const idAdicional = (codigo: bigint) => {
-      const id = idDoAdicional.get(String(codigo));
-      if (id === undefined) throw invalido('adicionais', `Adicional não encontrado: ${codigo}`);
-      return id;
-    };
-    this.religar('adicional_departamento', 'id_departamento', adicionais, plano.adicionais.map((a) => [...new Set(a.departamentos)]));
-    this.religar('produto_adicional', 'id_adicional', produtos, plano.produtos.map((p) => [...new Set(p.adicionais.map(idAdicional))]));
+    this.religar('adicional_departamento', ['id_departamento'], adicionais, plano.adicionais.map((a) => [...new Set(a.departamentos)].map((d) => [d])));
+    // The rules once every add-on is in: a department offers a group through its add-ons.
+    const regras = plano.produtos.map((p) => p.regras.map((r) => ({ ...r, id: grupoId(r.grupo)! })));
+    this.conferirRegras(plano.produtos, regras);
+    this.religar('regra_adicional', ['id_grupo', 'minimo', 'maximo'], produtos, regras.map((rs) => rs.map((r) => [r.id, BigInt(r.minimo), BigInt(r.maximo)])));
 
     // What changed, as the record of changes keeps it: the stored form before and after.
-    const registros: unknown[][] = [];
     const comparar = <T>(tipo: TipoRegistro, chaves: string[], antes: Map<string, T>, depois: Map<string, T & { id: string }>) => {
       const contagem = { novos: 0, alterados: 0 };
       for (const chave of chaves) {
@@ -703,7 +888,7 @@ export class AdminStore {
         if (textoAntes === textoDepois) continue;
         if (a === undefined) contagem.novos++;
         else contagem.alterados++;
-        registros.push([BigInt(autor.agora), autor.gerente, tipo, 'importar', d.id, textoAntes, textoDepois]);
+        registro(tipo, 'importar', d.id, textoAntes, textoDepois);
       }
       return contagem;
     };
@@ -722,13 +907,53 @@ export class AdminStore {
         porCodigo(this.itensDoPlano('produtos', SELECT_PRODUTO, plano.produtos).map(produtoDe)),
       ),
     };
-    registros.push([BigInt(autor.agora), autor.gerente, 'importacao', 'importar', null, null, JSON.stringify(contagem)]);
+    registro('importacao', 'importar', null, null, JSON.stringify(contagem));
     this.emLotes(
       'registro',
       registros,
       (valores) => `INSERT INTO registro_alteracao (momento, id_gerente, tipo, acao, alvo, antes, depois) VALUES ${valores}`,
     );
     return contagem;
+  }
+
+  /**
+   * The plan's groups by name in lower case: the stored ones, and the ones no group is named yet,
+   * made at the end of the list in the file's order. A new group always comes with an add-on row
+   * put in it (a rule needs an add-on of its group), so an import that makes one changes a row.
+   */
+  private gruposDoPlano(plano: PlanoImportacao, registro: (tipo: 'grupo', acao: 'criar', alvo: string, antes: null, depois: string) => void): Map<string, bigint> {
+    const ids = new Map(this.grupos().map((g) => [g.nome.toLowerCase(), BigInt(g.id)]));
+    const novos = new Map<string, string>();
+    for (const nome of [...plano.adicionais.map((a) => a.grupo), ...plano.produtos.flatMap((p) => p.regras.map((r) => r.grupo))]) {
+      const chave = nome.toLowerCase();
+      if (nome !== '' && !ids.has(chave) && !novos.has(chave)) novos.set(chave, nome);
+    }
+    let ordem = this.proximaOrdemGrupo();
+    const criados = this.emLotes(
+      'grupos',
+      [...novos.values()].map((nome) => [nome, BigInt(ordem++)]),
+      (valores) => `INSERT INTO grupo_adicional (nome, ordem) VALUES ${valores} RETURNING id, nome, ordem`,
+      true,
+    ) as GrupoLinha[];
+    for (const g of criados) {
+      ids.set(g.nome.toLowerCase(), g.id);
+      registro('grupo', 'criar', String(g.id), null, JSON.stringify(grupoDe({ ...g, adicionais: 0n, produtos: 0n })));
+    }
+    return ids;
+  }
+
+  /** The plan's rules against what each department offers once its add-ons are written, as a product's own save checks them. */
+  private conferirRegras(produtos: PlanoImportacao['produtos'], regras: { grupo: string; id: bigint; minimo: number; maximo: number }[][]): void {
+    const oferta = new Set((this.q.gruposOferecidos.all() as { departamento: bigint; grupo: bigint }[]).map((r) => `${r.departamento}:${r.grupo}`));
+    produtos.forEach((p, i) => {
+      const vistos = new Set<bigint>();
+      for (const r of regras[i]) {
+        if (vistos.has(r.id)) throw invalido('regras', `${r.grupo}: uma regra só por grupo`);
+        vistos.add(r.id);
+        if (!oferta.has(`${p.departamento}:${r.id}`)) throw invalido('regras', semOferta(r.grupo));
+        if (!regraValida(r)) throw invalido('regras', regraInvalida(r.grupo));
+      }
+    });
   }
 
   /** The stored products of these codes, read in lots with a turn of the event loop between them. */
@@ -776,13 +1001,13 @@ export class AdminStore {
     return itens.map((x) => ids.get(String(x.codigo))!);
   }
 
-  /** Sets the links of each item (by id) to exactly the ones given. */
-  private religar(tabela: 'produto_adicional' | 'adicional_departamento', coluna: string, itens: bigint[], ligados: bigint[][]): void {
+  /** Sets the links of each item (by id) to exactly the ones given (the columns after id_produto). */
+  private religar(tabela: 'adicional_departamento' | 'regra_adicional', colunas: string[], itens: bigint[], ligados: unknown[][][]): void {
     this.emLotes(`${tabela}-apagar`, itens.map((id) => [id]), (valores) => `DELETE FROM ${tabela} WHERE id_produto IN (${valores.replace(/[()]/g, '')})`);
     this.emLotes(
       `${tabela}-ligar`,
-      itens.flatMap((id, i) => ligados[i].map((l) => [id, l])),
-      (valores) => `INSERT INTO ${tabela} (id_produto, ${coluna}) VALUES ${valores}`,
+      itens.flatMap((id, i) => ligados[i].map((l) => [id, ...l])),
+      (valores) => `INSERT INTO ${tabela} (id_produto, ${colunas.join(', ')}) VALUES ${valores}`,
     );
   }
 
@@ -867,10 +1092,11 @@ export class AdminStore {
 
   // --- record of changes
 
-  registrar(autor: Autor, tipo: TipoRegistro, acao: string, alvo: string | null, antes: unknown, depois: unknown): void {
+  registrar(autor: Autor, tipo: TipoRegistro, acao: AcaoRegistro, alvo: string | null, antes: unknown, depois: unknown): void {
     this.q.inserirRegistro.run({
       momento: BigInt(autor.agora),
       gerente: autor.gerente,
+      origem: autor.origem ?? null,
       tipo,
       acao,
       alvo,
@@ -895,15 +1121,17 @@ export class AdminStore {
       idGerente: bigint | null;
       nomeGerente: string | null;
       tipo: TipoRegistro;
-      acao: string;
+      acao: AcaoRegistro;
       alvo: string | null;
       antes: string | null;
       depois: string | null;
+      origem: 'cozinha' | null;
     }[];
     const itens: RegistroItem[] = rows.slice(0, limite).map((r) => ({
       id: String(r.id),
       momento: Number(r.momento),
       gerente: r.idGerente === null || r.nomeGerente === null ? null : { id: String(r.idGerente), nome: r.nomeGerente },
+      origem: r.origem,
       tipo: r.tipo,
       acao: r.acao,
       alvo: r.alvo,
@@ -913,6 +1141,31 @@ export class AdminStore {
     return { itens, proximo: rows.length > limite ? itens[itens.length - 1].id : null };
   }
 }
+
+/**
+ * Codes grow one past the largest, as managers are used to; a typed code may have taken the
+ * largest there is (19 digits), and then the lowest gap is given. The gap is found on the code's
+ * unique index, walking up from 1 to the first code whose successor is missing.
+ */
+function livre(maior: bigint, menorLivre: Database.Statement): bigint | null {
+  if (maior < MAX_ID) return maior + 1n;
+  return (menorLivre.get({ maximo: MAX_ID }) as { livre: bigint | null }).livre;
+}
+
+/** The lowest code from 1 up not in `tabela.coluna` (both ours, never input), or NULL when all are taken. */
+const menorLivreSql = (tabela: string, coluna: string) => `SELECT CASE
+    WHEN NOT EXISTS (SELECT 1 FROM ${tabela} WHERE ${coluna} = 1) THEN 1
+    ELSE (SELECT a.${coluna} + 1 FROM ${tabela} a
+      WHERE a.${coluna} >= 1 AND a.${coluna} < @maximo
+        AND NOT EXISTS (SELECT 1 FROM ${tabela} b WHERE b.${coluna} = CASE WHEN a.${coluna} < @maximo THEN a.${coluna} + 1 END)
+      ORDER BY a.${coluna} LIMIT 1)
+  END AS livre`;
+// (The guard inside the subquery keeps the last code's successor from being computed at all:
+// SQLite would turn the overflow into a real, PostgreSQL would fail.)
+
+const GRUPO_COLUNAS = `g.id, g.nome, g.ordem,
+  (SELECT count(*) FROM produto a WHERE a.id_grupo = g.id) AS adicionais,
+  (SELECT count(*) FROM regra_adicional r WHERE r.id_grupo = g.id) AS produtos`;
 
 function prepare(db: Database.Database) {
   const p = (sql: string) => db.prepare(sql);
@@ -926,11 +1179,13 @@ function prepare(db: Database.Database) {
     inserirGerente: p(`INSERT INTO gerente (nome, senha_hash, ativo, criado_em) VALUES (?, ?, 1, ?)`),
     gerentePorNome: p(`SELECT id, nome, senha_hash AS senhaHash, ativo FROM gerente WHERE nome = ?`),
     gerentes: p(`SELECT id, nome, ativo, criado_em AS criadoEm FROM gerente ORDER BY nome`),
+    primeiroGerente: p(`SELECT min(id) AS id FROM gerente`),
+    gerentePorId: p(`SELECT id, nome, senha_hash AS senhaHash, ativo FROM gerente WHERE id = ?`),
     alterarGerente: p(`UPDATE gerente SET nome = ?, ativo = ? WHERE id = ?`),
     senhaGerente: p(`UPDATE gerente SET senha_hash = ? WHERE id = ?`),
 
-    inserirSessao: p(`INSERT INTO sessao_gerente (token_hash, id_gerente, criada_em, usada_em) VALUES (@token, @gerente, @agora, @agora)`),
-    sessao: p(`SELECT g.id, g.nome, g.ativo, s.usada_em AS usadaEm
+    inserirSessao: p(`INSERT INTO sessao_gerente (token_hash, id_gerente, criada_em, usada_em, https) VALUES (@token, @gerente, @agora, @agora, @https)`),
+    sessao: p(`SELECT g.id, g.nome, g.ativo, s.usada_em AS usadaEm, s.https
       FROM sessao_gerente s JOIN gerente g ON g.id = s.id_gerente WHERE s.token_hash = ?`),
     usarSessao: p(`UPDATE sessao_gerente SET usada_em = ? WHERE token_hash = ?`),
     apagarSessao: p(`DELETE FROM sessao_gerente WHERE token_hash = ?`),
@@ -943,11 +1198,12 @@ function prepare(db: Database.Database) {
 
     departamentos: p(`SELECT d.id_departamento AS id, d.nome, d.ordem, d.ativo, d.id_imagem AS imagem,
         (SELECT count(*) FROM produto p WHERE p.id_departamento = d.id_departamento AND p.adicional = 0) AS produtos
-      FROM departamento d ORDER BY d.ordem, d.id`),
+      FROM departamento d ORDER BY d.ordem, d.id_departamento`),
     departamento: p(`SELECT d.id_departamento AS id, d.nome, d.ordem, d.ativo, d.id_imagem AS imagem,
         (SELECT count(*) FROM produto p WHERE p.id_departamento = d.id_departamento AND p.adicional = 0) AS produtos
       FROM departamento d WHERE d.id_departamento = ?`),
     maiorDepartamento: p(`SELECT coalesce(max(id_departamento), 0) AS m FROM departamento`),
+    menorDepartamentoLivre: p(menorLivreSql('departamento', 'id_departamento')),
     maiorOrdem: p(`SELECT coalesce(max(ordem), 0) AS m FROM departamento`),
     inserirDepartamento: p(`INSERT INTO departamento (id_departamento, nome, ordem, ativo) VALUES (?, ?, ?, ?)`),
     alterarDepartamento: p(`UPDATE departamento SET nome = ?, ordem = ?, ativo = ? WHERE id_departamento = ?`),
@@ -959,19 +1215,37 @@ function prepare(db: Database.Database) {
     adicionais: p(`${SELECT_ADICIONAL} ORDER BY p.id_produto`),
     adicional: p(`${SELECT_ADICIONAL} AND p.id_produto = ?`),
     maiorCodigo: p(`SELECT coalesce(max(sku), 0) AS m FROM produto`),
+    menorCodigoLivre: p(menorLivreSql('produto', 'sku')),
     idsDepartamentos: p(`SELECT id_departamento AS id FROM departamento`),
     codigosItens: p(`SELECT sku AS codigo FROM produto`),
-    codigosAdicionais: p(`SELECT id_produto AS id, sku AS codigo FROM produto WHERE adicional = 1`),
     departamentoExiste: p(`SELECT 1 AS e FROM departamento WHERE id_departamento = ?`),
-    adicionalExiste: p(`SELECT 1 AS e FROM produto WHERE id_produto = ? AND adicional = 1`),
     itemPorCodigo: p(`SELECT id_produto AS id FROM produto WHERE sku = ?`),
     itemPorCodigoCompleto: p(`SELECT id_produto AS id, nome, adicional FROM produto WHERE sku = ?`),
     itemPorEan: p(`SELECT id_produto AS id, nome, adicional FROM produto WHERE codigo_ean = ? AND codigo_ean <> '' ORDER BY adicional, id_produto LIMIT 1`),
     inserirItem: p(`INSERT INTO produto (${COLUNAS_ITEM.join(', ')}, adicional) VALUES (${PARAMETROS_ITEM.map((k) => '@' + k).join(', ')}, @adicional)`),
     alterarItem: p(`UPDATE produto SET ${PARAMETROS_ITEM.map((k) => `${ITEM_ESCRITO[k]} = @${k}`).join(', ')} WHERE id_produto = @id`),
     imagemItem: p(`UPDATE produto SET id_imagem = ? WHERE id_produto = ?`),
-    apagarAdicionaisDoProduto: p(`DELETE FROM produto_adicional WHERE id_produto = ?`),
-    ligarAdicional: p(`INSERT INTO produto_adicional (id_produto, id_adicional) VALUES (?, ?)`),
+    produtoDoItem: p(`SELECT i.id_produto FROM item_pedido i JOIN produto p ON p.id_produto = i.id_produto
+      WHERE i.id_pedido = ? AND p.adicional = 0`).pluck(),
+    disponivelItem: p(`UPDATE produto SET disponivel = ? WHERE id_produto = ?`),
+    apagarRegrasDoProduto: p(`DELETE FROM regra_adicional WHERE id_produto = ?`),
+    gravarRegra: p(`INSERT INTO regra_adicional (id_produto, id_grupo, minimo, maximo) VALUES (?, ?, ?, ?)`),
+    gruposDoDepartamento: p(`SELECT DISTINCT a.id_grupo FROM produto a
+      JOIN adicional_departamento ad ON ad.id_produto = a.id_produto
+      WHERE a.adicional = 1 AND a.id_grupo IS NOT NULL AND ad.id_departamento = ?`).pluck(),
+    gruposOferecidos: p(`SELECT DISTINCT ad.id_departamento AS departamento, a.id_grupo AS grupo FROM produto a
+      JOIN adicional_departamento ad ON ad.id_produto = a.id_produto
+      WHERE a.adicional = 1 AND a.id_grupo IS NOT NULL`),
+
+    grupos: p(`SELECT ${GRUPO_COLUNAS} FROM grupo_adicional g ORDER BY g.ordem, g.id`),
+    grupo: p(`SELECT ${GRUPO_COLUNAS} FROM grupo_adicional g WHERE g.id = ?`),
+    grupoPorNome: p(`SELECT id FROM grupo_adicional WHERE nome = ?`).pluck(),
+    maiorOrdemGrupo: p(`SELECT coalesce(max(ordem), 0) AS m FROM grupo_adicional`),
+    inserirGrupo: p(`INSERT INTO grupo_adicional (nome, ordem) VALUES (?, ?)`),
+    alterarGrupo: p(`UPDATE grupo_adicional SET nome = ?, ordem = ? WHERE id = ?`),
+    ordenarGrupo: p(`UPDATE grupo_adicional SET ordem = ? WHERE id = ?`),
+    soltarAdicionaisDoGrupo: p(`UPDATE produto SET id_grupo = NULL WHERE id_grupo = ?`),
+    apagarGrupo: p(`DELETE FROM grupo_adicional WHERE id = ?`),
     apagarDepartamentosDoAdicional: p(`DELETE FROM adicional_departamento WHERE id_produto = ?`),
     ligarDepartamento: p(`INSERT INTO adicional_departamento (id_produto, id_departamento) VALUES (?, ?)`),
 
@@ -980,9 +1254,9 @@ function prepare(db: Database.Database) {
     alterarGarcom: p(`UPDATE garcom SET nome = ?, ativo = ? WHERE codigo = ?`),
     senhaGarcom: p(`UPDATE garcom SET senha_hash = ? WHERE codigo = ?`),
 
-    inserirRegistro: p(`INSERT INTO registro_alteracao (momento, id_gerente, tipo, acao, alvo, antes, depois)
-      VALUES (@momento, @gerente, @tipo, @acao, @alvo, @antes, @depois)`),
-    registro: p(`SELECT r.id, r.momento, r.id_gerente AS idGerente, g.nome AS nomeGerente, r.tipo, r.acao, r.alvo, r.antes, r.depois
+    inserirRegistro: p(`INSERT INTO registro_alteracao (momento, id_gerente, origem, tipo, acao, alvo, antes, depois)
+      VALUES (@momento, @gerente, @origem, @tipo, @acao, @alvo, @antes, @depois)`),
+    registro: p(`SELECT r.id, r.momento, r.id_gerente AS idGerente, g.nome AS nomeGerente, r.origem, r.tipo, r.acao, r.alvo, r.antes, r.depois
       FROM registro_alteracao r LEFT JOIN gerente g ON g.id = r.id_gerente
       WHERE (r.id_gerente = @gerente OR @gerente IS NULL)
         AND (r.tipo = @tipo OR @tipo IS NULL)

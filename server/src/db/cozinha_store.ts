@@ -16,6 +16,8 @@ export type Estacao = readonly bigint[] | null;
 
 const CHAVE_CODIGO = 'cozinha_codigo_hash';
 const CHAVE_ALERTA = 'cozinha_alerta_minutos';
+/** Set when the code in use is known to be shorter than new codes may be (set before that rule). */
+const CHAVE_CODIGO_CURTO = 'cozinha_codigo_curto';
 /** The largest event id pruned: a display that saw less than it cannot replay. */
 const CHAVE_PODADO_ATE = 'cozinha_eventos_podados_ate';
 export const ALERTA_PADRAO_MINUTOS = 15;
@@ -312,7 +314,14 @@ export class CozinhaStore {
   }
 
   configuracao(): ConfiguracaoCozinha {
-    return { codigoDefinido: this.codigoHash() !== undefined, alertaMinutos: this.alertaMinutos() };
+    const codigoDefinido = this.codigoHash() !== undefined;
+    const codigoCurto = codigoDefinido && this.q.lerConfig.get(CHAVE_CODIGO_CURTO) !== undefined;
+    return { codigoDefinido, codigoCurto, alertaMinutos: this.alertaMinutos() };
+  }
+
+  /** The kitchen just entered a code shorter than a new one may be: the back office asks for a new one. */
+  marcarCodigoCurto(): void {
+    this.q.gravarConfig.run(CHAVE_CODIGO_CURTO, '1');
   }
 
   /**
@@ -329,6 +338,7 @@ export class CozinhaStore {
       if (alt.codigoHash !== undefined) {
         if (alt.codigoHash === null) this.q.apagarConfig.run(CHAVE_CODIGO);
         else this.q.gravarConfig.run(CHAVE_CODIGO, alt.codigoHash);
+        this.q.apagarConfig.run(CHAVE_CODIGO_CURTO);
         this.q.apagarSessoes.run();
       }
       const depois = this.configuracao();
@@ -337,21 +347,23 @@ export class CozinhaStore {
     }).immediate();
   }
 
-  criarSessao(tokenHash: string, agora: number, idleMs: number): void {
+  /** `https`: the scheme it is issued over, the only one it opens on. */
+  criarSessao(tokenHash: string, agora: number, idleMs: number, https: boolean): void {
     this.db.transaction(() => {
       this.q.apagarSessoesVencidas.run(BigInt(agora - idleMs));
-      this.q.inserirSessao.run(tokenHash, BigInt(agora), BigInt(agora));
+      this.q.inserirSessao.run(tokenHash, BigInt(agora), BigInt(agora), https ? 1n : 0n);
     }).immediate();
   }
 
-  /** True for a live kitchen session; an idle one is removed. */
-  sessao(tokenHash: string, agora: number, idleMs: number): boolean {
-    const r = this.q.sessao.get(tokenHash) as { usadaEm: bigint } | undefined;
+  /** True for a live kitchen session on the scheme it was issued over; an idle one is removed. */
+  sessao(tokenHash: string, agora: number, idleMs: number, https: boolean): boolean {
+    const r = this.q.sessao.get(tokenHash) as { usadaEm: bigint; https: bigint } | undefined;
     if (!r) return false;
     if (agora - Number(r.usadaEm) > idleMs) {
       this.q.apagarSessao.run(tokenHash);
       return false;
     }
+    if ((r.https === 1n) !== https) return false;
     // At most one write a minute, however often the display asks.
     if (agora - Number(r.usadaEm) > 60_000) this.q.usarSessao.run(BigInt(agora), tokenHash);
     return true;
@@ -438,8 +450,8 @@ function prepare(db: Database.Database) {
     lerConfig: p(`SELECT valor FROM configuracao WHERE chave = ?`),
     gravarConfig: p(`INSERT INTO configuracao (chave, valor) VALUES (?, ?) ON CONFLICT (chave) DO UPDATE SET valor = excluded.valor`),
     apagarConfig: p(`DELETE FROM configuracao WHERE chave = ?`),
-    inserirSessao: p(`INSERT INTO sessao_cozinha (token_hash, criada_em, usada_em) VALUES (?, ?, ?)`),
-    sessao: p(`SELECT usada_em AS usadaEm FROM sessao_cozinha WHERE token_hash = ?`),
+    inserirSessao: p(`INSERT INTO sessao_cozinha (token_hash, criada_em, usada_em, https) VALUES (?, ?, ?, ?)`),
+    sessao: p(`SELECT usada_em AS usadaEm, https FROM sessao_cozinha WHERE token_hash = ?`),
     usarSessao: p(`UPDATE sessao_cozinha SET usada_em = ? WHERE token_hash = ?`),
     apagarSessao: p(`DELETE FROM sessao_cozinha WHERE token_hash = ?`),
     apagarSessoes: p(`DELETE FROM sessao_cozinha`),

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, openSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import BetterSqlite3 from 'better-sqlite3';
 
@@ -73,11 +74,28 @@ export function openDatabase(target: string): Database {
 
 // --- SQLite
 
+/**
+ * The database holds every password hash: only the server's user may read it, like the keys.
+ * A new file is made 0600 before SQLite opens it (SQLite gives its -wal and -shm the main file's
+ * mode); an existing one, and its -wal and -shm, are set to 0600 whatever they were.
+ */
+function keepPrivate(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((statSync(f).mode & 0o077) !== 0) chmodSync(f, 0o600);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  }
+}
+
 export class SqliteDatabase implements Database {
   readonly engine = 'sqlite';
   readonly raw: BetterSqlite3.Database;
 
   constructor(file: string) {
+    if (file !== ':memory:') keepPrivate(file);
     this.raw = new BetterSqlite3(file);
     try {
       this.raw.defaultSafeIntegers(true);

@@ -86,6 +86,10 @@ const ITEM_JUNCOES = `
   JOIN garcom g ON g.codigo = i.id_garcom
   LEFT JOIN departamento d ON d.id_departamento = pr.id_departamento`;
 
+// A table whose items were all removed or moved away is free: its account, still open for the
+// handheld's closing, is no open table here.
+const TEM_ITEM_ABERTO = `EXISTS (SELECT 1 FROM item_pedido i WHERE i.id_conta = c.id AND i.situacao = 'aberto')`;
+
 export class SalaoStore {
   private readonly q;
 
@@ -147,10 +151,10 @@ function prepare(db: Database.Database) {
   return {
     contasAbertas: p(`SELECT c.id, c.numero_mc AS numeroMc, c.aberta_em AS abertaEm, o.obs
       FROM conta c LEFT JOIN mesa_obs o ON o.numero_mc = c.numero_mc
-      WHERE c.aberta = 1 ORDER BY c.numero_mc`),
+      WHERE c.aberta = 1 AND ${TEM_ITEM_ABERTO} ORDER BY c.numero_mc`),
     contaAbertaDaMesa: p(`SELECT c.id, c.numero_mc AS numeroMc, c.aberta_em AS abertaEm, o.obs
       FROM conta c LEFT JOIN mesa_obs o ON o.numero_mc = c.numero_mc
-      WHERE c.aberta = 1 AND c.numero_mc = ?`),
+      WHERE c.aberta = 1 AND c.numero_mc = ? AND ${TEM_ITEM_ABERTO}`),
     conta: p(`SELECT id, numero_mc AS numeroMc, aberta_em AS abertaEm, fechada_em AS fechadaEm, aberta,
         taxa_servico_centesimos AS taxaCentesimos FROM conta WHERE id = ?`),
     itensAbertos: p(`SELECT ${ITEM_COLUNAS} ${ITEM_JUNCOES} WHERE c.aberta = 1 AND i.situacao = 'aberto' ORDER BY i.id_pedido`),
@@ -163,7 +167,9 @@ function prepare(db: Database.Database) {
     clientesAbertos: p(`SELECT numero_mc AS numeroMc, nome FROM cliente_mesa WHERE ativo = 1 ORDER BY id`),
     vendas: p(`SELECT ${ITEM_COLUNAS}, c.aberta AS contaAberta, c.taxa_servico_centesimos AS taxaCentesimos ${ITEM_JUNCOES}
       WHERE i.pedido_em >= ? AND i.pedido_em < ? AND i.situacao <> 'removido' ORDER BY i.id_pedido`),
-    contasFechadas: p(`SELECT count(*) AS n FROM conta WHERE aberta = 0 AND fechada_em >= ? AND fechada_em < ?`),
+    // A closing of a table whose items were all removed or moved charged nothing: no account to count.
+    contasFechadas: p(`SELECT count(*) AS n FROM conta c WHERE c.aberta = 0 AND c.fechada_em >= ? AND c.fechada_em < ?
+      AND EXISTS (SELECT 1 FROM item_pedido i WHERE i.id_conta = c.id AND i.situacao = 'fechado')`),
     auditoria: p(`SELECT a.momento, a.numero_mc AS numeroMc, a.numero_mc_destino AS numeroMcDestino, a.ids_pedido AS idsPedido,
         a.motivo, a.dispositivo, g.nome AS nomeGarcom, a.id_garcom AS idGarcom, m.nome AS nomeGerente
       FROM auditoria a

@@ -211,6 +211,13 @@ export const MIGRATIONS: readonly Migration[] = [
   -- Where the line was moved to; null while it is on the ticket's table.
   ALTER TABLE item_cozinha ADD COLUMN numero_mc_destino INTEGER;
   `,
+  // A session opens only on the scheme it was issued over: one issued over HTTPS is worth nothing
+  // on plain HTTP, where its cookie could have been read on the way.
+  `
+  ALTER TABLE sessao_gerente ADD COLUMN https INTEGER NOT NULL DEFAULT 0 CHECK (https IN (0, 1));
+  ALTER TABLE sessao_cozinha ADD COLUMN https INTEGER NOT NULL DEFAULT 0 CHECK (https IN (0, 1));
+  `,
+  (db) => gruposDeAdicionais(db, GRUPOS_SQLITE),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -327,4 +334,65 @@ export function moveInlinePictures(db: Database.Database): void {
       link.run(id, row.k);
     }
   }
+}
+
+/** The tables of the add-on groups and rules, in each engine's words. */
+export interface GruposDdl {
+  grupos: string;
+  depois: string;
+}
+
+const GRUPOS_SQLITE: GruposDdl = {
+  grupos: `
+  CREATE TABLE grupo_adicional (
+    id INTEGER PRIMARY KEY,
+    nome TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    ordem INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+  ALTER TABLE produto ADD COLUMN id_grupo INTEGER REFERENCES grupo_adicional (id);
+  ALTER TABLE registro_alteracao ADD COLUMN origem TEXT;
+  `,
+  depois: `
+  CREATE INDEX produto_por_grupo ON produto (id_grupo) WHERE id_grupo IS NOT NULL;
+  CREATE TABLE regra_adicional (
+    id_produto INTEGER NOT NULL REFERENCES produto (id_produto),
+    id_grupo INTEGER NOT NULL REFERENCES grupo_adicional (id),
+    minimo INTEGER NOT NULL CHECK (minimo >= 0),
+    maximo INTEGER NOT NULL CHECK (maximo >= 1 AND maximo >= minimo),
+    PRIMARY KEY (id_produto, id_grupo)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX regra_adicional_por_grupo ON regra_adicional (id_grupo);
+  `,
+};
+
+/**
+ * Add-ons in named groups, and per product and group how many the waiter must choose. The free
+ * text "grupo" becomes one group per name (letter case aside); the add-ons a product named are
+ * offered by its department instead, which is all the handheld could ever show of them; the
+ * product's and add-on's "required" flags, which nothing enforced, give way to the rules.
+ * Registered changes may come from the kitchen display (origem 'cozinha').
+ */
+export function gruposDeAdicionais(db: Database.Database, ddl: GruposDdl): void {
+  db.exec(ddl.grupos);
+  const nomes = db.prepare(`SELECT DISTINCT trim(grupo) AS nome FROM produto WHERE adicional = 1 AND trim(grupo) <> '' ORDER BY 1`).all() as { nome: string }[];
+  const achar = db.prepare('SELECT id FROM grupo_adicional WHERE nome = ?').pluck();
+  const criar = db.prepare('INSERT INTO grupo_adicional (nome, ordem) VALUES (?, ?)');
+  let ordem = 0n;
+  for (const { nome } of nomes) if (achar.get(nome) === undefined) criar.run(nome, ++ordem);
+  db.exec(`
+  UPDATE produto SET id_grupo = (SELECT g.id FROM grupo_adicional g WHERE g.nome = trim(produto.grupo) COLLATE nocase)
+    WHERE adicional = 1 AND trim(grupo) <> '';
+  INSERT INTO adicional_departamento (id_produto, id_departamento)
+    SELECT DISTINCT pa.id_adicional, dono.id_departamento FROM produto_adicional pa
+      JOIN produto dono ON dono.id_produto = pa.id_produto
+     WHERE dono.ativo = 1 AND dono.id_departamento IS NOT NULL
+       AND NOT EXISTS (SELECT 1 FROM adicional_departamento ad
+                        WHERE ad.id_produto = pa.id_adicional AND ad.id_departamento = dono.id_departamento);
+  DROP TABLE produto_adicional;
+  ALTER TABLE produto DROP COLUMN grupo;
+  ALTER TABLE produto DROP COLUMN requer_selecao_adicionais;
+  ALTER TABLE produto DROP COLUMN qtd_adicionais_obrigatorios;
+  ALTER TABLE produto DROP COLUMN obrigatorio;
+  `);
+  db.exec(ddl.depois);
 }

@@ -7,7 +7,16 @@ export interface SeedData {
   departamentos: SeedDepartamento[];
   produtos: SeedProduto[];
   adicionais: SeedAdicional[];
+  /** How many add-ons of a group (named by its add-ons' `grupo`) a product's line must carry. */
+  regras?: SeedRegra[];
   garcons: SeedGarcom[];
+}
+
+export interface SeedRegra {
+  id_produto: number;
+  grupo: string;
+  minimo: number;
+  maximo: number;
 }
 
 export interface SeedDepartamento {
@@ -28,8 +37,6 @@ export interface SeedProduto {
   id_departamento: number;
   image?: string | null;
   disponivel?: number;
-  requer_selecao_adicionais?: number;
-  qtd_adicionais_obrigatorios?: number;
 }
 
 export interface SeedAdicional {
@@ -41,7 +48,8 @@ export interface SeedAdicional {
   /** The id_departamento values of the departments it is offered with. */
   departamentos: number[];
   image?: string | null;
-  obrigatorio?: number;
+  /** The group's name; groups are made in the order their add-ons first name them. */
+  grupo?: string;
   disponivel?: number;
 }
 
@@ -61,6 +69,7 @@ interface DemoFile {
   departamentos: WithPicture<SeedDepartamento>[];
   produtos: WithPicture<SeedProduto>[];
   adicionais: WithPicture<SeedAdicional>[];
+  regras?: SeedRegra[];
   garcons: SeedGarcom[];
 }
 
@@ -82,6 +91,7 @@ export function readDemoSeed(folder = seedFolder): SeedData {
     departamentos: demo.departamentos.map(resolve),
     produtos: demo.produtos.map(resolve),
     adicionais: demo.adicionais.map(resolve),
+    regras: demo.regras ?? [],
     garcons: demo.garcons,
   };
 }

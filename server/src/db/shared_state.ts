@@ -246,6 +246,13 @@ export class TableLoginFailures implements SharedLoginFailures {
       esquecerCodigo: p(`DELETE FROM falha_login WHERE codigo = ?`),
       doCodigo: p(`SELECT contagem, ultima FROM falha_login WHERE codigo = ? AND ultima >= ?`),
       podar: p(`DELETE FROM falha_login WHERE ultima < ?`),
+      // A budget's row keeps when its next check is due in "ultima"; "contagem" tells whether this one was let through.
+      gastar: p(`INSERT INTO falha_login (chave, codigo, contagem, ultima) VALUES (@chave, NULL, 1, CAST(@agora AS BIGINT) + CAST(@intervalo AS BIGINT))
+        ON CONFLICT (chave) DO UPDATE SET
+          contagem = CASE WHEN greatest(falha_login.ultima, CAST(@agora AS BIGINT)) - CAST(@agora AS BIGINT) <= CAST(@tolerancia AS BIGINT) THEN 1 ELSE 0 END,
+          ultima = CASE WHEN greatest(falha_login.ultima, CAST(@agora AS BIGINT)) - CAST(@agora AS BIGINT) <= CAST(@tolerancia AS BIGINT)
+            THEN greatest(falha_login.ultima, CAST(@agora AS BIGINT)) + CAST(@intervalo AS BIGINT) ELSE falha_login.ultima END
+        RETURNING contagem, ultima`),
     };
   }
 
@@ -269,6 +276,17 @@ export class TableLoginFailures implements SharedLoginFailures {
 
   forgetCode(code: string): void {
     this.q.esquecerCodigo().run(b64(code));
+  }
+
+  spend(key: string, now: number, intervalMs: number, burst: number): number {
+    const interval = Math.max(1, Math.round(intervalMs));
+    const r = this.q.gastar().get({
+      chave: b64(key),
+      agora: BigInt(now),
+      intervalo: BigInt(interval),
+      tolerancia: BigInt((burst - 1) * interval),
+    }) as { contagem: bigint; ultima: bigint };
+    return r.contagem === 1n ? 0 : Math.max(1, Number(r.ultima) - now - (burst - 1) * interval);
   }
 
   ofCode(code: string, since: number): { count: number; last: number }[] {

@@ -7,7 +7,7 @@ import type { LinhaPedido } from '../domain/pedido.js';
 import type { DeviceRecord } from '../domain/dispositivo.js';
 import { SinalLocal, type SinalCozinha } from '../domain/sinal_cozinha.js';
 import { MemoryVersions, type Versions } from '../domain/versions.js';
-import { GARCOM_NAO_AUTORIZADO, Refusal } from '../refusal.js';
+import { GARCOM_NAO_AUTORIZADO, PedidoRecusado, Refusal } from '../refusal.js';
 import { AdminStore } from './admin_store.js';
 import { CozinhaStore } from './cozinha_store.js';
 import { SalaoStore } from './salao_store.js';
@@ -112,6 +112,26 @@ export interface OrigemPedido {
 
 type Auditoria = Omit<AuditoriaRow, 'id'>;
 
+/** A product or add-on as an order line names it. */
+interface ItemPorSku {
+  idProduto: bigint;
+  nome: string;
+  precoCentavos: bigint;
+  ativo: bigint;
+  disponivel: bigint;
+  idGrupo: bigint | null;
+}
+
+interface RegraDoProduto {
+  idGrupo: bigint;
+  grupo: string;
+  minimo: bigint;
+  maximo: bigint;
+}
+
+/** What the waiter reads when an order carries something sold out. */
+const acabou = (nome: string) => `${nome} acabou hoje: tire-a do pedido`;
+
 export class Store {
   private readonly db: Database.Database;
   /** The schema version the file had when opened (0: a new database). */
@@ -215,11 +235,19 @@ export class Store {
           disponivel: BigInt(p.disponivel ?? 1),
           adicional: 0n,
           id_departamento: BigInt(p.id_departamento),
-          requer_selecao_adicionais: BigInt(p.requer_selecao_adicionais ?? 0),
-          qtd_adicionais_obrigatorios: BigInt(p.qtd_adicionais_obrigatorios ?? 0),
-          obrigatorio: 0n,
+          id_grupo: null,
         });
       }
+      const grupos = new Map<string, bigint>();
+      const grupo = (nome: string | undefined): bigint | null => {
+        if (nome === undefined) return null;
+        let id = grupos.get(nome);
+        if (id === undefined) {
+          id = BigInt(this.q.inserirGrupo.run(nome, BigInt(grupos.size + 1)).lastInsertRowid);
+          grupos.set(nome, id);
+        }
+        return id;
+      };
       for (const a of data.adicionais) {
         this.q.inserirProduto.run({
           id_produto: BigInt(a.id_produto),
@@ -233,11 +261,14 @@ export class Store {
           disponivel: BigInt(a.disponivel ?? 1),
           adicional: 1n,
           id_departamento: null,
-          requer_selecao_adicionais: 0n,
-          qtd_adicionais_obrigatorios: 0n,
-          obrigatorio: BigInt(a.obrigatorio ?? 0),
+          id_grupo: grupo(a.grupo),
         });
         for (const dep of a.departamentos) this.q.inserirAdicionalDepartamento.run(BigInt(a.id_produto), BigInt(dep));
+      }
+      for (const r of data.regras ?? []) {
+        const id = grupos.get(r.grupo);
+        if (id === undefined) throw new Error(`seed rule names a group no add-on has: ${r.grupo}`);
+        this.q.inserirRegra.run(BigInt(r.id_produto), id, BigInt(r.minimo), BigInt(r.maximo));
       }
     }).immediate();
     this.versions.catalogueChanged();
@@ -261,7 +292,7 @@ export class Store {
 
   // --- catalogue
 
-  /** The active departments, in the order the back office set. */
+  /** The active departments, in the order the back office set; ties by code, as the back office lists them. */
   departamentos(): DepartamentoRow[] {
     return this.q.departamentos.all() as DepartamentoRow[];
   }
@@ -271,32 +302,42 @@ export class Store {
     return (idDepartamento === null ? this.q.produtos.all() : this.q.produtosDoDepartamento.all(idDepartamento)) as ProdutoRow[];
   }
 
-  /**
-   * Active add-ons offered with one department (named for the department, or by one of its active
-   * products), or all active add-ons when `idDepartamento` is null.
-   */
+  /** Active add-ons in stock offered with one department, or all of them when `idDepartamento` is null. */
   adicionais(idDepartamento: bigint | null): AdicionalRow[] {
-    return (idDepartamento === null ? this.q.adicionais.all() : this.q.adicionaisDoDepartamento.all({ dep: idDepartamento })) as AdicionalRow[];
+    return (idDepartamento === null ? this.q.adicionais.all() : this.q.adicionaisDoDepartamento.all(idDepartamento)) as AdicionalRow[];
   }
 
   // --- orders and consumption
 
-  /** Stores every line or none, with its kitchen ticket: any refusal rolls the whole order back. */
+  /**
+   * Stores every line or none, with its kitchen ticket: any refusal rolls the whole order back.
+   * A line the kitchen cannot make as sent (out of stock, add-ons outside the product's rules)
+   * refuses the order with a PedidoRecusado naming the product.
+   */
   registrarPedido(linhas: LinhaPedido[], origem: OrigemPedido, agora: number): void {
     this.db.transaction(() => {
       const ids: bigint[] = [];
       for (const linha of linhas) this.exigirGarcomAtivo(linha.idGarcom);
       for (const linha of linhas) {
         // The price is copied into the line: a later price change leaves what was ordered as it was.
-        const produto = this.q.produtoPorSku.get(linha.sku) as { idProduto: bigint; precoCentavos: bigint; ativo: bigint } | undefined;
+        const produto = this.q.produtoPorSku.get(linha.sku) as ItemPorSku | undefined;
         if (!produto) throw new Refusal(400, `Produto desconhecido: sku ${linha.sku}`);
         if (produto.ativo !== 1n) throw new Refusal(400, `Produto fora do cardápio: sku ${linha.sku}`);
+        if (produto.disponivel !== 1n) throw new PedidoRecusado(acabou(produto.nome));
+        const porGrupo = new Map<bigint, bigint>();
         const adicionais = linha.adicionais.map((a) => {
-          const row = this.q.adicionalPorSku.get(a.sku) as { idProduto: bigint; precoCentavos: bigint; ativo: bigint } | undefined;
+          const row = this.q.adicionalPorSku.get(a.sku) as ItemPorSku | undefined;
           if (!row) throw new Refusal(400, `Adicional desconhecido: sku ${a.sku}`);
           if (row.ativo !== 1n) throw new Refusal(400, `Adicional fora do cardápio: sku ${a.sku}`);
+          if (row.disponivel !== 1n) throw new PedidoRecusado(acabou(row.nome));
+          if (row.idGrupo !== null) porGrupo.set(row.idGrupo, (porGrupo.get(row.idGrupo) ?? 0n) + a.qtd);
           return { idProduto: row.idProduto, precoCentavos: row.precoCentavos, qtd: a.qtd };
         });
+        for (const regra of this.q.regrasDoProduto.all(produto.idProduto) as RegraDoProduto[]) {
+          const escolhidos = porGrupo.get(regra.idGrupo) ?? 0n;
+          if (escolhidos < regra.minimo) throw new PedidoRecusado(`${produto.nome}: escolha ${regra.minimo} de ${regra.grupo}`);
+          if (escolhidos > regra.maximo) throw new PedidoRecusado(`${produto.nome}: escolha no máximo ${regra.maximo} de ${regra.grupo}`);
+        }
         let nomeCliente: string | null = null;
         if (linha.idCliente !== null) {
           const cliente = this.q.clienteAtivo.get(linha.idCliente) as { numeroMc: bigint; nome: string } | undefined;
@@ -328,11 +369,16 @@ export class Store {
     }).immediate();
   }
 
-  /** The open account of a table, opened now when there is none. */
+  /**
+   * The open account of a table, opened now when there is none. An account whose items were all
+   * removed or moved away stays open for the handheld (closing it still answers 1) but the table
+   * is free: the back office does not list it, and the next item to land there opens it anew.
+   */
   private contaAberta(numeroMc: bigint, agora: number): bigint {
-    const conta = this.q.contaAberta.get(numeroMc) as { id: bigint } | undefined;
-    if (conta) return conta.id;
-    return BigInt(this.q.abrirConta.run(numeroMc, BigInt(agora)).lastInsertRowid);
+    const conta = this.q.contaAbertaOcupada.get(numeroMc) as { id: bigint; ocupada: bigint } | undefined;
+    if (!conta) return BigInt(this.q.abrirConta.run(numeroMc, BigInt(agora)).lastInsertRowid);
+    if (conta.ocupada !== 1n) this.q.reabrirConta.run(BigInt(agora), conta.id);
+    return conta.id;
   }
 
   /** The open items of the table's open account, in order of entry. */
@@ -525,18 +571,22 @@ function auditoriaVazia(acao: Auditoria['acao'], agora: number, quem: Responsave
 
 const PRODUTO_COLUNAS = `
   p.id_produto AS idProduto, p.sku, p.nome, p.codigo_ean AS codigoEan, p.preco_centavos AS precoCentavos, p.und, p.balanca,
-  i.dados AS imagem, p.disponivel, p.id_departamento AS idDepartamento, p.requer_selecao_adicionais AS requerSelecaoAdicionais,
-  p.qtd_adicionais_obrigatorios AS qtdAdicionaisObrigatorios`;
+  i.dados AS imagem, p.disponivel, p.id_departamento AS idDepartamento,
+  CASE WHEN EXISTS (SELECT 1 FROM regra_adicional r WHERE r.id_produto = p.id_produto AND r.minimo > 0) THEN 1 ELSE 0 END
+    AS requerSelecaoAdicionais,
+  (SELECT coalesce(sum(r.minimo), 0) FROM regra_adicional r WHERE r.id_produto = p.id_produto) AS qtdAdicionaisObrigatorios`;
 
-// Products the handheld may list and order: active, in an active department.
+// Products the handheld may list: active, in an active department, not sold out.
 const PRODUTOS_ATIVOS = `produto p
   JOIN departamento d ON d.id_departamento = p.id_departamento AND d.ativo = 1
   LEFT JOIN imagem i ON i.id = p.id_imagem
-  WHERE p.adicional = 0 AND p.ativo = 1`;
+  WHERE p.adicional = 0 AND p.ativo = 1 AND p.disponivel = 1`;
 
 const ADICIONAL_COLUNAS = `
   p.id_produto AS idProduto, p.sku, p.nome, p.codigo_ean AS codigoEan, p.preco_centavos AS precoCentavos, p.balanca,
-  i.dados AS imagem, p.disponivel, p.obrigatorio,
+  i.dados AS imagem, p.disponivel,
+  CASE WHEN EXISTS (SELECT 1 FROM regra_adicional r JOIN produto dono ON dono.id_produto = r.id_produto
+                     WHERE r.id_grupo = p.id_grupo AND r.minimo > 0 AND dono.ativo = 1) THEN 1 ELSE 0 END AS obrigatorio,
   (SELECT coalesce(group_concat(d.id_departamento, ',' ORDER BY d.id_departamento), '')
      FROM adicional_departamento d WHERE d.id_produto = p.id_produto) AS idsDepartamento`;
 
@@ -558,9 +608,11 @@ function prepareStatements(db: Database.Database) {
     inserirImagem: p(`INSERT OR IGNORE INTO imagem (id, tipo, dados) VALUES (?, ?, ?)`),
     inserirDepartamento: p(`INSERT INTO departamento (id, id_departamento, nome, id_imagem, ordem) VALUES (@id, @idDepartamento, @nome, @imagem, @id)`),
     inserirProduto: p(`INSERT INTO produto (id_produto, sku, nome, codigo_ean, preco_centavos, und, balanca, id_imagem, disponivel,
-        adicional, id_departamento, requer_selecao_adicionais, qtd_adicionais_obrigatorios, obrigatorio)
+        adicional, id_departamento, id_grupo)
       VALUES (@id_produto, @sku, @nome, @codigo_ean, @preco_centavos, @und, @balanca, @imagem, @disponivel,
-        @adicional, @id_departamento, @requer_selecao_adicionais, @qtd_adicionais_obrigatorios, @obrigatorio)`),
+        @adicional, @id_departamento, @id_grupo)`),
+    inserirGrupo: p(`INSERT INTO grupo_adicional (nome, ordem) VALUES (?, ?)`),
+    inserirRegra: p(`INSERT INTO regra_adicional (id_produto, id_grupo, minimo, maximo) VALUES (?, ?, ?, ?)`),
     inserirAdicionalDepartamento: p(`INSERT INTO adicional_departamento (id_produto, id_departamento) VALUES (?, ?)`),
 
     garcomLogin: p(`SELECT senha_hash AS senhaHash, ativo FROM garcom WHERE codigo = ?`),
@@ -568,24 +620,30 @@ function prepareStatements(db: Database.Database) {
 
     departamentos: p(`SELECT d.id, d.id_departamento AS idDepartamento, d.nome, i.dados AS imagem
       FROM departamento d LEFT JOIN imagem i ON i.id = d.id_imagem
-      WHERE d.ativo = 1 ORDER BY d.ordem, d.id`),
+      WHERE d.ativo = 1 ORDER BY d.ordem, d.id_departamento`),
     produtos: p(`SELECT ${PRODUTO_COLUNAS} FROM ${PRODUTOS_ATIVOS} ORDER BY p.id_produto`),
     produtosDoDepartamento: p(`SELECT ${PRODUTO_COLUNAS} FROM ${PRODUTOS_ATIVOS} AND p.id_departamento = ? ORDER BY p.id_produto`),
     adicionais: p(`SELECT ${ADICIONAL_COLUNAS} FROM produto p LEFT JOIN imagem i ON i.id = p.id_imagem
-      WHERE p.adicional = 1 AND p.ativo = 1 ORDER BY p.id_produto`),
+      WHERE p.adicional = 1 AND p.ativo = 1 AND p.disponivel = 1 ORDER BY p.id_produto`),
     adicionaisDoDepartamento: p(`SELECT ${ADICIONAL_COLUNAS} FROM produto p LEFT JOIN imagem i ON i.id = p.id_imagem
-      WHERE p.adicional = 1 AND p.ativo = 1
-        AND (EXISTS (SELECT 1 FROM adicional_departamento d WHERE d.id_produto = p.id_produto AND d.id_departamento = @dep)
-          OR EXISTS (SELECT 1 FROM produto_adicional pa JOIN produto dono ON dono.id_produto = pa.id_produto
-                     WHERE pa.id_adicional = p.id_produto AND dono.ativo = 1 AND dono.id_departamento = @dep))
+      WHERE p.adicional = 1 AND p.ativo = 1 AND p.disponivel = 1
+        AND EXISTS (SELECT 1 FROM adicional_departamento d WHERE d.id_produto = p.id_produto AND d.id_departamento = ?)
       ORDER BY p.id_produto`),
 
-    produtoPorSku: p(`SELECT p.id_produto AS idProduto, p.preco_centavos AS precoCentavos, (p.ativo * coalesce(d.ativo, 0)) AS ativo
+    produtoPorSku: p(`SELECT p.id_produto AS idProduto, p.nome, p.preco_centavos AS precoCentavos, (p.ativo * coalesce(d.ativo, 0)) AS ativo,
+        p.disponivel, p.id_grupo AS idGrupo
       FROM produto p LEFT JOIN departamento d ON d.id_departamento = p.id_departamento WHERE p.sku = ? AND p.adicional = 0`),
-    adicionalPorSku: p(`SELECT id_produto AS idProduto, preco_centavos AS precoCentavos, ativo FROM produto WHERE sku = ? AND adicional = 1`),
+    adicionalPorSku: p(`SELECT id_produto AS idProduto, nome, preco_centavos AS precoCentavos, ativo, disponivel, id_grupo AS idGrupo
+      FROM produto WHERE sku = ? AND adicional = 1`),
+    regrasDoProduto: p(`SELECT r.id_grupo AS idGrupo, g.nome AS grupo, r.minimo, r.maximo
+      FROM regra_adicional r JOIN grupo_adicional g ON g.id = r.id_grupo WHERE r.id_produto = ? ORDER BY g.ordem, g.id`),
     clienteAtivo: p(`SELECT numero_mc AS numeroMc, nome FROM cliente_mesa WHERE id = ? AND ativo = 1`),
     contaAberta: p(`SELECT id FROM conta WHERE numero_mc = ? AND aberta = 1`),
     abrirConta: p(`INSERT INTO conta (numero_mc, aberta, aberta_em) VALUES (?, 1, ?)`),
+    // One round trip per ordered line, as before: whether the account still has an open item comes with it.
+    contaAbertaOcupada: p(`SELECT c.id, CASE WHEN EXISTS (SELECT 1 FROM item_pedido i WHERE i.id_conta = c.id AND i.situacao = 'aberto')
+        THEN 1 ELSE 0 END AS ocupada FROM conta c WHERE c.numero_mc = ? AND c.aberta = 1`),
+    reabrirConta: p(`UPDATE conta SET aberta_em = ? WHERE id = ?`),
     inserirItem: p(`INSERT INTO item_pedido (id_conta, id_produto, qtd, preco_centavos, descricao_adicional, id_garcom,
         id_cliente, nome_cliente, pedido_em, dispositivo, situacao)
       VALUES (@id_conta, @id_produto, @qtd, @preco_centavos, @descricao_adicional, @id_garcom,

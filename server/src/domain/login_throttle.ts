@@ -17,7 +17,27 @@ export interface LoginThrottleOptions {
   sleep: (ms: number, signal: AbortSignal) => Promise<void>;
   /** Failure counts shared by several servers on one database; unset: this process's memory alone. */
   shared?: SharedLoginFailures;
+  /**
+   * Checks of one budgeted code (the kitchen's, a manager's name) from every address together, a
+   * minute: a steady rate, with a burst of as many. Rotating addresses gets no more than this.
+   */
+  checksPerMinute: number;
 }
+
+/** What one attempt is measured against, besides its code and address. */
+export interface AttemptScope {
+  /** The code's own budget of checks a minute from all addresses (LoginThrottleOptions.checksPerMinute). */
+  budget?: boolean;
+  /**
+   * A browser known to have logged in as this code before: its tries are counted apart, with its
+   * own free failures and slowdown, instead of the code's budget and the address's records, so
+   * someone guessing from the same address (a shared NAT) or elsewhere does not lock it out.
+   */
+  device?: string;
+}
+
+/** The answer to one attempt: checked and right, checked and wrong, or not checked (the code's budget is spent for now). */
+export type AttemptOutcome = 'ok' | 'refused' | { limitedMs: number };
 
 /** Failure counts kept where every server sees them; attempts under way stay each server's own. */
 export interface SharedLoginFailures {
@@ -28,6 +48,11 @@ export interface SharedLoginFailures {
   forget(key: string): void;
   forgetCode(code: string): void;
   ofCode(code: string, since: number): { count: number; last: number }[];
+  /**
+   * Takes one check from `key`'s budget, a cell every `intervalMs` with `burst` at once (the
+   * generic cell rate algorithm: one stored time per key); answers 0, or how long until one is free.
+   */
+  spend(key: string, now: number, intervalMs: number, burst: number): number;
 }
 
 export const defaultLoginThrottleOptions: LoginThrottleOptions = {
@@ -39,7 +64,18 @@ export const defaultLoginThrottleOptions: LoginThrottleOptions = {
   maxRecords: 10_000,
   now: () => Date.now(),
   sleep: (ms, signal) => delay(ms, undefined, { signal }),
+  checksPerMinute: 30,
 };
+
+/**
+ * One check from a budget that keeps only when its next check is due (`due`, undefined when never
+ * used): answers the new due time and 0, or the old one and how long until a check is free.
+ */
+export function spendCell(due: number | undefined, now: number, intervalMs: number, burst: number): { due: number; waitMs: number } {
+  const start = Math.max(due ?? now, now);
+  const over = start - now - (burst - 1) * intervalMs;
+  return over > 0 ? { due: start, waitMs: over } : { due: start + intervalMs, waitMs: 0 };
+}
 
 interface Failures {
   /** The code, for the records of one code (from one address, or from anywhere when none is known). */
@@ -64,12 +100,17 @@ interface Slot {
  * At most one attempt per slowed record waits; others arriving meanwhile are refused at once,
  * so nothing queues up behind a burst and the real waiter is let in within the cap once it
  * ends. A waiter on another address is never slowed by someone else's failures.
- * A success forgets that code's failures from that address.
+ * A success forgets that code's failures from that address. A code shared by many people (the
+ * kitchen's) or a manager's name also has a budget of checks a minute from every address
+ * together; past it a try is refused unchecked, and a browser that logged in before is counted
+ * apart from everyone else.
  */
 export class LoginThrottle {
   // Insertion order is recency order: every touch moves a record to the end, so eviction and
   // expiry look only at the front and cost the same however many records there are.
   private readonly records = new Map<string, Failures>();
+  /** Per budgeted code, when its next check is due (this process's own, without `shared`). */
+  private readonly budgets = new Map<string, number>();
   readonly options: LoginThrottleOptions;
 
   constructor(options: Partial<LoginThrottleOptions> = {}) {
@@ -85,13 +126,24 @@ export class LoginThrottle {
    * false without checking when refused at once, or when `signal` aborts (the client left).
    */
   async attempt(code: string, address: string, check: () => Promise<boolean>, signal?: AbortSignal): Promise<boolean> {
-    const pairKey = `${address}\u0000${code}`;
-    const slots: Slot[] = [
-      { key: pairKey, record: this.touch(pairKey, code), free: this.options.freeFailures },
-      { key: `\u0001${address}`, record: this.touch(`\u0001${address}`, undefined), free: this.options.addressFreeFailures },
-    ];
+    return (await this.measure(code, address, check, signal)) === 'ok';
+  }
+
+  /** attempt(), for codes with a budget or a known device: tells a check refused for the budget apart. */
+  async measure(
+    code: string,
+    address: string,
+    check: () => Promise<boolean>,
+    signal?: AbortSignal,
+    scope: AttemptScope = {},
+  ): Promise<AttemptOutcome> {
+    const pairKey = scope.device === undefined ? `${address}\u0000${code}` : `\u0002${scope.device}\u0000${code}`;
+    const slots: Slot[] = [{ key: pairKey, record: this.touch(pairKey, code), free: this.options.freeFailures }];
+    if (scope.device === undefined) {
+      slots.push({ key: `\u0001${address}`, record: this.touch(`\u0001${address}`, undefined), free: this.options.addressFreeFailures });
+    }
     const slowed = slots.filter((s) => this.delayOf(s) > 0);
-    if (slowed.some((s) => s.record.waiting)) return false;
+    if (slowed.some((s) => s.record.waiting)) return 'refused';
 
     if (slowed.length > 0) {
       const wait = Math.max(...slowed.map((s) => this.delayOf(s)));
@@ -103,7 +155,13 @@ export class LoginThrottle {
       } finally {
         for (const s of slowed) s.record.waiting = false;
       }
-      if (signal?.aborted) return false;
+      if (signal?.aborted) return 'refused';
+    }
+
+    // Spent once the try is about to be checked: one that gave up while slowed costs nothing.
+    if (scope.budget && scope.device === undefined) {
+      const limitedMs = this.spend(`\u0003${code}`);
+      if (limitedMs > 0) return { limitedMs };
     }
 
     for (const s of slots) s.record.checking += 1;
@@ -124,7 +182,24 @@ export class LoginThrottle {
         s.record.last = now;
       }
     }
-    return ok;
+    return ok ? 'ok' : 'refused';
+  }
+
+  /** One check from `key`'s budget: 0, or how long until the next one. */
+  private spend(key: string): number {
+    const now = this.options.now();
+    const intervalMs = 60_000 / this.options.checksPerMinute;
+    const burst = Math.max(1, Math.floor(this.options.checksPerMinute));
+    if (this.options.shared) return this.options.shared.spend(key, now, intervalMs, burst);
+    const { due, waitMs } = spendCell(this.budgets.get(key), now, intervalMs, burst);
+    this.budgets.delete(key);
+    this.budgets.set(key, due);
+    // Names that were never a manager's are tried too: the oldest of those dates go first.
+    for (const [k, d] of this.budgets) {
+      if (this.budgets.size <= this.options.maxRecords && d > now) break;
+      this.budgets.delete(k);
+    }
+    return waitMs;
   }
 
   /**

@@ -10,6 +10,7 @@ import type {
   Vendas,
 } from '@comanda/common/admin_api';
 import type { AdicionalRow, ClienteAbertoRow, ContaAbertaRow, ContaRow, EventoAuditoriaRow, ItemRow, VendaRow } from '../db/salao_store.js';
+import { diaDe, partes } from '@comanda/common/fuso';
 import { resumoDispositivo } from './dispositivo.js';
 import { itemTotals } from './money.js';
 
@@ -27,8 +28,18 @@ function zero(): Vendas {
   return { itens: 0, produtosCentavos: 0, taxaServicoCentavos: 0, totalCentavos: 0 };
 }
 
-function somar(a: Vendas, t: Totais): void {
-  a.itens += 1;
+/**
+ * What one line adds to the items sold: its units when sold by the unit (three sodas are three
+ * items), and 1 when weighed (0,350 kg of picanha is one plate served; its kilograms are in the
+ * product's quantity). Counting lines would make three sodas one item; adding kilograms would
+ * mix them with pieces.
+ */
+export function itensVendidos(und: string, qtd: number): number {
+  return und === 'KG' ? 1 : qtd;
+}
+
+function somar(a: Vendas, t: Totais, itens = 1): void {
+  a.itens += itens;
   a.produtosCentavos += t.produtosCentavos;
   a.taxaServicoCentavos += t.taxaServicoCentavos;
   a.totalCentavos += t.totalCentavos;
@@ -113,35 +124,10 @@ export function contaFechada(conta: ContaRow, itens: ItemMesa[], nomeRestaurante
   };
 }
 
-/** Hour of the day and calendar day of a moment in one time zone. */
-export function relogio(fuso: string): (momento: number) => { hora: number; dia: string } {
-  const f = new Intl.DateTimeFormat('en-CA', {
-    timeZone: fuso,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    hourCycle: 'h23',
-  });
-  return (momento) => {
-    const p = Object.fromEntries(f.formatToParts(new Date(momento)).map((x) => [x.type, x.value]));
-    return { hora: Number(p.hour), dia: `${p.year}-${p.month}-${p.day}` };
-  };
-}
-
-/** True when the runtime knows the zone. */
-export function fusoValido(fuso: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-CA', { timeZone: fuso });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export interface FontesRelatorio {
   de: number;
   ate: number;
+  /** The restaurant's zone: the hours and days are its own. */
   fuso: string;
   taxaAtual: number;
   vendas: VendaRow[];
@@ -183,7 +169,6 @@ export function vendasItens(f: FontesRelatorio): VendaItem[] {
 const responsavel = (e: EventoAuditoriaRow) => e.nomeGerente ?? e.nomeGarcom ?? e.idGarcom;
 
 export function relatorio(f: FontesRelatorio): Relatorio {
-  const hora = relogio(f.fuso);
   const totais = zero();
   const porHora = Array.from({ length: 24 }, (_, h) => ({ hora: h, ...zero() }));
   const porDia = new Map<string, Vendas & { dia: string }>();
@@ -197,13 +182,15 @@ export function relatorio(f: FontesRelatorio): Relatorio {
   };
   for (const v of f.vendas) {
     const t = totaisDoItem(v, taxaDaConta(v.contaAberta === 1n ? null : v.taxaCentesimos, f.taxaAtual));
-    const quando = hora(Number(v.pedidoEm));
-    somar(totais, t);
-    somar(porHora[quando.hora]!, t);
-    somar(grupo(porDia, quando.dia, () => ({ dia: quando.dia })), t);
-    somar(grupo(porGarcom, v.idGarcom, () => ({ codigo: v.idGarcom, nome: v.nomeGarcom })), t);
+    const n = itensVendidos(v.und, v.qtd);
+    const momento = Number(v.pedidoEm);
+    const dia = diaDe(momento, f.fuso);
+    somar(totais, t, n);
+    somar(porHora[partes(momento, f.fuso).hora]!, t, n);
+    somar(grupo(porDia, dia, () => ({ dia })), t, n);
+    somar(grupo(porGarcom, v.idGarcom, () => ({ codigo: v.idGarcom, nome: v.nomeGarcom })), t, n);
     const dep = v.idDepartamento === null ? '' : String(v.idDepartamento);
-    somar(grupo(porDepartamento, dep, () => ({ id: dep, nome: v.nomeDepartamento ?? '' })), t);
+    somar(grupo(porDepartamento, dep, () => ({ id: dep, nome: v.nomeDepartamento ?? '' })), t, n);
     const p = grupo(porProduto, String(v.idProduto), () => ({
       id: String(v.idProduto),
       codigo: String(v.sku),
@@ -211,7 +198,7 @@ export function relatorio(f: FontesRelatorio): Relatorio {
       und: und(v.und),
       quantidade: 0,
     }));
-    somar(p, t);
+    somar(p, t, n);
     p.quantidade += v.qtd;
   }
   const porValor = <T extends Vendas>(m: Map<string, T>) => [...m.values()].sort((a, b) => b.totalCentavos - a.totalCentavos);

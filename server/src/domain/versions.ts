@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 
 // Every write that changes what a handheld reads moves a version on: the table's for its
 // consumption, customer names and note, the catalogue's for departments, products, add-ons,
-// pictures, waiters' names and the service fee (these last also show in every table's rows).
+// pictures, waiters' names and the settings: the service fee and the time zone (these last also
+// show in every table's rows: its amounts and its order times).
 // A poll compares versions instead of reading and encoding its answer, and the live views
 // follow the same changes.
 

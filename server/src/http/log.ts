@@ -1,4 +1,4 @@
-import { LogController, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { decodeUriPiece } from './form.js';
 
 const SECRET_PARAMETERS = new Set(['senha']);
@@ -73,18 +73,97 @@ function isPoll(request: FastifyRequest, reply: FastifyReply): boolean {
   );
 }
 
+const refusedLogins = new WeakSet<FastifyRequest>();
+
+/** A login answered as refused with status 200 (the handheld's "0"): logged as a refusal. */
+export function markRefused(request: FastifyRequest): void {
+  refusedLogins.add(request);
+}
+
+/** Turned down as the client's fault: a wrong login, no session, another origin or host, a bad request. */
+function isRefusal(request: FastifyRequest, reply: FastifyReply): boolean {
+  const status = reply.statusCode;
+  return refusedLogins.has(request) || status === 400 || status === 401 || status === 403 || status === 421 || status === 429;
+}
+
+const MINUTE = 60_000;
+/** Addresses followed at once; past it the oldest is summed up early. */
+const MAX_ADDRESSES = 10_000;
+
+interface RefusalWindow {
+  minute: number;
+  /** Refusals in that minute after the first, which was logged in full. */
+  more: number;
+}
+
 /**
  * One line per answered request, in place of Fastify's two: table polls at debug, so that a day
  * of handhelds does not bury the rest; writes, logins, refusals and errors at info (or error),
- * with the waiter and table they name.
+ * with the waiter and table they name. Of the refusals from one address, only the first of each
+ * minute gets its own line; the rest of that minute are one line with their count, so a
+ * brute-force run cannot fill the disk.
  */
 export class RequestLog extends LogController {
+  private readonly windows = new Map<string, RefusalWindow>();
+  private log: FastifyBaseLogger | undefined;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(private readonly now: () => number = Date.now) {
+    super();
+  }
+
+  /** Where the summaries go (the app's logger); they are written as their minute ends, and at close. */
+  writeTo(log: FastifyBaseLogger): void {
+    this.log = log;
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (!error && isRefusal(request, reply) && this.counted(request.ip)) return;
     const line = { req: request, res: reply, responseTime: reply.elapsedTime, ...whoAndWhere(request) };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else if (isPoll(request, reply)) reply.log.debug(line, 'request completed');
     else reply.log.info(line, 'request completed');
+  }
+
+  /** Counts a refusal from `address`: true when it is not the first of its minute (no line of its own). */
+  private counted(address: string): boolean {
+    const minute = Math.floor(this.now() / MINUTE);
+    const window = this.windows.get(address);
+    if (window && window.minute === minute) {
+      window.more += 1;
+      return true;
+    }
+    if (window) this.summarise(address, window);
+    this.windows.delete(address);
+    this.windows.set(address, { minute, more: 0 });
+    if (this.windows.size > MAX_ADDRESSES) {
+      const [oldest, w] = this.windows.entries().next().value!;
+      this.summarise(oldest, w);
+      this.windows.delete(oldest);
+    }
+    this.timer ??= setInterval(() => this.flush(false), MINUTE / 4).unref();
+    return false;
+  }
+
+  private summarise(address: string, window: RefusalWindow): void {
+    if (window.more === 0) return;
+    const from = new Date(window.minute * MINUTE).toISOString();
+    this.log?.warn({ remoteAddress: address, refused: window.more, from, minutes: 1 }, 'more refused requests from this address');
+  }
+
+  /** Writes the summaries of the minutes that are over (all of them when closing). */
+  flush(all = true): void {
+    const minute = Math.floor(this.now() / MINUTE);
+    for (const [address, window] of this.windows) {
+      if (!all && window.minute >= minute) continue;
+      this.summarise(address, window);
+      this.windows.delete(address);
+    }
+    if (this.windows.size === 0 || all) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
   }
 }

@@ -79,3 +79,27 @@ export async function installOriginPolicy(app: FastifyInstance, allowedOrigins: 
     throw new Refusal(403, ORIGEM_NAO_PERMITIDA);
   });
 }
+
+export const USE_HTTPS = 'Use o endereço HTTPS da retaguarda';
+
+/** The back office's pages and API and the kitchen display: what a manager's password or session passes through. */
+export function isBackOfficePath(url: string): boolean {
+  const path = url.replace(/^\/+/, '/').split('?')[0];
+  return /^\/(admin|cozinha)(\/|$)/.test(path);
+}
+
+/**
+ * Over plain HTTP, the back office and the kitchen display are sent to HTTPS (the same host, the
+ * HTTPS port), and their writes refused: a password or cookie sent in the clear can be read on
+ * the way. The handhelds' plain HTTP and the phones' setup page stay as they are.
+ */
+export function installHttpsPages(app: FastifyInstance, httpsPort: () => number): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol !== 'http' || !isBackOfficePath(request.url)) return;
+    if (request.method !== 'GET' && request.method !== 'HEAD') throw new Refusal(403, USE_HTTPS);
+    // The host has passed the host check: it is one of this server's own names.
+    if (!request.host) throw new Refusal(403, USE_HTTPS);
+    const host = new URL(`http://${request.host}/`).hostname;
+    return reply.redirect(`https://${host}:${httpsPort()}${request.url}`, 308);
+  });
+}

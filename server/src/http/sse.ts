@@ -1,5 +1,6 @@
 // A server-sent event stream as an ordinary reply: Fastify's hooks (security headers, request log)
 // see it like any other answer. Comments keep it alive through the connection's idle time-out.
+import type { ServerResponse } from 'node:http';
 import { PassThrough } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -15,6 +16,13 @@ export interface EventStreamOptions {
 /** A reader that lets this much pile up is not reading: it reconnects and resumes instead. */
 const MAX_BUFFERED = 1024 * 1024;
 
+/** The answers that are event streams: the connection budget tells them from idle connections. */
+const streamAnswers = new WeakSet<ServerResponse>();
+
+export function isEventStream(res: ServerResponse): boolean {
+  return streamAnswers.has(res);
+}
+
 export class EventStream {
   private readonly body = new PassThrough();
   private readonly timer: NodeJS.Timeout;
@@ -22,6 +30,7 @@ export class EventStream {
   private ended = false;
 
   constructor(request: FastifyRequest, reply: FastifyReply, options: EventStreamOptions) {
+    streamAnswers.add(reply.raw);
     reply
       .type('text/event-stream; charset=utf-8')
       .header('Cache-Control', 'no-store')
@@ -68,5 +77,88 @@ export class EventStream {
     if (this.ended) return;
     if (this.body.writableLength > MAX_BUFFERED) this.end();
     else this.body.write(text);
+  }
+}
+
+export interface EventStreamLimits {
+  /** Streams one session may hold; a newer one ends its oldest (a display on it reconnects). */
+  perSession: number;
+  /** Streams of the whole server. */
+  overall: number;
+}
+
+/** Every display holds one stream, a manager a few pages: this many is several browsers' worth. */
+export const DEFAULT_STREAMS_PER_SESSION = 4;
+
+/** The limits for a connection budget: by default a quarter of it may be streams. */
+export function streamLimitsFor(
+  connectionBudget: number,
+  set: { perSession?: number; overall?: number } = {},
+): EventStreamLimits {
+  const quarter = Math.max(1, Math.floor(connectionBudget / 4));
+  return {
+    perSession: set.perSession ?? DEFAULT_STREAMS_PER_SESSION,
+    overall: Math.min(set.overall ?? quarter, connectionBudget),
+  };
+}
+
+/** A session's oldest stream gives way to a new one only after this long, so two displays on one
+ * session (or a client that opens streams in a loop) do not end each other's streams without pause. */
+const REPLACE_AFTER_MS = 5_000;
+/** What a client refused for the server's overall cap waits before it tries again. */
+const RETRY_OVERALL_S = 10;
+
+/**
+ * Bounds the event streams: per session (the kitchen's or a manager's), where the newest replaces
+ * the oldest, and overall, where a new stream is refused. Each open stream holds a connection for
+ * as long as it lasts, so without a bound one session could take every connection the server has.
+ */
+export class EventStreamQuota {
+  private readonly bySession = new Map<string, { stream: EventStream; since: number }[]>();
+  private count = 0;
+
+  constructor(
+    readonly limits: EventStreamLimits,
+    /** Told of each refusal, with the client's address (the log summarises them). */
+    private readonly onRefused: (address: string) => void = () => {},
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /**
+   * Opens a stream for `session`, or answers the request with a refusal (429 or 503, Retry-After
+   * and the reason in Portuguese) and gives undefined.
+   */
+  open(session: string, request: FastifyRequest, reply: FastifyReply, options: EventStreamOptions): EventStream | undefined {
+    const held = this.bySession.get(session) ?? [];
+    if (held.length >= this.limits.perSession) {
+      const oldest = held[0];
+      const wait = oldest.since + REPLACE_AFTER_MS - this.now();
+      if (wait > 0) {
+        return this.refuse(request, reply, 429, Math.ceil(wait / 1000), 'Muitas telas abertas com esta sessão: feche uma delas ou tente de novo em instantes');
+      }
+      // Ends cleanly: a display on it reconnects, and then replaces the oldest in its turn.
+      oldest.stream.end();
+    } else if (this.count >= this.limits.overall) {
+      return this.refuse(request, reply, 503, RETRY_OVERALL_S, 'Muitas telas abertas no servidor: tente de novo em instantes');
+    }
+    const stream = new EventStream(request, reply, options);
+    const entry = { stream, since: this.now() };
+    const list = this.bySession.get(session) ?? [];
+    list.push(entry);
+    this.bySession.set(session, list);
+    this.count++;
+    stream.onEnd(() => {
+      this.count--;
+      const at = list.indexOf(entry);
+      if (at >= 0) list.splice(at, 1);
+      if (list.length === 0 && this.bySession.get(session) === list) this.bySession.delete(session);
+    });
+    return stream;
+  }
+
+  private refuse(request: FastifyRequest, reply: FastifyReply, status: 429 | 503, retryAfterS: number, erro: string): undefined {
+    this.onRefused(request.ip);
+    void reply.code(status).header('Retry-After', String(retryAfterS)).send({ erro });
+    return undefined;
   }
 }

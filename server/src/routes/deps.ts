@@ -8,6 +8,8 @@ export interface RouteDeps {
   /** The polled reads, answered from the versions the store's writes move. */
   answers: VersionedAnswers;
   serviceFeePercent: number;
+  /** The restaurant's time zone, in which the handhelds read their order times. */
+  fusoHorario: string;
   now: () => number;
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
+import { markRefused } from '../http/log.js';
 import { sendUncachedJson } from '../http/reply.js';
 import type { Fields, RouteDeps } from './deps.js';
 
@@ -29,6 +30,7 @@ export function garcomRoutes(app: FastifyInstance, { store, throttle }: RouteDep
       },
       gone.signal,
     );
+    if (!ok) markRefused(request);
     // The URL holds the password: no browser or proxy cache may keep it with its answer.
     return sendUncachedJson(reply, ok ? 1n : 0n);
   });

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dataHoraTexto } from '@comanda/common/fuso';
 import { encodeJson, type JsonObject, type JsonValue } from '@comanda/common/json';
 import type { ConsumoRow } from '../db/store.js';
-import { formatDataPedido } from '../domain/data_pedido.js';
 import { decodeDispositivo } from '../domain/dispositivo.js';
 import { itemTotals, reais } from '../domain/money.js';
 import { parsePedido } from '../domain/pedido.js';
 import { StampedCache, jsonArrayBytes, jsonBytes } from '../http/cached_reply.js';
 import { parseInt64 } from '../http/input.js';
+import { PedidoRecusado } from '../refusal.js';
 import { sendJson } from '../http/reply.js';
 import type { Fields, RouteDeps } from './deps.js';
 
@@ -15,8 +16,8 @@ function origemDaRequisicao(request: FastifyRequest): string {
   return encodeJson({ ip: request.ip, userAgent: request.headers['user-agent'] ?? null });
 }
 
-/** One consumption row as the handheld reads it. */
-export function consumoJson(r: ConsumoRow, feePercent: number): JsonObject {
+/** One consumption row as the handheld reads it; its order time in the restaurant's zone, `fuso`. */
+export function consumoJson(r: ConsumoRow, feePercent: number, fuso: string): JsonObject {
   const totals = itemTotals(r.qtd, Number(r.precoCentavos), Number(r.adicionaisCentavos), feePercent);
   return {
     id_pedido: r.idPedido,
@@ -31,7 +32,7 @@ export function consumoJson(r: ConsumoRow, feePercent: number): JsonObject {
     total_produtos: reais(totals.produtos),
     total_taxa_servico: reais(totals.taxaServico),
     nome_garcom: r.nomeGarcom,
-    data_pedido: formatDataPedido(Number(r.pedidoEm)),
+    data_pedido: dataHoraTexto(Number(r.pedidoEm), fuso),
     descricao_adicional: r.descricaoAdicional,
   };
 }
@@ -43,13 +44,15 @@ const MAX_ROW_BYTES = 32 * 2 ** 20;
 export function pedidoMesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { store, answers } = deps;
   const { versions } = answers;
-  // An ordered item's row changes only with the catalogue (product, picture, waiter's name, fee):
+  // An ordered item's row changes only with the catalogue (product, picture, waiter's name) and the
+  // settings (fee, time zone), which move the catalogue's version:
   // after an order, a removal or a transfer the table's answer is made again from the rows kept,
   // reading and encoding only the new ones.
   const rows = new StampedCache<bigint>(MAX_ROWS, MAX_ROW_BYTES);
 
   function consumoBytes(numeroMc: bigint, catalogue: string): Buffer {
     let feePercent: number | undefined;
+    let fuso: string | undefined;
     const members: Buffer[] = [];
     for (const id of store.itensAbertos(numeroMc)) {
       let row = rows.get(id, catalogue);
@@ -57,7 +60,8 @@ export function pedidoMesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): 
         const item = store.itemConsumo(id);
         if (item === undefined) continue;
         feePercent ??= deps.serviceFeePercent;
-        row = jsonBytes(consumoJson(item, feePercent));
+        fuso ??= deps.fusoHorario;
+        row = jsonBytes(consumoJson(item, feePercent, fuso));
         rows.set(id, catalogue, row);
       }
       members.push(row);
@@ -67,7 +71,13 @@ export function pedidoMesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): 
 
   app.post<{ Body: JsonValue }>('/api/PedidoMesaComanda', async (request, reply) => {
     const linhas = parsePedido(request.body ?? null);
-    store.registrarPedido(linhas, { dispositivo: origemDaRequisicao(request) }, deps.now());
+    try {
+      store.registrarPedido(linhas, { dispositivo: origemDaRequisicao(request) }, deps.now());
+    } catch (e) {
+      // The handheld shows any answer but "OK" to the waiter and keeps the bag to mend and send again.
+      if (e instanceof PedidoRecusado) return sendJson(request, reply, e.message);
+      throw e;
+    }
     return sendJson(request, reply, 'OK');
   });
 

@@ -1,12 +1,12 @@
-// Add-ons: name, price and group, the departments whose products all offer them, and whether
-// the waiter must choose them.
+// Add-ons: name, price and group, the departments whose products offer them (what the handheld
+// lists with a department's products), and whether they ran out today.
 import AddIcon from '@mui/icons-material/Add';
-import Autocomplete from '@mui/material/Autocomplete';
 import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { Adicional, Departamento } from '@comanda/common/admin_api';
+import type { Adicional, Departamento, GrupoAdicional } from '@comanda/common/admin_api';
 import { useMemo, useState } from 'react';
 import { api, textoDoErro } from '../../api';
 import { useAvisar } from '../../components/Avisos';
@@ -21,22 +21,42 @@ import { useImagemEdicao } from '../../components/useImagemEdicao';
 import { useLista } from '../../components/useLista';
 import { centavosTexto } from '../../format/dinheiro';
 import { busca, confere } from './busca';
-import { CampoBusca, CampoCodigo, CampoPreco, colunaAtivo, colunaCodigo, colunaEditar, colunaImagem, colunaPreco } from './comum';
+import {
+  CampoBusca,
+  CampoCodigo,
+  CampoPreco,
+  CampoSituacao,
+  colunaAtivo,
+  colunaCodigo,
+  colunaDisponivel,
+  colunaEditar,
+  colunaImagem,
+  colunaPreco,
+  EmFalta,
+  type FiltroSituacao,
+} from './comum';
+import { GruposDialog } from './Grupos';
 import { naOrdem } from './ordem';
 
 export function Adicionais() {
   const adicionais = useLista(api.adicionais, (a) => a.id);
   const departamentos = useLista(api.departamentos, (d) => d.id);
+  const grupos = useLista(api.grupos, (g) => g.id);
   const avisar = useAvisar();
   const [texto, setTexto] = useState('');
+  const [situacao, setSituacao] = useState<FiltroSituacao>('');
   const [erro, setErro] = useState<string | null>(null);
   const [editando, setEditando] = useState<Adicional | 'novo' | null>(null);
+  const [vendoGrupos, setVendoGrupos] = useState(false);
   const nomeDep = useMemo(() => new Map((departamentos.itens ?? []).map((d) => [d.id, d.nome])), [departamentos.itens]);
+  const nomeGrupo = useMemo(() => new Map((grupos.itens ?? []).map((g) => [g.id, g.nome])), [grupos.itens]);
+  const grupoDe = (a: Adicional) => (a.grupo === null ? '' : (nomeGrupo.get(a.grupo) ?? ''));
   const filtrados = useMemo(() => {
     const termos = busca(texto);
-    return (adicionais.itens ?? []).filter((a) => confere(termos, [a.nome, a.codigo, a.ean, a.grupo]));
-  }, [adicionais.itens, texto]);
-  const grupos = useMemo(() => [...new Set((adicionais.itens ?? []).map((a) => a.grupo).filter(Boolean))].sort(), [adicionais.itens]);
+    return (adicionais.itens ?? []).filter((a) => (situacao === '' || !a.disponivel) && confere(termos, [a.nome, a.codigo, a.ean, grupoDe(a)]));
+    // grupoDe reads nomeGrupo
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [adicionais.itens, texto, situacao, nomeGrupo]);
 
   const confirmacao = useConfirmacao();
   const alterar = async (a: Adicional, alteracao: Parameters<typeof api.alterarAdicional>[1]) => {
@@ -48,14 +68,15 @@ export function Adicionais() {
     colunaImagem(),
     colunaCodigo(),
     { chave: 'nome', titulo: 'Nome', largura: 'auto', ordenar: porTexto((a) => a.nome), celula: (a) => a.nome },
-    { chave: 'grupo', titulo: 'Grupo', largura: 160, ordenar: porTexto((a) => a.grupo), celula: (a) => a.grupo || '—' },
+    { chave: 'grupo', titulo: 'Grupo', largura: 160, ordenar: porTexto(grupoDe), celula: (a) => grupoDe(a) || '—' },
     colunaPreco((a, precoCentavos) => alterar(a, { precoCentavos })),
     {
       chave: 'departamentos',
-      titulo: 'Em todo o departamento',
+      titulo: 'Oferecido em',
       largura: 200,
       celula: (a) => a.departamentos.map((d) => nomeDep.get(d) ?? d).join(', ') || '—',
     },
+    colunaDisponivel((a) => void alterar(a, { disponivel: !a.disponivel }).catch((e: unknown) => setErro(textoDoErro(e)))),
     colunaAtivo((a) => {
       const mudar = () => void alterar(a, { ativo: !a.ativo }).catch((e: unknown) => setErro(textoDoErro(e)));
       if (!a.ativo) return mudar();
@@ -72,26 +93,34 @@ export function Adicionais() {
   return (
     <Pagina
       titulo="Adicionais"
-      erro={erro ?? adicionais.erro}
+      erro={erro ?? adicionais.erro ?? grupos.erro}
       acoes={
-        <Button variant="contained" startIcon={<AddIcon />} onClick={() => setEditando('novo')}>
-          Novo adicional
-        </Button>
+        <Stack direction="row" spacing={1}>
+          <Button variant="outlined" onClick={() => setVendoGrupos(true)}>
+            Grupos
+          </Button>
+          <Button variant="contained" startIcon={<AddIcon />} onClick={() => setEditando('novo')}>
+            Novo adicional
+          </Button>
+        </Stack>
       }
     >
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
         <CampoBusca rotulo="Buscar adicional" valor={texto} onChange={setTexto} />
+        <CampoSituacao valor={situacao} onChange={setSituacao} />
         <Typography color="text.secondary" role="status">
           {adicionais.itens ? `${filtrados.length} de ${adicionais.itens.length} adicionais` : 'Carregando…'}
         </Typography>
       </Stack>
+      <EmFalta itens={adicionais.itens ?? []} onVoltou={(a) => void alterar(a, { disponivel: true }).catch((e: unknown) => setErro(textoDoErro(e)))} />
       <TabelaVirtual rotulo="Adicionais" itens={filtrados} colunas={colunas} chave={(a) => a.id} ordemInicial="nome" vazio="Nenhum adicional encontrado" />
       {confirmacao.dialogo}
+      {vendoGrupos && <GruposDialog grupos={grupos} onFechar={() => setVendoGrupos(false)} onMudou={() => void adicionais.recarregar()} />}
       {editando !== null && (
         <AdicionalDialog
           adicional={editando === 'novo' ? null : editando}
           departamentos={departamentos.itens ?? []}
-          grupos={grupos}
+          grupos={grupos.itens ?? []}
           onGravado={adicionais.trocar}
           onFechar={() => setEditando(null)}
           onSalvo={(a) => {
@@ -115,7 +144,7 @@ function AdicionalDialog({
 }: {
   adicional: Adicional | null;
   departamentos: Departamento[];
-  grupos: string[];
+  grupos: GrupoAdicional[];
   /** A record saved, also when its picture is then refused. */
   onGravado(a: Adicional): void;
   onFechar(): void;
@@ -123,68 +152,73 @@ function AdicionalDialog({
 }) {
   const erro = useErroForm();
   const imagem = useImagemEdicao(adicional);
-  const [codigo, setCodigo] = useState(adicional?.codigo ?? '');
-  const [nome, setNome] = useState(adicional?.nome ?? '');
-  const [ean, setEan] = useState(adicional?.ean ?? '');
-  const [preco, setPreco] = useState(adicional ? centavosTexto(adicional.precoCentavos) : '');
-  const [grupo, setGrupo] = useState(adicional?.grupo ?? '');
-  const [deps, setDeps] = useState(adicional?.departamentos ?? []);
-  const [obrigatorio, setObrigatorio] = useState(adicional?.obrigatorio ?? false);
-  const [ativo, setAtivo] = useState(adicional?.ativo ?? true);
+  const [inicial] = useState(() => ({
+    codigo: adicional?.codigo ?? '',
+    nome: adicional?.nome ?? '',
+    ean: adicional?.ean ?? '',
+    preco: adicional ? centavosTexto(adicional.precoCentavos) : '',
+    grupo: adicional?.grupo ?? '',
+    departamentos: adicional?.departamentos ?? [],
+    ativo: adicional?.ativo ?? true,
+    disponivel: adicional?.disponivel ?? true,
+  }));
+  const [f, setF] = useState(inicial);
+  const mudar = <K extends keyof typeof f>(campo: K) => (v: (typeof f)[K]) => setF((atual) => ({ ...atual, [campo]: v }));
   return (
     <FormDialog
       titulo={imagem.gravado ? `Editar adicional ${imagem.gravado.nome}` : 'Novo adicional'}
       aberto
       erro={erro}
+      alterado={JSON.stringify(f) !== JSON.stringify(inicial) || imagem.escolhida !== null}
       onFechar={onFechar}
       onSalvar={async () => {
-        const precoCentavos = centavosDoCampo(preco, erro);
+        const precoCentavos = centavosDoCampo(f.preco, erro);
         if (precoCentavos === null) return;
         const dados = {
-          ...(codigo.trim() ? { codigo: codigo.trim() } : {}),
-          nome: nome.trim(),
-          ean: ean.trim(),
+          ...(f.codigo.trim() ? { codigo: f.codigo.trim() } : {}),
+          nome: f.nome.trim(),
+          ean: f.ean.trim(),
           precoCentavos,
-          grupo: grupo.trim(),
-          departamentos: deps,
-          obrigatorio,
-          ativo,
+          grupo: f.grupo === '' ? null : f.grupo,
+          departamentos: f.departamentos,
+          ativo: f.ativo,
+          disponivel: f.disponivel,
         };
         const gravar = (g: Adicional | null) => (g ? api.alterarAdicional(g.id, dados) : api.criarAdicional(dados));
         onSalvo(await imagem.salvar(gravar, api.imagemAdicional, api.removerImagemAdicional, onGravado));
       }}
     >
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-        <CampoCodigo valor={codigo} onChange={setCodigo} erro={erro} novo={!adicional} />
-        <TextField label="Nome" value={nome} onChange={(e) => setNome(e.target.value)} autoFocus required sx={{ flex: 1 }} {...erro.campo('nome')} />
+        <CampoCodigo valor={f.codigo} onChange={mudar('codigo')} erro={erro} novo={!adicional} />
+        <TextField label="Nome" value={f.nome} onChange={(e) => mudar('nome')(e.target.value)} autoFocus required sx={{ flex: 1 }} {...erro.campo('nome')} />
       </Stack>
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-        <CampoPreco valor={preco} onChange={setPreco} erro={erro} />
-        <Autocomplete
-          freeSolo
-          options={grupos}
-          inputValue={grupo}
-          onInputChange={(_e, v) => setGrupo(v)}
-          sx={{ flex: 1 }}
-          renderInput={(params) => <TextField {...params} label="Grupo" {...erro.campo('grupo', 'Ex.: Molhos, Ponto da carne')} />}
-        />
+        <CampoPreco valor={f.preco} onChange={mudar('preco')} erro={erro} />
+        <TextField select label="Grupo" value={f.grupo} onChange={(e) => mudar('grupo')(e.target.value)} sx={{ flex: 1 }} {...erro.campo('grupo', 'Os grupos se criam no botão Grupos')}>
+          <MenuItem value="">Sem grupo</MenuItem>
+          {naOrdem(grupos).map((g) => (
+            <MenuItem key={g.id} value={g.id}>
+              {g.nome}
+            </MenuItem>
+          ))}
+        </TextField>
       </Stack>
-      <TextField label="EAN (código de barras)" value={ean} onChange={(e) => setEan(e.target.value)} slotProps={{ htmlInput: { inputMode: 'numeric' } }} {...erro.campo('ean')} />
+      <TextField label="EAN (código de barras)" value={f.ean} onChange={(e) => mudar('ean')(e.target.value)} slotProps={{ htmlInput: { inputMode: 'numeric' } }} {...erro.campo('ean')} />
       <EscolhaMultipla
-        rotulo="Oferecido em todos os produtos de"
+        rotulo="Oferecido nos produtos de"
         opcoes={naOrdem(departamentos).map((d) => ({ id: d.id, nome: d.nome }))}
-        valor={deps}
-        onChange={setDeps}
+        valor={f.departamentos}
+        onChange={mudar('departamentos')}
         erro={erro}
         campo="departamentos"
-        ajuda="Vazio: só nos produtos que o escolherem"
+        ajuda="Os departamentos em que o celular mostra este adicional"
       />
       <Stack direction="row" sx={{ flexWrap: 'wrap', columnGap: 2 }}>
-        <Interruptor rotulo="Obrigatório" valor={obrigatorio} onChange={setObrigatorio} />
-        <Interruptor rotulo="Ativo (aparece no celular)" valor={ativo} onChange={setAtivo} />
+        <Interruptor rotulo="Ativo (aparece no celular)" valor={f.ativo} onChange={mudar('ativo')} />
+        <Interruptor rotulo="Disponível hoje" valor={f.disponivel} onChange={mudar('disponivel')} />
       </Stack>
       <ImagemCampo
-        nome={nome}
+        nome={f.nome}
         imagem={imagem.mostrada(imagem.gravado?.imagem ?? null)}
         escolhida={imagem.escolhida}
         onEscolher={imagem.escolher}

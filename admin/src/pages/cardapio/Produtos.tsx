@@ -8,11 +8,11 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { Adicional, Departamento, Produto, Unidade } from '@comanda/common/admin_api';
+import type { Adicional, Departamento, GrupoAdicional, Id, Produto, RegraAdicional, Unidade } from '@comanda/common/admin_api';
 import { useMemo, useState } from 'react';
 import { api, textoDoErro } from '../../api';
 import { useAvisar } from '../../components/Avisos';
-import { centavosDoCampo, EscolhaMultipla, Interruptor } from '../../components/campos';
+import { centavosDoCampo, Interruptor } from '../../components/campos';
 import { CelulaEditavel } from '../../components/CelulaEditavel';
 import { useConfirmacao } from '../../components/Confirmacao';
 import { useErroForm } from '../../components/erros';
@@ -20,12 +20,25 @@ import { escondido } from '../../components/escondido';
 import { FormDialog } from '../../components/FormDialog';
 import { ImagemCampo } from '../../components/ImagemCampo';
 import { Pagina } from '../../components/Pagina';
-import { porNumero, porTexto, TabelaVirtual, type Coluna } from '../../components/TabelaVirtual';
+import { porTexto, TabelaVirtual, type Coluna } from '../../components/TabelaVirtual';
 import { useImagemEdicao } from '../../components/useImagemEdicao';
 import { useLista } from '../../components/useLista';
-import { centavosTexto, reais } from '../../format/dinheiro';
+import { centavosTexto } from '../../format/dinheiro';
 import { busca, confere } from './busca';
-import { CampoBusca, CampoCodigo, CampoPreco, colunaAtivo, colunaCodigo, colunaEditar, colunaImagem, colunaPreco } from './comum';
+import {
+  CampoBusca,
+  CampoCodigo,
+  CampoPreco,
+  CampoSituacao,
+  colunaAtivo,
+  colunaCodigo,
+  colunaDisponivel,
+  colunaEditar,
+  colunaImagem,
+  colunaPreco,
+  EmFalta,
+  type FiltroSituacao,
+} from './comum';
 import { naOrdem } from './ordem';
 
 const UNIDADES: { valor: Unidade; rotulo: string }[] = [
@@ -37,24 +50,28 @@ export function Produtos() {
   const produtos = useLista(api.produtos, (p) => p.id);
   const departamentos = useLista(api.departamentos, (d) => d.id);
   const adicionais = useLista(api.adicionais, (a) => a.id);
+  const grupos = useLista(api.grupos, (g) => g.id);
   const avisar = useAvisar();
   const [texto, setTexto] = useState('');
   const [departamento, setDepartamento] = useState('');
+  const [situacao, setSituacao] = useState<FiltroSituacao>('');
   const [erro, setErro] = useState<string | null>(null);
   const [editando, setEditando] = useState<Produto | 'novo' | null>(null);
 
   const nomeDep = useMemo(() => new Map((departamentos.itens ?? []).map((d) => [d.id, d.nome])), [departamentos.itens]);
   const filtrados = useMemo(() => {
     const termos = busca(texto);
-    return (produtos.itens ?? []).filter((p) => (!departamento || p.departamento === departamento) && confere(termos, [p.nome, p.codigo, p.ean]));
-  }, [produtos.itens, texto, departamento]);
+    return (produtos.itens ?? []).filter(
+      (p) => (!departamento || p.departamento === departamento) && (situacao === '' || !p.disponivel) && confere(termos, [p.nome, p.codigo, p.ean]),
+    );
+  }, [produtos.itens, texto, departamento, situacao]);
 
   const alterar = async (p: Produto, alteracao: Parameters<typeof api.alterarProduto>[1]) => {
     produtos.trocar(await api.alterarProduto(p.id, alteracao));
     setErro(null);
   };
   const confirmacao = useConfirmacao();
-  const alternar = (p: Produto, campo: 'ativo' | 'balanca') => async () => {
+  const alternar = (p: Produto, campo: 'ativo' | 'balanca' | 'disponivel') => async () => {
     try {
       await alterar(p, { [campo]: !p[campo] });
     } catch (e) {
@@ -102,7 +119,7 @@ export function Produtos() {
       ordenar: porTexto((p) => nomeDep.get(p.departamento) ?? ''),
       celula: (p) => nomeDep.get(p.departamento) ?? p.departamento,
     },
-    { chave: 'adicionais', titulo: 'Adicionais', largura: 80, alinhar: 'right', ordenar: porNumero((p) => p.adicionais.length), celula: (p) => p.adicionais.length },
+    colunaDisponivel((p) => void alternar(p, 'disponivel')()),
     colunaAtivo((p) =>
       p.ativo
         ? confirmacao.perguntar({
@@ -128,6 +145,7 @@ export function Produtos() {
     >
       <Stack direction="row" spacing={2} sx={{ flexWrap: 'wrap', rowGap: 1, alignItems: 'center' }}>
         <CampoBusca rotulo="Buscar produto" valor={texto} onChange={setTexto} dica="Nome, código ou EAN" />
+        <CampoSituacao valor={situacao} onChange={setSituacao} />
         <TextField select label="Departamento" value={departamento} onChange={(e) => setDepartamento(e.target.value)} sx={{ minWidth: 220 }}>
           <MenuItem value="">Todos</MenuItem>
           {naOrdem(departamentos.itens ?? []).map((d) => (
@@ -140,6 +158,7 @@ export function Produtos() {
           {produtos.itens ? `${filtrados.length} de ${produtos.itens.length} produtos` : 'Carregando…'}
         </Typography>
       </Stack>
+      <EmFalta itens={produtos.itens ?? []} onVoltou={(p) => void alternar(p, 'disponivel')()} />
       {departamentos.itens?.length === 0 && <Typography>Crie um departamento antes do primeiro produto.</Typography>}
       <TabelaVirtual rotulo="Produtos" itens={filtrados} colunas={colunas} chave={(p) => p.id} ordemInicial="nome" vazio="Nenhum produto encontrado" />
       <Box component="p" sx={escondido}>
@@ -151,6 +170,7 @@ export function Produtos() {
           produto={editando === 'novo' ? null : editando}
           departamentos={departamentos.itens ?? []}
           adicionais={adicionais.itens ?? []}
+          grupos={grupos.itens ?? []}
           departamentoInicial={departamento}
           onGravado={produtos.trocar}
           onFechar={() => setEditando(null)}
@@ -165,10 +185,20 @@ export function Produtos() {
   );
 }
 
+/** A rule as typed: empty "Máximo" is no rule for the group. */
+type RegraTexto = { minimo: string; maximo: string };
+
+/** The groups a department offers: those with an add-on it offers, in the groups' order. */
+export function gruposOferecidos(departamento: Id, adicionais: Adicional[], grupos: GrupoAdicional[]): GrupoAdicional[] {
+  const ids = new Set(adicionais.filter((a) => a.grupo !== null && a.departamentos.includes(departamento)).map((a) => a.grupo));
+  return naOrdem(grupos.filter((g) => ids.has(g.id)));
+}
+
 function ProdutoDialog({
   produto,
   departamentos,
   adicionais,
+  grupos,
   departamentoInicial,
   onGravado,
   onFechar,
@@ -177,6 +207,7 @@ function ProdutoDialog({
   produto: Produto | null;
   departamentos: Departamento[];
   adicionais: Adicional[];
+  grupos: GrupoAdicional[];
   departamentoInicial: string;
   /** A record saved, also when its picture is then refused. */
   onGravado(p: Produto): void;
@@ -185,18 +216,23 @@ function ProdutoDialog({
 }) {
   const erro = useErroForm();
   const imagem = useImagemEdicao(produto);
-  const [codigo, setCodigo] = useState(produto?.codigo ?? '');
-  const [nome, setNome] = useState(produto?.nome ?? '');
-  const [ean, setEan] = useState(produto?.ean ?? '');
-  const [preco, setPreco] = useState(produto ? centavosTexto(produto.precoCentavos) : '');
-  const [und, setUnd] = useState<Unidade>(produto?.und ?? 'UN');
-  const [balanca, setBalanca] = useState(produto?.balanca ?? false);
-  const [departamento, setDepartamento] = useState(produto?.departamento ?? (departamentoInicial || (naOrdem(departamentos)[0]?.id ?? '')));
-  const [escolhidos, setEscolhidos] = useState(produto?.adicionais ?? []);
-  const [ativo, setAtivo] = useState(produto?.ativo ?? true);
-  const [disponivel, setDisponivel] = useState(produto?.disponivel ?? true);
-  const [pedirAdicionais, setPedirAdicionais] = useState(produto?.requerSelecaoAdicionais ?? false);
-  const [obrigatorios, setObrigatorios] = useState(String(produto?.qtdAdicionaisObrigatorios ?? 0));
+  const [inicial] = useState(() => ({
+    codigo: produto?.codigo ?? '',
+    nome: produto?.nome ?? '',
+    ean: produto?.ean ?? '',
+    preco: produto ? centavosTexto(produto.precoCentavos) : '',
+    und: produto?.und ?? ('UN' as Unidade),
+    balanca: produto?.balanca ?? false,
+    departamento: produto?.departamento ?? (departamentoInicial || (naOrdem(departamentos)[0]?.id ?? '')),
+    ativo: produto?.ativo ?? true,
+    disponivel: produto?.disponivel ?? true,
+    regras: Object.fromEntries((produto?.regras ?? []).map((r) => [r.grupo, { minimo: String(r.minimo), maximo: String(r.maximo) }])) as Record<Id, RegraTexto>,
+  }));
+  const [f, setF] = useState(inicial);
+  const mudar = <K extends keyof typeof f>(campo: K) => (v: (typeof f)[K]) => setF((atual) => ({ ...atual, [campo]: v }));
+  const oferecidos = gruposOferecidos(f.departamento, adicionais, grupos);
+  const regra = (g: Id): RegraTexto => f.regras[g] ?? { minimo: '0', maximo: '' };
+  const mudarRegra = (g: Id, campo: keyof RegraTexto, v: string) => mudar('regras')({ ...f.regras, [g]: { ...regra(g), [campo]: v } });
 
   return (
     <FormDialog
@@ -204,37 +240,45 @@ function ProdutoDialog({
       aberto
       largura="md"
       erro={erro}
+      alterado={JSON.stringify(f) !== JSON.stringify(inicial) || imagem.escolhida !== null}
       onFechar={onFechar}
       onSalvar={async () => {
-        const precoCentavos = centavosDoCampo(preco, erro);
+        const precoCentavos = centavosDoCampo(f.preco, erro);
         if (precoCentavos === null) return;
-        if (!/^\d{1,2}$/.test(obrigatorios.trim())) return erro.local('Digite um número de 0 a 99', 'qtdAdicionaisObrigatorios');
+        const regras: RegraAdicional[] = [];
+        for (const g of oferecidos) {
+          const r = regra(g.id);
+          if (r.maximo.trim() === '') continue;
+          const [minimo, maximo] = [r.minimo.trim() || '0', r.maximo.trim()].map(Number);
+          if (![minimo, maximo].every((n) => Number.isInteger(n)) || minimo < 0 || maximo < 1 || maximo > 99 || minimo > maximo) {
+            return erro.local(`${g.nome}: o mínimo vai de 0 ao máximo, e o máximo de 1 a 99`, 'regras');
+          }
+          regras.push({ grupo: g.id, minimo, maximo });
+        }
         const dados = {
-          ...(codigo.trim() ? { codigo: codigo.trim() } : {}),
-          nome: nome.trim(),
-          ean: ean.trim(),
+          ...(f.codigo.trim() ? { codigo: f.codigo.trim() } : {}),
+          nome: f.nome.trim(),
+          ean: f.ean.trim(),
           precoCentavos,
-          und,
-          balanca,
-          departamento,
-          adicionais: escolhidos,
-          ativo,
-          disponivel,
-          requerSelecaoAdicionais: pedirAdicionais,
-          qtdAdicionaisObrigatorios: Number(obrigatorios.trim()),
+          und: f.und,
+          balanca: f.balanca,
+          departamento: f.departamento,
+          ativo: f.ativo,
+          disponivel: f.disponivel,
+          regras,
         };
         const gravar = (g: Produto | null) => (g ? api.alterarProduto(g.id, dados) : api.criarProduto(dados));
         onSalvo(await imagem.salvar(gravar, api.imagemProduto, api.removerImagemProduto, onGravado));
       }}
     >
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-        <CampoCodigo valor={codigo} onChange={setCodigo} erro={erro} novo={!produto} ajuda="Código do pedido no celular" />
-        <TextField label="Nome" value={nome} onChange={(e) => setNome(e.target.value)} autoFocus required sx={{ flex: 1 }} {...erro.campo('nome')} />
+        <CampoCodigo valor={f.codigo} onChange={mudar('codigo')} erro={erro} novo={!produto} ajuda="Código do pedido no celular" />
+        <TextField label="Nome" value={f.nome} onChange={(e) => mudar('nome')(e.target.value)} autoFocus required sx={{ flex: 1 }} {...erro.campo('nome')} />
       </Stack>
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-        <TextField label="EAN (código de barras)" value={ean} onChange={(e) => setEan(e.target.value)} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ flex: 1 }} {...erro.campo('ean')} />
-        <CampoPreco valor={preco} onChange={setPreco} erro={erro} ajuda={und === 'KG' ? 'Preço do quilo' : undefined} />
-        <TextField select label="Vendido" value={und} onChange={(e) => setUnd(e.target.value as Unidade)} sx={{ width: { sm: 200 } }} {...erro.campo('und')}>
+        <TextField label="EAN (código de barras)" value={f.ean} onChange={(e) => mudar('ean')(e.target.value)} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ flex: 1 }} {...erro.campo('ean')} />
+        <CampoPreco valor={f.preco} onChange={mudar('preco')} erro={erro} ajuda={f.und === 'KG' ? 'Preço do quilo' : undefined} />
+        <TextField select label="Vendido" value={f.und} onChange={(e) => mudar('und')(e.target.value as Unidade)} sx={{ width: { sm: 200 } }} {...erro.campo('und')}>
           {UNIDADES.map((u) => (
             <MenuItem key={u.valor} value={u.valor}>
               {u.rotulo}
@@ -242,7 +286,7 @@ function ProdutoDialog({
           ))}
         </TextField>
       </Stack>
-      <TextField select label="Departamento" value={departamento} onChange={(e) => setDepartamento(e.target.value)} required {...erro.campo('departamento')}>
+      <TextField select label="Departamento" value={f.departamento} onChange={(e) => mudar('departamento')(e.target.value)} required {...erro.campo('departamento')}>
         {naOrdem(departamentos).map((d) => (
           <MenuItem key={d.id} value={d.id}>
             {d.nome}
@@ -250,31 +294,42 @@ function ProdutoDialog({
           </MenuItem>
         ))}
       </TextField>
-      <EscolhaMultipla
-        rotulo="Adicionais oferecidos"
-        opcoes={adicionais.map((a) => ({ id: a.id, nome: `${a.nome} (${reais(a.precoCentavos)})`, grupo: a.grupo }))}
-        valor={escolhidos}
-        onChange={setEscolhidos}
-        erro={erro}
-        campo="adicionais"
-        ajuda="Além dos adicionais oferecidos a todo o departamento"
-      />
+      <Box component="fieldset" sx={{ border: 0, m: 0, p: 0 }}>
+        <Typography component="legend" variant="subtitle2">
+          Escolhas de adicionais
+        </Typography>
+        <Typography variant="body2" color={erro.campo('regras').error ? 'error' : 'text.secondary'} sx={{ mb: 1 }}>
+          {erro.campo('regras').helperText ??
+            (oferecidos.length === 0
+              ? 'O departamento não oferece adicionais em grupos.'
+              : 'Quantos adicionais de cada grupo o garçom deve escolher. Máximo vazio: à vontade.')}
+        </Typography>
+        <Stack spacing={1}>
+          {oferecidos.map((g) => (
+            <Stack key={g.id} direction="row" spacing={2} sx={{ alignItems: 'center' }} role="group" aria-label={g.nome}>
+              <Typography sx={{ flex: 1 }}>{g.nome}</Typography>
+              {(['minimo', 'maximo'] as const).map((campo) => (
+                <TextField
+                  key={campo}
+                  size="small"
+                  label={campo === 'minimo' ? 'Mínimo' : 'Máximo'}
+                  value={regra(g.id)[campo]}
+                  onChange={(e) => mudarRegra(g.id, campo, e.target.value)}
+                  slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': `${campo === 'minimo' ? 'Mínimo' : 'Máximo'} de ${g.nome}` } }}
+                  sx={{ width: 110 }}
+                />
+              ))}
+            </Stack>
+          ))}
+        </Stack>
+      </Box>
       <Stack direction="row" sx={{ flexWrap: 'wrap', columnGap: 2 }}>
-        <Interruptor rotulo="Pode ser pesado na balança" valor={balanca} onChange={setBalanca} />
-        <Interruptor rotulo="Ativo (aparece no celular)" valor={ativo} onChange={setAtivo} />
-        <Interruptor rotulo="Disponível hoje" valor={disponivel} onChange={setDisponivel} />
-        <Interruptor rotulo="Pedir adicionais ao incluir" valor={pedirAdicionais} onChange={setPedirAdicionais} />
+        <Interruptor rotulo="Pode ser pesado na balança" valor={f.balanca} onChange={mudar('balanca')} />
+        <Interruptor rotulo="Ativo (aparece no celular)" valor={f.ativo} onChange={mudar('ativo')} />
+        <Interruptor rotulo="Disponível hoje" valor={f.disponivel} onChange={mudar('disponivel')} />
       </Stack>
-      <TextField
-        label="Adicionais obrigatórios"
-        value={obrigatorios}
-        onChange={(e) => setObrigatorios(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-        sx={{ width: 220 }}
-        {...erro.campo('qtdAdicionaisObrigatorios', 'Quantos o garçom deve escolher')}
-      />
       <ImagemCampo
-        nome={nome}
+        nome={f.nome}
         imagem={imagem.mostrada(imagem.gravado?.imagem ?? null)}
         escolhida={imagem.escolhida}
         onEscolher={imagem.escolher}

@@ -2,8 +2,15 @@
 // and search fields.
 import EditIcon from '@mui/icons-material/Edit';
 import SearchIcon from '@mui/icons-material/Search';
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import type { Centavos, Id } from '@comanda/common/admin_api';
@@ -20,7 +27,57 @@ interface ItemCardapio {
   nome: string;
   precoCentavos: Centavos;
   ativo: boolean;
+  disponivel: boolean;
   imagem: Id | null;
+}
+
+/** Out of stock for today: a switch in the list, and a chip that shows it at a glance. */
+export function colunaDisponivel<T extends ItemCardapio>(alternar: (i: T) => void): Coluna<T> {
+  return {
+    chave: 'disponivel',
+    titulo: 'Disponível hoje',
+    largura: 130,
+    ordenar: porNumero((i) => Number(i.disponivel)),
+    celula: (i) => (
+      <Stack direction="row" sx={{ alignItems: 'center' }}>
+        <Switch checked={i.disponivel} onChange={() => alternar(i)} slotProps={{ input: { 'aria-label': `${i.nome} disponível hoje` } }} />
+        {!i.disponivel && <Chip label="Acabou" color="error" size="small" />}
+      </Stack>
+    ),
+  };
+}
+
+/** "Em falta hoje": what ran out, each back on the handhelds with one click. */
+export function EmFalta<T extends ItemCardapio>({ itens, onVoltou }: { itens: T[]; onVoltou(i: T): void }) {
+  const emFalta = itens.filter((i) => !i.disponivel);
+  if (emFalta.length === 0) return null;
+  return (
+    <Alert severity="warning" component="section" role="region" aria-label="Em falta hoje">
+      <AlertTitle>Em falta hoje</AlertTitle>
+      <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {emFalta.map((i) => (
+          <Box component="li" key={i.id} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            {i.nome}
+            <Button size="small" variant="outlined" onClick={() => onVoltou(i)} aria-label={`Voltou: ${i.nome}`}>
+              Voltou
+            </Button>
+          </Box>
+        ))}
+      </Box>
+    </Alert>
+  );
+}
+
+export type FiltroSituacao = '' | 'falta';
+
+/** Every record, or only those out of stock today. */
+export function CampoSituacao({ valor, onChange }: { valor: FiltroSituacao; onChange(v: FiltroSituacao): void }) {
+  return (
+    <TextField select label="Situação" value={valor} onChange={(e) => onChange(e.target.value as FiltroSituacao)} sx={{ minWidth: 180 }}>
+      <MenuItem value="">Todos</MenuItem>
+      <MenuItem value="falta">Em falta hoje</MenuItem>
+    </TextField>
+  );
 }
 
 export function colunaImagem<T extends ItemCardapio>(): Coluna<T> {

@@ -1,7 +1,5 @@
-// The departments' order on the handheld: ascending position, ties by code.
-import type { Departamento } from '@comanda/common/admin_api';
-
-export function naOrdem(ds: readonly Departamento[]): Departamento[] {
+// The departments' order on the handheld (and the add-on groups' in the lists): ascending position, ties by code.
+export function naOrdem<T extends { id: string; ordem: number }>(ds: readonly T[]): T[] {
   return [...ds].sort((a, b) => a.ordem - b.ordem || (BigInt(a.id) < BigInt(b.id) ? -1 : BigInt(a.id) > BigInt(b.id) ? 1 : 0));
 }
 

@@ -1,5 +1,5 @@
-// The restaurant's name (on the back office and its prints) and the service fee the handhelds'
-// tables are charged.
+// The restaurant's name (on the back office and its prints), the service fee the handhelds'
+// tables are charged, and the restaurant's time zone.
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -15,6 +15,7 @@ import { Pagina } from '../../components/Pagina';
 import { lerPercentual, percentualTexto } from '../../format/dinheiro';
 import { useSessao } from '../../sessao';
 import { ConfigCozinha } from './ConfigCozinha';
+import { CampoFuso } from './CampoFuso';
 
 export function Configuracoes() {
   const { nomeRestauranteMudou } = useSessao();
@@ -24,6 +25,7 @@ export function Configuracoes() {
   const [falha, setFalha] = useState<string | null>(null);
   const [nome, setNome] = useState('');
   const [taxa, setTaxa] = useState('');
+  const [fuso, setFuso] = useState('');
   const [salvando, setSalvando] = useState(false);
 
   useEffect(() => {
@@ -32,6 +34,7 @@ export function Configuracoes() {
       .then((c) => {
         setNome(c.nomeRestaurante);
         setTaxa(percentualTexto(c.taxaServicoPercentual));
+        setFuso(c.fusoHorario);
         setCarregado(true);
       })
       .catch((e: unknown) => setFalha(textoDoErro(e)));
@@ -45,9 +48,10 @@ export function Configuracoes() {
     }
     setSalvando(true);
     try {
-      const c = await api.alterarConfiguracao({ nomeRestaurante: nome.trim(), taxaServicoPercentual });
+      const c = await api.alterarConfiguracao({ nomeRestaurante: nome.trim(), taxaServicoPercentual, fusoHorario: fuso });
       setNome(c.nomeRestaurante);
       setTaxa(percentualTexto(c.taxaServicoPercentual));
+      setFuso(c.fusoHorario);
       nomeRestauranteMudou(c.nomeRestaurante);
       avisar('Configurações salvas');
     } catch (e) {
@@ -84,6 +88,7 @@ export function Configuracoes() {
                 slotProps={{ input: { endAdornment: <InputAdornment position="end">%</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }}
                 {...erro.campo('taxaServicoPercentual', 'Percentual sobre os itens consumidos')}
               />
+              <CampoFuso valor={fuso} onChange={setFuso} erro={erro} />
               <Button type="submit" variant="contained" disabled={salvando} sx={{ alignSelf: 'flex-start' }}>
                 Salvar
               </Button>

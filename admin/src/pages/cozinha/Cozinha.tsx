@@ -16,11 +16,12 @@ import FormGroup from '@mui/material/FormGroup';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Paper from '@mui/material/Paper';
+import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { EstadoCozinha, Id, TicketCozinha } from '@comanda/common/admin_api';
+import type { DisponibilidadeCozinha, EstadoCozinha, Id, ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, textoDoErro } from '../../api';
 import { ConexaoCozinha, type Situacao } from './conexao';
@@ -207,6 +208,18 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
     }
   };
 
+  // "Acabou" on a line: its product leaves the handhelds' lists; the message offers the undo.
+  const [acabou, setAcabou] = useState<{ item: Id; produto: DisponibilidadeCozinha } | null>(null);
+  const disponibilidade = async (item: ItemTicket, disponivel: boolean) => {
+    setFalha(null);
+    try {
+      const produto = await api.disponibilidadeCozinha({ item: item.id, disponivel });
+      setAcabou(disponivel ? null : { item: item.id, produto });
+    } catch (e) {
+      setFalha(textoDoErro(e));
+    }
+  };
+
   const sair = async () => {
     try {
       await api.sairCozinha();
@@ -270,17 +283,34 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
                 <TicketCard
                   key={t.id}
                   ticket={t}
+                  fuso={painel.fuso}
                   espera={espera}
                   atrasado={pendente(t) && espera >= estado.alertaMinutos}
                   acao={verProntos ? 'Retomar' : 'pronto'}
                   ocupado={ocupados.has(t.id) || alvo(t, !verProntos).length === 0}
                   onAcao={() => void marcar(t, !verProntos)}
+                  onAcabou={(item) => void disponibilidade(item, false)}
                 />
               );
             })}
           </Box>
         )}
       </Box>
+      <Snackbar
+        key={acabou?.item}
+        open={acabou !== null}
+        autoHideDuration={10_000}
+        onClose={(_e, motivo) => motivo !== 'clickaway' && setAcabou(null)}
+        message={acabou && `${acabou.produto.nome}: acabou.`}
+        slotProps={{ content: { role: 'status', sx: { fontSize: 22 } } }}
+        action={
+          acabou && (
+            <Button color="inherit" sx={{ fontSize: 22, fontWeight: 700 }} onClick={() => void disponibilidade({ id: acabou.item } as ItemTicket, true)}>
+              Desfazer
+            </Button>
+          )
+        }
+      />
       <EscolhaEstacao
         aberta={escolhendo}
         departamentos={estado.departamentos}

@@ -3,8 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import type { TicketCozinha } from '@comanda/common/admin_api';
-import { hora, quantidade } from './painel';
+import type { ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
+import { horaTexto } from '@comanda/common/fuso';
+import { quantidade } from './painel';
 
 const AZUL = '#0d47a1';
 const VERMELHO = '#b71c1c';
@@ -14,13 +15,17 @@ const mesaDe = (numeroMc: string) => `Mesa ${numeroMc}`;
 
 export function TicketCard({
   ticket,
+  fuso,
   espera,
   atrasado,
   acao,
   ocupado,
   onAcao,
+  onAcabou,
 }: {
   ticket: TicketCozinha;
+  /** The restaurant's time zone, in which the ticket's time is written. */
+  fuso: string;
   /** Minutes waited. */
   espera: number;
   atrasado: boolean;
@@ -28,6 +33,8 @@ export function TicketCard({
   /** A tap in progress, or nothing left for the button to do (every line cancelled). */
   ocupado: boolean;
   onAcao(): void;
+  /** The line's product ran out: off the handhelds until someone turns it back on. */
+  onAcabou(item: ItemTicket): void;
 }) {
   const titulo = mesaDe(ticket.numeroMc);
   const idTitulo = `ticket-${ticket.id}`;
@@ -44,7 +51,7 @@ export function TicketCard({
         </Box>
         {ticket.obsMesa !== '' && <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{ticket.obsMesa}</Typography>}
         <Typography sx={{ fontSize: 20 }}>
-          {hora(ticket.criadoEm)} · {ticket.garcom.nome}
+          {horaTexto(ticket.criadoEm, fuso)} · {ticket.garcom.nome}
         </Typography>
       </Box>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, py: 1, flex: 1 }}>
@@ -56,49 +63,70 @@ export function TicketCard({
             <Box
               component="li"
               key={item.id}
-              sx={{ py: 1, borderBottom: '1px solid rgba(0,0,0,0.12)', '&:last-child': { borderBottom: 0 }, opacity: pronto ? 0.75 : 1 }}
+              sx={{
+                py: 1,
+                borderBottom: '1px solid rgba(0,0,0,0.12)',
+                '&:last-child': { borderBottom: 0 },
+                opacity: pronto ? 0.75 : 1,
+                display: 'flex',
+                alignItems: 'flex-start',
+                gap: 1,
+              }}
             >
-              <Typography
-                sx={{
-                  fontSize: 28,
-                  fontWeight: 700,
-                  lineHeight: 1.25,
-                  textDecoration: pronto || cancelado ? 'line-through' : 'none',
-                  color: cancelado ? CINZA : undefined,
-                }}
-              >
-                {quantidade(item)} {item.produto}
-                {cancelado && (
-                  <>
-                    {' '}
-                    <Box
-                      component="span"
-                      sx={{ fontSize: 20, textDecoration: 'none', display: 'inline-block', bgcolor: VERMELHO, color: '#fff', px: 1, borderRadius: 1, verticalAlign: 'middle' }}
-                    >
-                      Cancelado
-                    </Box>
-                  </>
-                )}
-                {pronto && (
-                  <>
-                    {' '}
-                    <Box component="span" sx={{ fontSize: 20, textDecoration: 'none', display: 'inline-block' }}>
-                      (pronto)
-                    </Box>
-                  </>
-                )}
-              </Typography>
-              {item.adicionais.map((a) => (
-                <Typography key={a.nome} sx={{ fontSize: 24, pl: 3 }}>
-                  + {a.qtd} × {a.nome}
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography
+                  sx={{
+                    fontSize: 28,
+                    fontWeight: 700,
+                    lineHeight: 1.25,
+                    textDecoration: pronto || cancelado ? 'line-through' : 'none',
+                    color: cancelado ? CINZA : undefined,
+                  }}
+                >
+                  {quantidade(item)} {item.produto}
+                  {cancelado && (
+                    <>
+                      {' '}
+                      <Box
+                        component="span"
+                        sx={{ fontSize: 20, textDecoration: 'none', display: 'inline-block', bgcolor: VERMELHO, color: '#fff', px: 1, borderRadius: 1, verticalAlign: 'middle' }}
+                      >
+                        Cancelado
+                      </Box>
+                    </>
+                  )}
+                  {pronto && (
+                    <>
+                      {' '}
+                      <Box component="span" sx={{ fontSize: 20, textDecoration: 'none', display: 'inline-block' }}>
+                        (pronto)
+                      </Box>
+                    </>
+                  )}
                 </Typography>
-              ))}
-              {item.obs && (
-                <Typography sx={{ fontSize: 24, pl: 3, fontStyle: 'italic', fontWeight: 700, color: '#6d3200' }}>Obs: {item.obs}</Typography>
-              )}
-              {item.cliente && <Typography sx={{ fontSize: 22, pl: 3 }}>Cliente: {item.cliente}</Typography>}
-              {item.transferidoPara !== null && (
-                <Typography sx={{ fontSize: 24, pl: 3, fontWeight: 700, color: AZUL }}>→ {mesaDe(item.transferidoPara)}</Typography>
+                {item.adicionais.map((a) => (
+                  <Typography key={a.nome} sx={{ fontSize: 24, pl: 3 }}>
+                    + {a.qtd} × {a.nome}
+                  </Typography>
+                ))}
+                {item.obs && (
+                  <Typography sx={{ fontSize: 24, pl: 3, fontStyle: 'italic', fontWeight: 700, color: '#6d3200' }}>Obs: {item.obs}</Typography>
+                )}
+                {item.cliente && <Typography sx={{ fontSize: 22, pl: 3 }}>Cliente: {item.cliente}</Typography>}
+                {item.transferidoPara !== null && (
+                  <Typography sx={{ fontSize: 24, pl: 3, fontWeight: 700, color: AZUL }}>→ {mesaDe(item.transferidoPara)}</Typography>
+                )}
+              </Box>
+              {/* On the lines still to make: a ready or moved line is no longer the kitchen's to cook. */}
+              {!cancelado && !pronto && acao === 'pronto' && item.transferidoPara === null && (
+                <Button
+                  variant="outlined"
+                  onClick={() => onAcabou(item)}
+                  aria-label={`Acabou: ${item.produto}`}
+                  sx={{ fontSize: 18, fontWeight: 700, flexShrink: 0, color: VERMELHO, borderColor: VERMELHO }}
+                >
+                  Acabou
+                </Button>
               )}
             </Box>
           );

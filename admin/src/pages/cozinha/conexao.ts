@@ -51,7 +51,8 @@ export class ConexaoCozinha {
 
   private async depoisDeRecusa(): Promise<void> {
     try {
-      const estado = await api.cozinhaEstado();
+      // The display asking by itself: not a person's use of a manager's session.
+      const estado = await api.cozinhaEstado(true);
       if (this.fechada) return;
       if (estado.acesso === null) {
         this.ouvinte.semAcesso();

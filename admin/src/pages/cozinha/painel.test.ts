@@ -26,7 +26,7 @@ function rodar(mensagens: Mensagem[], inicio: Painel = PAINEL_VAZIO): { painel: 
 
 describe('the kitchen display state', () => {
   it('applies each event once, however the replays overlap', () => {
-    const snapshot: Mensagem = { id: '2', tipo: 'snapshot', dados: { tickets: [ticket(1), ticket(2)], agora: 60_000 } };
+    const snapshot: Mensagem = { id: '2', tipo: 'snapshot', dados: { tickets: [ticket(1), ticket(2)], agora: 60_000, fuso: 'America/Sao_Paulo' } };
     const t3: Mensagem = { id: '3', tipo: 'ticket', dados: ticket(3) };
     const pronto1: Mensagem = { id: '4', tipo: 'pronto', dados: { ticket: '1', itens: ['10'], momento: 9 } };
     const retomado1: Mensagem = { id: '5', tipo: 'retomado', dados: { ticket: '1', itens: ['10'], momento: 10 } };
@@ -35,12 +35,14 @@ describe('the kitchen display state', () => {
     expect(novos).toBe(1);
     expect(painel.ultimo).toBe(5n);
     expect(painel.desvioMs).toBe(10_000);
+    // The snapshot tells the restaurant's zone, whatever the display's own.
+    expect(painel.fuso).toBe('America/Sao_Paulo');
     expect(separar(painel).abertos.map((t) => t.id)).toEqual(['1', '2', '3']);
   });
 
   it('shows open tickets oldest first and ready ones last made ready first, keeping a few for recall', () => {
     const muitos = Array.from({ length: PRONTOS_GUARDADOS + 5 }, (_, i) => ticket(i + 1));
-    const mensagens: Mensagem[] = [{ id: '100', tipo: 'snapshot', dados: { tickets: muitos, agora: 0 } }];
+    const mensagens: Mensagem[] = [{ id: '100', tipo: 'snapshot', dados: { tickets: muitos, agora: 0, fuso: 'UTC' } }];
     muitos.forEach((t, i) => mensagens.push({ id: String(101 + i), tipo: 'pronto', dados: { ticket: t.id, itens: t.itens.map((x) => x.id), momento: 1000 + i } }));
     mensagens.push({ id: '200', tipo: 'ticket', dados: ticket(99, 5) });
     const { painel } = rodar(mensagens);
@@ -51,7 +53,7 @@ describe('the kitchen display state', () => {
   });
 
   it('cancels and moves lines; a ticket whose lines are all ready or cancelled is done', () => {
-    const snapshot: Mensagem = { id: '1', tipo: 'snapshot', dados: { tickets: [ticket(1, 0, ['10', '11', '12'])], agora: 0 } };
+    const snapshot: Mensagem = { id: '1', tipo: 'snapshot', dados: { tickets: [ticket(1, 0, ['10', '11', '12'])], agora: 0, fuso: 'UTC' } };
     const casos: [string, Mensagem[], { abertos: string[]; linha: Partial<TicketCozinha['itens'][number]>[] }][] = [
       [
         'a line cancelled, another moved',

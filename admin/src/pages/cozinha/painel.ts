@@ -2,6 +2,7 @@
 // (by its id), a snapshot replacing everything. Pure functions, so the display's rules are tested
 // without a browser.
 import type { EventoCozinha, EventosCozinha, ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
+import { fusoDaMaquina } from '@comanda/common/fuso';
 
 export interface Painel {
   tickets: ReadonlyMap<string, TicketCozinha>;
@@ -9,9 +10,11 @@ export interface Painel {
   ultimo: bigint | null;
   /** Server clock minus this device's clock, from the last snapshot. */
   desvioMs: number;
+  /** The restaurant's time zone, from the last snapshot: the tickets' times are written in it. */
+  fuso: string;
 }
 
-export const PAINEL_VAZIO: Painel = { tickets: new Map(), ultimo: null, desvioMs: 0 };
+export const PAINEL_VAZIO: Painel = { tickets: new Map(), ultimo: null, desvioMs: 0, fuso: fusoDaMaquina() };
 
 export type Mensagem = { [K in EventoCozinha]: { id: string; tipo: K; dados: EventosCozinha[K] } }[EventoCozinha];
 
@@ -23,7 +26,7 @@ export function aplicar(painel: Painel, m: Mensagem, agoraLocal: number): { pain
   const id = BigInt(m.id);
   if (m.tipo === 'snapshot') {
     const tickets = new Map(m.dados.tickets.map((t) => [t.id, t]));
-    return { painel: { tickets, ultimo: id, desvioMs: m.dados.agora - agoraLocal }, novo: false };
+    return { painel: { tickets, ultimo: id, desvioMs: m.dados.agora - agoraLocal, fuso: m.dados.fuso }, novo: false };
   }
   // Already applied: a replay overlapping what came before.
   if (painel.ultimo !== null && id <= painel.ultimo) return { painel, novo: false };
@@ -86,10 +89,4 @@ export function quantidade(item: Pick<ItemTicket, 'qtd' | 'und'>): string {
 /** Whole minutes a ticket has waited, by the server's clock. */
 export function minutosDeEspera(t: TicketCozinha, agoraLocal: number, desvioMs: number): number {
   return Math.max(0, Math.floor((agoraLocal + desvioMs - t.criadoEm) / 60_000));
-}
-
-/** "14:05", in the display's own time zone. */
-export function hora(momento: number): string {
-  const d = new Date(momento);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }

@@ -1,9 +1,12 @@
 // Managers: add one, deactivate or reactivate (the server keeps at least one active), and set a
-// new password for any of them.
+// new password for any of them. The owner (the first manager) is changed by the owner alone, and
+// deactivated or given a new password only with the current one.
 import AddIcon from '@mui/icons-material/Add';
 import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { SENHA_GERENTE_MINIMA, type Gerente } from '@comanda/common/admin_api';
 import { useState } from 'react';
 import { api, textoDoErro } from '../../api';
@@ -12,7 +15,7 @@ import { useConfirmacao } from '../../components/Confirmacao';
 import { useErroForm } from '../../components/erros';
 import { FormDialog } from '../../components/FormDialog';
 import { Pagina } from '../../components/Pagina';
-import { SenhaDialog } from '../../components/SenhaDialog';
+import { SenhaAtual, SenhaDialog } from '../../components/SenhaDialog';
 import { conferirSenha, SENHA_VAZIA, SenhaDupla } from '../../components/SenhaDupla';
 import { TabelaSimples } from '../../components/TabelaSimples';
 import { useLista } from '../../components/useLista';
@@ -26,10 +29,15 @@ export function Gerentes() {
   const [erro, setErro] = useState<string | null>(null);
   const [novo, setNovo] = useState(false);
   const [senhaDe, setSenhaDe] = useState<Gerente | null>(null);
+  const [desativarDono, setDesativarDono] = useState<Gerente | null>(null);
+  const souDono = lista.itens?.some((g) => g.proprietario && g.id === eu.id) ?? false;
+  /** What this manager may do to `g`: the owner's account is the owner's alone (bringing it back excepted). */
+  const podeAlterar = (g: Gerente) => !g.proprietario || souDono;
 
   const confirmacao = useConfirmacao();
   const perguntarAlternar = (g: Gerente) => {
     if (!g.ativo) return void alternar(g);
+    if (g.proprietario) return setDesativarDono(g);
     confirmacao.perguntar({
       pergunta: `Desativar o gerente ${g.nome}?`,
       texto: g.id === eu.id ? 'Você sai da retaguarda e não consegue mais entrar.' : 'Ele não consegue mais entrar na retaguarda.',
@@ -63,7 +71,15 @@ export function Gerentes() {
         chave={(g) => g.id}
         vazio="Nenhum gerente"
         colunas={[
-          { titulo: 'Nome', celula: (g) => (g.id === eu.id ? `${g.nome} (você)` : g.nome) },
+          {
+            titulo: 'Nome',
+            celula: (g) => (
+              <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                <span>{g.id === eu.id ? `${g.nome} (você)` : g.nome}</span>
+                {g.proprietario && <Chip size="small" label="Proprietário" />}
+              </Stack>
+            ),
+          },
           { titulo: 'Situação', largura: 110, celula: (g) => (g.ativo ? 'Ativo' : 'Inativo') },
           { titulo: 'Criado em', largura: 200, celula: (g) => momentoTexto(g.criadoEm) },
           {
@@ -71,12 +87,16 @@ export function Gerentes() {
             largura: 320,
             celula: (g) => (
               <Stack direction="row" spacing={1}>
-                <Button onClick={() => setSenhaDe(g)} aria-label={`Redefinir senha de ${g.nome}`}>
-                  Redefinir senha
-                </Button>
-                <Button color={g.ativo ? 'error' : 'primary'} onClick={() => perguntarAlternar(g)} aria-label={`${g.ativo ? 'Desativar' : 'Reativar'} ${g.nome}`}>
-                  {g.ativo ? 'Desativar' : 'Reativar'}
-                </Button>
+                {podeAlterar(g) && (
+                  <Button onClick={() => setSenhaDe(g)} aria-label={`Redefinir senha de ${g.nome}`}>
+                    Redefinir senha
+                  </Button>
+                )}
+                {(podeAlterar(g) || !g.ativo) && (
+                  <Button color={g.ativo ? 'error' : 'primary'} onClick={() => perguntarAlternar(g)} aria-label={`${g.ativo ? 'Desativar' : 'Reativar'} ${g.nome}`}>
+                    {g.ativo ? 'Desativar' : 'Reativar'}
+                  </Button>
+                )}
               </Stack>
             ),
           },
@@ -97,15 +117,47 @@ export function Gerentes() {
         <SenhaDialog
           titulo={`Nova senha de ${senhaDe.nome}`}
           minimo={SENHA_GERENTE_MINIMA}
+          pedirAtual={senhaDe.proprietario}
           onFechar={() => setSenhaDe(null)}
-          onSalvar={async (senha) => {
-            await api.senhaGerente(senhaDe.id, senha);
+          onSalvar={async (senha, senhaAtual) => {
+            await api.senhaGerente(senhaDe.id, senha, senhaAtual);
             setSenhaDe(null);
             avisar('Senha trocada');
           }}
         />
       )}
+      {desativarDono && (
+        <DesativarProprietario
+          gerente={desativarDono}
+          onFechar={() => setDesativarDono(null)}
+          onSalvo={(g) => {
+            lista.trocar(g);
+            setDesativarDono(null);
+            avisar('Gerente desativado');
+          }}
+        />
+      )}
     </Pagina>
+  );
+}
+
+/** The owner deactivating the owner's own account: with the current password, and nobody can bring it back but another manager. */
+function DesativarProprietario({ gerente, onFechar, onSalvo }: { gerente: Gerente; onFechar(): void; onSalvo(g: Gerente): void }) {
+  const erro = useErroForm();
+  const [senhaAtual, setSenhaAtual] = useState('');
+  return (
+    <FormDialog
+      titulo={`Desativar o gerente ${gerente.nome}?`}
+      aberto
+      largura="xs"
+      erro={erro}
+      onFechar={onFechar}
+      textoSalvar="Desativar"
+      onSalvar={async () => onSalvo(await api.alterarGerente(gerente.id, { ativo: false, senhaAtual }))}
+    >
+      <Typography>Você sai da retaguarda e não consegue mais entrar até outro gerente reativá-lo.</Typography>
+      <SenhaAtual valor={senhaAtual} onChange={setSenhaAtual} erro={erro} />
+    </FormDialog>
   );
 }
 

@@ -36,6 +36,7 @@ const TIPOS: Record<TipoRegistro, string> = {
   garcom: 'Garçom',
   configuracao: 'Configurações',
   importacao: 'Importação',
+  grupo: 'Grupo de adicionais',
 };
 
 const POR_PAGINA = 50;
@@ -147,7 +148,7 @@ export function Registro() {
                       )}
                     </TableCell>
                     <TableCell>{momentoTexto(r.momento)}</TableCell>
-                    <TableCell>{r.gerente?.nome ?? '—'}</TableCell>
+                    <TableCell>{r.gerente?.nome ?? (r.origem === 'cozinha' ? 'Cozinha' : '—')}</TableCell>
                     <TableCell>{TIPOS[r.tipo] ?? r.tipo}</TableCell>
                     <TableCell>
                       {textoDaAcao(r.acao)}

@@ -1,6 +1,8 @@
-// What a manager did, as the record of changes reads it ("criou", "reordenou").
+// What a manager did, as the record of changes reads it ("criou", "reordenou"). One text for each
+// action the server writes: the contract's list is the keys, so none can be missing or left over.
+import type { AcaoRegistro } from '@comanda/common/admin_api';
 
-const ACOES: Record<string, string> = {
+export const TEXTOS_DAS_ACOES: Record<AcaoRegistro, string> = {
   criar: 'criou',
   alterar: 'alterou',
   senha: 'trocou a senha',
@@ -10,10 +12,15 @@ const ACOES: Record<string, string> = {
   sair: 'saiu',
   importar: 'importou',
   ordenar: 'reordenou',
-  instalar: 'instalou',
+  cozinha: 'alterou a cozinha',
+  'cozinha-codigo': 'definiu o código da cozinha',
+  'cozinha-sem-codigo': 'removeu o código da cozinha',
+  apagar: 'apagou',
+  acabou: 'marcou que acabou',
+  voltou: 'marcou que voltou',
 };
 
-/** The action's text; one this page does not know yet shows as the server wrote it. */
-export function textoDaAcao(acao: string): string {
-  return ACOES[acao] ?? acao;
+/** The action's text; one a newer server wrote, unknown to this page yet, shows as written. */
+export function textoDaAcao(acao: AcaoRegistro): string {
+  return Object.hasOwn(TEXTOS_DAS_ACOES, acao) ? TEXTOS_DAS_ACOES[acao] : acao;
 }

@@ -16,14 +16,11 @@ import { api, textoDoErro } from '../../api';
 import { Pagina } from '../../components/Pagina';
 import { TabelaSimples, type ColunaSimples } from '../../components/TabelaSimples';
 import { reais } from '../../format/dinheiro';
-import { fimDoDia, inicioDoDia, momentoTexto } from '../../format/tempo';
+import { nomeDoFuso } from '@comanda/common/fuso';
+import { numeroTexto } from '../../format/numero';
+import { fimDoDia, hoje, inicioDoDia, momentoTexto } from '../../format/tempo';
 
-const hoje = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
-
-const qtd = (q: number, und: string) => (und === 'KG' ? q.toFixed(3) : String(Math.round(q * 1000) / 1000)).replace('.', ',');
+const qtd = (q: number, und: string) => (und === 'KG' ? q.toFixed(3).replace('.', ',') : numeroTexto(q));
 
 function Secao({ titulo, tabela, filtro, children }: { titulo: string; tabela?: TabelaRelatorio; filtro: RelatorioFiltro | null; children: ReactNode }) {
   return (
@@ -56,15 +53,18 @@ function Numero({ rotulo, valor }: { rotulo: string; valor: string }) {
 
 type Vendas = Relatorio['porGarcom'][number];
 const colunasValores = <T extends Omit<Vendas, 'codigo' | 'nome'>>(): ColunaSimples<T>[] => [
-  { titulo: 'Itens', largura: 80, celula: (v) => v.itens },
-  { titulo: 'Produtos', largura: 120, celula: (v) => reais(v.produtosCentavos) },
-  { titulo: 'Taxa de serviço', largura: 130, celula: (v) => reais(v.taxaServicoCentavos) },
-  { titulo: 'Total', largura: 120, celula: (v) => reais(v.totalCentavos) },
+  { titulo: 'Itens', largura: 80, semQuebra: true, celula: (v) => numeroTexto(v.itens) },
+  { titulo: 'Produtos', largura: 120, semQuebra: true, celula: (v) => reais(v.produtosCentavos) },
+  { titulo: 'Taxa de serviço', largura: 130, semQuebra: true, celula: (v) => reais(v.taxaServicoCentavos) },
+  { titulo: 'Total', largura: 120, semQuebra: true, celula: (v) => reais(v.totalCentavos) },
 ];
 
+/** The charts' value axis in reais, written as the page writes numbers ("3.000"). */
+const eixoReais = { valueFormatter: (v: number | null) => (v === null ? '' : numeroTexto(v)) };
+
 export function Relatorios() {
-  const [de, setDe] = useState(hoje);
-  const [ate, setAte] = useState(hoje);
+  const [de, setDe] = useState(() => hoje());
+  const [ate, setAte] = useState(() => hoje());
   const [relatorio, setRelatorio] = useState<Relatorio | null>(null);
   const [erro, setErro] = useState<string | null>(null);
 
@@ -72,7 +72,7 @@ export function Relatorios() {
     const inicio = inicioDoDia(de);
     const fim = fimDoDia(ate);
     if (inicio === undefined || fim === undefined || fim <= inicio) return null;
-    return { de: inicio, ate: fim, fuso: Intl.DateTimeFormat().resolvedOptions().timeZone };
+    return { de: inicio, ate: fim };
   }, [de, ate]);
 
   useEffect(() => {
@@ -113,15 +113,19 @@ export function Relatorios() {
             <Numero rotulo="Vendas" valor={reais(r.totais.totalCentavos)} />
             <Numero rotulo="Produtos" valor={reais(r.totais.produtosCentavos)} />
             <Numero rotulo="Taxa de serviço" valor={reais(r.totais.taxaServicoCentavos)} />
-            <Numero rotulo="Itens vendidos" valor={String(r.totais.itens)} />
-            <Numero rotulo="Contas fechadas" valor={String(r.totais.contasFechadas)} />
+            <Numero rotulo="Itens vendidos" valor={numeroTexto(r.totais.itens)} />
+            <Numero rotulo="Contas fechadas" valor={numeroTexto(r.totais.contasFechadas)} />
           </Stack>
+          <Typography variant="body2" color="text.secondary">
+            Dias e horários no fuso do restaurante: {nomeDoFuso(r.fuso)}
+          </Typography>
           <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: '1fr 1fr' } }}>
             <Secao titulo="Vendas por hora" tabela="hora" filtro={filtro}>
               <BarChart
                 height={260}
                 skipAnimation
                 xAxis={[{ scaleType: 'band', data: r.porHora.map((h) => `${h.hora}h`) }]}
+                yAxis={[eixoReais]}
                 series={[{ data: r.porHora.map((h) => h.totalCentavos / 100), label: 'Total (R$)', valueFormatter: (v) => (v === null ? '' : reais(Math.round(v * 100))) }]}
               />
             </Secao>
@@ -146,6 +150,7 @@ export function Relatorios() {
                 skipAnimation
                 layout="horizontal"
                 yAxis={[{ scaleType: 'band', data: r.porGarcom.map((g) => g.nome), width: 100 }]}
+                xAxis={[eixoReais]}
                 series={[{ data: r.porGarcom.map((g) => g.totalCentavos / 100), label: 'Total (R$)', valueFormatter: (v) => (v === null ? '' : reais(Math.round(v * 100))) }]}
               />
             )}
@@ -160,7 +165,7 @@ export function Relatorios() {
               colunas={[
                 { titulo: 'Código', largura: 90, celula: (p) => p.codigo },
                 { titulo: 'Produto', celula: (p) => p.nome },
-                { titulo: 'Quantidade', largura: 110, celula: (p) => `${qtd(p.quantidade, p.und)}${p.und === 'KG' ? ' kg' : ''}` },
+                { titulo: 'Quantidade', largura: 110, semQuebra: true, celula: (p) => `${qtd(p.quantidade, p.und)}${p.und === 'KG' ? ' kg' : ''}` },
                 ...colunasValores<Relatorio['porProduto'][number]>(),
               ]}
             />
@@ -175,7 +180,7 @@ export function Relatorios() {
                 { titulo: 'Quando', largura: 170, celula: (x) => momentoTexto(x.momento) },
                 { titulo: 'Mesa', largura: 70, celula: (x) => x.numeroMc ?? '' },
                 { titulo: 'Item', celula: (x) => (x.produto === null ? '' : `${qtd(x.qtd ?? 0, x.und ?? 'UN')} ${x.produto}`) },
-                { titulo: 'Valor', largura: 110, celula: (x) => moeda(x.totalCentavos) },
+                { titulo: 'Valor', largura: 110, semQuebra: true, celula: (x) => moeda(x.totalCentavos) },
                 { titulo: 'Motivo', celula: (x) => x.motivo ?? '—' },
                 { titulo: 'Dispositivo', celula: (x) => x.dispositivo },
                 { titulo: 'Por', celula: (x) => x.responsavel },

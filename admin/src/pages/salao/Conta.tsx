@@ -11,17 +11,16 @@ import DialogTitle from '@mui/material/DialogTitle';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { ContaFechada } from '@comanda/common/admin_api';
-import { useLayoutEffect, useState } from 'react';
+import { Fragment, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { centavosTexto } from '../../format/dinheiro';
-import { quantidadeHandheld } from './formato';
+import { dataHoraTexto } from '../../format/tempo';
+import { quantidadeHandheld, valorAdicional, valorSemAdicionais } from './formato';
 
 export type LayoutConta = '80mm' | 'a4';
 
 const LARGURA: Record<LayoutConta, string> = { '80mm': '80mm', a4: '180mm' };
 const MM_POR_PX = 25.4 / 96;
-
-const quando = (ms: number) => new Date(ms).toLocaleString('pt-BR', { dateStyle: 'short', timeStyle: 'short' });
 
 /** The bill itself; the same markup on screen and on paper. */
 export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutConta }) {
@@ -51,7 +50,7 @@ export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutCo
           Mesa/Comanda {conta.numeroMc}
         </Box>
         <Box component="p" sx={{ m: 0 }}>
-          Aberta em {quando(conta.abertaEm)} · Fechada em {quando(conta.fechadaEm)}
+          Aberta em {dataHoraTexto(conta.abertaEm)} · Fechada em {dataHoraTexto(conta.fechadaEm)}
         </Box>
       </Box>
       <table style={{ width: '100%', borderCollapse: 'collapse' }}>
@@ -63,21 +62,28 @@ export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutCo
           </tr>
         </thead>
         <tbody>
+          {/* Each add-on on a row of its own with its amount: the column adds up to the subtotal. */}
           {conta.itens.map((i) => (
-            <tr key={i.id}>
-              <td style={celula}>
-                {quantidadeHandheld(i.qtd, i.und)}
-                {i.und === 'KG' ? ' kg ' : 'x '}
-                {i.nomeProduto}
-                {i.adicionais.map((a) => (
-                  <div key={a.nome} style={{ paddingLeft: '1em' }}>
+            <Fragment key={i.id}>
+              <tr>
+                <td style={celula}>
+                  {quantidadeHandheld(i.qtd, i.und)}
+                  {i.und === 'KG' ? ' kg ' : 'x '}
+                  {i.nomeProduto}
+                </td>
+                {!recibo && <td style={valor}>{centavosTexto(i.precoCentavos)}</td>}
+                <td style={valor}>{centavosTexto(valorSemAdicionais(i))}</td>
+              </tr>
+              {i.adicionais.map((a, n) => (
+                <tr key={n}>
+                  <td style={{ ...celula, paddingLeft: '1em' }}>
                     + {a.qtd}x {a.nome}
-                  </div>
-                ))}
-              </td>
-              {!recibo && <td style={valor}>{centavosTexto(i.precoCentavos)}</td>}
-              <td style={valor}>{centavosTexto(i.produtosCentavos)}</td>
-            </tr>
+                  </td>
+                  {!recibo && <td style={valor}>{centavosTexto(a.precoCentavos)}</td>}
+                  <td style={valor}>{centavosTexto(valorAdicional(a))}</td>
+                </tr>
+              ))}
+            </Fragment>
           ))}
         </tbody>
       </table>

@@ -17,9 +17,10 @@ import ListItem from '@mui/material/ListItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ContaFechada, Id, ItemMesa, MesaDetalhe } from '@comanda/common/admin_api';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { api, ApiErro, textoDoErro } from '../../api';
-import { dinheiroHandheld, linhaProduto, linhaValor } from './formato';
+import { horaTexto } from '../../format/tempo';
+import { dinheiroHandheld, linhaAdicionais, linhaProduto, linhaValor } from './formato';
 
 type Acao = { tipo: 'remover'; item: ItemMesa } | { tipo: 'transferir' } | { tipo: 'fechar' } | null;
 
@@ -42,9 +43,13 @@ export function MesaDialog({
   /** After the cashier's own action; the live feed reloads for everyone else's. */
   const [recarga, setRecarga] = useState(0);
 
+  const mudancasVistas = useRef(mudancas);
   useEffect(() => {
     let vivo = true;
-    api.mesa(numeroMc).then(
+    // Reloaded because the live feed said so: no one's doing, it keeps no session in use.
+    const automatico = mudancas !== mudancasVistas.current;
+    mudancasVistas.current = mudancas;
+    api.mesa(numeroMc, automatico).then(
       (m) => {
         if (!vivo) return;
         setMesa(m);
@@ -55,7 +60,7 @@ export function MesaDialog({
       (e: unknown) => {
         if (!vivo) return;
         if (e instanceof ApiErro && e.status === 404) setMesa((m) => (m ? { ...m, itensMesa: [], itens: 0 } : m));
-        setErro(e instanceof ApiErro && e.status === 404 ? 'A conta desta mesa foi fechada.' : textoDoErro(e));
+        setErro(e instanceof ApiErro && e.status === 404 ? 'Esta mesa não tem mais itens abertos.' : textoDoErro(e));
       },
     );
     return () => {
@@ -117,7 +122,7 @@ export function MesaDialog({
                       <Typography variant="body2">{linhaValor(i)}</Typography>
                       {i.adicionais.length > 0 && (
                         <Typography variant="body2" color="text.secondary">
-                          {i.adicionais.map((a) => `${a.qtd}x ${a.nome}`).join(', ')}
+                          {linhaAdicionais(i)}
                         </Typography>
                       )}
                       {i.descricaoAdicional && (
@@ -126,7 +131,7 @@ export function MesaDialog({
                         </Typography>
                       )}
                       <Typography variant="caption" color="text.secondary" component="p">
-                        {i.garcom} · {new Date(i.pedidoEm).toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit' })}
+                        {i.garcom} · {horaTexto(i.pedidoEm)}
                       </Typography>
                     </Box>
                   </ListItem>

@@ -58,9 +58,13 @@ export function Salao() {
   abertaRef.current = aberta;
   const agora = useAgora(30_000);
 
+  /** The first load is the person opening the page; the feed's reloads after it are no one's doing. */
+  const aberturaFeita = useRef(false);
   const carregar = useCallback(async () => {
+    const automatico = aberturaFeita.current;
+    aberturaFeita.current = true;
     try {
-      setMesas(await api.salao());
+      setMesas(await api.salao(automatico));
       setErro(null);
     } catch (e) {
       setErro(textoDoErro(e));
