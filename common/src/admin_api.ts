@@ -175,6 +175,12 @@ export interface Produto {
   disponivel: boolean;
   /** How many add-ons of each group a line of it must carry; the groups its department offers. */
   regras: RegraAdicional[];
+  /**
+   * Read only: the groups of its rules with a minimum whose add-ons offered by its department are
+   * all inactive or sold out today. While any is listed the product is out as if sold out; it is
+   * back by itself when one of those add-ons is.
+   */
+  semEscolha: Id[];
   imagem: Id | null;
 }
 

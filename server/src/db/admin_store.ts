@@ -17,6 +17,7 @@ import type {
 } from '@comanda/common/admin_api';
 import { fusoDaMaquina, fusoValido } from '@comanda/common/fuso';
 import { MAX_ID } from '../admin/entrada.js';
+import { REGRA_SEM_ESCOLHA } from './regra_sem_escolha.js';
 import { acaoDisponibilidade } from '@comanda/common/admin_api';
 import { ErroAdmin, invalido, naoEncontrado } from '../admin/erro.js';
 
@@ -100,6 +101,13 @@ const CHAVE_CODIGO = 'instalacao_codigo_hash';
 const CHAVE_FUSO = 'fuso_horario';
 const CHAVE_SEGREDO_DISPOSITIVOS = 'dispositivos_segredo';
 
+/** A record keeps what was set, not what follows from the rest of the catalogue at that moment. */
+function semDerivados(v: unknown): unknown {
+  if (v === null || typeof v !== 'object' || !('semEscolha' in v)) return v;
+  const { semEscolha: _, ...resto } = v as Produto;
+  return resto;
+}
+
 const bool = (v: unknown) => v === 1n || v === 1;
 const bit = (b: boolean) => (b ? 1n : 0n);
 const ids = (text: unknown): string[] => (typeof text === 'string' && text !== '' ? text.split(',') : []);
@@ -127,6 +135,8 @@ interface ProdutoLinha {
   grupo: bigint | null;
   imagem: string | null;
   ligados: string;
+  /** Products only: see SEM_ESCOLHA. */
+  semEscolha?: string;
 }
 
 function departamentoDe(r: DepartamentoLinha): Departamento {
@@ -150,6 +160,7 @@ function produtoDe(r: ProdutoLinha): Produto {
       const [grupo, minimo, maximo] = t.split(':');
       return { grupo, minimo: Number(minimo), maximo: Number(maximo) };
     }),
+    semEscolha: ids(r.semEscolha),
     imagem: r.imagem,
   };
 }
@@ -848,8 +859,8 @@ export class AdminStore {
       tipo,
       acao,
       alvo,
-      antes: antes == null ? null : JSON.stringify(antes),
-      depois: depois == null ? null : JSON.stringify(depois),
+      antes: antes == null ? null : JSON.stringify(semDerivados(antes)),
+      depois: depois == null ? null : JSON.stringify(semDerivados(depois)),
     });
     this.recorded(tipo);
   }
@@ -915,6 +926,10 @@ const menorLivreSql = (tabela: string, coluna: string) => `SELECT CASE
 const REGRAS = `(SELECT coalesce(group_concat(r.id_grupo || ':' || r.minimo || ':' || r.maximo, ',' ORDER BY g.ordem, g.id), '')
   FROM regra_adicional r JOIN grupo_adicional g ON g.id = r.id_grupo WHERE r.id_produto = p.id_produto)`;
 
+// The groups whose required choice has nothing left today, in the groups' order.
+const SEM_ESCOLHA = `(SELECT coalesce(group_concat(r.id_grupo, ',' ORDER BY g.ordem, g.id), '')
+  FROM regra_adicional r JOIN grupo_adicional g ON g.id = r.id_grupo WHERE r.id_produto = p.id_produto AND ${REGRA_SEM_ESCOLHA})`;
+
 const GRUPO_COLUNAS = `g.id, g.nome, g.ordem,
   (SELECT count(*) FROM produto a WHERE a.id_grupo = g.id) AS adicionais,
   (SELECT count(*) FROM regra_adicional r WHERE r.id_grupo = g.id) AS produtos`;
@@ -962,8 +977,10 @@ function prepare(db: Database.Database) {
     ordenarDepartamento: p(`UPDATE departamento SET ordem = ? WHERE id_departamento = ?`),
     imagemDepartamento: p(`UPDATE departamento SET id_imagem = ? WHERE id_departamento = ?`),
 
-    produtos: p(`SELECT ${ITEM_COLUNAS}, ${REGRAS} AS ligados FROM produto p WHERE p.adicional = 0 ORDER BY p.id_produto`),
-    produto: p(`SELECT ${ITEM_COLUNAS}, ${REGRAS} AS ligados FROM produto p WHERE p.adicional = 0 AND p.id_produto = ?`),
+    produtos: p(`SELECT ${ITEM_COLUNAS}, ${REGRAS} AS ligados, ${SEM_ESCOLHA} AS semEscolha
+      FROM produto p WHERE p.adicional = 0 ORDER BY p.id_produto`),
+    produto: p(`SELECT ${ITEM_COLUNAS}, ${REGRAS} AS ligados, ${SEM_ESCOLHA} AS semEscolha
+      FROM produto p WHERE p.adicional = 0 AND p.id_produto = ?`),
     adicionais: p(`SELECT ${ITEM_COLUNAS}, (SELECT coalesce(group_concat(d.id_departamento, ',' ORDER BY d.id_departamento), '')
         FROM adicional_departamento d WHERE d.id_produto = p.id_produto) AS ligados
       FROM produto p WHERE p.adicional = 1 ORDER BY p.id_produto`),
