@@ -1,6 +1,7 @@
 // Products: hundreds of rows, searched and sorted in the page, name, EAN and price edited in
 // place, the rest in the product's dialog.
 import AddIcon from '@mui/icons-material/Add';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
@@ -58,11 +59,14 @@ export function Produtos() {
   const [erro, setErro] = useState<string | null>(null);
   const [editando, setEditando] = useState<Produto | 'novo' | null>(null);
 
+  const nomeGrupo = useMemo(() => new Map((grupos.itens ?? []).map((g) => [g.id, g.nome])), [grupos.itens]);
+  /** Why a product the switch leaves on is still off the handhelds. */
+  const fora = (p: Produto) => (p.semEscolha.length === 0 ? null : semEscolhaTexto(p.semEscolha.map((g) => nomeGrupo.get(g) ?? g)));
   const nomeDep = useMemo(() => new Map((departamentos.itens ?? []).map((d) => [d.id, d.nome])), [departamentos.itens]);
   const filtrados = useMemo(() => {
     const termos = busca(texto);
     return (produtos.itens ?? []).filter(
-      (p) => (!departamento || p.departamento === departamento) && (situacao === '' || !p.disponivel) && confere(termos, [p.nome, p.codigo, p.ean]),
+      (p) => (!departamento || p.departamento === departamento) && (situacao === '' || !p.disponivel || p.semEscolha.length > 0) && confere(termos, [p.nome, p.codigo, p.ean]),
     );
   }, [produtos.itens, texto, departamento, situacao]);
 
@@ -119,7 +123,7 @@ export function Produtos() {
       ordenar: porTexto((p) => nomeDep.get(p.departamento) ?? ''),
       celula: (p) => nomeDep.get(p.departamento) ?? p.departamento,
     },
-    colunaDisponivel((p) => void alternar(p, 'disponivel')()),
+    colunaDisponivel((p) => void alternar(p, 'disponivel')(), fora),
     colunaAtivo((p) =>
       p.ativo
         ? confirmacao.perguntar({
@@ -158,7 +162,7 @@ export function Produtos() {
           {produtos.itens ? `${filtrados.length} de ${produtos.itens.length} produtos` : 'Carregando…'}
         </Typography>
       </Stack>
-      <EmFalta itens={produtos.itens ?? []} onVoltou={(p) => void alternar(p, 'disponivel')()} />
+      <EmFalta itens={produtos.itens ?? []} onVoltou={(p) => void alternar(p, 'disponivel')()} fora={fora} />
       {departamentos.itens?.length === 0 && <Typography>Crie um departamento antes do primeiro produto.</Typography>}
       <TabelaVirtual rotulo="Produtos" itens={filtrados} colunas={colunas} chave={(p) => p.id} ordemInicial="nome" vazio="Nenhum produto encontrado" />
       <Box component="p" sx={escondido}>
@@ -192,6 +196,14 @@ type RegraTexto = { minimo: string; maximo: string };
 export function gruposOferecidos(departamento: Id, adicionais: Adicional[], grupos: GrupoAdicional[]): GrupoAdicional[] {
   const ids = new Set(adicionais.filter((a) => a.grupo !== null && a.departamentos.includes(departamento)).map((a) => a.grupo));
   return naOrdem(grupos.filter((g) => ids.has(g.id)));
+}
+
+/** "nenhum adicional de Ponto da carne disponível", the groups joined with "nem de". */
+const semEscolhaTexto = (grupos: string[]) => `nenhum adicional de ${grupos.join(' nem de ')} disponível`;
+
+/** Whether the department has an add-on of the group a waiter can choose today. */
+function temEscolha(grupo: Id, departamento: Id, adicionais: Adicional[]): boolean {
+  return adicionais.some((a) => a.grupo === grupo && a.ativo && a.disponivel && a.departamentos.includes(departamento));
 }
 
 function ProdutoDialog({
@@ -321,6 +333,13 @@ function ProdutoDialog({
               ))}
             </Stack>
           ))}
+          {oferecidos
+            .filter((g) => Number(regra(g.id).minimo.trim() || '0') > 0 && regra(g.id).maximo.trim() !== '' && !temEscolha(g.id, f.departamento, adicionais))
+            .map((g) => (
+              <Alert key={g.id} severity="warning">
+                Nenhum adicional de {g.nome} está ativo e disponível hoje neste departamento: o produto fica fora do celular até um voltar.
+              </Alert>
+            ))}
         </Stack>
       </Box>
       <Stack direction="row" sx={{ flexWrap: 'wrap', columnGap: 2 }}>
