@@ -169,7 +169,10 @@ test('a product whose required choice has nothing left is off the handhelds, wit
   await produtos.busca.fill('picanha na chapa');
   await expect(produtos.available('Picanha na chapa')).toBeChecked();
   await expect(produtos.row('Picanha na chapa')).toContainText('Fora hoje');
-  await admin.getByRole('button', { name: 'Editar Picanha na chapa', exact: true }).click();
+  // Every column fits 1366×768 with the chip, up to the last one's button, unscrolled.
+  const editar = admin.getByRole('button', { name: 'Editar Picanha na chapa', exact: true });
+  await expect(editar).toBeInViewport({ ratio: 1 });
+  await editar.click();
   const d = new FormDialogModel(admin, 'Editar produto Picanha na chapa');
   await expect(d.dialog.getByRole('alert')).toHaveText(
     'Nenhum adicional de Ponto da carne está ativo e disponível hoje neste departamento: o produto fica fora do celular até um voltar.',

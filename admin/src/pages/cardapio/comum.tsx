@@ -124,7 +124,7 @@ export function colunaAtivo<T extends ItemCardapio>(alternar: (i: T) => void): C
   return {
     chave: 'ativo',
     titulo: 'Ativo',
-    largura: 84,
+    largura: 78,
     ordenar: porNumero((i) => Number(!i.ativo)),
     celula: (i) => <Switch checked={i.ativo} onChange={() => alternar(i)} slotProps={{ input: { 'aria-label': `${i.nome} ativo` } }} />,
   };
