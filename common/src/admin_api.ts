@@ -638,6 +638,8 @@ export interface MesaDetalhe extends MesaAberta {
   itensMesa: ItemMesa[];
   /** The fee in force, in percent. */
   taxaServicoPercentual: number;
+  /** The restaurant's zone now ("Fuso horário"): the items' times are read in it. */
+  fusoHorario: string;
 }
 
 /** POST /salao/itens/:id/remocao: the reason is required and recorded with the manager. */
@@ -661,6 +663,8 @@ export interface ContaFechada extends Totais {
   fechadaEm: Momento;
   /** The fee the account was charged, in percent. */
   taxaServicoPercentual: number;
+  /** The restaurant's zone now ("Fuso horário"): the bill's times are printed in it. */
+  fusoHorario: string;
   itens: ItemMesa[];
 }
 
