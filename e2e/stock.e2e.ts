@@ -201,6 +201,31 @@ test('a product whose required choice has nothing left is off the handhelds, wit
   await expect(adicionais.emFalta()).toHaveCount(0);
 });
 
+test('a rule whose group the department no longer offers keeps the product off, and its dialog says saving drops it', async () => {
+  // The kitchen's points are offered by no department any more (set up through the API).
+  const ofertar = async (departamentos: string[]) => {
+    for (const id of ['911', '912', '913']) {
+      const res = await admin.request.patch(`${s.server.base}/admin/api/adicionais/${id}`, { data: { departamentos }, headers: { Origin: s.server.base } });
+      expect(res.status()).toBe(200);
+    }
+  };
+  await ofertar([]);
+  await shell.open('Produtos');
+  const produtos = new ProdutosAdmin(admin);
+  await expect(produtos.emFaltaItem('Picanha na chapa')).toHaveText('Picanha na chapa(nenhum adicional de Ponto da carne disponível)');
+  await produtos.busca.fill('picanha na chapa');
+  await admin.getByRole('button', { name: 'Editar Picanha na chapa', exact: true }).click();
+  const d = new FormDialogModel(admin, 'Editar produto Picanha na chapa');
+  await expect(d.dialog.getByRole('alert')).toHaveText('O departamento não oferece adicionais de Ponto da carne: essa escolha sai do produto ao salvar.');
+  await expect(d.field('Mínimo de Ponto da carne')).toHaveCount(0);
+  await expect(d.salvar).toBeInViewport();
+  await admin.keyboard.press('Escape');
+  await expect(d.dialog).toBeHidden();
+  await ofertar(['20']);
+  await admin.reload();
+  await expect(produtos.emFaltaItem('Picanha na chapa')).toHaveCount(0);
+});
+
 test('the product dialog fits 1366×768 with its rules, saves without scrolling, and asks before discarding', async () => {
   await shell.open('Produtos');
   const produtos = new ProdutosAdmin(admin);

@@ -245,6 +245,15 @@ function ProdutoDialog({
   const oferecidos = gruposOferecidos(f.departamento, adicionais, grupos);
   const regra = (g: Id): RegraTexto => f.regras[g] ?? { minimo: '0', maximo: '' };
   const mudarRegra = (g: Id, campo: keyof RegraTexto, v: string) => mudar('regras')({ ...f.regras, [g]: { ...regra(g), [campo]: v } });
+  // Why a rule keeps the product off the handhelds, or goes away on saving.
+  const avisosDasRegras = [
+    ...oferecidos
+      .filter((g) => Number(regra(g.id).minimo.trim() || '0') > 0 && regra(g.id).maximo.trim() !== '' && !temEscolha(g.id, f.departamento, adicionais))
+      .map((g) => `Nenhum adicional de ${g.nome} está ativo e disponível hoje neste departamento: o produto fica fora do celular até um voltar.`),
+    ...naOrdem(grupos.filter((g) => f.regras[g.id]?.maximo.trim() && !oferecidos.some((o) => o.id === g.id))).map(
+      (g) => `O departamento não oferece adicionais de ${g.nome}: essa escolha sai do produto ao salvar.`,
+    ),
+  ];
 
   return (
     <FormDialog
@@ -333,13 +342,11 @@ function ProdutoDialog({
               ))}
             </Stack>
           ))}
-          {oferecidos
-            .filter((g) => Number(regra(g.id).minimo.trim() || '0') > 0 && regra(g.id).maximo.trim() !== '' && !temEscolha(g.id, f.departamento, adicionais))
-            .map((g) => (
-              <Alert key={g.id} severity="warning">
-                Nenhum adicional de {g.nome} está ativo e disponível hoje neste departamento: o produto fica fora do celular até um voltar.
-              </Alert>
-            ))}
+          {avisosDasRegras.map((aviso) => (
+            <Alert key={aviso} severity="warning">
+              {aviso}
+            </Alert>
+          ))}
         </Stack>
       </Box>
       <Stack direction="row" sx={{ flexWrap: 'wrap', columnGap: 2 }}>
