@@ -191,7 +191,7 @@ describe('add-ons a product requires', () => {
       expect([res.status, res.json]).toEqual([422, { erro, campo: 'regras' }]);
     }
     const apagar = await gerente.del(`/grupos/${grupo.id}`);
-    expect(apagar.status).toBe(409);
+    expect([apagar.status, apagar.json.erro]).toEqual([409, 'Ponto: 1 produto pede adicionais deste grupo; tire as regras antes de apagar']);
     await gerente.patch('/produtos/103', { regras: [] });
     expect((await gerente.del(`/grupos/${grupo.id}`)).status).toBe(204);
     expect((await gerente.get('/adicionais')).json.map((a: { grupo: string | null }) => a.grupo)).toEqual([null, null]);

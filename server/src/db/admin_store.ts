@@ -723,7 +723,8 @@ export class AdminStore {
     this.db.transaction(() => {
       const antes = this.exigirGrupo(id);
       if (antes.produtos > 0) {
-        throw new ErroAdmin(409, `${antes.nome}: ${antes.produtos} produto(s) pedem adicionais deste grupo; tire as regras antes de apagar`);
+        const quem = antes.produtos === 1 ? '1 produto pede' : `${antes.produtos} produtos pedem`;
+        throw new ErroAdmin(409, `${antes.nome}: ${quem} adicionais deste grupo; tire as regras antes de apagar`);
       }
       this.q.soltarAdicionaisDoGrupo.run(id);
       this.q.apagarGrupo.run(id);
