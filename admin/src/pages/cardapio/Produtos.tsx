@@ -60,13 +60,13 @@ export function Produtos() {
   const [editando, setEditando] = useState<Produto | 'novo' | null>(null);
 
   const nomeGrupo = useMemo(() => new Map((grupos.itens ?? []).map((g) => [g.id, g.nome])), [grupos.itens]);
-  /** Why a product the switch leaves on is still off the handhelds. */
-  const fora = (p: Produto) => (p.semEscolha.length === 0 ? null : semEscolhaTexto(p.semEscolha.map((g) => nomeGrupo.get(g) ?? g)));
+  /** Why an active product the switch leaves on is still off the handhelds. */
+  const fora = (p: Produto) => (!p.ativo || p.semEscolha.length === 0 ? null : semEscolhaTexto(p.semEscolha.map((g) => nomeGrupo.get(g) ?? g)));
   const nomeDep = useMemo(() => new Map((departamentos.itens ?? []).map((d) => [d.id, d.nome])), [departamentos.itens]);
   const filtrados = useMemo(() => {
     const termos = busca(texto);
     return (produtos.itens ?? []).filter(
-      (p) => (!departamento || p.departamento === departamento) && (situacao === '' || !p.disponivel || p.semEscolha.length > 0) && confere(termos, [p.nome, p.codigo, p.ean]),
+      (p) => (!departamento || p.departamento === departamento) && (situacao === '' || !p.disponivel || fora(p) !== null) && confere(termos, [p.nome, p.codigo, p.ean]),
     );
   }, [produtos.itens, texto, departamento, situacao]);
 
