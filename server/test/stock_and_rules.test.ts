@@ -128,6 +128,8 @@ describe('add-ons a product requires', () => {
     { caso: 'the department offering none of the group any more', fora: [['501', { departamentos: [] }], ['502', { departamentos: ['10'] }]] },
   ] as const)('with $caso, the product is out as if sold out, and back by itself when one add-on is', async ({ fora }) => {
     const { s, gerente, grupo } = await comRegra();
+    // Answered once before: the change of an add-on must not leave the product list as it was.
+    expect(await nomes(s, '//api/Produto?idDepartamento=20')).toEqual(['Picanha', 'X-Burger']);
     for (const [id, mudanca] of fora) expect((await gerente.patch(`/adicionais/${id}`, mudanca)).status).toBe(200);
 
     // Not offered to the waiter, and an order built before is refused whole with what to do.
@@ -140,7 +142,11 @@ describe('add-ons a product requires', () => {
     expect(await guardado(s)).toEqual({ itens: 0, tickets: 0 });
     // The back office says why; the product's own settings are untouched and nothing is recorded for it.
     expect((await produto(gerente, '103'))).toMatchObject({ disponivel: true, ativo: true, semEscolha: [grupo.id] });
-    expect((await gerente.get('/registro?tipo=produto')).json.itens.map((i: { acao: string }) => i.acao)).toEqual(['alterar']);
+    const registro = (await gerente.get('/registro?tipo=produto')).json.itens;
+    expect(registro.map((i: { acao: string }) => i.acao)).toEqual(['alterar']);
+    // What follows from the rest of the catalogue is no part of what the manager set.
+    expect(registro[0].depois).toMatchObject({ regras: [{ grupo: grupo.id, minimo: 1, maximo: 2 }] });
+    expect(registro[0].depois).not.toHaveProperty('semEscolha');
 
     await gerente.patch('/adicionais/501', { disponivel: true, ativo: true, departamentos: ['20'] });
     expect((await produto(gerente, '103')).semEscolha).toEqual([]);
