@@ -175,7 +175,7 @@ test('a product whose required choice has nothing left is off the handhelds, wit
   await editar.click();
   const d = new FormDialogModel(admin, 'Editar produto Picanha na chapa');
   await expect(d.dialog.getByRole('alert')).toHaveText(
-    'Nenhum adicional de Ponto da carne está ativo e disponível hoje neste departamento: o produto fica fora do celular até um voltar.',
+    'Nenhum adicional de Ponto da carne está ativo e disponível hoje neste departamento: o produto fica fora do celular até que um volte.',
   );
   await expect(d.salvar).toBeInViewport();
   await admin.keyboard.press('Escape');

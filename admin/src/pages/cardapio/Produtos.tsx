@@ -249,7 +249,7 @@ function ProdutoDialog({
   const avisosDasRegras = [
     ...oferecidos
       .filter((g) => Number(regra(g.id).minimo.trim() || '0') > 0 && regra(g.id).maximo.trim() !== '' && !temEscolha(g.id, f.departamento, adicionais))
-      .map((g) => `Nenhum adicional de ${g.nome} está ativo e disponível hoje neste departamento: o produto fica fora do celular até um voltar.`),
+      .map((g) => `Nenhum adicional de ${g.nome} está ativo e disponível hoje neste departamento: o produto fica fora do celular até que um volte.`),
     ...naOrdem(grupos.filter((g) => f.regras[g.id]?.maximo.trim() && !oferecidos.some((o) => o.id === g.id))).map(
       (g) => `O departamento não oferece adicionais de ${g.nome}: essa escolha sai do produto ao salvar.`,
     ),
