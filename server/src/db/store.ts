@@ -134,6 +134,8 @@ interface RegraDoProduto {
 
 /** What the waiter reads when an order carries something sold out. */
 const acabou = (nome: string) => `${nome} acabou hoje: tire-a do pedido`;
+/** And when it was taken off the menu (it, or its department) after the handheld listed it. */
+const saiu = (nome: string) => `${nome} saiu do cardápio: tire-a do pedido`;
 
 export class Store {
   private readonly db: Database.Database;
@@ -325,7 +327,7 @@ export class Store {
         // The price is copied into the line: a later price change leaves what was ordered as it was.
         const produto = this.q.produtoPorSku.get(linha.sku) as ItemPorSku | undefined;
         if (!produto) throw new Refusal(400, `Produto desconhecido: sku ${linha.sku}`);
-        if (produto.ativo !== 1n) throw new Refusal(400, `Produto fora do cardápio: sku ${linha.sku}`);
+        if (produto.ativo !== 1n) throw new PedidoRecusado(saiu(produto.nome));
         const regras = this.q.regrasDoProduto.all(produto.idProduto) as RegraDoProduto[];
         // Out as well while a choice it requires has nothing left: the waiter is told to take it
         // out, as the lists no longer show it, never to pick what the handheld cannot offer.
@@ -334,7 +336,7 @@ export class Store {
         const adicionais = linha.adicionais.map((a) => {
           const row = this.q.adicionalPorSku.get(a.sku) as ItemPorSku | undefined;
           if (!row) throw new Refusal(400, `Adicional desconhecido: sku ${a.sku}`);
-          if (row.ativo !== 1n) throw new Refusal(400, `Adicional fora do cardápio: sku ${a.sku}`);
+          if (row.ativo !== 1n) throw new PedidoRecusado(saiu(row.nome));
           if (row.disponivel !== 1n) throw new PedidoRecusado(acabou(row.nome));
           if (row.idGrupo !== null) porGrupo.set(row.idGrupo, (porGrupo.get(row.idGrupo) ?? 0n) + a.qtd);
           return { idProduto: row.idProduto, precoCentavos: row.precoCentavos, qtd: a.qtd };
