@@ -161,6 +161,10 @@ test('a product whose required choice has nothing left is off the handhelds, wit
   await adicionais.busca.fill('ao ponto');
   await adicionais.available('Ao ponto').click();
   await expect(adicionais.emFalta()).toContainText('Ao ponto');
+  // Where the last point was switched off, what that takes off the handhelds.
+  await expect(adicionais.emFalta()).toContainText(
+    'Fora do celular por falta de escolha: Picanha na chapa (nenhum adicional de Ponto da carne disponível)',
+  );
 
   await shell.open('Produtos');
   const produtos = new ProdutosAdmin(admin);
@@ -191,6 +195,7 @@ test('a product whose required choice has nothing left is off the handhelds, wit
   // One point back, and the picanha with it.
   await shell.open('Adicionais');
   await adicionais.voltou('Ao ponto').click();
+  await expect(adicionais.emFalta()).not.toContainText('Fora do celular');
   await shell.open('Produtos');
   await expect(produtos.emFaltaItem('Picanha na chapa')).toHaveCount(0);
   await produtosDe(add, 'Pratos Principais', 'picanha');

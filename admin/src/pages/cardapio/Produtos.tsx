@@ -40,6 +40,7 @@ import {
   EmFalta,
   type FiltroSituacao,
 } from './comum';
+import { semEscolhaTexto, temEscolha } from './escolhas';
 import { naOrdem } from './ordem';
 
 const UNIDADES: { valor: Unidade; rotulo: string }[] = [
@@ -196,14 +197,6 @@ type RegraTexto = { minimo: string; maximo: string };
 export function gruposOferecidos(departamento: Id, adicionais: Adicional[], grupos: GrupoAdicional[]): GrupoAdicional[] {
   const ids = new Set(adicionais.filter((a) => a.grupo !== null && a.departamentos.includes(departamento)).map((a) => a.grupo));
   return naOrdem(grupos.filter((g) => ids.has(g.id)));
-}
-
-/** "nenhum adicional de Ponto da carne disponível", the groups joined with "nem de". */
-const semEscolhaTexto = (grupos: string[]) => `nenhum adicional de ${grupos.join(' nem de ')} disponível`;
-
-/** Whether the department has an add-on of the group a waiter can choose today. */
-function temEscolha(grupo: Id, departamento: Id, adicionais: Adicional[]): boolean {
-  return adicionais.some((a) => a.grupo === grupo && a.ativo && a.disponivel && a.departamentos.includes(departamento));
 }
 
 function ProdutoDialog({

@@ -14,6 +14,7 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import type { Centavos, Id } from '@comanda/common/admin_api';
+import type { ReactNode } from 'react';
 import { PRECO_INVALIDO } from '../../components/campos';
 import { CelulaEditavel } from '../../components/CelulaEditavel';
 import type { ErroForm } from '../../components/erros';
@@ -51,9 +52,20 @@ export function colunaDisponivel<T extends ItemCardapio>(alternar: (i: T) => voi
  * "Em falta hoje": what ran out, each back on the handhelds with one click; and, when `fora` says
  * why, what is out for another reason, with that reason in place of the button.
  */
-export function EmFalta<T extends ItemCardapio>({ itens, onVoltou, fora }: { itens: T[]; onVoltou(i: T): void; fora?: (i: T) => string | null }) {
+export function EmFalta<T extends ItemCardapio>({
+  itens,
+  onVoltou,
+  fora,
+  children,
+}: {
+  itens: T[];
+  onVoltou(i: T): void;
+  fora?: (i: T) => string | null;
+  /** More of what is out, below the list. */
+  children?: ReactNode;
+}) {
   const emFalta = itens.filter((i) => !i.disponivel || fora?.(i));
-  if (emFalta.length === 0) return null;
+  if (emFalta.length === 0 && !children) return null;
   return (
     <Alert severity="warning" component="section" role="region" aria-label="Em falta hoje">
       <AlertTitle>Em falta hoje</AlertTitle>
@@ -74,6 +86,7 @@ export function EmFalta<T extends ItemCardapio>({ itens, onVoltou, fora }: { ite
           </Box>
         ))}
       </Box>
+      {children}
     </Alert>
   );
 }
