@@ -287,6 +287,9 @@ test("waiters' passwords and login slowdown; managers added, refused a short pas
   // The record shows who did what, filtered by kind, with the record before and after.
   await shell.open('Registro de alterações');
   await page.getByRole('combobox', { name: 'Tipo' }).click();
+  await page.getByRole('option', { name: 'Instalação', exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: /mostrada/ })).toHaveText('1 alteração mostrada');
+  await page.getByRole('combobox', { name: 'Tipo' }).click();
   await page.getByRole('option', { name: 'Gerente', exact: true }).click();
   const linhas = page.getByRole('table', { name: 'Alterações' }).locator(':scope > tbody > tr');
   await expect(linhas.first()).toContainText('Paulo Caixa');

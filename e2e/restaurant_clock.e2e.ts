@@ -110,3 +110,29 @@ test("every time people read is São Paulo's, whatever the zone of the server's 
     expect((await porHora.text()).split('\r\n')).toContainEqual(expect.stringMatching(new RegExp(`^(${horas})h;1;`)));
   });
 });
+
+test('a floor page open since before the zone changed elsewhere reads the table and the bill in the new zone', async ({ page }) => {
+  const shell = await install(page, s);
+  await shell.open('Salão');
+  // Another manager's computer chooses Brasília meanwhile.
+  const outro = await page.context().request.patch(`${s.server.base}/admin/api/configuracao`, {
+    data: { fusoHorario: SP },
+    headers: { Origin: s.server.base },
+  });
+  expect(outro.status()).toBe(200);
+  const antes = Date.now();
+  const res = await fetch(`${s.server.base}//api/PedidoMesaComanda`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: `[{"numero_mc":${MESA},"id_garcon":"1","id_sku":2001,"qtd":1.0,"descricao_adicional":null,"adicionais":"","obs":null,"qtd_itens":1.0,"id_mc_nome_cliente_pedido":null,"nome_cliente_pedido":""}]`,
+  });
+  expect(await res.text()).toBe('"OK"');
+  const depois = Date.now();
+
+  const salao = new SalaoAdmin(page);
+  const dialogo = await salao.abrir(MESA);
+  await expect(dialogo.itens).toContainText(new RegExp(`João Silva · (${emSp(antes, depois, HORA).source})`));
+  const fechando = Date.now();
+  const conta = await dialogo.fechar(MESA);
+  await expect(conta.previa).toContainText(new RegExp(`Aberta em (${emSp(antes, depois, DATA_HORA).source}) · Fechada em (${emSp(fechando, Date.now(), DATA_HORA).source})`));
+});

@@ -2,7 +2,7 @@
 // demo restaurant: the back office, the kitchen display and a handheld on the same catalogue.
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { AddPedidoPage } from './page-models/add_pedido';
-import { ProdutosAdmin } from './page-models/admin/cardapio';
+import { AdicionaisAdmin, ProdutosAdmin } from './page-models/admin/cardapio';
 import { FormDialogModel, type AdminShell } from './page-models/admin/shell';
 import { CozinhaPage } from './page-models/cozinha';
 import { MessageDialog } from './page-models/dialogs';
@@ -151,6 +151,84 @@ test('the kitchen display marks a line\'s product "acabou", off the handhelds, a
   await expect(add.card('Feijoada completa').root).toBeVisible();
   await tela.close();
   await page.context().close();
+});
+
+test('a product whose required choice has nothing left is off the handhelds, with the reason in the back office, until one is back', async ({ browser }) => {
+  await shell.open('Adicionais');
+  const adicionais = new AdicionaisAdmin(admin);
+  await adicionais.busca.fill('passada');
+  for (const nome of ['Mal passada', 'Bem passada']) await adicionais.available(nome).click();
+  await adicionais.busca.fill('ao ponto');
+  await adicionais.available('Ao ponto').click();
+  await expect(adicionais.emFalta()).toContainText('Ao ponto');
+  // Where the last point was switched off, what that takes off the handhelds.
+  await expect(adicionais.emFalta()).toContainText(
+    'Fora do celular por falta de escolha: Picanha na chapa (nenhum adicional de Ponto da carne disponível)',
+  );
+
+  await shell.open('Produtos');
+  const produtos = new ProdutosAdmin(admin);
+  await expect(produtos.emFaltaItem('Picanha na chapa')).toHaveText('Picanha na chapa(nenhum adicional de Ponto da carne disponível)');
+  await expect(produtos.voltou('Picanha na chapa')).toHaveCount(0);
+  await produtos.busca.fill('picanha na chapa');
+  await expect(produtos.available('Picanha na chapa')).toBeChecked();
+  await expect(produtos.row('Picanha na chapa')).toContainText('Fora hoje');
+  // Every column fits 1366×768 with the chip, up to the last one's button, unscrolled.
+  const editar = admin.getByRole('button', { name: 'Editar Picanha na chapa', exact: true });
+  await expect(editar).toBeInViewport({ ratio: 1 });
+  await editar.click();
+  const d = new FormDialogModel(admin, 'Editar produto Picanha na chapa');
+  await expect(d.dialog.getByRole('alert')).toHaveText(
+    'Nenhum adicional de Ponto da carne está ativo e disponível hoje neste departamento: o produto fica fora do celular até que um volte.',
+  );
+  await expect(d.salvar).toBeInViewport();
+  await admin.keyboard.press('Escape');
+  await expect(d.dialog).toBeHidden();
+
+  const { page, home } = await handheld(browser, 7604);
+  await home.tab(1).click();
+  const add = new AddPedidoPage(page);
+  await produtosDe(add, 'Pratos Principais', 'a');
+  await expect(add.card('Feijoada completa').root).toBeVisible();
+  await expect(add.card('Picanha na chapa').root).toHaveCount(0);
+
+  // One point back, and the picanha with it.
+  await shell.open('Adicionais');
+  await adicionais.voltou('Ao ponto').click();
+  await expect(adicionais.emFalta()).not.toContainText('Fora do celular');
+  await shell.open('Produtos');
+  await expect(produtos.emFaltaItem('Picanha na chapa')).toHaveCount(0);
+  await produtosDe(add, 'Pratos Principais', 'picanha');
+  await expect(add.card('Picanha na chapa').root).toBeVisible();
+  await page.context().close();
+  await shell.open('Adicionais');
+  for (const nome of ['Mal passada', 'Bem passada']) await adicionais.voltou(nome).click();
+  await expect(adicionais.emFalta()).toHaveCount(0);
+});
+
+test('a rule whose group the department no longer offers keeps the product off, and its dialog says saving drops it', async () => {
+  // The kitchen's points are offered by no department any more (set up through the API).
+  const ofertar = async (departamentos: string[]) => {
+    for (const id of ['911', '912', '913']) {
+      const res = await admin.request.patch(`${s.server.base}/admin/api/adicionais/${id}`, { data: { departamentos }, headers: { Origin: s.server.base } });
+      expect(res.status()).toBe(200);
+    }
+  };
+  await ofertar([]);
+  await shell.open('Produtos');
+  const produtos = new ProdutosAdmin(admin);
+  await expect(produtos.emFaltaItem('Picanha na chapa')).toHaveText('Picanha na chapa(nenhum adicional de Ponto da carne disponível)');
+  await produtos.busca.fill('picanha na chapa');
+  await admin.getByRole('button', { name: 'Editar Picanha na chapa', exact: true }).click();
+  const d = new FormDialogModel(admin, 'Editar produto Picanha na chapa');
+  await expect(d.dialog.getByRole('alert')).toHaveText('O departamento não oferece adicionais de Ponto da carne: essa escolha sai do produto ao salvar.');
+  await expect(d.field('Mínimo de Ponto da carne')).toHaveCount(0);
+  await expect(d.salvar).toBeInViewport();
+  await admin.keyboard.press('Escape');
+  await expect(d.dialog).toBeHidden();
+  await ofertar(['20']);
+  await admin.reload();
+  await expect(produtos.emFaltaItem('Picanha na chapa')).toHaveCount(0);
 });
 
 test('the product dialog fits 1366×768 with its rules, saves without scrolling, and asks before discarding', async () => {

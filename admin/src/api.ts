@@ -206,11 +206,11 @@ export const api = {
 
   /** `automatico`: reloaded because the live feed said so, not because someone asked. */
   salao: (automatico = false) => chamar('GET /salao', {}, undefined, { automatico }),
-  mesa: (numeroMc: Id, automatico = false) => chamar('GET /salao/:numeroMc', { numeroMc }, undefined, { automatico }),
+  mesa: async (numeroMc: Id, automatico = false) => lembrarFuso(await chamar('GET /salao/:numeroMc', { numeroMc }, undefined, { automatico })),
   removerItem: (id: Id, motivo: string) => chamar('POST /salao/itens/:id/remocao', { id }, { motivo }),
   transferirItens: (numeroMc: Id, e: TransferenciaEntrada) => chamar('POST /salao/:numeroMc/transferencia', { numeroMc }, e),
-  fecharConta: (numeroMc: Id) => chamar('POST /salao/:numeroMc/fechamento', { numeroMc }),
-  conta: (id: Id) => chamar('GET /contas/:id', { id }),
+  fecharConta: async (numeroMc: Id) => lembrarFuso(await chamar('POST /salao/:numeroMc/fechamento', { numeroMc })),
+  conta: async (id: Id) => lembrarFuso(await chamar('GET /contas/:id', { id })),
   /** The floor's live feed (an EventSource: the cookie goes with it). */
   salaoEventosUrl: `${ADMIN_API_PREFIX}/salao/eventos`,
   relatorio: (filtro: RelatorioFiltro) => chamar('GET /relatorio', { '?': consultaDe(filtro) }),

@@ -175,6 +175,12 @@ export interface Produto {
   disponivel: boolean;
   /** How many add-ons of each group a line of it must carry; the groups its department offers. */
   regras: RegraAdicional[];
+  /**
+   * Read only: the groups of its rules with a minimum whose add-ons offered by its department are
+   * all inactive or sold out today. While any is listed the product is out as if sold out; it is
+   * back by itself when one of those add-ons is.
+   */
+  semEscolha: Id[];
   imagem: Id | null;
 }
 
@@ -636,6 +642,8 @@ export interface MesaDetalhe extends MesaAberta {
   itensMesa: ItemMesa[];
   /** The fee in force, in percent. */
   taxaServicoPercentual: number;
+  /** The restaurant's zone now ("Fuso horário"): the items' times are read in it. */
+  fusoHorario: string;
 }
 
 /** POST /salao/itens/:id/remocao: the reason is required and recorded with the manager. */
@@ -659,6 +667,8 @@ export interface ContaFechada extends Totais {
   fechadaEm: Momento;
   /** The fee the account was charged, in percent. */
   taxaServicoPercentual: number;
+  /** The restaurant's zone now ("Fuso horário"): the bill's times are printed in it. */
+  fusoHorario: string;
   itens: ItemMesa[];
 }
 

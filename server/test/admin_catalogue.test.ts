@@ -94,7 +94,8 @@ describe('the catalogue kept from the back office', () => {
     expect((await lista(s, '//api/Produto?idDepartamento=20')).map((p) => p.id_produto)).toEqual([103n]);
     expect((await lista(s, '//api/Produto?idDepartamento=0')).map((p) => p.id_produto)).toEqual([101n, 103n]);
     const refused = await s.postJson('//api/PedidoMesaComanda', `[${linha({ id_sku: '12' })}]`);
-    expect([refused.status, refused.text]).toEqual([400, 'Produto fora do cardápio: sku 12']);
+    // A bag built before is told which line to take out, in words the handheld shows.
+    expect([refused.status, refused.text]).toEqual([200, '"Picanha saiu do cardápio: tire-a do pedido"']);
     // The table still shows what it ordered.
     expect((await lista(s, '//api/PedidoMesaComanda?numeroMC=7')).map((r) => r.nome_produto)).toEqual(['Picanha']);
 
@@ -103,6 +104,14 @@ describe('the catalogue kept from the back office', () => {
     expect((await lista(s, '//api/Produto?idDepartamento=0')).map((p) => p.id_produto)).toEqual([103n]);
     await gerente.patch('/adicionais/501', { ativo: false });
     expect((await lista(s, '//api/ProdutoAdicionais?idCategoria=20')).map((a) => a.nome_produto)).toEqual(['Gelo e limão']);
+    for (const [sku, adicionais, resposta] of [
+      ['11', '', 'Refrigerante saiu do cardápio: tire-a do pedido'],
+      ['13', '501-1', 'Bacon saiu do cardápio: tire-a do pedido'],
+    ]) {
+      const res = await s.postJson('//api/PedidoMesaComanda', `[${linha({ id_sku: sku, adicionais: JSON.stringify(adicionais) })}]`);
+      expect([res.status, res.text]).toEqual([200, JSON.stringify(resposta)]);
+    }
+    expect((await lista(s, '//api/PedidoMesaComanda?numeroMC=7')).map((r) => r.nome_produto)).toEqual(['Picanha']);
     // Back on, and in the order the back office sets.
     await gerente.patch('/departamentos/10', { ativo: true });
     expect((await gerente.put('/departamentos/ordem', { ids: ['20', '10'] })).json.map((d: { id: string }) => d.id)).toEqual(['20', '10']);

@@ -107,6 +107,18 @@ describe("the restaurant's time in what people read", () => {
     expect(depois.etag).not.toBe(primeiro.etag);
   });
 
+  it("gives the floor's table and the bill the zone in force, for a page that has been open since before it changed", async () => {
+    const { s, gerente } = await restaurante();
+    await pedir(s);
+    expect((await gerente.get('/salao/7')).json.fusoHorario).toBe(MAQUINA);
+    expect((await gerente.patch('/configuracao', { fusoHorario: SP })).status).toBe(200);
+    expect((await gerente.get('/salao/7')).json).toMatchObject({ fusoHorario: SP, itensMesa: [{ pedidoEm: PEDIDO }] });
+    const conta = (await gerente.post('/salao/7/fechamento')).json;
+    expect(conta).toMatchObject({ fusoHorario: SP, abertaEm: PEDIDO });
+    await gerente.patch('/configuracao', { fusoHorario: 'Asia/Tokyo' });
+    expect((await gerente.get(`/contas/${conta.id}`)).json.fusoHorario).toBe('Asia/Tokyo');
+  });
+
   it("counts the figures' days and hours, and writes their CSV, in the restaurant's zone whatever the page asks", async () => {
     const { s, gerente, relogio } = await restaurante();
     expect((await gerente.patch('/configuracao', { fusoHorario: SP })).status).toBe(200);

@@ -19,6 +19,9 @@ async function pronto(): Promise<{ s: TestServer; gerente: AdminClient }> {
 const lista = async (s: TestServer, path: string) => decodeJson((await s.get(path)).text) as Record<string, unknown>[];
 const nomes = async (s: TestServer, path: string) => (await lista(s, path)).map((r) => r.nome_produto);
 const pedir = (s: TestServer, ...linhas: string[]) => s.postJson('//api/PedidoMesaComanda', `[${linhas.join(',')}]`);
+/** One product as the back office lists it. */
+const produto = async (gerente: AdminClient, id: string) =>
+  ((await gerente.get('/produtos')).json as { id: string }[]).find((p) => p.id === id) as Record<string, unknown>;
 /** What an accepted or refused order left behind: the table's rows and the kitchen's tickets. */
 async function guardado(s: TestServer): Promise<{ itens: number; tickets: number }> {
   const itens = (await lista(s, '//api/PedidoMesaComanda?numeroMC=7')).length;
@@ -118,6 +121,48 @@ describe('add-ons a product requires', () => {
     expect(await guardado(s)).toEqual(resposta === 'OK' ? { itens: 2, tickets: 1 } : { itens: 0, tickets: 0 });
   });
 
+  // Bacon is offered by Lanches only, Gelo e limão by Bebidas and Lanches.
+  it.each([
+    { caso: 'every add-on of the group sold out', fora: [['501', { disponivel: false }], ['502', { disponivel: false }]] },
+    { caso: 'one sold out, the other inactive', fora: [['501', { disponivel: false }], ['502', { ativo: false }]] },
+    { caso: 'the department offering none of the group any more', fora: [['501', { departamentos: [] }], ['502', { departamentos: ['10'] }]] },
+  ] as const)('with $caso, the product is out as if sold out, and back by itself when one add-on is', async ({ fora }) => {
+    const { s, gerente, grupo } = await comRegra();
+    // Answered once before: the change of an add-on must not leave the product list as it was.
+    expect(await nomes(s, '//api/Produto?idDepartamento=20')).toEqual(['Picanha', 'X-Burger']);
+    for (const [id, mudanca] of fora) expect((await gerente.patch(`/adicionais/${id}`, mudanca)).status).toBe(200);
+
+    // Not offered to the waiter, and an order built before is refused whole with what to do.
+    expect(await nomes(s, '//api/Produto?idDepartamento=20')).toEqual(['Picanha']);
+    expect(await nomes(s, '//api/Produto?idDepartamento=0')).toEqual(['Refrigerante', 'Picanha']);
+    for (const adicionais of ['', '501-1']) {
+      const res = await pedir(s, linha({ id_sku: '11' }), linha({ id_sku: '13', adicionais: JSON.stringify(adicionais) }));
+      expect([res.status, res.text]).toEqual([200, '"X-Burger acabou hoje: tire-a do pedido"']);
+    }
+    expect(await guardado(s)).toEqual({ itens: 0, tickets: 0 });
+    // The back office says why; the product's own settings are untouched and nothing is recorded for it.
+    expect((await produto(gerente, '103'))).toMatchObject({ disponivel: true, ativo: true, semEscolha: [grupo.id] });
+    const registro = (await gerente.get('/registro?tipo=produto')).json.itens;
+    expect(registro.map((i: { acao: string }) => i.acao)).toEqual(['alterar']);
+    // What follows from the rest of the catalogue is no part of what the manager set.
+    expect(registro[0].depois).toMatchObject({ regras: [{ grupo: grupo.id, minimo: 1, maximo: 2 }] });
+    expect(registro[0].depois).not.toHaveProperty('semEscolha');
+
+    await gerente.patch('/adicionais/501', { disponivel: true, ativo: true, departamentos: ['20'] });
+    expect((await produto(gerente, '103')).semEscolha).toEqual([]);
+    expect(await nomes(s, '//api/Produto?idDepartamento=20')).toEqual(['Picanha', 'X-Burger']);
+    expect((await pedir(s, linha({ id_sku: '13', adicionais: '"501-1"' }))).text).toBe('"OK"');
+  });
+
+  it('asks nothing of a group with nothing left when its rule has no minimum', async () => {
+    const { s, gerente, grupo } = await comRegra();
+    await gerente.patch('/produtos/103', { regras: [{ grupo: grupo.id, minimo: 0, maximo: 1 }] });
+    for (const id of ['501', '502']) await gerente.patch(`/adicionais/${id}`, { disponivel: false });
+    expect(await nomes(s, '//api/Produto?idDepartamento=20')).toEqual(['Picanha', 'X-Burger']);
+    expect((await produto(gerente, '103')).semEscolha).toEqual([]);
+    expect((await pedir(s, linha({ id_sku: '13' }))).text).toBe('"OK"');
+  });
+
   it('derives the keys the handheld requires from the rules', async () => {
     const { s, gerente, grupo } = await comRegra();
     const produtos = await lista(s, '//api/Produto?idDepartamento=20');
@@ -152,7 +197,7 @@ describe('add-ons a product requires', () => {
       expect([res.status, res.json]).toEqual([422, { erro, campo: 'regras' }]);
     }
     const apagar = await gerente.del(`/grupos/${grupo.id}`);
-    expect(apagar.status).toBe(409);
+    expect([apagar.status, apagar.json.erro]).toEqual([409, 'Ponto: 1 produto pede adicionais deste grupo; tire as regras antes de apagar']);
     await gerente.patch('/produtos/103', { regras: [] });
     expect((await gerente.del(`/grupos/${grupo.id}`)).status).toBe(204);
     expect((await gerente.get('/adicionais')).json.map((a: { grupo: string | null }) => a.grupo)).toEqual([null, null]);

@@ -18,7 +18,7 @@ export interface Coluna<T> {
   /** Sortable by this comparison. */
   ordenar?: (a: T, b: T) => number;
   alinhar?: 'right' | 'center';
-  /** Pixels; 'auto' takes the room the others leave (at least 180 px). */
+  /** Pixels; 'auto' takes the room the others leave (at least 150 px). */
   largura?: number | 'auto';
   celula(item: T): ReactNode;
 }
@@ -79,7 +79,7 @@ export function TabelaVirtual<T>({
               <TableCell
                 key={c.chave}
                 align={c.alinhar}
-                sx={{ width: c.largura, minWidth: c.largura === 'auto' ? 180 : undefined, fontWeight: 600, whiteSpace: 'nowrap', px: 1 }}
+                sx={{ width: c.largura, minWidth: c.largura === 'auto' ? 150 : undefined, fontWeight: 600, px: 0.75 }}
                 sortDirection={ordem?.chave === c.chave ? (ordem.desc ? 'desc' : 'asc') : false}
               >
                 {c.ordenar ? (
@@ -108,7 +108,7 @@ export function TabelaVirtual<T>({
             return (
               <TableRow key={v.key} data-index={v.index} ref={virtual.measureElement} aria-rowindex={v.index + 2} hover>
                 {colunas.map((c) => (
-                  <TableCell key={c.chave} align={c.alinhar} sx={{ py: 0.5, px: 1 }}>
+                  <TableCell key={c.chave} align={c.alinhar} sx={{ py: 0.5, px: 0.75 }}>
                     {c.celula(item)}
                   </TableCell>
                 ))}

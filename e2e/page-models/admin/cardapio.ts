@@ -51,6 +51,11 @@ class CatalogueTable {
   voltou(nome: string): Locator {
     return this.emFalta().getByRole('button', { name: `Voltou: ${nome}`, exact: true });
   }
+
+  /** The panel's entry for one record, with its reason or its "Voltou". */
+  emFaltaItem(nome: string): Locator {
+    return this.emFalta().getByRole('listitem').filter({ hasText: new RegExp(`^${nome}`) });
+  }
 }
 
 export class DepartamentosAdmin extends CatalogueTable {
@@ -77,9 +82,12 @@ export class DepartamentosAdmin extends CatalogueTable {
 export class AdicionaisAdmin extends CatalogueTable {
   readonly novo: Locator;
 
+  readonly busca: Locator;
+
   constructor(page: Page) {
     super(page, 'Adicionais');
     this.novo = page.getByRole('button', { name: 'Novo adicional' });
+    this.busca = page.getByRole('searchbox', { name: 'Buscar adicional' });
   }
 
   /** Creates add-on groups in the "Grupos" dialog, Enter after each name. */

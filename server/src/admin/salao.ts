@@ -68,7 +68,13 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
     const rows = salao.itensDaConta(conta.id, 'aberto');
     const clientes = store.clientes(numeroMc).map((c) => ({ numeroMc, nome: c.nome }));
     const [mesa] = mesasAbertas([conta], rows, clientes, taxa);
-    return { ...mesa!, itensMesa: itensMesa(rows, salao.adicionaisDaConta(conta.id, 'aberto'), taxa), taxaServicoPercentual: taxa };
+    return {
+      ...mesa!,
+      itensMesa: itensMesa(rows, salao.adicionaisDaConta(conta.id, 'aberto'), taxa),
+      taxaServicoPercentual: taxa,
+      // A page open since before the zone changed elsewhere reads the times as they are now.
+      fusoHorario: store.admin.fusoHorario(),
+    };
   };
 
   const conta = (id: bigint): ContaFechada | undefined => {
@@ -76,7 +82,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
     if (!c || c.aberta === 1n) return undefined;
     const taxa = taxaDaConta(c.taxaCentesimos, taxaAtual());
     const itens = itensMesa(salao.itensDaConta(id, 'fechado'), salao.adicionaisDaConta(id, 'fechado'), taxa);
-    return contaFechada(c, itens, store.admin.configuracao().nomeRestaurante, taxa);
+    return contaFechada(c, itens, store.admin.configuracao(), taxa);
   };
 
   // --- floor

@@ -18,6 +18,7 @@ import type {
 } from '@comanda/common/admin_api';
 import { fusoDaMaquina, fusoValido } from '@comanda/common/fuso';
 import { MAX_ID } from '../admin/entrada.js';
+import { REGRA_SEM_ESCOLHA } from './regra_sem_escolha.js';
 import { acaoDisponibilidade } from '@comanda/common/admin_api';
 import { ErroAdmin, invalido, naoEncontrado } from '../admin/erro.js';
 
@@ -101,6 +102,13 @@ const CHAVE_CODIGO = 'instalacao_codigo_hash';
 const CHAVE_FUSO = 'fuso_horario';
 const CHAVE_SEGREDO_DISPOSITIVOS = 'dispositivos_segredo';
 
+/** A record keeps what was set, not what follows from the rest of the catalogue at that moment. */
+function semDerivados(v: unknown): unknown {
+  if (v === null || typeof v !== 'object' || !('semEscolha' in v)) return v;
+  const { semEscolha: _, ...resto } = v as Produto;
+  return resto;
+}
+
 const bool = (v: unknown) => v === 1n || v === 1;
 /** Rows written by one statement of an import (at most 12 values each: within both engines' parameter limits). */
 const LOTE = 512;
@@ -135,6 +143,8 @@ interface ProdutoLinha {
   grupo: bigint | null;
   imagem: string | null;
   ligados: string;
+  /** Products only: see SEM_ESCOLHA. */
+  semEscolha?: string;
 }
 
 function departamentoDe(r: DepartamentoLinha): Departamento {
@@ -158,6 +168,7 @@ function produtoDe(r: ProdutoLinha): Produto {
       const [grupo, minimo, maximo] = t.split(':');
       return { grupo, minimo: Number(minimo), maximo: Number(maximo) };
     }),
+    semEscolha: ids(r.semEscolha),
     imagem: r.imagem,
   };
 }
@@ -752,7 +763,8 @@ export class AdminStore {
     this.db.transaction(() => {
       const antes = this.exigirGrupo(id);
       if (antes.produtos > 0) {
-        throw new ErroAdmin(409, `${antes.nome}: ${antes.produtos} produto(s) pedem adicionais deste grupo; tire as regras antes de apagar`);
+        const quem = antes.produtos === 1 ? '1 produto pede' : `${antes.produtos} produtos pedem`;
+        throw new ErroAdmin(409, `${antes.nome}: ${quem} adicionais deste grupo; tire as regras antes de apagar`);
       }
       this.q.soltarAdicionaisDoGrupo.run(id);
       this.q.apagarGrupo.run(id);
@@ -1100,8 +1112,8 @@ export class AdminStore {
       tipo,
       acao,
       alvo,
-      antes: antes == null ? null : JSON.stringify(antes),
-      depois: depois == null ? null : JSON.stringify(depois),
+      antes: antes == null ? null : JSON.stringify(semDerivados(antes)),
+      depois: depois == null ? null : JSON.stringify(semDerivados(depois)),
     });
     this.recorded(tipo);
   }
@@ -1163,6 +1175,10 @@ const menorLivreSql = (tabela: string, coluna: string) => `SELECT CASE
 // (The guard inside the subquery keeps the last code's successor from being computed at all:
 // SQLite would turn the overflow into a real, PostgreSQL would fail.)
 
+// The groups whose required choice has nothing left today, in the groups' order.
+const SEM_ESCOLHA = `(SELECT coalesce(group_concat(r.id_grupo, ',' ORDER BY g.ordem, g.id), '')
+  FROM regra_adicional r JOIN grupo_adicional g ON g.id = r.id_grupo WHERE r.id_produto = p.id_produto AND ${REGRA_SEM_ESCOLHA})`;
+
 const GRUPO_COLUNAS = `g.id, g.nome, g.ordem,
   (SELECT count(*) FROM produto a WHERE a.id_grupo = g.id) AS adicionais,
   (SELECT count(*) FROM regra_adicional r WHERE r.id_grupo = g.id) AS produtos`;
@@ -1210,8 +1226,12 @@ function prepare(db: Database.Database) {
     ordenarDepartamento: p(`UPDATE departamento SET ordem = ? WHERE id_departamento = ?`),
     imagemDepartamento: p(`UPDATE departamento SET id_imagem = ? WHERE id_departamento = ?`),
 
-    produtos: p(`${SELECT_PRODUTO} ORDER BY p.id_produto`),
-    produto: p(`${SELECT_PRODUTO} AND p.id_produto = ?`),
+    // The back office's reads also say which required choices have nothing left today; an import's
+    // comparison reads SELECT_PRODUTO alone, what was set.
+    produtos: p(`SELECT ${ITEM_COLUNAS}, ${REGRAS} AS ligados, ${SEM_ESCOLHA} AS semEscolha
+      FROM produto p WHERE p.adicional = 0 ORDER BY p.id_produto`),
+    produto: p(`SELECT ${ITEM_COLUNAS}, ${REGRAS} AS ligados, ${SEM_ESCOLHA} AS semEscolha
+      FROM produto p WHERE p.adicional = 0 AND p.id_produto = ?`),
     adicionais: p(`${SELECT_ADICIONAL} ORDER BY p.id_produto`),
     adicional: p(`${SELECT_ADICIONAL} AND p.id_produto = ?`),
     maiorCodigo: p(`SELECT coalesce(max(sku), 0) AS m FROM produto`),

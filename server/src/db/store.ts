@@ -12,6 +12,7 @@ import { AdminStore } from './admin_store.js';
 import { CozinhaStore } from './cozinha_store.js';
 import { SalaoStore } from './salao_store.js';
 import { pictureId, pictureType } from './picture_ids.js';
+import { REGRA_SEM_ESCOLHA } from './regra_sem_escolha.js';
 import { migrate } from './schema.js';
 import type { SeedData } from './seed.js';
 
@@ -127,10 +128,14 @@ interface RegraDoProduto {
   grupo: string;
   minimo: bigint;
   maximo: bigint;
+  /** 1 when the department has nothing of the group to choose today. */
+  semEscolha: bigint;
 }
 
 /** What the waiter reads when an order carries something sold out. */
 const acabou = (nome: string) => `${nome} acabou hoje: tire-a do pedido`;
+/** And when it was taken off the menu (it, or its department) after the handheld listed it. */
+const saiu = (nome: string) => `${nome} saiu do cardápio: tire-a do pedido`;
 
 export class Store {
   private readonly db: Database.Database;
@@ -322,18 +327,21 @@ export class Store {
         // The price is copied into the line: a later price change leaves what was ordered as it was.
         const produto = this.q.produtoPorSku.get(linha.sku) as ItemPorSku | undefined;
         if (!produto) throw new Refusal(400, `Produto desconhecido: sku ${linha.sku}`);
-        if (produto.ativo !== 1n) throw new Refusal(400, `Produto fora do cardápio: sku ${linha.sku}`);
-        if (produto.disponivel !== 1n) throw new PedidoRecusado(acabou(produto.nome));
+        if (produto.ativo !== 1n) throw new PedidoRecusado(saiu(produto.nome));
+        const regras = this.q.regrasDoProduto.all(produto.idProduto) as RegraDoProduto[];
+        // Out as well while a choice it requires has nothing left: the waiter is told to take it
+        // out, as the lists no longer show it, never to pick what the handheld cannot offer.
+        if (produto.disponivel !== 1n || regras.some((r) => r.semEscolha === 1n)) throw new PedidoRecusado(acabou(produto.nome));
         const porGrupo = new Map<bigint, bigint>();
         const adicionais = linha.adicionais.map((a) => {
           const row = this.q.adicionalPorSku.get(a.sku) as ItemPorSku | undefined;
           if (!row) throw new Refusal(400, `Adicional desconhecido: sku ${a.sku}`);
-          if (row.ativo !== 1n) throw new Refusal(400, `Adicional fora do cardápio: sku ${a.sku}`);
+          if (row.ativo !== 1n) throw new PedidoRecusado(saiu(row.nome));
           if (row.disponivel !== 1n) throw new PedidoRecusado(acabou(row.nome));
           if (row.idGrupo !== null) porGrupo.set(row.idGrupo, (porGrupo.get(row.idGrupo) ?? 0n) + a.qtd);
           return { idProduto: row.idProduto, precoCentavos: row.precoCentavos, qtd: a.qtd };
         });
-        for (const regra of this.q.regrasDoProduto.all(produto.idProduto) as RegraDoProduto[]) {
+        for (const regra of regras) {
           const escolhidos = porGrupo.get(regra.idGrupo) ?? 0n;
           if (escolhidos < regra.minimo) throw new PedidoRecusado(`${produto.nome}: escolha ${regra.minimo} de ${regra.grupo}`);
           if (escolhidos > regra.maximo) throw new PedidoRecusado(`${produto.nome}: escolha no máximo ${regra.maximo} de ${regra.grupo}`);
@@ -576,11 +584,13 @@ const PRODUTO_COLUNAS = `
     AS requerSelecaoAdicionais,
   (SELECT coalesce(sum(r.minimo), 0) FROM regra_adicional r WHERE r.id_produto = p.id_produto) AS qtdAdicionaisObrigatorios`;
 
-// Products the handheld may list: active, in an active department, not sold out.
+// Products the handheld may list: active, in an active department, not sold out, nor asking for
+// a choice its department has nothing left of.
 const PRODUTOS_ATIVOS = `produto p
   JOIN departamento d ON d.id_departamento = p.id_departamento AND d.ativo = 1
   LEFT JOIN imagem i ON i.id = p.id_imagem
-  WHERE p.adicional = 0 AND p.ativo = 1 AND p.disponivel = 1`;
+  WHERE p.adicional = 0 AND p.ativo = 1 AND p.disponivel = 1
+    AND NOT EXISTS (SELECT 1 FROM regra_adicional r WHERE r.id_produto = p.id_produto AND ${REGRA_SEM_ESCOLHA})`;
 
 const ADICIONAL_COLUNAS = `
   p.id_produto AS idProduto, p.sku, p.nome, p.codigo_ean AS codigoEan, p.preco_centavos AS precoCentavos, p.balanca,
@@ -635,8 +645,10 @@ function prepareStatements(db: Database.Database) {
       FROM produto p LEFT JOIN departamento d ON d.id_departamento = p.id_departamento WHERE p.sku = ? AND p.adicional = 0`),
     adicionalPorSku: p(`SELECT id_produto AS idProduto, nome, preco_centavos AS precoCentavos, ativo, disponivel, id_grupo AS idGrupo
       FROM produto WHERE sku = ? AND adicional = 1`),
-    regrasDoProduto: p(`SELECT r.id_grupo AS idGrupo, g.nome AS grupo, r.minimo, r.maximo
-      FROM regra_adicional r JOIN grupo_adicional g ON g.id = r.id_grupo WHERE r.id_produto = ? ORDER BY g.ordem, g.id`),
+    regrasDoProduto: p(`SELECT r.id_grupo AS idGrupo, g.nome AS grupo, r.minimo, r.maximo,
+        CASE WHEN ${REGRA_SEM_ESCOLHA} THEN 1 ELSE 0 END AS semEscolha
+      FROM regra_adicional r JOIN grupo_adicional g ON g.id = r.id_grupo JOIN produto p ON p.id_produto = r.id_produto
+      WHERE r.id_produto = ? ORDER BY g.ordem, g.id`),
     clienteAtivo: p(`SELECT numero_mc AS numeroMc, nome FROM cliente_mesa WHERE id = ? AND ativo = 1`),
     contaAberta: p(`SELECT id FROM conta WHERE numero_mc = ? AND aberta = 1`),
     abrirConta: p(`INSERT INTO conta (numero_mc, aberta, aberta_em) VALUES (?, 1, ?)`),

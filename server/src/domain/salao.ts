@@ -1,4 +1,5 @@
 import type {
+  Configuracao,
   ContaFechada,
   ItemMesa,
   MesaAberta,
@@ -111,11 +112,17 @@ export function taxaDaConta(taxaCentesimos: bigint | null, taxaAtual: number): n
   return taxaCentesimos === null ? taxaAtual : Number(taxaCentesimos) / 100;
 }
 
-export function contaFechada(conta: ContaRow, itens: ItemMesa[], nomeRestaurante: string, taxaPercentual: number): ContaFechada {
+export function contaFechada(
+  conta: ContaRow,
+  itens: ItemMesa[],
+  { nomeRestaurante, fusoHorario }: Pick<Configuracao, 'nomeRestaurante' | 'fusoHorario'>,
+  taxaPercentual: number,
+): ContaFechada {
   return {
     id: String(conta.id),
     numeroMc: String(conta.numeroMc),
     nomeRestaurante,
+    fusoHorario,
     abertaEm: Number(conta.abertaEm),
     fechadaEm: Number(conta.fechadaEm ?? 0n),
     taxaServicoPercentual: taxaPercentual,

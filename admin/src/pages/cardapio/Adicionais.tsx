@@ -36,10 +36,12 @@ import {
   type FiltroSituacao,
 } from './comum';
 import { GruposDialog } from './Grupos';
+import { gruposSemEscolha, semEscolhaTexto } from './escolhas';
 import { naOrdem } from './ordem';
 
 export function Adicionais() {
   const adicionais = useLista(api.adicionais, (a) => a.id);
+  const produtos = useLista(api.produtos, (p) => p.id);
   const departamentos = useLista(api.departamentos, (d) => d.id);
   const grupos = useLista(api.grupos, (g) => g.id);
   const avisar = useAvisar();
@@ -50,6 +52,11 @@ export function Adicionais() {
   const [vendoGrupos, setVendoGrupos] = useState(false);
   const nomeDep = useMemo(() => new Map((departamentos.itens ?? []).map((d) => [d.id, d.nome])), [departamentos.itens]);
   const nomeGrupo = useMemo(() => new Map((grupos.itens ?? []).map((g) => [g.id, g.nome])), [grupos.itens]);
+  // What the add-ons as they stand now leave without a required choice, named where they are switched.
+  const semEscolha = (produtos.itens ?? []).flatMap((p) => {
+    const grupos = p.ativo && p.disponivel ? gruposSemEscolha(p, adicionais.itens ?? []) : [];
+    return grupos.length === 0 ? [] : [`${p.nome} (${semEscolhaTexto(grupos.map((g) => nomeGrupo.get(g) ?? g))})`];
+  });
   const grupoDe = (a: Adicional) => (a.grupo === null ? '' : (nomeGrupo.get(a.grupo) ?? ''));
   const filtrados = useMemo(() => {
     const termos = busca(texto);
@@ -112,7 +119,9 @@ export function Adicionais() {
           {adicionais.itens ? `${filtrados.length} de ${adicionais.itens.length} adicionais` : 'Carregando…'}
         </Typography>
       </Stack>
-      <EmFalta itens={adicionais.itens ?? []} onVoltou={(a) => void alterar(a, { disponivel: true }).catch((e: unknown) => setErro(textoDoErro(e)))} />
+      <EmFalta itens={adicionais.itens ?? []} onVoltou={(a) => void alterar(a, { disponivel: true }).catch((e: unknown) => setErro(textoDoErro(e)))}>
+        {semEscolha.length > 0 && <Typography variant="body2" sx={{ mt: 1 }}>Fora do celular por falta de escolha: {semEscolha.join(', ')}</Typography>}
+      </EmFalta>
       <TabelaVirtual rotulo="Adicionais" itens={filtrados} colunas={colunas} chave={(a) => a.id} ordemInicial="nome" vazio="Nenhum adicional encontrado" />
       {confirmacao.dialogo}
       {vendoGrupos && <GruposDialog grupos={grupos} onFechar={() => setVendoGrupos(false)} onMudou={() => void adicionais.recarregar()} />}

@@ -1,6 +1,7 @@
 // Products: hundreds of rows, searched and sorted in the page, name, EAN and price edited in
 // place, the rest in the product's dialog.
 import AddIcon from '@mui/icons-material/Add';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
@@ -39,6 +40,7 @@ import {
   EmFalta,
   type FiltroSituacao,
 } from './comum';
+import { semEscolhaTexto, temEscolha } from './escolhas';
 import { naOrdem } from './ordem';
 
 const UNIDADES: { valor: Unidade; rotulo: string }[] = [
@@ -58,11 +60,14 @@ export function Produtos() {
   const [erro, setErro] = useState<string | null>(null);
   const [editando, setEditando] = useState<Produto | 'novo' | null>(null);
 
+  const nomeGrupo = useMemo(() => new Map((grupos.itens ?? []).map((g) => [g.id, g.nome])), [grupos.itens]);
+  /** Why an active product the switch leaves on is still off the handhelds. */
+  const fora = (p: Produto) => (!p.ativo || p.semEscolha.length === 0 ? null : semEscolhaTexto(p.semEscolha.map((g) => nomeGrupo.get(g) ?? g)));
   const nomeDep = useMemo(() => new Map((departamentos.itens ?? []).map((d) => [d.id, d.nome])), [departamentos.itens]);
   const filtrados = useMemo(() => {
     const termos = busca(texto);
     return (produtos.itens ?? []).filter(
-      (p) => (!departamento || p.departamento === departamento) && (situacao === '' || !p.disponivel) && confere(termos, [p.nome, p.codigo, p.ean]),
+      (p) => (!departamento || p.departamento === departamento) && (situacao === '' || !p.disponivel || fora(p) !== null) && confere(termos, [p.nome, p.codigo, p.ean]),
     );
   }, [produtos.itens, texto, departamento, situacao]);
 
@@ -100,26 +105,26 @@ export function Produtos() {
     {
       chave: 'ean',
       titulo: 'EAN',
-      largura: 140,
+      largura: 124,
       ordenar: porTexto((p) => p.ean),
       celula: (p) => <CelulaEditavel rotulo={`EAN de ${p.nome}`} valor={p.ean} onSalvar={(t) => alterar(p, { ean: t.trim() })} />,
     },
     colunaPreco((p, precoCentavos) => alterar(p, { precoCentavos })),
-    { chave: 'und', titulo: 'Unid.', largura: 56, ordenar: porTexto((p) => p.und), celula: (p) => p.und },
+    { chave: 'und', titulo: 'Unid.', largura: 56, celula: (p) => p.und },
     {
       chave: 'balanca',
       titulo: 'Balança',
-      largura: 84,
+      largura: 74,
       celula: (p) => <Switch checked={p.balanca} onChange={alternar(p, 'balanca')} slotProps={{ input: { 'aria-label': `${p.nome} na balança` } }} />,
     },
     {
       chave: 'departamento',
       titulo: 'Departamento',
-      largura: 140,
+      largura: 120,
       ordenar: porTexto((p) => nomeDep.get(p.departamento) ?? ''),
       celula: (p) => nomeDep.get(p.departamento) ?? p.departamento,
     },
-    colunaDisponivel((p) => void alternar(p, 'disponivel')()),
+    colunaDisponivel((p) => void alternar(p, 'disponivel')(), fora),
     colunaAtivo((p) =>
       p.ativo
         ? confirmacao.perguntar({
@@ -158,7 +163,7 @@ export function Produtos() {
           {produtos.itens ? `${filtrados.length} de ${produtos.itens.length} produtos` : 'Carregando…'}
         </Typography>
       </Stack>
-      <EmFalta itens={produtos.itens ?? []} onVoltou={(p) => void alternar(p, 'disponivel')()} />
+      <EmFalta itens={produtos.itens ?? []} onVoltou={(p) => void alternar(p, 'disponivel')()} fora={fora} />
       {departamentos.itens?.length === 0 && <Typography>Crie um departamento antes do primeiro produto.</Typography>}
       <TabelaVirtual rotulo="Produtos" itens={filtrados} colunas={colunas} chave={(p) => p.id} ordemInicial="nome" vazio="Nenhum produto encontrado" />
       <Box component="p" sx={escondido}>
@@ -233,6 +238,15 @@ function ProdutoDialog({
   const oferecidos = gruposOferecidos(f.departamento, adicionais, grupos);
   const regra = (g: Id): RegraTexto => f.regras[g] ?? { minimo: '0', maximo: '' };
   const mudarRegra = (g: Id, campo: keyof RegraTexto, v: string) => mudar('regras')({ ...f.regras, [g]: { ...regra(g), [campo]: v } });
+  // Why a rule keeps the product off the handhelds, or goes away on saving.
+  const avisosDasRegras = [
+    ...oferecidos
+      .filter((g) => Number(regra(g.id).minimo.trim() || '0') > 0 && regra(g.id).maximo.trim() !== '' && !temEscolha(g.id, f.departamento, adicionais))
+      .map((g) => `Nenhum adicional de ${g.nome} está ativo e disponível hoje neste departamento: o produto fica fora do celular até que um volte.`),
+    ...naOrdem(grupos.filter((g) => f.regras[g.id]?.maximo.trim() && !oferecidos.some((o) => o.id === g.id))).map(
+      (g) => `O departamento não oferece adicionais de ${g.nome}: essa escolha sai do produto ao salvar.`,
+    ),
+  ];
 
   return (
     <FormDialog
@@ -320,6 +334,11 @@ function ProdutoDialog({
                 />
               ))}
             </Stack>
+          ))}
+          {avisosDasRegras.map((aviso) => (
+            <Alert key={aviso} severity="warning">
+              {aviso}
+            </Alert>
           ))}
         </Stack>
       </Box>

@@ -14,6 +14,7 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import type { Centavos, Id } from '@comanda/common/admin_api';
+import type { ReactNode } from 'react';
 import { PRECO_INVALIDO } from '../../components/campos';
 import { CelulaEditavel } from '../../components/CelulaEditavel';
 import type { ErroForm } from '../../components/erros';
@@ -32,7 +33,7 @@ interface ItemCardapio {
 }
 
 /** Out of stock for today: a switch in the list, and a chip that shows it at a glance. */
-export function colunaDisponivel<T extends ItemCardapio>(alternar: (i: T) => void): Coluna<T> {
+export function colunaDisponivel<T extends ItemCardapio>(alternar: (i: T) => void, fora?: (i: T) => string | null): Coluna<T> {
   return {
     chave: 'disponivel',
     titulo: 'Disponível hoje',
@@ -41,29 +42,51 @@ export function colunaDisponivel<T extends ItemCardapio>(alternar: (i: T) => voi
     celula: (i) => (
       <Stack direction="row" sx={{ alignItems: 'center' }}>
         <Switch checked={i.disponivel} onChange={() => alternar(i)} slotProps={{ input: { 'aria-label': `${i.nome} disponível hoje` } }} />
-        {!i.disponivel && <Chip label="Acabou" color="error" size="small" />}
+        {!i.disponivel ? <Chip label="Acabou" color="error" size="small" /> : fora?.(i) && <Chip label="Fora hoje" color="warning" size="small" title={fora(i)!} />}
       </Stack>
     ),
   };
 }
 
-/** "Em falta hoje": what ran out, each back on the handhelds with one click. */
-export function EmFalta<T extends ItemCardapio>({ itens, onVoltou }: { itens: T[]; onVoltou(i: T): void }) {
-  const emFalta = itens.filter((i) => !i.disponivel);
-  if (emFalta.length === 0) return null;
+/**
+ * "Em falta hoje": what ran out, each back on the handhelds with one click; and, when `fora` says
+ * why, what is out for another reason, with that reason in place of the button.
+ */
+export function EmFalta<T extends ItemCardapio>({
+  itens,
+  onVoltou,
+  fora,
+  children,
+}: {
+  itens: T[];
+  onVoltou(i: T): void;
+  fora?: (i: T) => string | null;
+  /** More of what is out, below the list. */
+  children?: ReactNode;
+}) {
+  const emFalta = itens.filter((i) => !i.disponivel || fora?.(i));
+  if (emFalta.length === 0 && !children) return null;
   return (
     <Alert severity="warning" component="section" role="region" aria-label="Em falta hoje">
       <AlertTitle>Em falta hoje</AlertTitle>
-      <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 1 }}>
         {emFalta.map((i) => (
           <Box component="li" key={i.id} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             {i.nome}
-            <Button size="small" variant="outlined" onClick={() => onVoltou(i)} aria-label={`Voltou: ${i.nome}`}>
-              Voltou
-            </Button>
+            {fora?.(i) && (
+              <Box component="span" sx={{ color: 'text.secondary' }}>
+                ({fora(i)})
+              </Box>
+            )}
+            {!i.disponivel && (
+              <Button size="small" variant="outlined" onClick={() => onVoltou(i)} aria-label={`Voltou: ${i.nome}`}>
+                Voltou
+              </Button>
+            )}
           </Box>
         ))}
       </Box>
+      {children}
     </Alert>
   );
 }
@@ -114,7 +137,7 @@ export function colunaAtivo<T extends ItemCardapio>(alternar: (i: T) => void): C
   return {
     chave: 'ativo',
     titulo: 'Ativo',
-    largura: 84,
+    largura: 78,
     ordenar: porNumero((i) => Number(!i.ativo)),
     celula: (i) => <Switch checked={i.ativo} onChange={() => alternar(i)} slotProps={{ input: { 'aria-label': `${i.nome} ativo` } }} />,
   };

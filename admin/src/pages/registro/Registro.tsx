@@ -209,7 +209,7 @@ export function Registro() {
       )}
       {itens && (
         <Typography variant="body2" color="text.secondary" role="status">
-          {itens.length} {itens.length === 1 ? 'alteração' : 'alterações'} mostradas
+          {itens.length === 1 ? '1 alteração mostrada' : `${itens.length} alterações mostradas`}
         </Typography>
       )}
     </Pagina>
