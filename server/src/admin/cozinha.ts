@@ -7,6 +7,7 @@ import {
   type EstadoCozinha,
 } from '@comanda/common/admin_api';
 import type { Estacao } from '../db/cozinha_store.js';
+import { notActedOnYet } from '../connections.js';
 import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../domain/login_throttle.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
@@ -124,10 +125,12 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     const codigo = typeof body.codigo === 'string' ? body.codigo.trim() : '';
     // One code for every display: besides each address's slowdown, its checks from all addresses
     // together have a budget a minute, so rotating addresses gains nothing.
+    const checking = notActedOnYet(reply.raw);
     const outcome = await throttle.measure(
       'cozinha:',
       request.ip,
       async () => {
+        checking();
         const hash = cozinha.codigoHash();
         // Without a code set, a guess costs the same hashing and is refused alike.
         if (hash === undefined || codigo === '') return verifyAgainstNoHash(codigo);
