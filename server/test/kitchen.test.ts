@@ -184,6 +184,32 @@ describe('tickets', () => {
     expect(ticket.obsMesa).toBe('Varanda');
   });
 
+  it('gives displays opening together one reading of the tickets, and a new one after an event or a second', async () => {
+    let t = Date.UTC(2025, 2, 1, 20, 0);
+    const { s, gerente } = await comCozinha({ now: () => t });
+    const tablet = await cozinha(s);
+    await pedir(s, linha({ numero_mc: '1' }));
+    const leituras: number[] = [];
+    const ler = s.app.store.cozinha.snapshot.bind(s.app.store.cozinha);
+    s.app.store.cozinha.snapshot = (estacao, agora) => {
+      leituras.push(agora);
+      return ler(estacao, agora);
+    };
+    const snapshotDe = async (c: AdminClient) => (await (await eventos(s, c)).waitFor((e) => e.event === 'snapshot')).data;
+    const juntos = await Promise.all([tablet, tablet, tablet, gerente].map(snapshotDe));
+    expect(juntos.map((d) => d.tickets.map((k: { numeroMc: string }) => k.numeroMc))).toEqual(Array(4).fill(['1']));
+    expect(leituras).toHaveLength(1);
+
+    // An order since: the next display is shown it.
+    await pedir(s, linha({ numero_mc: '2' }));
+    expect((await snapshotDe(gerente)).tickets.map((k: { numeroMc: string }) => k.numeroMc)).toEqual(['1', '2']);
+    expect(leituras).toHaveLength(2);
+    // A second later the tickets are read again, events or not.
+    t += 1000;
+    expect((await snapshotDe(gerente)).agora).toBe(t);
+    expect(leituras).toEqual([t - 1000, t - 1000, t]);
+  });
+
   it('replays from Last-Event-ID every later event once, and starts over from a snapshot otherwise', async () => {
     const { s } = await comCozinha();
     const tablet = await cozinha(s);

@@ -5,6 +5,7 @@ import {
   type ConfiguracaoCozinha,
   type DisponibilidadeCozinha,
   type EstadoCozinha,
+  type TicketCozinha,
 } from '@comanda/common/admin_api';
 import type { Estacao } from '../db/cozinha_store.js';
 import { notActedOnYet } from '../connections.js';
@@ -38,6 +39,10 @@ const CODIGO_MAXIMO = 40;
 const LOTE = 200;
 /** Old kitchen events and tickets are pruned at start and this often. */
 const PODA_MS = 60 * 60_000;
+/** How long displays opening together share one reading of the open tickets (none newer since). */
+const LEITURA_PARTILHADA_MS = 1000;
+/** Readings kept for sharing, one per set of departments shown: the most recent ones. */
+const LEITURAS_GUARDADAS = 32;
 
 /** `departamentos=10,20` (digits, comma separated); absent or empty: every department. */
 function estacaoDe(texto: string | undefined): Estacao {
@@ -61,6 +66,25 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   // Kitchen access is checked here, not by the back office's session hook.
   const aberta = { config: { publico: true } };
   const streams = new Set<EventStream>();
+
+  // Displays opening together (after a restart, or a crowd of streams at once) share one reading
+  // of the open tickets while no event has come since: a reading costs a query per ticket, and a
+  // few hundred of them at once would hold every other request up for a second.
+  const leituras = new Map<string, { ultimo: bigint; tickets: TicketCozinha[]; em: number }>();
+  const lerSnapshot = (estacao: Estacao): { ultimo: bigint; tickets: TicketCozinha[] } => {
+    const chave = estacao === null ? '' : estacao.join(',');
+    const agora = now();
+    const guardada = leituras.get(chave);
+    if (guardada && agora - guardada.em < LEITURA_PARTILHADA_MS && guardada.ultimo === cozinha.ultimoEvento()) return guardada;
+    const snap = cozinha.snapshot(estacao, agora);
+    leituras.delete(chave);
+    leituras.set(chave, { ...snap, em: agora });
+    for (const velha of leituras.keys()) {
+      if (leituras.size <= LEITURAS_GUARDADAS) break;
+      leituras.delete(velha);
+    }
+    return snap;
+  };
 
   const acesso = (request: FastifyRequest): EstadoCozinha['acesso'] => {
     if (request.gerente) return 'gerente';
@@ -171,7 +195,7 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     // The zone the display writes its times in: the one of its last snapshot.
     let fuso = store.admin.fusoHorario();
     const recomecar = () => {
-      const snap = cozinha.snapshot(estacao, now());
+      const snap = lerSnapshot(estacao);
       fuso = store.admin.fusoHorario();
       stream.send(snap.ultimo, 'snapshot', { tickets: snap.tickets, agora: now(), fuso });
       ultimo = snap.ultimo;
