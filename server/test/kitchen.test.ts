@@ -536,12 +536,23 @@ describe('the bound on event streams', () => {
       ['/admin/api/salao/eventos', gerente.cookie!],
     ]) {
       const res = await fetch(s.url + url, { headers: { Cookie: cookie } });
-      expect([res.status, res.headers.get('retry-after'), await res.json()]).toEqual([
+      // Closing the connection, so that a refused client holds none while it waits.
+      expect([res.status, res.headers.get('retry-after'), res.headers.get('connection'), await res.json()]).toEqual([
         503,
         '10',
+        'close',
         { erro: 'Muitas telas abertas no servidor: tente de novo em instantes' },
       ]);
     }
+    // A display refused at the cap costs no look-up of its session: a crowd may be retrying.
+    const consultas: string[] = [];
+    const consultar = s.app.store.cozinha.sessao.bind(s.app.store.cozinha);
+    s.app.store.cozinha.sessao = (...args) => {
+      consultas.push(args[0]);
+      return consultar(...args);
+    };
+    const recusado = await fetch(s.url + '/admin/api/cozinha/eventos', { headers: { Cookie: (await cozinha(s)).cookie! } });
+    expect([recusado.status, consultas]).toEqual([503, []]);
 
     // A display that closes frees its place.
     displays[0].close();

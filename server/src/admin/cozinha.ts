@@ -180,9 +180,11 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   });
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/eventos', { config: { publico: true, automatico: true } }, async (request, reply) => {
-    const quem = exigirAcesso(request);
     const estacao = estacaoDe(request.query.departamentos);
     const visto = ultimoVisto(request);
+    // Refused at the cap before the session is looked up: many displays (or attackers) may be retrying at once.
+    if (deps.eventStreams.refused(sessaoDoStream(request, request.gerente ? 'gerente' : 'cozinha'), request, reply)) return reply;
+    const quem = exigirAcesso(request);
     const stream = deps.eventStreams.open(sessaoDoStream(request, quem), request, reply, {
       heartbeatMs: deps.heartbeatMs,
       retryMs: 1000,
