@@ -90,16 +90,31 @@ function clientAddress(socket: Socket): string | undefined {
   return address?.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
+/** Requests received whole of which nothing has been acted on yet (see notActedOnYet). */
+const notActedOn = new WeakSet<ServerResponse>();
+
+/**
+ * Marks a request received whole as not acted on until the function it answers is called: a login
+ * sitting out its slowdown, which may wait up to half a minute. Meanwhile closing its connection
+ * costs the client only a try again, so the budget sheds it before streams and answers under way;
+ * otherwise such waits, a few from each of many addresses, would be the last thing ever shed.
+ */
+export function notActedOnYet(res: ServerResponse): () => void {
+  notActedOn.add(res);
+  return () => notActedOn.delete(res);
+}
+
 /**
  * What a connection costs when it is closed, lowest first: 0 nothing (idle between requests, or its
- * request's headers, or its TLS handshake, still arriving); 1 a request whose body is still arriving
- * (nothing of it acted on yet); 2 an event stream (its display reconnects and resumes from the last
- * event it saw); 3 an answer under way (an order may be stored without its answer reaching the handheld).
+ * request's headers, or its TLS handshake, still arriving); 1 a request whose body is still arriving,
+ * or one not acted on yet (nothing of it done); 2 an event stream (its display reconnects and resumes
+ * from the last event it saw); 3 an answer under way (an order may be stored without its answer
+ * reaching the handheld).
  */
 function costOf(c: Connection): number {
   if (c.exchanges.length === 0) return 0;
   if (c.exchanges.some((e) => isEventStream(e.res))) return 2;
-  return c.exchanges.some((e) => e.req.complete) ? 3 : 1;
+  return c.exchanges.some((e) => e.req.complete && !notActedOn.has(e.res)) ? 3 : 1;
 }
 
 const MINUTE_MS = 60_000;

@@ -106,7 +106,7 @@ describe('slow and silent clients', () => {
 });
 
 describe('at the connection budget', () => {
-  type Kind = 'half-sent' | 'idle' | 'body arriving' | 'stream';
+  type Kind = 'half-sent' | 'idle' | 'body arriving' | 'stream' | 'slowed login';
 
   it.each<[Kind[], Kind]>([
     [['stream', 'body arriving', 'half-sent'], 'half-sent'],
@@ -114,6 +114,8 @@ describe('at the connection budget', () => {
     [['idle', 'half-sent', 'body arriving'], 'idle'],
     [['stream', 'body arriving'], 'body arriving'],
     [['stream'], 'stream'],
+    // A login sitting out its slowdown has had nothing done yet: it goes before a stream.
+    [['stream', 'slowed login'], 'slowed login'],
   ])('with %j held (oldest first), a new connection closes the %s one and is answered', async (held, shed) => {
     const database = freshDatabase(tempDir());
     const [cookie] = restauranteComCozinha(database, 1);
@@ -131,8 +133,21 @@ describe('at the connection budget', () => {
       expect(c.received()).toMatch(/^HTTP\/1\.1 200/);
       return c;
     };
+    const guess = `GET /api/Garcom/1?senha=errada HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+    // Five failures first (three free, then waits of 1 s and 2 s): the next guess waits 4 s.
+    for (const [i, kind] of held.entries()) {
+      if (kind !== 'slowed login') continue;
+      for (let n = 0; n < 5; n++) expect(await (await rawClient(server.port, `127.0.0.${50 + i}`, guess)).reply()).toMatch(/^HTTP\/1\.1 200/);
+    }
     const clients: RawClient[] = [];
-    for (const [i, kind] of held.entries()) clients.push(await open(kind, `127.0.0.${50 + i}`));
+    for (const [i, kind] of held.entries()) {
+      if (kind !== 'slowed login') clients.push(await open(kind, `127.0.0.${50 + i}`));
+      else {
+        clients.push(await rawClient(server.port, `127.0.0.${50 + i}`, guess));
+        await new Promise((r) => setTimeout(r, 300));
+        expect(clients.at(-1)!.received()).toBe('');
+      }
+    }
 
     const newcomer = await rawClient(server.port, '127.0.0.60', 'GET /api/Categoria HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
     expect(await newcomer.reply()).toMatch(/^HTTP\/1\.1 200/);

@@ -109,6 +109,23 @@ describe('a name rebound to this server', () => {
     expect((await comHost(proxied, 'restaurante.example', '//api/PedidoMesaComanda', 'POST', `[${linha()}]`)).text).toBe('"OK"');
   });
 
+  it('gets 421 behind a trusted proxy too, whatever X-Forwarded-Host the page sets', async () => {
+    // A proxy on 127.0.0.1 that passes Host through and leaves the client's X-Forwarded-Host as it came.
+    const s = await startServer({ allowedHosts: ['restaurante.example'], trustProxy: ['127.0.0.1'] });
+    const casos: [string, Record<string, string>, number][] = [
+      ['evil.example', { 'X-Forwarded-Host': 'restaurante.example' }, 421],
+      ['restaurante.example', { 'X-Forwarded-Host': 'evil.example' }, 421],
+      ['restaurante.example', { 'X-Forwarded-Host': 'restaurante.example' }, 200],
+      ['restaurante.example', {}, 200],
+    ];
+    for (const [host, extra, status] of casos) {
+      const res = await comHost(s, host, '//api/PedidoMesaComanda', 'POST', `[${linha()}]`, extra);
+      expect(res.status, `${host} ${JSON.stringify(extra)}`).toBe(status);
+    }
+    const rows = JSON.parse((await s.get('//api/PedidoMesaComanda?numeroMC=7')).text) as unknown[];
+    expect(rows).toHaveLength(2);
+  });
+
   it('refuses a request with two Host headers', async () => {
     const { s } = await comGerente();
     const port = new URL(s.url).port;

@@ -184,6 +184,32 @@ describe('tickets', () => {
     expect(ticket.obsMesa).toBe('Varanda');
   });
 
+  it('gives displays opening together one reading of the tickets, and a new one after an event or a second', async () => {
+    let t = Date.UTC(2025, 2, 1, 20, 0);
+    const { s, gerente } = await comCozinha({ now: () => t });
+    const tablet = await cozinha(s);
+    await pedir(s, linha({ numero_mc: '1' }));
+    const leituras: number[] = [];
+    const ler = s.app.store.cozinha.snapshot.bind(s.app.store.cozinha);
+    s.app.store.cozinha.snapshot = (estacao, agora) => {
+      leituras.push(agora);
+      return ler(estacao, agora);
+    };
+    const snapshotDe = async (c: AdminClient) => (await (await eventos(s, c)).waitFor((e) => e.event === 'snapshot')).data;
+    const juntos = await Promise.all([tablet, tablet, tablet, gerente].map(snapshotDe));
+    expect(juntos.map((d) => d.tickets.map((k: { numeroMc: string }) => k.numeroMc))).toEqual(Array(4).fill(['1']));
+    expect(leituras).toHaveLength(1);
+
+    // An order since: the next display is shown it.
+    await pedir(s, linha({ numero_mc: '2' }));
+    expect((await snapshotDe(gerente)).tickets.map((k: { numeroMc: string }) => k.numeroMc)).toEqual(['1', '2']);
+    expect(leituras).toHaveLength(2);
+    // A second later the tickets are read again, events or not.
+    t += 1000;
+    expect((await snapshotDe(gerente)).agora).toBe(t);
+    expect(leituras).toEqual([t - 1000, t - 1000, t]);
+  });
+
   it('replays from Last-Event-ID every later event once, and starts over from a snapshot otherwise', async () => {
     const { s } = await comCozinha();
     const tablet = await cozinha(s);
@@ -510,12 +536,23 @@ describe('the bound on event streams', () => {
       ['/admin/api/salao/eventos', gerente.cookie!],
     ]) {
       const res = await fetch(s.url + url, { headers: { Cookie: cookie } });
-      expect([res.status, res.headers.get('retry-after'), await res.json()]).toEqual([
+      // Closing the connection, so that a refused client holds none while it waits.
+      expect([res.status, res.headers.get('retry-after'), res.headers.get('connection'), await res.json()]).toEqual([
         503,
         '10',
+        'close',
         { erro: 'Muitas telas abertas no servidor: tente de novo em instantes' },
       ]);
     }
+    // A display refused at the cap costs no look-up of its session: a crowd may be retrying.
+    const consultas: string[] = [];
+    const consultar = s.app.store.cozinha.sessao.bind(s.app.store.cozinha);
+    s.app.store.cozinha.sessao = (...args) => {
+      consultas.push(args[0]);
+      return consultar(...args);
+    };
+    const recusado = await fetch(s.url + '/admin/api/cozinha/eventos', { headers: { Cookie: (await cozinha(s)).cookie! } });
+    expect([recusado.status, consultas]).toEqual([503, []]);
 
     // A display that closes frees its place.
     displays[0].close();

@@ -5,8 +5,10 @@ import {
   type ConfiguracaoCozinha,
   type DisponibilidadeCozinha,
   type EstadoCozinha,
+  type TicketCozinha,
 } from '@comanda/common/admin_api';
 import type { Estacao } from '../db/cozinha_store.js';
+import { notActedOnYet } from '../connections.js';
 import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../domain/login_throttle.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
@@ -37,6 +39,10 @@ const CODIGO_MAXIMO = 40;
 const LOTE = 200;
 /** Old kitchen events and tickets are pruned at start and this often. */
 const PODA_MS = 60 * 60_000;
+/** How long displays opening together share one reading of the open tickets (none newer since). */
+const LEITURA_PARTILHADA_MS = 1000;
+/** Readings kept for sharing, one per set of departments shown: the most recent ones. */
+const LEITURAS_GUARDADAS = 32;
 
 /** `departamentos=10,20` (digits, comma separated); absent or empty: every department. */
 function estacaoDe(texto: string | undefined): Estacao {
@@ -60,6 +66,25 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   // Kitchen access is checked here, not by the back office's session hook.
   const aberta = { config: { publico: true } };
   const streams = new Set<EventStream>();
+
+  // Displays opening together (after a restart, or a crowd of streams at once) share one reading
+  // of the open tickets while no event has come since: a reading costs a query per ticket, and a
+  // few hundred of them at once would hold every other request up for a second.
+  const leituras = new Map<string, { ultimo: bigint; tickets: TicketCozinha[]; em: number }>();
+  const lerSnapshot = (estacao: Estacao): { ultimo: bigint; tickets: TicketCozinha[] } => {
+    const chave = estacao === null ? '' : estacao.join(',');
+    const agora = now();
+    const guardada = leituras.get(chave);
+    if (guardada && agora - guardada.em < LEITURA_PARTILHADA_MS && guardada.ultimo === cozinha.ultimoEvento()) return guardada;
+    const snap = cozinha.snapshot(estacao, agora);
+    leituras.delete(chave);
+    leituras.set(chave, { ...snap, em: agora });
+    for (const velha of leituras.keys()) {
+      if (leituras.size <= LEITURAS_GUARDADAS) break;
+      leituras.delete(velha);
+    }
+    return snap;
+  };
 
   const acesso = (request: FastifyRequest): EstadoCozinha['acesso'] => {
     if (request.gerente) return 'gerente';
@@ -124,10 +149,12 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     const codigo = typeof body.codigo === 'string' ? body.codigo.trim() : '';
     // One code for every display: besides each address's slowdown, its checks from all addresses
     // together have a budget a minute, so rotating addresses gains nothing.
+    const checking = notActedOnYet(reply.raw);
     const outcome = await throttle.measure(
       'cozinha:',
       request.ip,
       async () => {
+        checking();
         const hash = cozinha.codigoHash();
         // Without a code set, a guess costs the same hashing and is refused alike.
         if (hash === undefined || codigo === '') return verifyAgainstNoHash(codigo);
@@ -153,9 +180,11 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   });
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/eventos', { config: { publico: true, automatico: true } }, async (request, reply) => {
-    const quem = exigirAcesso(request);
     const estacao = estacaoDe(request.query.departamentos);
     const visto = ultimoVisto(request);
+    // Refused at the cap before the session is looked up: many displays (or attackers) may be retrying at once.
+    if (deps.eventStreams.refused(sessaoDoStream(request, request.gerente ? 'gerente' : 'cozinha'), request, reply)) return reply;
+    const quem = exigirAcesso(request);
     const stream = deps.eventStreams.open(sessaoDoStream(request, quem), request, reply, {
       heartbeatMs: deps.heartbeatMs,
       retryMs: 1000,
@@ -168,7 +197,7 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     // The zone the display writes its times in: the one of its last snapshot.
     let fuso = store.admin.fusoHorario();
     const recomecar = () => {
-      const snap = cozinha.snapshot(estacao, now());
+      const snap = lerSnapshot(estacao);
       fuso = store.admin.fusoHorario();
       stream.send(snap.ultimo, 'snapshot', { tickets: snap.tickets, agora: now(), fuso });
       ultimo = snap.ultimo;

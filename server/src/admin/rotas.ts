@@ -16,6 +16,7 @@ import type {
 import { SENHA_GARCOM_MINIMA, SENHA_GERENTE_MINIMA } from '@comanda/common/admin_api';
 import { fusoValido } from '@comanda/common/fuso';
 import type { AdicionalDados, Autor, DepartamentoDados, GarcomDados, ProdutoDados, RegraDados } from '../db/admin_store.js';
+import { notActedOnYet } from '../connections.js';
 import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../domain/login_throttle.js';
 import type { EventStreamQuota } from '../http/sse.js';
@@ -185,7 +186,9 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     const nome = c.texto('nome', 'Nome', 60);
     const senha = c.senha('senha', SENHA_GERENTE_MINIMA);
     if (admin.instalado()) throw new ErroAdmin(403, 'O sistema já foi instalado');
+    const checking = notActedOnYet(reply.raw);
     const ok = await throttle.attempt('instalacao:', request.ip, async () => {
+      checking();
       const hash = admin.codigoInstalacaoHash();
       return hash !== undefined && codigoConfere(codigo, hash);
     });
@@ -204,10 +207,12 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     // A browser this manager logged in from before has its own budget; any other try counts
     // against the name's, from every address together.
     const dispositivo = conhecido && dispositivoDe(request, segredo(), conhecido.id);
+    const checking = notActedOnYet(reply.raw);
     const outcome = await throttle.measure(
       `gerente:${nome.toLowerCase()}`,
       request.ip,
       async () => {
+        checking();
         const g = admin.gerenteParaLogin(nome);
         // Unknown names cost the same hashing as known ones.
         if (!g) return verifyAgainstNoHash(senha);

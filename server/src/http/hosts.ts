@@ -88,14 +88,17 @@ function hostHeaders(request: FastifyRequest): number {
 /**
  * Refuses a request with two Host headers (400: two servers in front could each read another one)
  * and one whose host this server does not know (421). A request with none (HTTP/1.0) names no
- * host a browser could have been sent to, and passes.
+ * host a browser could have been sent to, and passes. Behind a trusted proxy both names are
+ * checked, the Host it passed on and its X-Forwarded-Host: a proxy that does not set the latter
+ * passes the client's own, which a page on a rebound name can set to one this server knows.
  */
 export function installHostCheck(app: FastifyInstance, known: KnownHosts): void {
   app.addHook('onRequest', async (request) => {
     if (hostHeaders(request) > 1) throw new Refusal(400, 'Requisição inválida');
-    const host = request.host;
-    if (host === undefined || host === '') return;
-    if (normalHost(host) === undefined) throw new Refusal(400, 'Requisição inválida');
-    if (!known.allows(host)) throw new Refusal(421, HOST_DESCONHECIDO);
+    for (const host of new Set([request.headers.host, request.host])) {
+      if (host === undefined || host === '') continue;
+      if (normalHost(host) === undefined) throw new Refusal(400, 'Requisição inválida');
+      if (!known.allows(host)) throw new Refusal(421, HOST_DESCONHECIDO);
+    }
   });
 }

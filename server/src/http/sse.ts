@@ -129,18 +129,10 @@ export class EventStreamQuota {
    * and the reason in Portuguese) and gives undefined.
    */
   open(session: string, request: FastifyRequest, reply: FastifyReply, options: EventStreamOptions): EventStream | undefined {
+    if (this.refused(session, request, reply)) return undefined;
     const held = this.bySession.get(session) ?? [];
-    if (held.length >= this.limits.perSession) {
-      const oldest = held[0];
-      const wait = oldest.since + REPLACE_AFTER_MS - this.now();
-      if (wait > 0) {
-        return this.refuse(request, reply, 429, Math.ceil(wait / 1000), 'Muitas telas abertas com esta sessão: feche uma delas ou tente de novo em instantes');
-      }
-      // Ends cleanly: a display on it reconnects, and then replaces the oldest in its turn.
-      oldest.stream.end();
-    } else if (this.count >= this.limits.overall) {
-      return this.refuse(request, reply, 503, RETRY_OVERALL_S, 'Muitas telas abertas no servidor: tente de novo em instantes');
-    }
+    // Ends cleanly: a display on it reconnects, and then replaces the oldest in its turn.
+    if (held.length >= this.limits.perSession) held[0].stream.end();
     const stream = new EventStream(request, reply, options);
     const entry = { stream, since: this.now() };
     const list = this.bySession.get(session) ?? [];
@@ -156,9 +148,27 @@ export class EventStreamQuota {
     return stream;
   }
 
-  private refuse(request: FastifyRequest, reply: FastifyReply, status: 429 | 503, retryAfterS: number, erro: string): undefined {
+  /**
+   * Whether a stream for `session` is refused now, the refusal then answered. A route asks before
+   * its own work (the session's check in the database), so that a crowd of clients retrying at
+   * the cap costs the server as little as it can; open() asks again.
+   */
+  refused(session: string, request: FastifyRequest, reply: FastifyReply): boolean {
+    const held = this.bySession.get(session) ?? [];
+    if (held.length >= this.limits.perSession) {
+      const wait = held[0].since + REPLACE_AFTER_MS - this.now();
+      if (wait <= 0) return false;
+      this.refuse(request, reply, 429, Math.ceil(wait / 1000), 'Muitas telas abertas com esta sessão: feche uma delas ou tente de novo em instantes');
+      return true;
+    }
+    if (this.count < this.limits.overall) return false;
+    this.refuse(request, reply, 503, RETRY_OVERALL_S, 'Muitas telas abertas no servidor: tente de novo em instantes');
+    return true;
+  }
+
+  private refuse(request: FastifyRequest, reply: FastifyReply, status: 429 | 503, retryAfterS: number, erro: string): void {
     this.onRefused(request.ip);
-    void reply.code(status).header('Retry-After', String(retryAfterS)).send({ erro });
-    return undefined;
+    // The connection is closed after it: a client refused should not hold one of the budget's while it waits.
+    void reply.code(status).header('Retry-After', String(retryAfterS)).header('Connection', 'close').send({ erro });
   }
 }

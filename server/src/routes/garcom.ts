@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
+import { notActedOnYet } from '../connections.js';
 import { markRefused } from '../http/log.js';
 import { sendUncachedJson } from '../http/reply.js';
 import type { Fields, RouteDeps } from './deps.js';
@@ -18,10 +19,12 @@ export function garcomRoutes(app: FastifyInstance, { store, throttle }: RouteDep
     // must not cut the answer first (the next request on the connection sets it again).
     const socket = request.raw.socket;
     if (socket.timeout) socket.setTimeout(socket.timeout + throttle.options.maxDelayMs);
+    const checking = notActedOnYet(reply.raw);
     const ok = await throttle.attempt(
       codigo,
       request.ip,
       async () => {
+        checking();
         const garcom = store.garcomParaLogin(codigo);
         // Unknown codes cost the same hashing as known ones.
         if (!garcom) return verifyAgainstNoHash(senha ?? '');
