@@ -147,7 +147,15 @@ describe('polls answered from versions', () => {
     { kind: 'a product renamed', write: (g: AdminClient) => g.patch('/produtos/101', { nome: 'Refri lata' }), moves: true },
     { kind: 'a new service fee', write: (g: AdminClient) => g.patch('/configuracao', { taxaServicoPercentual: 12.5 }), moves: true },
     { kind: 'a waiter renamed', write: (g: AdminClient) => g.patch('/garcons/1', { nome: 'João Pedro' }), moves: true },
+    { kind: 'a new price', write: (g: AdminClient) => g.patch('/produtos/101', { precoCentavos: 777 }), moves: true },
+    { kind: 'a new time zone', write: (g: AdminClient) => g.patch('/configuracao', { fusoHorario: 'Asia/Tokyo' }), moves: true },
     { kind: 'a new manager', write: (g: AdminClient) => g.post('/gerentes', { nome: 'Paulo', senha: 'outra-senha-forte' }), moves: false },
+    { kind: "the kitchen's alert minutes", write: (g: AdminClient) => g.patch('/cozinha/configuracao', { alertaMinutos: 25 }), moves: false },
+    { kind: "the kitchen's access code", write: (g: AdminClient) => g.patch('/cozinha/configuracao', { codigo: 'codigo-da-cozinha' }), moves: false },
+    { kind: "a waiter's password", write: (g: AdminClient) => g.put('/garcons/1/senha', { senha: 'nova-senha-99' }), moves: false },
+    { kind: 'a waiter turned inactive', write: (g: AdminClient) => g.patch('/garcons/1', { ativo: false }), moves: false },
+    { kind: "a waiter's login slowdown cleared", write: (g: AdminClient) => g.del('/garcons/1/lentidao'), moves: false },
+    { kind: 'a new waiter', write: (g: AdminClient) => g.post('/garcons', { codigo: '77', nome: 'Rita', senha: 'senha-da-rita', ativo: true }), moves: false },
   ])('$kind in the back office moves the catalogue and every table with it: $moves', async ({ write, moves }) => {
     const { s, gerente } = await comGerente();
     await mesas(s);

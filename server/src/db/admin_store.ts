@@ -265,13 +265,38 @@ const SELECT_ADICIONAL = `SELECT ${ITEM_COLUNAS}, (SELECT coalesce(group_concat(
     FROM adicional_departamento d WHERE d.id_produto = p.id_produto) AS ligados
   FROM produto p WHERE p.adicional = 1`;
 
+/**
+ * Whether a recorded write changes what a handheld reads, and so must move the catalogue's
+ * version: every cached answer of every table is rebuilt after a move. The handhelds show the
+ * catalogue, its prices, availability and pictures, the waiter's name on each table's rows, and
+ * the service fee and time zone in the tables' totals and times. Managers, their sessions, the
+ * kitchen's settings, a waiter's password, active flag or cleared slowdown show nowhere there.
+ */
+export function mudaOsPalmtops(tipo: TipoRegistro, acao: AcaoRegistro, antes: unknown, depois: unknown): boolean {
+  switch (tipo) {
+    case 'gerente':
+    case 'sessao':
+    case 'instalacao':
+      return false;
+    case 'garcom':
+      // A new waiter has no rows yet; only a name already on rows changes them.
+      return acao === 'alterar' && (antes as GarcomDados).nome !== (depois as GarcomDados).nome;
+    case 'configuracao':
+      // The restaurant's settings (fee, zone; its name, rarely changed, goes along for the floor
+      // screen, which follows the same version); the kitchen's have actions of their own.
+      return acao === 'alterar';
+    default:
+      return true;
+  }
+}
+
 export class AdminStore {
   private readonly q;
 
   /** `recorded` hears of every write as it is recorded, inside its transaction. */
   constructor(
     private readonly db: Database.Database,
-    private readonly recorded: (tipo: TipoRegistro) => void = () => {},
+    private readonly recorded: (tipo: TipoRegistro, acao: AcaoRegistro, antes: unknown, depois: unknown) => void = () => {},
   ) {
     this.q = prepare(db);
   }
@@ -849,9 +874,9 @@ export class AdminStore {
   private importado(contagem: ContagemPlano): void {
     for (const tipo of ['departamento', 'adicional', 'produto'] as const) {
       const c = contagem[tipo === 'departamento' ? 'departamentos' : tipo === 'adicional' ? 'adicionais' : 'produtos'];
-      if (c.novos + c.alterados > 0) this.recorded(tipo);
+      if (c.novos + c.alterados > 0) this.recorded(tipo, 'importar', null, null);
     }
-    this.recorded('importacao');
+    this.recorded('importacao', 'importar', null, null);
   }
 
   private aplicarPlano(plano: PlanoImportacao, autor: Autor): ContagemPlano {
@@ -1115,7 +1140,7 @@ export class AdminStore {
       antes: antes == null ? null : JSON.stringify(semDerivados(antes)),
       depois: depois == null ? null : JSON.stringify(semDerivados(depois)),
     });
-    this.recorded(tipo);
+    this.recorded(tipo, acao, antes, depois);
   }
 
   registro(filtro: RegistroFiltro): RegistroResposta {

@@ -8,7 +8,7 @@ import type { DeviceRecord } from '../domain/dispositivo.js';
 import { SinalLocal, type SinalCozinha } from '../domain/sinal_cozinha.js';
 import { MemoryVersions, type Versions } from '../domain/versions.js';
 import { GARCOM_NAO_AUTORIZADO, PedidoRecusado, Refusal } from '../refusal.js';
-import { AdminStore } from './admin_store.js';
+import { AdminStore, mudaOsPalmtops } from './admin_store.js';
 import { CozinhaStore } from './cozinha_store.js';
 import { SalaoStore } from './salao_store.js';
 import { pictureId, pictureType } from './picture_ids.js';
@@ -158,9 +158,8 @@ export class Store {
     this.versions = versions;
     this.versionBefore = migrate(db);
     this.q = prepareStatements(db);
-    this.admin = new AdminStore(db, (tipo) => {
-      // Managers and their sessions show nowhere on the handhelds; everything else may.
-      if (tipo !== 'gerente' && tipo !== 'sessao' && tipo !== 'instalacao') this.catalogueChangedAfterCommit();
+    this.admin = new AdminStore(db, (tipo, acao, antes, depois) => {
+      if (mudaOsPalmtops(tipo, acao, antes, depois)) this.catalogueChangedAfterCommit();
     });
     this.cozinha = new CozinhaStore(db, sinal);
     this.salao = new SalaoStore(db);

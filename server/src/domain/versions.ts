@@ -34,7 +34,7 @@ export interface Versions {
   catalogue(): bigint;
   /** Call once the write has committed, or last in its transaction (a shared store then moves it with the commit). */
   tableChanged(numeroMc: bigint): void;
-  /** For every back-office write to the catalogue, the pictures, the waiters or the settings. */
+  /** For every back-office write the handhelds read: the catalogue, the pictures, a waiter's name, the service fee or the time zone. */
   catalogueChanged(): void;
   /** Calls the listener after each change, in order; returns the function that stops it. */
   onChange(listener: VersionListener): () => void;
