@@ -161,7 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register((scope) => adminRoutes(scope, adminDeps), {
       prefix: '/admin/api',
     });
-    prepararInstalacao(store, options.onSetupCode ?? ((code) => app.log.warn(`no manager yet: setup code for /admin ${code}`)));
+    prepararInstalacao(store, options.onSetupCode ?? ((code) => app.log.warn(`no manager yet: setup code for /admin ${code}`)), deps.now());
 
     if (options.benchPing) app.get('/bench/ping', async (_request, reply) => sendText(reply, 200, 'pong'));
     if (options.install) installPageRoutes(app, options.install);

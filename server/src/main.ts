@@ -1,7 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { buildApp } from './app.js';
 import { adminBundle, clientBundle, prepareBundle } from './bundles.js';
-import { redactUrl } from './db/engine.js';
+import { isPostgresUrl, redactUrl } from './db/engine.js';
 import { readDemoSeed } from './db/seed.js';
 import { ConnectionPool, LimitNotices, connectionBudget, guardConnections, openFileLimit, type ConnectionGuard } from './connections.js';
 import { EventStreamQuota, streamLimitsFor } from './http/sse.js';
@@ -99,6 +99,7 @@ async function main(): Promise<void> {
       client,
       admin,
       setupCode,
+      sharedDatabase: isPostgresUrl(settings.databaseFile),
       demoLogin: demo && { code: demo.codigo, password: demo.senha },
     }),
   );

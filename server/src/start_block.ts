@@ -15,6 +15,8 @@ export interface StartBlock {
   admin: ServedBundle;
   /** The one-time code of a database without managers. */
   setupCode?: string;
+  /** A PostgreSQL database, which other servers may share: their codes, and earlier ones, stay good too. */
+  sharedDatabase?: boolean;
   /** The first waiter of the demo data, when the demo restaurant is asked for. */
   demoLogin?: { code: string; password: string };
 }
@@ -59,7 +61,11 @@ export function startBlock(b: StartBlock): string {
   lines.push(`On the handheld's configuration screen type the server URL  ${urls}${secure}`);
   if (b.setupCode !== undefined) {
     lines.push(`No manager yet: open /admin/ and create the first manager with the setup code:  ${b.setupCode}`);
-    lines.push('  (valid until then; a restart makes a new one)');
+    lines.push(
+      b.sharedDatabase
+        ? "  (valid until then, as are the codes of the database's other and earlier starts)"
+        : '  (valid until then; a restart makes a new one)',
+    );
   }
   if (b.demoLogin) lines.push(`Demo login: waiter code ${b.demoLogin.code}, password ${b.demoLogin.password} (server/seed/demo.json)`);
   lines.push('Ctrl+C stops the server.', '');

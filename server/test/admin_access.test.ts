@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.js';
 import { AdminClient, instalar, SENHA_GERENTE } from './admin_client.js';
 import { cleanUpAfterEach, startServer, tempDir, type TestServer } from './helper.js';
-import { openForReading } from './databases.js';
+import { freshPostgresDatabase, onPostgres, openForReading } from './databases.js';
 import { SseClient } from './sse_client.js';
 
 cleanUpAfterEach();
@@ -90,11 +90,11 @@ describe('a production start without demo data', () => {
     const outra = new AdminClient(s);
     expect((await outra.post('/instalacao', { codigo, nome: 'Intrusa', senha: SENHA_GERENTE })).status).toBe(403);
     const db = openForReading(s.databaseFile);
-    expect(db.prepare(`SELECT count(*) AS n FROM configuracao WHERE chave = 'instalacao_codigo_hash'`).get()).toEqual({ n: 0 });
+    expect(db.prepare(`SELECT count(*) AS n FROM configuracao WHERE substr(chave, 1, 17) = 'instalacao_codigo'`).get()).toEqual({ n: 0 });
     db.close();
   });
 
-  it('gives a new setup code at each start until the first manager exists, and none after', async () => {
+  it.skipIf(onPostgres)('gives a new setup code at each start, the last one alone good, until the first manager exists, and none after', async () => {
     const first = await startAdmin({ seed: false });
     await first.s.close();
     const second = await startAdmin({ seed: false, databaseFile: first.s.databaseFile });
@@ -105,6 +105,30 @@ describe('a production start without demo data', () => {
     await second.s.close();
     const third = await startAdmin({ seed: false, databaseFile: first.s.databaseFile });
     expect(third.codigo).toBe('');
+  });
+
+  // Behind a load balancer either server's printed code may be the one typed.
+  it.skipIf(!onPostgres).each([
+    { typed: 'A', on: 'B' },
+    { typed: 'B', on: 'A' },
+    { typed: 'A', on: 'A' },
+  ])('on one PostgreSQL database, the code of server $typed works on server $on, and then no code does', async ({ typed, on }) => {
+    const databaseFile = freshPostgresDatabase();
+    const a = await startAdmin({ seed: false, databaseFile });
+    const b = await startAdmin({ seed: false, databaseFile });
+    expect(b.codigo).not.toBe(a.codigo);
+    const servers = { A: a, B: b };
+    const c = new AdminClient(servers[on as 'A' | 'B'].s);
+    expect((await c.post('/instalacao', { codigo: servers[typed as 'A' | 'B'].codigo, nome: 'Marta', senha: SENHA_GERENTE })).status).toBe(201);
+    for (const server of [a, b]) {
+      for (const codigo of [a.codigo, b.codigo]) {
+        expect((await new AdminClient(server.s).post('/instalacao', { codigo, nome: 'Intrusa', senha: SENHA_GERENTE })).status).toBe(403);
+      }
+    }
+    const db = openForReading(databaseFile);
+    expect(db.prepare(`SELECT count(*) AS n FROM configuracao WHERE substr(chave, 1, 17) = 'instalacao_codigo'`).get()).toEqual({ n: 0 });
+    db.close();
+    expect((await startAdmin({ seed: false, databaseFile })).codigo).toBe('');
   });
 });
 

@@ -84,12 +84,12 @@ const TIPOS_REGISTRO = new Set<TipoRegistro>([
 
 /**
  * On a database without managers: a new setup code, of which only the hash is kept. Each start
- * makes a new one, so a code lost with an old log is worth nothing.
+ * makes a new one; on SQLite it replaces the last, so a code lost with an old log is worth nothing.
  */
-export function prepararInstalacao(store: Store, avisar: (codigo: string) => void): void {
+export function prepararInstalacao(store: Store, avisar: (codigo: string) => void, agora: number): void {
   if (store.admin.instalado()) return;
   const codigo = novoCodigoInstalacao();
-  store.admin.gravarCodigoInstalacao(hashCodigo(codigo));
+  store.admin.gravarCodigoInstalacao(hashCodigo(codigo), agora);
   avisar(codigo);
 }
 
@@ -189,8 +189,8 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     const checking = notActedOnYet(reply.raw);
     const ok = await throttle.attempt('instalacao:', request.ip, async () => {
       checking();
-      const hash = admin.codigoInstalacaoHash();
-      return hash !== undefined && codigoConfere(codigo, hash);
+      // Every code is compared, so the answer's time tells nothing of which one came close.
+      return admin.codigosInstalacaoHash().reduce((ok, hash) => codigoConfere(codigo, hash) || ok, false);
     });
     if (!ok) throw new ErroAdmin(403, 'Código de instalação incorreto', 'codigo');
     const gerente = admin.instalar(nome, hashPassword(senha), now());

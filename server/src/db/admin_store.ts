@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type * as Database from './engine.js';
 import { PostgresDatabase } from './engine.js';
 import type {
@@ -353,13 +354,22 @@ export class AdminStore {
     return this.q.algumGerente.get() !== undefined;
   }
 
-  /** Keeps only the hash of a new setup code, replacing the one of an earlier start. */
-  gravarCodigoInstalacao(hash: string): void {
-    this.q.gravarConfig.run(CHAVE_CODIGO, hash);
+  /**
+   * Keeps the hash of a new setup code, each in a row of its own. Servers sharing a PostgreSQL
+   * database each print their own code while no manager exists, so every one stays good; a SQLite
+   * file has one server, whose new start replaces the code of its last.
+   */
+  gravarCodigoInstalacao(hash: string, agora: number): void {
+    this.db.transaction(() => {
+      if (!(this.db instanceof PostgresDatabase)) this.q.apagarCodigosInstalacao.run(CHAVE_CODIGO, CHAVE_CODIGO.length + 1, `${CHAVE_CODIGO}:`);
+      // Named by its start and a random part, so servers starting at once never share a row.
+      this.q.gravarConfig.run(`${CHAVE_CODIGO}:${agora}:${randomBytes(6).toString('hex')}`, hash);
+    }).immediate();
   }
 
-  codigoInstalacaoHash(): string | undefined {
-    return this.valor(CHAVE_CODIGO);
+  /** The hashes of every setup code still good: none once a manager exists. */
+  codigosInstalacaoHash(): string[] {
+    return (this.q.codigosInstalacao.all(CHAVE_CODIGO, CHAVE_CODIGO.length + 1, `${CHAVE_CODIGO}:`) as { valor: string }[]).map((r) => r.valor);
   }
 
   /** The first manager; refused once any manager exists. The setup code ends with it. */
@@ -367,7 +377,7 @@ export class AdminStore {
     return this.db.transaction(() => {
       if (this.instalado()) throw new ErroAdmin(403, 'O sistema já foi instalado');
       const id = BigInt(this.q.inserirGerente.run(nome, senhaHash, BigInt(agora)).lastInsertRowid);
-      this.q.apagarConfig.run(CHAVE_CODIGO);
+      this.q.apagarCodigosInstalacao.run(CHAVE_CODIGO, CHAVE_CODIGO.length + 1, `${CHAVE_CODIGO}:`);
       this.registrar({ gerente: id, agora }, 'instalacao', 'criar', String(id), null, { nome });
       return { id: String(id), nome };
     }).immediate();
@@ -1215,6 +1225,9 @@ function prepare(db: Database.Database) {
     gravarConfig: p(`INSERT INTO configuracao (chave, valor) VALUES (?, ?) ON CONFLICT (chave) DO UPDATE SET valor = excluded.valor`),
     configInicial: p(`INSERT OR IGNORE INTO configuracao (chave, valor) VALUES (?, ?)`),
     apagarConfig: p(`DELETE FROM configuracao WHERE chave = ?`),
+    // The setup codes' rows: the one key of older versions, and every "key:…" (no LIKE, whose _ matches anything).
+    codigosInstalacao: p(`SELECT valor FROM configuracao WHERE chave = ? OR substr(chave, 1, ?) = ?`),
+    apagarCodigosInstalacao: p(`DELETE FROM configuracao WHERE chave = ? OR substr(chave, 1, ?) = ?`),
 
     algumGerente: p(`SELECT 1 FROM gerente LIMIT 1`),
     inserirGerente: p(`INSERT INTO gerente (nome, senha_hash, ativo, criado_em) VALUES (?, ?, 1, ?)`),
