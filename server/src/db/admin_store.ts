@@ -100,6 +100,8 @@ export interface ContagemPlano {
 const CHAVE_NOME = 'nome_restaurante';
 const CHAVE_TAXA = 'taxa_servico_centesimos';
 const CHAVE_CODIGO = 'instalacao_codigo_hash';
+/** The setup codes' rows: the key of older versions, and each "instalacao_codigo_hash:…". */
+const CODIGOS_INSTALACAO = [CHAVE_CODIGO, CHAVE_CODIGO.length + 1, `${CHAVE_CODIGO}:`] as const;
 const CHAVE_FUSO = 'fuso_horario';
 const CHAVE_SEGREDO_DISPOSITIVOS = 'dispositivos_segredo';
 
@@ -361,7 +363,7 @@ export class AdminStore {
    */
   gravarCodigoInstalacao(hash: string, agora: number): void {
     this.db.transaction(() => {
-      if (!(this.db instanceof PostgresDatabase)) this.q.apagarCodigosInstalacao.run(CHAVE_CODIGO, CHAVE_CODIGO.length + 1, `${CHAVE_CODIGO}:`);
+      if (!(this.db instanceof PostgresDatabase)) this.q.apagarCodigosInstalacao.run(...CODIGOS_INSTALACAO);
       // Named by its start and a random part, so servers starting at once never share a row.
       this.q.gravarConfig.run(`${CHAVE_CODIGO}:${agora}:${randomBytes(6).toString('hex')}`, hash);
     }).immediate();
@@ -369,7 +371,7 @@ export class AdminStore {
 
   /** The hashes of every setup code still good: none once a manager exists. */
   codigosInstalacaoHash(): string[] {
-    return (this.q.codigosInstalacao.all(CHAVE_CODIGO, CHAVE_CODIGO.length + 1, `${CHAVE_CODIGO}:`) as { valor: string }[]).map((r) => r.valor);
+    return (this.q.codigosInstalacao.all(...CODIGOS_INSTALACAO) as { valor: string }[]).map((r) => r.valor);
   }
 
   /** The first manager; refused once any manager exists. The setup code ends with it. */
@@ -377,7 +379,7 @@ export class AdminStore {
     return this.db.transaction(() => {
       if (this.instalado()) throw new ErroAdmin(403, 'O sistema já foi instalado');
       const id = BigInt(this.q.inserirGerente.run(nome, senhaHash, BigInt(agora)).lastInsertRowid);
-      this.q.apagarCodigosInstalacao.run(CHAVE_CODIGO, CHAVE_CODIGO.length + 1, `${CHAVE_CODIGO}:`);
+      this.q.apagarCodigosInstalacao.run(...CODIGOS_INSTALACAO);
       this.registrar({ gerente: id, agora }, 'instalacao', 'criar', String(id), null, { nome });
       return { id: String(id), nome };
     }).immediate();
