@@ -275,7 +275,7 @@ const SELECT_ADICIONAL = `SELECT ${ITEM_COLUNAS}, (SELECT coalesce(group_concat(
  * the service fee and time zone in the tables' totals and times. Managers, their sessions, the
  * kitchen's settings, a waiter's password, active flag or cleared slowdown show nowhere there.
  */
-export function mudaOsPalmtops(tipo: TipoRegistro, acao: AcaoRegistro, antes: unknown, depois: unknown): boolean {
+export function changesWhatHandheldsRead(tipo: TipoRegistro, acao: AcaoRegistro, antes: unknown, depois: unknown): boolean {
   switch (tipo) {
     case 'gerente':
     case 'sessao':
@@ -558,16 +558,27 @@ export class AdminStore {
   }
 
   ordenarDepartamentos(ordem: bigint[], autor: Autor): Departamento[] {
+    return this.reordenar('departamento', ordem, autor, () => this.departamentos(), this.q.ordenarDepartamento);
+  }
+
+  /** A new order of every record of a list, each named once; recorded as the ids before and after. */
+  private reordenar<T extends { id: string }>(
+    tipo: 'departamento' | 'grupo',
+    ordem: bigint[],
+    autor: Autor,
+    lista: () => T[],
+    gravar: Database.Statement,
+  ): T[] {
     return this.db.transaction(() => {
-      const antes = this.departamentos();
-      const todos = new Set(antes.map((d) => d.id));
+      const antes = lista();
+      const todos = new Set(antes.map((r) => r.id));
       const dados = new Set(ordem.map(String));
       if (dados.size !== ordem.length || dados.size !== todos.size || [...dados].some((id) => !todos.has(id))) {
-        throw invalido('ids', 'A nova ordem deve conter cada departamento uma vez');
+        throw invalido('ids', `A nova ordem deve conter cada ${tipo} uma vez`);
       }
-      ordem.forEach((id, i) => this.q.ordenarDepartamento.run(BigInt(i + 1), id));
-      const depois = this.departamentos();
-      this.registrar(autor, 'departamento', 'ordenar', null, antes.map((d) => d.id), depois.map((d) => d.id));
+      ordem.forEach((id, i) => gravar.run(BigInt(i + 1), id));
+      const depois = lista();
+      this.registrar(autor, tipo, 'ordenar', null, antes.map((r) => r.id), depois.map((r) => r.id));
       return depois;
     }).immediate();
   }
@@ -781,18 +792,7 @@ export class AdminStore {
   }
 
   ordenarGrupos(ordem: bigint[], autor: Autor): GrupoAdicional[] {
-    return this.db.transaction(() => {
-      const antes = this.grupos();
-      const todos = new Set(antes.map((g) => g.id));
-      const dados = new Set(ordem.map(String));
-      if (dados.size !== ordem.length || dados.size !== todos.size || [...dados].some((id) => !todos.has(id))) {
-        throw invalido('ids', 'A nova ordem deve conter cada grupo uma vez');
-      }
-      ordem.forEach((id, i) => this.q.ordenarGrupo.run(BigInt(i + 1), id));
-      const depois = this.grupos();
-      this.registrar(autor, 'grupo', 'ordenar', null, antes.map((g) => g.id), depois.map((g) => g.id));
-      return depois;
-    }).immediate();
+    return this.reordenar('grupo', ordem, autor, () => this.grupos(), this.q.ordenarGrupo);
   }
 
   /** Its add-ons are left in no group; refused while a product's rule counts it. */

@@ -8,7 +8,7 @@ import type { DeviceRecord } from '../domain/dispositivo.js';
 import { SinalLocal, type SinalCozinha } from '../domain/sinal_cozinha.js';
 import { MemoryVersions, type Versions } from '../domain/versions.js';
 import { GARCOM_NAO_AUTORIZADO, PedidoRecusado, Refusal } from '../refusal.js';
-import { AdminStore, mudaOsPalmtops } from './admin_store.js';
+import { AdminStore, changesWhatHandheldsRead } from './admin_store.js';
 import { CozinhaStore } from './cozinha_store.js';
 import { SalaoStore } from './salao_store.js';
 import { pictureId, pictureType } from './picture_ids.js';
@@ -159,7 +159,7 @@ export class Store {
     this.versionBefore = migrate(db);
     this.q = prepareStatements(db);
     this.admin = new AdminStore(db, (tipo, acao, antes, depois) => {
-      if (mudaOsPalmtops(tipo, acao, antes, depois)) this.catalogueChangedAfterCommit();
+      if (changesWhatHandheldsRead(tipo, acao, antes, depois)) this.catalogueChangedAfterCommit();
     });
     this.cozinha = new CozinhaStore(db, sinal);
     this.salao = new SalaoStore(db);
