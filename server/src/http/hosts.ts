@@ -44,6 +44,8 @@ function certificateHosts(certificate: X509Certificate): string[] {
 export class KnownHosts {
   private readonly fixed: Set<string>;
   private machineHosts = new Set<string>();
+  /** Host headers already found good, as sent: every request names one, and a URL parse each time adds up. */
+  private readonly allowedAsSent = new Set<string>();
   private readAt = -Infinity;
   private readonly machine: () => MachineNames;
   private readonly now: () => number;
@@ -61,18 +63,24 @@ export class KnownHosts {
 
   /** Whether `host` (a Host header's text, with or without port) names this server. */
   allows(host: string): boolean {
+    if (this.allowedAsSent.has(host)) return true;
     const name = normalHost(host);
     if (name === undefined) return false;
-    if (this.fixed.has(name) || this.machineHosts.has(name)) return true;
+    let known = this.fixed.has(name) || this.machineHosts.has(name);
     // A new address of this machine (a DHCP lease) is learnt at once, at most once a few seconds.
     const now = this.now();
-    if (now - this.readAt < 5000) return false;
-    this.readMachine(now);
-    return this.machineHosts.has(name);
+    if (!known && now - this.readAt >= 5000) {
+      this.readMachine(now);
+      known = this.machineHosts.has(name);
+    }
+    // Only good names are kept, so a stream of made-up ones cannot grow it; a few spellings each.
+    if (known && this.allowedAsSent.size < 256) this.allowedAsSent.add(host);
+    return known;
   }
 
   private readMachine(now: number): void {
     this.readAt = now;
+    this.allowedAsSent.clear();
     const names = certificateNames(this.machine());
     this.machineHosts = new Set([...names.dns, ...names.ips].map((n) => normalHost(n.includes(':') ? `[${n}]` : n)!));
   }
@@ -96,9 +104,8 @@ export function installHostCheck(app: FastifyInstance, known: KnownHosts): void 
   app.addHook('onRequest', async (request) => {
     if (hostHeaders(request) > 1) throw new Refusal(400, 'Requisição inválida');
     for (const host of new Set([request.headers.host, request.host])) {
-      if (host === undefined || host === '') continue;
-      if (normalHost(host) === undefined) throw new Refusal(400, 'Requisição inválida');
-      if (!known.allows(host)) throw new Refusal(421, HOST_DESCONHECIDO);
+      if (host === undefined || host === '' || known.allows(host)) continue;
+      throw normalHost(host) === undefined ? new Refusal(400, 'Requisição inválida') : new Refusal(421, HOST_DESCONHECIDO);
     }
   });
 }
