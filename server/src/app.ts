@@ -6,7 +6,7 @@ import { adminRoutes, prepararInstalacao } from './admin/rotas.js';
 import { connectionBudget, defaultConnectionLimits, openFileLimit } from './connections.js';
 import { Store } from './db/store.js';
 import { readDemoSeed, type SeedData } from './db/seed.js';
-import { LoginThrottle, type LoginThrottleOptions } from './domain/login_throttle.js';
+import { LoginThrottle, type LoginThrottleOptions } from './state/login_throttle.js';
 import { acceptFormBodies, acceptJsonBodies } from './http/body_parsers.js';
 import { VersionedAnswers } from './http/cached_reply.js';
 import { installErrorReplies, replyToError } from './http/errors.js';

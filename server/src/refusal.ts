@@ -1,28 +1,79 @@
-/** A request the server turns down on purpose: the status and the short text the client is shown. */
+/**
+ * A request the server turns down on purpose: what kind of refusal, the short text the person is
+ * shown and, for a form, the field at fault. The stores and the domain throw it; the routes' edge
+ * (http/errors.ts for the handhelds, admin/rotas.ts for the back office) chooses the status.
+ */
+export type RefusalKind =
+  /** The input is wrong: 400, or 422 at its field in the back office. */
+  | 'invalid'
+  /** No session, or it ended: 401. */
+  | 'unauthorized'
+  /** Not this person's to do: 403. */
+  | 'forbidden'
+  | 'not_found'
+  /** It clashes with what is stored (a name taken, an item no longer open): 409. */
+  | 'conflict'
+  /** A host this server does not answer for: 421. */
+  | 'wrong_host'
+  | 'too_large'
+  | 'unsupported_type'
+  /** Too many tries: 429 with the wait. */
+  | 'too_many'
+  /** The client hung up before its answer: nothing was applied (499, never seen by anyone). */
+  | 'client_gone'
+  /** The server is at its bound for this work now: 503. */
+  | 'busy'
+  /**
+   * An order the kitchen cannot make as sent (something sold out, add-ons outside the product's
+   * rules): answered 200 with the text as a JSON string, which the handheld shows to the waiter
+   * after "Erro ao tentar finalizar pedido: " while it keeps the bag. Nothing of the order is stored.
+   */
+  | 'order_refused';
+
 export class Refusal extends Error {
   constructor(
-    readonly status: 400 | 403 | 404 | 409 | 421,
+    readonly kind: RefusalKind,
     message: string,
+    readonly field?: string,
+    /** too_many: how long until a new try is checked. */
+    readonly waitMs?: number,
   ) {
     super(message);
     this.name = 'Refusal';
   }
 }
 
-export const GARCOM_NAO_AUTORIZADO = 'Garçom não autorizado';
-
-export function badRequest(message: string): Refusal {
-  return new Refusal(400, message);
-}
-
-/**
- * An order the kitchen cannot make as sent (something sold out, add-ons outside the product's
- * rules): answered 200 with the text as a JSON string, which the handheld shows to the waiter
- * after "Erro ao tentar finalizar pedido: " while it keeps the bag. Nothing of the order is stored.
- */
-export class PedidoRecusado extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PedidoRecusado';
+/** The status of a refusal on the wire; `fields`: the back office, which names the field at fault. */
+export function refusalStatus(refusal: Refusal, fields: boolean): number {
+  switch (refusal.kind) {
+    case 'invalid':
+      return fields && refusal.field !== undefined ? 422 : 400;
+    case 'unauthorized':
+      return 401;
+    case 'forbidden':
+      return 403;
+    case 'not_found':
+      return 404;
+    case 'conflict':
+      return 409;
+    case 'wrong_host':
+      return 421;
+    case 'too_large':
+      return 413;
+    case 'unsupported_type':
+      return 415;
+    case 'too_many':
+      return 429;
+    case 'client_gone':
+      return 499;
+    case 'busy':
+      return 503;
+    case 'order_refused':
+      return 200;
   }
 }
+
+export const GARCOM_NAO_AUTORIZADO = 'Garçom não autorizado';
+
+export const invalid = (message: string, field?: string) => new Refusal('invalid', message, field);
+export const notFound = (what: string) => new Refusal('not_found', `${what} não encontrado`);

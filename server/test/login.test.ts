@@ -1,7 +1,7 @@
 import { request, type ClientRequest } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { defaultConnectionLimits, guardConnections } from '../src/connections.js';
-import { LoginThrottle } from '../src/domain/login_throttle.js';
+import { LoginThrottle } from '../src/state/login_throttle.js';
 import { cleanUpAfterEach, startServer } from './helper.js';
 
 cleanUpAfterEach();

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { encodeJson } from '@comanda/common/json';
 import type { Store } from '../src/db/store.js';
-import type { VersionChange } from '../src/domain/versions.js';
+import type { VersionChange } from '../src/state/versions.js';
 import { StampedCache } from '../src/http/cached_reply.js';
 import { consumoJson } from '../src/routes/pedido_mesa_comanda.js';
 import { instalar, type AdminClient } from './admin_client.js';

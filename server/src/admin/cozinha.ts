@@ -10,7 +10,7 @@ import {
 import type { Estacao } from '../db/cozinha_store.js';
 import { notActedOnYet } from '../connections.js';
 import type { Store } from '../db/store.js';
-import type { LoginThrottle } from '../domain/login_throttle.js';
+import type { LoginThrottle } from '../state/login_throttle.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
 import type { EventStream, EventStreamQuota } from '../http/sse.js';
 import { Campos, idDe, objeto } from './entrada.js';

@@ -18,7 +18,7 @@ import { fusoValido } from '@comanda/common/fuso';
 import type { AdicionalDados, Autor, DepartamentoDados, GarcomDados, ProdutoDados, RegraDados } from '../db/admin_store.js';
 import { notActedOnYet } from '../connections.js';
 import type { Store } from '../db/store.js';
-import type { LoginThrottle } from '../domain/login_throttle.js';
+import type { LoginThrottle } from '../state/login_throttle.js';
 import type { EventStreamQuota } from '../http/sse.js';
 import { Refusal } from '../refusal.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';

@@ -1,7 +1,7 @@
 import type * as Database from './engine.js';
 import type { ConfiguracaoCozinha, EventosCozinha, ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
 import { ErroAdmin } from '../admin/erro.js';
-import type { SinalCozinha } from '../domain/sinal_cozinha.js';
+import type { SinalCozinha } from '../state/signal.js';
 
 // The kitchen display's data: tickets, the state of their lines, the event log the displays replay
 // from, the kitchen's sessions and settings. Bound parameters only.

@@ -1,13 +1,14 @@
 import pg from 'pg';
-import type { SharedLoginFailures } from '../domain/login_throttle.js';
-import { SinalLocal, type SinalCozinha } from '../domain/sinal_cozinha.js';
-import type { VersionChange, VersionKind, VersionListener, Versions } from '../domain/versions.js';
-import { redactUrl, type PostgresDatabase, type Statement } from './engine.js';
+import type { SharedLoginFailures } from '../state/login_throttle.js';
+import { LocalSignal, type Signal } from '../state/signal.js';
+import type { VersionChange, VersionKind, VersionListener, Versions } from '../state/versions.js';
+import { redactUrl, type Announcer, type Changes, type Database } from './database.js';
+import type { PostgresDatabase } from './engine.js';
 
 // What one server kept in its memory, shared through PostgreSQL when several servers use one
 // database: the table and catalogue versions, the kitchen displays' wake-ups and the login
 // failures. Changes reach the other servers through LISTEN/NOTIFY on a connection of its own
-// (node-postgres, asynchronous), so the synchronous queries never wait for a notification.
+// (node-postgres), apart from the pool.
 
 const CANAL_VERSOES = 'comanda_versoes';
 const CANAL_COZINHA = 'comanda_cozinha';
@@ -73,54 +74,40 @@ export class PgNotifications {
 /**
  * Versions kept in the table versao_compartilhada, moved by a sequence shared by every server,
  * so a tag made by one server is understood by all. Reads come from this server's copy, kept
- * current by the notifications; a server's own change is applied at once.
+ * current by the notifications; a server's own change is applied once its COMMIT answered.
  */
 export class PgVersions implements Versions {
-  private loaded = false;
   private epochText = '';
   private readonly tables = new Map<bigint, bigint>();
   private catalogueVersion = 0n;
   private readonly listeners = new Set<VersionListener>();
-  private readonly q;
 
   constructor(
-    private readonly db: PostgresDatabase,
+    private readonly database: Database,
     hub: PgNotifications,
     private readonly report: Report,
   ) {
-    this.q = {
-      epoca: () => db.prepare(`SELECT versao FROM versao_compartilhada WHERE tipo = 'epoca'`),
-      todas: () => db.prepare(`SELECT tipo, numero_mc AS numeroMc, versao FROM versao_compartilhada WHERE tipo <> 'epoca'`),
-      mover: () =>
-        db.prepare(`WITH v AS (
-            INSERT INTO versao_compartilhada (tipo, numero_mc, versao) VALUES (@tipo, @id, nextval('versao_compartilhada_seq'))
-            ON CONFLICT (tipo, numero_mc) DO UPDATE SET versao = excluded.versao RETURNING versao)
-          SELECT versao, pg_notify('${CANAL_VERSOES}', @tipo || ' ' || @id || ' ' || versao) FROM v`),
-    };
-    hub.listen(CANAL_VERSOES, (payload) => this.received(payload), () => this.reload());
+    hub.listen(CANAL_VERSOES, (payload) => this.received(payload), () => void this.reload());
+  }
+
+  /** Reads the epoch and every version: once, after the schema is migrated and before any request. */
+  async load(): Promise<void> {
+    // Made once with the database: the versions go on across restarts, so one epoch serves.
+    const epoca = await this.database.db.selectFrom('versao_compartilhada').select('versao').where('tipo', '=', 'epoca').executeTakeFirstOrThrow();
+    this.epochText = epoca.versao.toString(36);
+    await this.readAll();
   }
 
   get epoch(): string {
-    this.load();
     return this.epochText;
   }
 
   table(numeroMc: bigint): bigint {
-    this.load();
     return this.tables.get(numeroMc) ?? 0n;
   }
 
   catalogue(): bigint {
-    this.load();
     return this.catalogueVersion;
-  }
-
-  tableChanged(numeroMc: bigint): void {
-    this.move('mesa', numeroMc);
-  }
-
-  catalogueChanged(): void {
-    this.move('catalogo', null);
   }
 
   onChange(listener: VersionListener): () => void {
@@ -129,56 +116,53 @@ export class PgVersions implements Versions {
     return () => void this.listeners.delete(entry);
   }
 
-  // The tables exist once the store has migrated: read on first use.
-  private load(): void {
-    if (this.loaded) return;
-    this.loaded = true;
-    // Made once with the database: the versions go on across restarts, so one epoch serves.
-    this.epochText = (this.q.epoca().get() as { versao: bigint }).versao.toString(36);
-    this.reload();
+  private async readAll(): Promise<void> {
+    const rows = await this.database.db.selectFrom('versao_compartilhada').select(['tipo', 'numero_mc', 'versao']).where('tipo', '<>', 'epoca').execute();
+    for (const r of rows) if (r.tipo === 'mesa' || r.tipo === 'catalogo') this.apply(r.tipo, r.tipo === 'mesa' ? r.numero_mc : null, r.versao);
   }
 
-  private reload(): void {
-    if (!this.loaded) return;
+  /** After the notifications' connection came back: what was notified meanwhile is read again. */
+  private async reload(): Promise<void> {
+    if (this.epochText === '') return;
     try {
-      for (const r of this.q.todas().all() as { tipo: VersionKind; numeroMc: bigint; versao: bigint }[]) {
-        this.apply(r.tipo, r.tipo === 'mesa' ? r.numeroMc : null, r.versao);
-      }
+      await this.readAll();
     } catch (e) {
       this.report(e, 'could not read the shared versions');
     }
   }
 
-  private move(kind: VersionKind, id: bigint | null): void {
-    this.load();
-    if (this.db.transactionOpen) {
-      // Inside the write's transaction: the version commits with the data (in the COMMIT's round
-      // trip), and a version that cannot move fails the write instead of leaving other servers behind.
-      this.db.atCommit(this.q.mover(), [{ tipo: kind, id: id ?? 0n }], (rows) => this.apply(kind, id, rows[0].versao as bigint));
-      return;
-    }
-    try {
-      const row = this.q.mover().get({ tipo: kind, id: id ?? 0n }) as { versao: bigint };
-      this.apply(kind, id, row.versao);
-    } catch (e) {
-      // The write itself has committed: its answer must not fail. Other servers catch up at the
-      // next change of this table.
-      this.report(e, 'could not move a shared version');
-      const known = kind === 'mesa' ? this.table(id!) : this.catalogueVersion;
-      this.apply(kind, id, known + 1n, true);
+  /**
+   * The statement that moves the versions of `changes` and notifies every server: numbers this
+   * server made (bigint), written as literals so it runs with the COMMIT in one round trip.
+   */
+  moveStatement(changes: Changes): string | null {
+    const moves = [...[...changes.tables].map((n) => `('mesa', CAST(${BigInt(n).toString()} AS BIGINT))`), ...(changes.catalogue ? [`('catalogo', CAST(0 AS BIGINT))`] : [])];
+    if (moves.length === 0) return null;
+    return `WITH v AS (
+        INSERT INTO versao_compartilhada (tipo, numero_mc, versao)
+          SELECT m.tipo, m.numero_mc, nextval('versao_compartilhada_seq') FROM (VALUES ${moves.join(', ')}) AS m (tipo, numero_mc)
+        ON CONFLICT (tipo, numero_mc) DO UPDATE SET versao = excluded.versao RETURNING tipo, numero_mc, versao)
+      SELECT tipo, numero_mc, versao, pg_notify('${CANAL_VERSOES}', tipo || ' ' || numero_mc || ' ' || versao) FROM v`;
+  }
+
+  /** The rows of `moveStatement`, once committed. */
+  moved(rows: Record<string, unknown>[]): void {
+    for (const r of rows) {
+      const kind = r.tipo as VersionKind;
+      this.apply(kind, kind === 'mesa' ? (r.numero_mc as bigint) : null, r.versao as bigint);
     }
   }
 
   private received(payload: string): void {
     const [kind, id, version] = payload.split(' ');
     if ((kind !== 'mesa' && kind !== 'catalogo') || !/^-?\d+$/.test(id ?? '') || !/^\d+$/.test(version ?? '')) return;
-    if (!this.loaded) return;
+    if (this.epochText === '') return;
     this.apply(kind, kind === 'mesa' ? BigInt(id) : null, BigInt(version));
   }
 
-  private apply(kind: VersionKind, id: bigint | null, version: bigint, force = false): void {
+  private apply(kind: VersionKind, id: bigint | null, version: bigint): void {
     const known = kind === 'mesa' ? (this.tables.get(id!) ?? 0n) : this.catalogueVersion;
-    if (version <= known && !force) return;
+    if (version <= known) return;
     if (kind === 'mesa') this.tables.set(id!, version);
     else this.catalogueVersion = version;
     const change: VersionChange = { kind, id, version };
@@ -193,36 +177,41 @@ export class PgVersions implements Versions {
 }
 
 /** Wakes the kitchen streams of every server: this one's at once, the others' by notification. */
-export class PgSinal implements SinalCozinha {
-  private readonly local = new SinalLocal();
-  private statement: Statement | undefined;
+export class PgSignal implements Signal {
+  private readonly local = new LocalSignal();
 
-  constructor(
-    private readonly db: PostgresDatabase,
-    hub: PgNotifications,
-    private readonly report: Report,
-  ) {
+  constructor(hub: PgNotifications) {
     // After a reconnection, events stored meanwhile are read from the database: wake everyone.
-    hub.listen(CANAL_COZINHA, () => this.local.avisar(), () => this.local.avisar());
+    hub.listen(CANAL_COZINHA, () => this.local.notify(), () => this.local.notify());
   }
 
-  avisar(): void {
-    try {
-      this.statement ??= this.db.prepare(`SELECT pg_notify('${CANAL_COZINHA}', '')`);
-      // In the events' own transaction the notification leaves with its COMMIT.
-      if (this.db.transactionOpen) {
-        this.db.atCommit(this.statement, [], () => this.local.avisar());
-        return;
-      }
-      this.local.avisar();
-      this.statement.get();
-    } catch (e) {
-      this.report(e, 'could not notify the other servers of a kitchen event');
-    }
+  /** The statement that wakes the other servers' displays, run with the COMMIT. */
+  readonly notifyStatement = `SELECT pg_notify('${CANAL_COZINHA}', '')`;
+
+  notify(): void {
+    this.local.notify();
   }
 
-  ouvir(ouvinte: () => void): () => void {
-    return this.local.ouvir(ouvinte);
+  listen(listener: () => void): () => void {
+    return this.local.listen(listener);
+  }
+}
+
+/** Announces a write to every server on the database, in its COMMIT's round trip. */
+export class PgAnnouncer implements Announcer {
+  constructor(
+    private readonly versions: PgVersions,
+    private readonly kitchen: PgSignal,
+  ) {}
+
+  beforeCommit(changes: Changes): string | null {
+    const statements = [this.versions.moveStatement(changes), changes.kitchen ? this.kitchen.notifyStatement : null].filter((s) => s !== null);
+    return statements.length === 0 ? null : statements.join(';\n');
+  }
+
+  committed(changes: Changes, rows: Record<string, unknown>[]): void {
+    this.versions.moved(rows.filter((r) => 'versao' in r));
+    if (changes.kitchen) this.kitchen.notify();
   }
 }
 
@@ -301,14 +290,16 @@ export class TableLoginFailures implements SharedLoginFailures {
 export class SharedState {
   readonly hub: PgNotifications;
   readonly versions: PgVersions;
-  readonly sinal: PgSinal;
+  readonly kitchen: PgSignal;
+  readonly announcer: PgAnnouncer;
   readonly loginFailures: TableLoginFailures;
 
-  constructor(db: PostgresDatabase, report: Report = (e, m) => console.error(m, e)) {
-    this.hub = new PgNotifications(db.url, report);
-    this.versions = new PgVersions(db, this.hub, report);
-    this.sinal = new PgSinal(db, this.hub, report);
-    this.loginFailures = new TableLoginFailures(db);
+  constructor(database: Database, legacy: PostgresDatabase, report: Report = (e, m) => console.error(m, e)) {
+    this.hub = new PgNotifications(database.url!, report);
+    this.versions = new PgVersions(database, this.hub, report);
+    this.kitchen = new PgSignal(this.hub);
+    this.announcer = new PgAnnouncer(this.versions, this.kitchen);
+    this.loginFailures = new TableLoginFailures(legacy);
   }
 
   close(): void {

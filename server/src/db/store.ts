@@ -1,12 +1,12 @@
 import type * as Database from './engine.js';
 import { PostgresDatabase, openDatabase } from './engine.js';
 import { SharedState } from './shared_state.js';
-import type { SharedLoginFailures } from '../domain/login_throttle.js';
+import type { SharedLoginFailures } from '../state/login_throttle.js';
 import { hashPassword } from '../domain/passwords.js';
 import type { LinhaPedido } from '../domain/pedido.js';
 import type { DeviceRecord } from '../domain/dispositivo.js';
-import { SinalLocal, type SinalCozinha } from '../domain/sinal_cozinha.js';
-import { MemoryVersions, type Versions } from '../domain/versions.js';
+import { SinalLocal, type SinalCozinha } from '../state/signal.js';
+import { MemoryVersions, type Versions } from '../state/versions.js';
 import { GARCOM_NAO_AUTORIZADO, PedidoRecusado, Refusal } from '../refusal.js';
 import { AdminStore, changesWhatHandheldsRead } from './admin_store.js';
 import { CozinhaStore } from './cozinha_store.js';
@@ -286,7 +286,7 @@ export class Store {
   }
 
   private exigirGarcomAtivo(codigo: string): void {
-    if (this.q.garcomAtivo.get(codigo) === undefined) throw new Refusal(403, GARCOM_NAO_AUTORIZADO);
+    if (this.q.garcomAtivo.get(codigo) === undefined) throw new Refusal('forbidden', GARCOM_NAO_AUTORIZADO);
   }
 
   /** A waiter must be active; a manager was checked by the back office's session. */
@@ -325,7 +325,7 @@ export class Store {
       for (const linha of linhas) {
         // The price is copied into the line: a later price change leaves what was ordered as it was.
         const produto = this.q.produtoPorSku.get(linha.sku) as ItemPorSku | undefined;
-        if (!produto) throw new Refusal(400, `Produto desconhecido: sku ${linha.sku}`);
+        if (!produto) throw new Refusal('invalid', `Produto desconhecido: sku ${linha.sku}`);
         if (produto.ativo !== 1n) throw new PedidoRecusado(saiu(produto.nome));
         const regras = this.q.regrasDoProduto.all(produto.idProduto) as RegraDoProduto[];
         // Out as well while a choice it requires has nothing left: the waiter is told to take it
@@ -334,7 +334,7 @@ export class Store {
         const porGrupo = new Map<bigint, bigint>();
         const adicionais = linha.adicionais.map((a) => {
           const row = this.q.adicionalPorSku.get(a.sku) as ItemPorSku | undefined;
-          if (!row) throw new Refusal(400, `Adicional desconhecido: sku ${a.sku}`);
+          if (!row) throw new Refusal('invalid', `Adicional desconhecido: sku ${a.sku}`);
           if (row.ativo !== 1n) throw new PedidoRecusado(saiu(row.nome));
           if (row.disponivel !== 1n) throw new PedidoRecusado(acabou(row.nome));
           if (row.idGrupo !== null) porGrupo.set(row.idGrupo, (porGrupo.get(row.idGrupo) ?? 0n) + a.qtd);
@@ -348,7 +348,7 @@ export class Store {
         let nomeCliente: string | null = null;
         if (linha.idCliente !== null) {
           const cliente = this.q.clienteAtivo.get(linha.idCliente) as { numeroMc: bigint; nome: string } | undefined;
-          if (!cliente || cliente.numeroMc !== linha.numeroMc) throw new Refusal(400, `Cliente desconhecido nesta mesa: ${linha.idCliente}`);
+          if (!cliente || cliente.numeroMc !== linha.numeroMc) throw new Refusal('invalid', `Cliente desconhecido nesta mesa: ${linha.idCliente}`);
           nomeCliente = cliente.nome;
         }
         const idConta = this.contaAberta(linha.numeroMc, agora);
@@ -475,9 +475,9 @@ export class Store {
       let origem: { idConta: bigint; numeroMc: bigint } | undefined;
       for (const id of ids) {
         const item = this.q.situacaoDoItem.get(id) as { situacao: string; idConta: bigint; numeroMc: bigint } | undefined;
-        if (!item) throw new Refusal(404, `Item ${id} não encontrado`);
-        if (item.situacao !== 'aberto') throw new Refusal(409, `Item ${id} não está aberto`);
-        if (origem && origem.idConta !== item.idConta) throw new Refusal(400, 'Os itens devem ser da mesma mesa');
+        if (!item) throw new Refusal('not_found', `Item ${id} não encontrado`);
+        if (item.situacao !== 'aberto') throw new Refusal('conflict', `Item ${id} não está aberto`);
+        if (origem && origem.idConta !== item.idConta) throw new Refusal('invalid', 'Os itens devem ser da mesma mesa');
         origem = item;
       }
       const idConta = this.contaAberta(destino, agora);
@@ -524,7 +524,7 @@ export class Store {
 
   adicionarCliente(numeroMc: bigint, nome: string, status: boolean, agora: number): void {
     this.db.transaction(() => {
-      if (this.q.clienteComNome.get(numeroMc, nome) !== undefined) throw new Refusal(409, 'Cliente já cadastrado nesta mesa');
+      if (this.q.clienteComNome.get(numeroMc, nome) !== undefined) throw new Refusal('conflict', 'Cliente já cadastrado nesta mesa');
       this.q.inserirCliente.run(numeroMc, nome, status ? 1n : 0n, BigInt(agora));
     }).immediate();
     this.versions.tableChanged(numeroMc);

@@ -1,6 +1,6 @@
 import type { JsonValue } from '@comanda/common/json';
 import { Members, requireObject } from '../http/input.js';
-import { badRequest } from '../refusal.js';
+import { invalid } from '../refusal.js';
 
 export interface AdicionalPedido {
   sku: bigint;
@@ -30,17 +30,17 @@ export function parseAdicionais(code: string, where: string): AdicionalPedido[] 
   if (code === '') return [];
   return code.split('#').map((piece) => {
     const m = /^(\d{1,18})-(\d{1,7})$/.exec(piece);
-    if (!m) throw badRequest(`${where}: adicionais inválidos: "${piece}"`);
+    if (!m) throw invalid(`${where}: adicionais inválidos: "${piece}"`);
     const qtd = BigInt(m[2]);
-    if (qtd <= 0n || qtd > BigInt(MAX_QTD)) throw badRequest(`${where}: quantidade de adicional inválida: "${piece}"`);
+    if (qtd <= 0n || qtd > BigInt(MAX_QTD)) throw invalid(`${where}: quantidade de adicional inválida: "${piece}"`);
     return { sku: BigInt(m[1]), qtd };
   });
 }
 
 /** The order body: a non-empty JSON array of line objects. Throws a 400 refusal on the first fault. */
 export function parsePedido(body: JsonValue): LinhaPedido[] {
-  if (!Array.isArray(body)) throw badRequest('O pedido deve ser uma lista JSON');
-  if (body.length === 0) throw badRequest('Pedido sem itens');
+  if (!Array.isArray(body)) throw invalid('O pedido deve ser uma lista JSON');
+  if (body.length === 0) throw invalid('Pedido sem itens');
   return body.map((element, index) => {
     const where = `Item ${index + 1}`;
     const m = new Members(requireObject(element, where), where);
@@ -48,7 +48,7 @@ export function parsePedido(body: JsonValue): LinhaPedido[] {
     const idGarcom = m.text('id_garcon');
     const sku = m.integer('id_sku');
     const qtd = m.number('qtd');
-    if (!Number.isFinite(qtd) || qtd < MIN_QTD || qtd > MAX_QTD) throw badRequest(`${where}: quantidade inválida`);
+    if (!Number.isFinite(qtd) || qtd < MIN_QTD || qtd > MAX_QTD) throw invalid(`${where}: quantidade inválida`);
     const descricaoAdicional = m.textOrNull('descricao_adicional');
     const adicionais = parseAdicionais(m.text('adicionais'), where);
     const obs = m.textOrNull('obs');

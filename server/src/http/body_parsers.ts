@@ -21,7 +21,7 @@ export function acceptJsonBodies(scope: FastifyInstance): void {
     try {
       done(null, decodeJson(text));
     } catch {
-      done(new Refusal(400, 'JSON inválido'), undefined);
+      done(new Refusal('invalid', 'JSON inválido'), undefined);
     }
   });
 }

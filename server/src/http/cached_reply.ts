@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { encodeJson, type JsonValue } from '@comanda/common/json';
-import type { Versions } from '../domain/versions.js';
+import type { Versions } from '../state/versions.js';
 import { JSON_TYPE, matchesIfNoneMatch } from './reply.js';
 
 /**

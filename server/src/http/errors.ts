@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal } from '../refusal.js';
+import { DatabaseUnavailable, classify } from '../db/database.js';
+import { Refusal, refusalStatus } from '../refusal.js';
+import { encodeJson } from '@comanda/common/json';
+import { JSON_TYPE } from './reply.js';
 import { sendText } from './reply.js';
 
 const CLIENT_ERROR_TEXT: Record<number, string> = {
@@ -17,9 +20,24 @@ function statusOf(error: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
-/** Refusals carry their own text; other client errors get a fixed text; a 500 never shows its cause. */
+/** What the handheld shows when the database cannot answer now. */
+export const BANCO_INDISPONIVEL = 'Servidor ocupado ou banco de dados indisponível: tente novamente em instantes';
+
+/**
+ * The handhelds' edge. Refusals carry their own text (an order refused goes as a JSON string
+ * the handheld shows the waiter); an unreachable database answers 503 at once; other client
+ * errors get a fixed text; a 500 never shows its cause.
+ */
 export function replyToError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error instanceof Refusal) return sendText(reply, error.status, error.message);
+  if (error instanceof Refusal) {
+    if (error.kind === 'order_refused') return reply.code(200).type(JSON_TYPE).send(encodeJson(error.message));
+    return sendText(reply, refusalStatus(error, false), error.message);
+  }
+  const unavailable = classify(error);
+  if (unavailable instanceof DatabaseUnavailable) {
+    request.log.warn({ err: unavailable }, 'database unavailable');
+    return sendText(reply.header('Retry-After', '2'), 503, BANCO_INDISPONIVEL);
+  }
   const status = statusOf(error);
   if (status !== undefined && status >= 400 && status < 500) {
     return sendText(reply, status, CLIENT_ERROR_TEXT[status] ?? CLIENT_ERROR_TEXT[400]);

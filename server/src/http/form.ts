@@ -1,5 +1,5 @@
 import type { Charset } from '@comanda/common/charset';
-import { badRequest } from '../refusal.js';
+import { invalid } from '../refusal.js';
 import { decodeStrict } from './text.js';
 
 type PieceDecoder = (piece: string) => string | null;
@@ -48,7 +48,7 @@ export function parseFormBody(body: Buffer, charset: Charset): Record<string, st
     body.toString('latin1'),
     (piece) => decodeBytePiece(piece, charset),
     (rawKey, key) => {
-      throw badRequest(`Texto inválido no campo ${fieldName(rawKey, key)}`);
+      throw invalid(`Texto inválido no campo ${fieldName(rawKey, key)}`);
     },
   );
 }

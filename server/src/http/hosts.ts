@@ -102,10 +102,10 @@ function hostHeaders(request: FastifyRequest): number {
  */
 export function installHostCheck(app: FastifyInstance, known: KnownHosts): void {
   app.addHook('onRequest', async (request) => {
-    if (hostHeaders(request) > 1) throw new Refusal(400, 'Requisição inválida');
+    if (hostHeaders(request) > 1) throw new Refusal('invalid', 'Requisição inválida');
     for (const host of new Set([request.headers.host, request.host])) {
       if (host === undefined || host === '' || known.allows(host)) continue;
-      throw normalHost(host) === undefined ? new Refusal(400, 'Requisição inválida') : new Refusal(421, HOST_DESCONHECIDO);
+      throw normalHost(host) === undefined ? new Refusal('invalid', 'Requisição inválida') : new Refusal('wrong_host', HOST_DESCONHECIDO);
     }
   });
 }

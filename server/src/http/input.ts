@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '@comanda/common/json';
-import { badRequest } from '../refusal.js';
+import { invalid } from '../refusal.js';
 import { isWellFormedText } from './text.js';
 
 const INT64_MIN = -(2n ** 63n);
@@ -7,10 +7,10 @@ const INT64_MAX = 2n ** 63n - 1n;
 
 /** A decimal integer written as text (a query value or form field), within signed 64 bits. */
 export function parseInt64(text: string | undefined, name: string): bigint {
-  if (text === undefined) throw badRequest(`Campo obrigatório ausente: ${name}`);
-  if (!/^[-+]?\d{1,19}$/.test(text)) throw badRequest(`Número inválido em ${name}`);
+  if (text === undefined) throw invalid(`Campo obrigatório ausente: ${name}`);
+  if (!/^[-+]?\d{1,19}$/.test(text)) throw invalid(`Número inválido em ${name}`);
   const value = BigInt(text);
-  if (value < INT64_MIN || value > INT64_MAX) throw badRequest(`Número inválido em ${name}`);
+  if (value < INT64_MIN || value > INT64_MAX) throw invalid(`Número inválido em ${name}`);
   return value;
 }
 
@@ -21,12 +21,12 @@ export function isBlank(text: string): boolean {
 
 export function requireText(fields: Record<string, string | undefined>, name: string): string {
   const value = fields[name];
-  if (value === undefined) throw badRequest(`Campo obrigatório ausente: ${name}`);
+  if (value === undefined) throw invalid(`Campo obrigatório ausente: ${name}`);
   return value;
 }
 
 export function requireObject(value: JsonValue, what: string): JsonObject {
-  if (!isJsonObject(value)) throw badRequest(`${what} deve ser um objeto JSON`);
+  if (!isJsonObject(value)) throw invalid(`${what} deve ser um objeto JSON`);
   return value;
 }
 
@@ -38,12 +38,12 @@ export class Members {
   ) {}
 
   private get(key: string): JsonValue {
-    if (!Object.hasOwn(this.obj, key)) throw badRequest(`${this.where}: falta "${key}"`);
+    if (!Object.hasOwn(this.obj, key)) throw invalid(`${this.where}: falta "${key}"`);
     return this.obj[key];
   }
 
   private wrong(key: string, kind: string): never {
-    throw badRequest(`${this.where}: "${key}" deve ser ${kind}`);
+    throw invalid(`${this.where}: "${key}" deve ser ${kind}`);
   }
 
   integer(key: string): bigint {
@@ -76,7 +76,7 @@ export class Members {
 
   // Bytes that were not UTF-8, or a lone surrogate escape: stored, it would not read back as sent.
   private readable(key: string, v: string): string {
-    if (!isWellFormedText(v)) throw badRequest(`${this.where}: "${key}" não é um texto válido (UTF-8)`);
+    if (!isWellFormedText(v)) throw invalid(`${this.where}: "${key}" não é um texto válido (UTF-8)`);
     return v;
   }
 

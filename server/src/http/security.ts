@@ -76,7 +76,7 @@ export async function installOriginPolicy(app: FastifyInstance, allowedOrigins: 
     if (origin === undefined || isAllowed(origin)) return;
     const normal = normalOrigin(origin);
     if (normal !== null && isOwnOrigin(normal, request)) return;
-    throw new Refusal(403, ORIGEM_NAO_PERMITIDA);
+    throw new Refusal('forbidden', ORIGEM_NAO_PERMITIDA);
   });
 }
 
@@ -96,9 +96,9 @@ export function isBackOfficePath(url: string): boolean {
 export function installHttpsPages(app: FastifyInstance, httpsPort: () => number): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.protocol !== 'http' || !isBackOfficePath(request.url)) return;
-    if (request.method !== 'GET' && request.method !== 'HEAD') throw new Refusal(403, USE_HTTPS);
+    if (request.method !== 'GET' && request.method !== 'HEAD') throw new Refusal('forbidden', USE_HTTPS);
     // The host has passed the host check: it is one of this server's own names.
-    if (!request.host) throw new Refusal(403, USE_HTTPS);
+    if (!request.host) throw new Refusal('forbidden', USE_HTTPS);
     const host = new URL(`http://${request.host}/`).hostname;
     return reply.redirect(`https://${host}:${httpsPort()}${request.url}`, 308);
   });

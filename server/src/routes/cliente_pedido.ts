@@ -3,7 +3,7 @@ import type { JsonObject, JsonValue } from '@comanda/common/json';
 import { jsonBytes } from '../http/cached_reply.js';
 import { Members, isBlank, parseInt64, requireObject } from '../http/input.js';
 import { sendJson } from '../http/reply.js';
-import { Refusal, badRequest } from '../refusal.js';
+import { Refusal, invalid } from '../refusal.js';
 import type { Fields, RouteDeps } from './deps.js';
 
 /** Customer names of a table, so each order line can say whom it is for. */
@@ -23,14 +23,14 @@ export function clientePedidoRoutes(app: FastifyInstance, deps: RouteDeps): void
     const numeroMc = m.integer('numero_mc');
     const nome = m.text('nome');
     const status = m.boolean('status');
-    if (isBlank(nome)) throw badRequest('Cliente: o nome não pode ser vazio');
+    if (isBlank(nome)) throw invalid('Cliente: o nome não pode ser vazio');
     store.adicionarCliente(numeroMc, nome, status, deps.now());
     return sendJson(request, reply, 'OK');
   });
 
   app.delete<{ Querystring: Fields }>('/api/ClientePedido', async (request, reply) => {
     const id = parseInt64(request.query.idNomeMesaComanda, 'idNomeMesaComanda');
-    if (!store.removerCliente(id, deps.now())) throw new Refusal(404, `Cliente ${id} não encontrado`);
+    if (!store.removerCliente(id, deps.now())) throw new Refusal('not_found', `Cliente ${id} não encontrado`);
     return sendJson(request, reply, 'OK');
   });
 }

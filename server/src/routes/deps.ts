@@ -1,5 +1,5 @@
 import type { Store } from '../db/store.js';
-import type { LoginThrottle } from '../domain/login_throttle.js';
+import type { LoginThrottle } from '../state/login_throttle.js';
 import type { VersionedAnswers } from '../http/cached_reply.js';
 
 export interface RouteDeps {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { decodeDispositivo } from '../domain/dispositivo.js';
 import { parseInt64, requireText } from '../http/input.js';
 import { sendJson } from '../http/reply.js';
-import { badRequest } from '../refusal.js';
+import { invalid } from '../refusal.js';
 import type { Fields, RouteDeps } from './deps.js';
 
 /** Reads "15,16,20": the ids of the items to move, each once. */
@@ -46,9 +46,9 @@ export function mesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): void {
         return sendJson(request, reply, 'OK');
       }
       case undefined:
-        throw badRequest('Campo obrigatório ausente: acaoRealizar');
+        throw invalid('Campo obrigatório ausente: acaoRealizar');
       default:
-        throw badRequest(`Ação desconhecida: ${acao}`);
+        throw invalid(`Ação desconhecida: ${acao}`);
     }
   });
 }

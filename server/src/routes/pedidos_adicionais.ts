@@ -10,7 +10,7 @@ export function pedidosAdicionaisRoutes(app: FastifyInstance, { store }: RouteDe
   app.get<{ Params: { idPedido: string } }>('/api/PedidosAdicionais/:idPedido', async (request, reply) => {
     const idPedido = parseInt64(request.params.idPedido, 'idPedido');
     const adicionais = store.adicionaisDoItem(idPedido);
-    if (!adicionais) throw new Refusal(404, `Pedido ${idPedido} não encontrado`);
+    if (!adicionais) throw new Refusal('not_found', `Pedido ${idPedido} não encontrado`);
     const rows: JsonObject[] = adicionais.map((a) => ({
       nome_adicional: a.nome,
       qtd: a.qtd,

@@ -21,7 +21,8 @@ export type VersionListener = (change: VersionChange) => void;
 /**
  * The versions one server answers from. Reads are synchronous so that an unchanged poll costs no
  * wait; a store shared by several instances keeps its own copy up to date from the database's
- * notifications and moves a version in the same transaction as the write.
+ * notifications. Writes move them through the database's announcer (db/database.ts), once
+ * committed, or with the COMMIT on a shared database.
  */
 export interface Versions {
   /**
@@ -32,10 +33,6 @@ export interface Versions {
   /** 0 for a table nothing was written to in this epoch. */
   table(numeroMc: bigint): bigint;
   catalogue(): bigint;
-  /** Call once the write has committed, or last in its transaction (a shared store then moves it with the commit). */
-  tableChanged(numeroMc: bigint): void;
-  /** For every back-office write the handhelds read: the catalogue, the pictures, a waiter's name, the service fee or the time zone. */
-  catalogueChanged(): void;
   /** Calls the listener after each change, in order; returns the function that stops it. */
   onChange(listener: VersionListener): () => void;
 }
@@ -58,12 +55,14 @@ export class MemoryVersions implements Versions {
     return this.catalogueVersion;
   }
 
+  /** Once a write to the table has committed. */
   tableChanged(numeroMc: bigint): void {
     const version = ++this.sequence;
     this.tables.set(numeroMc, version);
     this.emit({ kind: 'mesa', id: numeroMc, version });
   }
 
+  /** Once a write to what the handhelds read of the catalogue has committed. */
   catalogueChanged(): void {
     const version = ++this.sequence;
     this.catalogueVersion = version;
@@ -87,4 +86,15 @@ export class MemoryVersions implements Versions {
       }
     }
   }
+}
+
+/** Announces one server's committed writes to its own versions and kitchen displays. */
+export function localAnnouncer(versions: MemoryVersions, kitchen: { notify(): void }) {
+  return {
+    committed(changes: { tables: ReadonlySet<bigint>; catalogue: boolean; kitchen: boolean }): void {
+      for (const numeroMc of changes.tables) versions.tableChanged(numeroMc);
+      if (changes.catalogue) versions.catalogueChanged();
+      if (changes.kitchen) kitchen.notify();
+    },
+  };
 }

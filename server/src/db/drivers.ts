@@ -1,0 +1,210 @@
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import {
+  CompiledQuery,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely';
+
+// The two engines under the query builder. On PostgreSQL a text of several statements without
+// parameters runs in one round trip (the simple protocol) and answers the rows of the first that
+// returns any: a transaction's version moves travel with its COMMIT that way.
+
+// --- SQLite: one connection, taken in turn; statements prepared once per text.
+
+const STATEMENT_CACHE = 1000;
+
+class SqliteConnection implements DatabaseConnection {
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+
+  constructor(readonly db: BetterSqlite3.Database) {}
+
+  private statement(text: string): BetterSqlite3.Statement {
+    let statement = this.statements.get(text);
+    if (statement === undefined) {
+      statement = this.db.prepare(text);
+      // Texts are the builder's, few and fixed, except lists of varying length: those are let go.
+      if (this.statements.size >= STATEMENT_CACHE) this.statements.clear();
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.statement(query.sql);
+    const parameters = query.parameters as unknown[];
+    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not used');
+  }
+}
+
+class Turn {
+  private tail: Promise<void> = Promise.resolve();
+
+  /** Waits for the previous holder; returns the function that lets the next one in. */
+  async take(): Promise<() => void> {
+    let release!: () => void;
+    const previous = this.tail;
+    this.tail = new Promise((resolve) => (release = resolve));
+    await previous;
+    return release;
+  }
+}
+
+class SqliteDriver implements Driver {
+  private readonly turn = new Turn();
+  private release: (() => void) | undefined;
+  readonly connection: SqliteConnection;
+
+  constructor(db: BetterSqlite3.Database) {
+    this.connection = new SqliteConnection(db);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const release = await this.turn.take();
+    this.release = release;
+    return this.connection;
+  }
+
+  // A write takes the file's lock at BEGIN: no other process's write can slip in between its reads.
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.connection.db.inTransaction) await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+  }
+
+  async releaseConnection(): Promise<void> {
+    const release = this.release;
+    this.release = undefined;
+    release?.();
+  }
+
+  async destroy(): Promise<void> {
+    if (this.connection.db.open) this.connection.db.close();
+  }
+}
+
+export function sqliteDialect(db: BetterSqlite3.Database): Dialect & { driver: SqliteDriver } {
+  const driver = new SqliteDriver(db);
+  return {
+    driver,
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => driver,
+    createIntrospector: (k: Kysely<unknown>) => new SqliteIntrospector(k),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
+}
+
+// --- PostgreSQL: a pool of node-postgres connections.
+
+const INTEGER_TYPES = new Set([20, 21, 23, 26]);
+const REAL_TYPES = new Set([700, 701]);
+
+/** Values as better-sqlite3 gives them with safe integers on, so the stores read one shape. */
+export const pgTypes = {
+  getTypeParser(oid: number, format?: string): (text: string) => unknown {
+    if (format === 'binary') return pg.types.getTypeParser(oid, 'binary');
+    if (INTEGER_TYPES.has(oid)) return (t) => BigInt(t);
+    if (REAL_TYPES.has(oid)) return (t) => Number(t);
+    // numeric: what sum() of bigints gives; SQLite answers an integer there.
+    if (oid === 1700) return (t) => (/^-?\d+$/.test(t) ? BigInt(t) : Number(t));
+    if (oid === 16) return (t) => (t === 't' ? 1n : 0n);
+    if (oid === 17) return pg.types.getTypeParser(17, 'text');
+    return (t) => t;
+  },
+};
+
+class PgConnection implements DatabaseConnection {
+  /** Set when the connection failed under a query: it goes back to the pool to be dropped. */
+  broken: Error | undefined;
+
+  constructor(readonly client: pg.PoolClient) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    try {
+      const answer = (await this.client.query(query.sql, query.parameters as unknown[])) as pg.QueryResult | pg.QueryResult[];
+      // Several statements: the first that returned rows.
+      const result = Array.isArray(answer) ? (answer.find((r) => r.rows && r.rows.length > 0) ?? answer[0]) : answer;
+      const changed = result.command === 'INSERT' || result.command === 'UPDATE' || result.command === 'DELETE' || result.command === 'MERGE';
+      return { rows: (result.rows ?? []) as R[], ...(changed ? { numAffectedRows: BigInt(result.rowCount ?? 0) } : {}) };
+    } catch (e) {
+      this.check(e);
+      throw e;
+    }
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not used');
+  }
+
+  private check(e: unknown): void {
+    // An error without a SQL state came from the socket, not from the server's answer.
+    if (typeof (e as { code?: unknown }).code !== 'string' || !/^[0-9A-Z]{5}$/.test((e as { code: string }).code)) this.broken = e as Error;
+    else if (/^(08|57P)/.test((e as { code: string }).code)) this.broken = e as Error;
+  }
+}
+
+class PgDriver implements Driver {
+  constructor(readonly pool: pg.Pool) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new PgConnection(await this.pool.connect());
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('BEGIN ISOLATION LEVEL SERIALIZABLE'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    const c = connection as PgConnection;
+    // A broken connection is closed instead of going back to the pool, which opens a new one.
+    c.client.release(c.broken ?? undefined);
+  }
+
+  async destroy(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+export function pgDialect(pool: pg.Pool): Dialect {
+  return {
+    createAdapter: () => new PostgresAdapter(),
+    createDriver: () => new PgDriver(pool),
+    createIntrospector: (k: Kysely<unknown>) => new PostgresIntrospector(k),
+    createQueryCompiler: () => new PostgresQueryCompiler(),
+  };
+}

@@ -1,0 +1,235 @@
+import type { Generated } from 'kysely';
+
+// The tables as the stores read and write them: integers are bigint on both engines (ids are
+// 64-bit), reals number, texts string. Generated: a column the database fills when it is left out.
+
+export interface AdicionalDepartamentoTabela {
+  id_produto: bigint;
+  id_departamento: bigint;
+}
+
+export interface AuditoriaTabela {
+  id: Generated<bigint>;
+  acao: string;
+  momento: bigint;
+  id_garcom: string;
+  dispositivo: string;
+  dispositivo_nota: string | null;
+  numero_mc: bigint | null;
+  numero_mc_destino: bigint | null;
+  ids_pedido: string | null;
+  motivo: string | null;
+  id_gerente: bigint | null;
+}
+
+export interface ClienteMesaTabela {
+  id: Generated<bigint>;
+  numero_mc: bigint;
+  nome: string;
+  status: bigint;
+  ativo: Generated<bigint>;
+  criado_em: bigint;
+  encerrado_em: bigint | null;
+}
+
+export interface ConfiguracaoTabela {
+  chave: string;
+  valor: string;
+}
+
+export interface ContaTabela {
+  id: Generated<bigint>;
+  numero_mc: bigint;
+  aberta: bigint;
+  aberta_em: bigint;
+  fechada_em: bigint | null;
+  id_garcom_fechamento: string | null;
+  taxa_servico_centesimos: bigint | null;
+}
+
+export interface DepartamentoTabela {
+  id: Generated<bigint>;
+  id_departamento: bigint;
+  nome: string;
+  ordem: Generated<bigint>;
+  ativo: Generated<bigint>;
+  id_imagem: string | null;
+}
+
+export interface EventoCozinhaTabela {
+  id: Generated<bigint>;
+  momento: bigint;
+  tipo: string;
+  id_ticket: bigint;
+  itens: string | null;
+  numero_mc_destino: bigint | null;
+}
+
+export interface FalhaLoginTabela {
+  chave: string;
+  codigo: string | null;
+  contagem: bigint;
+  ultima: bigint;
+}
+
+export interface GarcomTabela {
+  codigo: string;
+  nome: string;
+  senha_hash: string;
+  ativo: bigint;
+}
+
+export interface GerenteTabela {
+  id: Generated<bigint>;
+  nome: string;
+  senha_hash: string;
+  ativo: bigint;
+  criado_em: bigint;
+}
+
+export interface GrupoAdicionalTabela {
+  id: Generated<bigint>;
+  nome: string;
+  ordem: Generated<bigint>;
+}
+
+export interface ImagemTabela {
+  id: string;
+  tipo: string;
+  dados: string;
+}
+
+export interface ItemAdicionalTabela {
+  id: Generated<bigint>;
+  id_pedido: bigint;
+  id_produto: bigint;
+  qtd: bigint;
+  preco_centavos: bigint;
+}
+
+export interface ItemCozinhaTabela {
+  id_pedido: Generated<bigint>;
+  id_ticket: bigint;
+  id_departamento: bigint;
+  pronto_em: bigint | null;
+  cancelado_em: bigint | null;
+  numero_mc_destino: bigint | null;
+}
+
+export interface ItemPedidoTabela {
+  id_pedido: Generated<bigint>;
+  id_conta: bigint;
+  id_produto: bigint;
+  qtd: number;
+  preco_centavos: bigint;
+  descricao_adicional: string | null;
+  id_garcom: string;
+  id_cliente: bigint | null;
+  nome_cliente: string | null;
+  pedido_em: bigint;
+  dispositivo: string;
+  situacao: string;
+  encerrado_em: bigint | null;
+}
+
+export interface MesaObsTabela {
+  numero_mc: Generated<bigint>;
+  obs: string;
+  alterada_em: bigint;
+  id_garcom: string;
+}
+
+export interface ProdutoTabela {
+  id_produto: Generated<bigint>;
+  sku: bigint;
+  nome: string;
+  codigo_ean: string;
+  preco_centavos: bigint;
+  und: string;
+  balanca: bigint | null;
+  disponivel: Generated<bigint>;
+  adicional: Generated<bigint>;
+  id_departamento: bigint | null;
+  ativo: Generated<bigint>;
+  id_imagem: string | null;
+  id_grupo: bigint | null;
+}
+
+export interface RegistroAlteracaoTabela {
+  id: Generated<bigint>;
+  momento: bigint;
+  id_gerente: bigint | null;
+  tipo: string;
+  acao: string;
+  alvo: string | null;
+  antes: string | null;
+  depois: string | null;
+  origem: string | null;
+}
+
+export interface RegraAdicionalTabela {
+  id_produto: bigint;
+  id_grupo: bigint;
+  minimo: bigint;
+  maximo: bigint;
+}
+
+export interface SessaoCozinhaTabela {
+  token_hash: string;
+  criada_em: bigint;
+  usada_em: bigint;
+  https: Generated<bigint>;
+}
+
+export interface SessaoGerenteTabela {
+  token_hash: string;
+  id_gerente: bigint;
+  criada_em: bigint;
+  usada_em: bigint;
+  https: Generated<bigint>;
+}
+
+export interface TicketCozinhaTabela {
+  id: Generated<bigint>;
+  criado_em: bigint;
+  numero_mc: bigint;
+  dados: string;
+}
+
+export interface VersaoCompartilhadaTabela {
+  tipo: string;
+  numero_mc: bigint;
+  versao: bigint;
+}
+
+export interface VersaoSchemaTabela {
+  versao: Generated<bigint>;
+  aplicada_em: bigint;
+}
+
+export interface Tabelas {
+  adicional_departamento: AdicionalDepartamentoTabela;
+  auditoria: AuditoriaTabela;
+  cliente_mesa: ClienteMesaTabela;
+  configuracao: ConfiguracaoTabela;
+  conta: ContaTabela;
+  departamento: DepartamentoTabela;
+  evento_cozinha: EventoCozinhaTabela;
+  falha_login: FalhaLoginTabela;
+  garcom: GarcomTabela;
+  gerente: GerenteTabela;
+  grupo_adicional: GrupoAdicionalTabela;
+  imagem: ImagemTabela;
+  item_adicional: ItemAdicionalTabela;
+  item_cozinha: ItemCozinhaTabela;
+  item_pedido: ItemPedidoTabela;
+  mesa_obs: MesaObsTabela;
+  produto: ProdutoTabela;
+  registro_alteracao: RegistroAlteracaoTabela;
+  regra_adicional: RegraAdicionalTabela;
+  sessao_cozinha: SessaoCozinhaTabela;
+  sessao_gerente: SessaoGerenteTabela;
+  ticket_cozinha: TicketCozinhaTabela;
+  versao_compartilhada: VersaoCompartilhadaTabela;
+  versao_schema: VersaoSchemaTabela;
+}
