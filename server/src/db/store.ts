@@ -13,7 +13,8 @@ import { CozinhaStore } from './cozinha_store.js';
 import { SalaoStore } from './salao_store.js';
 import { pictureId, pictureType } from './picture_ids.js';
 import { REGRA_SEM_ESCOLHA } from './regra_sem_escolha.js';
-import { migrate } from './schema.js';
+import { Database as NewDatabase } from './database.js';
+import { migrate } from './migrations.js';
 import type { SeedData } from './seed.js';
 
 // Every read and write of the database goes through this module, with bound parameters only.
@@ -153,10 +154,10 @@ export class Store {
   readonly versions: Versions;
   private catalogueChangePending = false;
 
-  private constructor(db: Database.Database, sinal: SinalCozinha, versions: Versions) {
+  private constructor(db: Database.Database, sinal: SinalCozinha, versions: Versions, versionBefore: number) {
     this.db = db;
     this.versions = versions;
-    this.versionBefore = migrate(db);
+    this.versionBefore = versionBefore;
     this.q = prepareStatements(db);
     this.admin = new AdminStore(db, (tipo, acao, antes, depois) => {
       if (changesWhatHandheldsRead(tipo, acao, antes, depois)) this.catalogueChangedAfterCommit();
@@ -180,13 +181,21 @@ export class Store {
   }
 
   /** `sinal` wakes the kitchen displays' streams: this process's own by default. */
-  static open(file: string, sinal?: SinalCozinha, versions?: Versions): Store {
+  static async open(file: string, sinal?: SinalCozinha, versions?: Versions): Promise<Store> {
+    // The schema, on the new layer; the stores below move to it store by store.
+    const database = NewDatabase.open(file);
+    let versionBefore: number;
+    try {
+      versionBefore = await migrate(database);
+    } finally {
+      await database.close();
+    }
     // A file, or a PostgreSQL server's URL.
     const db = openDatabase(file);
     // Several servers may share a PostgreSQL database: what one server keeps in memory is kept there.
     const shared = db instanceof PostgresDatabase ? new SharedState(db) : undefined;
     try {
-      const store = new Store(db, sinal ?? shared?.sinal ?? new SinalLocal(), versions ?? shared?.versions ?? new MemoryVersions());
+      const store = new Store(db, sinal ?? shared?.sinal ?? new SinalLocal(), versions ?? shared?.versions ?? new MemoryVersions(), versionBefore);
       store.shared = shared;
       return store;
     } catch (e) {
