@@ -4,24 +4,25 @@ import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PostgresDatabase, isPostgresUrl } from '../src/db/engine.js';
+import { isPostgresUrl } from '../src/db/database.js';
+import { SyncPostgres, numberedParameters } from './pg_sync.js';
 
 const serverUrl = process.env.TEST_DATABASE_URL;
 
 /** True when the tests run against PostgreSQL. */
 export const onPostgres = serverUrl !== undefined && isPostgresUrl(serverUrl);
 
-let maintenance: PostgresDatabase | undefined;
+let maintenance: SyncPostgres | undefined;
 let counter = 0;
 const made: string[] = [];
 
 /** The URL of a new, empty database on the test server. */
 export function freshPostgresDatabase(): string {
   if (!serverUrl || !onPostgres) throw new Error('TEST_DATABASE_URL names no PostgreSQL server');
-  maintenance ??= new PostgresDatabase(serverUrl);
+  maintenance ??= new SyncPostgres(serverUrl);
   // The name is ours alone: process id, a counter and random letters.
   const name = `t${process.pid}_${++counter}_${Math.random().toString(36).slice(2, 8)}`;
-  maintenance.exec(`CREATE DATABASE ${name}`);
+  maintenance.query(`CREATE DATABASE ${name}`);
   made.push(name);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
@@ -30,7 +31,7 @@ export function freshPostgresDatabase(): string {
 
 /** Drops the databases made so far (their servers closed): a run makes hundreds. */
 export function dropFreshDatabases(): void {
-  while (made.length) maintenance!.exec(`DROP DATABASE IF EXISTS ${made.pop()} WITH (FORCE)`);
+  while (made.length) maintenance!.query(`DROP DATABASE IF EXISTS ${made.pop()} WITH (FORCE)`);
 }
 
 /** A fresh database for one server: a new PostgreSQL database, or a file in a new folder of `dir`. */
@@ -51,13 +52,13 @@ const plain = (row: unknown): unknown => {
 /** Opens a server's database to look into it, integers as plain numbers, whichever the engine. */
 export function openForReading(target: string): ReadOnlyDatabase {
   if (!isPostgresUrl(target)) return new BetterSqlite3(target, { readonly: true });
-  const db = new PostgresDatabase(target);
+  const db = new SyncPostgres(target);
   return {
     prepare(sql) {
-      const statement = db.prepare(sql);
+      const text = numberedParameters(sql);
       return {
-        get: (...params) => plain(statement.get(...params)),
-        all: (...params) => statement.all(...params).map(plain),
+        get: (...params) => plain(db.query(text, params)[0]),
+        all: (...params) => db.query(text, params).map(plain),
       };
     },
     close: () => db.close(),
