@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { adminRoutes, prepararInstalacao } from './admin/rotas.js';
 import { connectionBudget, defaultConnectionLimits, openFileLimit } from './connections.js';
+import type { DatabaseOptions } from './db/database.js';
 import { Store } from './db/store.js';
 import { readDemoSeed, type SeedData } from './db/seed.js';
 import { LoginThrottle, type LoginThrottleOptions } from './state/login_throttle.js';
@@ -31,6 +32,8 @@ import { installPageRoutes, type InstallPageOptions } from './tls/install_page.j
 export interface AppOptions {
   /** SQLite file (created and migrated when needed). */
   databaseFile: string;
+  /** PostgreSQL's pool size and time-outs. */
+  database?: DatabaseOptions;
   /** Data for a new, empty database: the demo restaurant by default; false loads nothing. */
   seed?: SeedData | 'demo' | false;
   serviceFeePercent?: number;
@@ -80,7 +83,7 @@ declare module 'fastify' {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const store = Store.open(options.databaseFile);
+  const store = await Store.open(options.databaseFile, options.database);
   try {
     const seed = options.seed ?? 'demo';
     if (seed !== false && store.isEmpty()) store.seed(seed === 'demo' ? readDemoSeed() : seed);

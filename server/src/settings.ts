@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultConnectionLimits, type ConnectionLimits } from './connections.js';
-import { isPostgresUrl } from './db/engine.js';
+import { isPostgresUrl, type DatabaseOptions } from './db/database.js';
 import { normalHost } from './http/hosts.js';
 import { normalOrigin } from './http/security.js';
 import { DEFAULT_STREAMS_PER_SESSION } from './http/sse.js';
@@ -15,6 +15,8 @@ export interface Settings {
   host: string;
   /** A SQLite file, or a PostgreSQL URL (it may carry a password: log it only through redactUrl). */
   databaseFile: string;
+  /** PostgreSQL's pool: DB_POOL_SIZE, DB_STATEMENT_TIMEOUT_MS, DB_LOCK_TIMEOUT_MS. */
+  database: Required<Pick<DatabaseOptions, 'poolSize' | 'statementTimeoutMs' | 'lockTimeoutMs'>>;
   serviceFeePercent: number;
   staticDir: string | undefined;
   logLevel: string;
@@ -171,6 +173,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!LOG_LEVELS.has(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${[...LOG_LEVELS].join(', ')}`);
 
   const databaseFile = databaseFileFromUrl(env.DATABASE_URL ?? 'file:data/backoffice.sqlite');
+  const database = {
+    poolSize: count(env, 'DB_POOL_SIZE', 1, 20),
+    statementTimeoutMs: milliseconds(env, 'DB_STATEMENT_TIMEOUT_MS', 5000),
+    lockTimeoutMs: milliseconds(env, 'DB_LOCK_TIMEOUT_MS', 2000),
+  };
   const staticDir = env.STATIC_DIR ? resolve(repositoryRoot, env.STATIC_DIR) : undefined;
 
   const demoText = env.DEMO_DATA ?? '0';
@@ -192,6 +199,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host: env.HOST ?? '0.0.0.0',
     databaseFile,
+    database,
     serviceFeePercent,
     staticDir,
     logLevel,

@@ -80,6 +80,7 @@ describe('settings', () => {
       port: 8080,
       host: '0.0.0.0',
       databaseFile: join(repositoryRoot, 'data', 'backoffice.sqlite'),
+      database: { poolSize: 20, statementTimeoutMs: 5000, lockTimeoutMs: 2000 },
       serviceFeePercent: 10,
       staticDir: undefined,
       logLevel: 'info',
@@ -164,6 +165,14 @@ describe('settings', () => {
     ).toBe(FALLBACK_OPEN_FILES);
   });
 
+  it('reads the PostgreSQL pool size and time-outs', () => {
+    expect(readSettings({ DB_POOL_SIZE: '4', DB_STATEMENT_TIMEOUT_MS: '1500', DB_LOCK_TIMEOUT_MS: '250' }).database).toEqual({
+      poolSize: 4,
+      statementTimeoutMs: 1500,
+      lockTimeoutMs: 250,
+    });
+  });
+
   it.each([
     ['file:data/x.sqlite', join(repositoryRoot, 'data', 'x.sqlite')],
     ['file:/var/lib/comanda.sqlite', '/var/lib/comanda.sqlite'],
@@ -188,6 +197,7 @@ describe('settings', () => {
 
   it.each([{ PORT: 'x' }, { PORT: '70000' }, { SERVICE_FEE_PERCENT: 'dez' }, { SERVICE_FEE_PERCENT: '-1' }, { LOG_LEVEL: 'loud' }, { DATABASE_URL: 'file:' }, { HTTPS_PORT: 'no' }, { TLS_CERT_FILE: 'own.crt' },
     { HEADERS_TIMEOUT_MS: '0' }, { REQUEST_TIMEOUT_MS: '1.5' }, { IDLE_TIMEOUT_MS: 'x' }, { HEADERS_TIMEOUT_MS: '40000' }, { MAX_CONNECTIONS_PER_ADDRESS: '-1' }, { MAX_CONNECTIONS: '0' }, { MAX_EVENT_STREAMS: 'x' }, { MAX_EVENT_STREAMS_PER_SESSION: '0' },
+    { DB_POOL_SIZE: '0' }, { DB_POOL_SIZE: '2.5' }, { DB_STATEMENT_TIMEOUT_MS: '0' }, { DB_STATEMENT_TIMEOUT_MS: '5s' }, { DB_LOCK_TIMEOUT_MS: '-1' },
     { ALLOWED_ORIGINS: '*' }, { ALLOWED_ORIGINS: 'localhost' }, { ALLOWED_ORIGINS: 'https://localhost/app' }, { ALLOWED_ORIGINS: 'null' }, { ALLOWED_ORIGINS: 'file:///x' }])(
     'refuses %j',
     (env) => expect(() => readSettings(env)).toThrow(SettingsError),

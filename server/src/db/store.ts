@@ -13,7 +13,7 @@ import { CozinhaStore } from './cozinha_store.js';
 import { SalaoStore } from './salao_store.js';
 import { pictureId, pictureType } from './picture_ids.js';
 import { REGRA_SEM_ESCOLHA } from './regra_sem_escolha.js';
-import { Database as NewDatabase } from './database.js';
+import { Database as NewDatabase, type DatabaseOptions } from './database.js';
 import { migrate } from './migrations.js';
 import type { SeedData } from './seed.js';
 
@@ -180,10 +180,9 @@ export class Store {
     });
   }
 
-  /** `sinal` wakes the kitchen displays' streams: this process's own by default. */
-  static async open(file: string, sinal?: SinalCozinha, versions?: Versions): Promise<Store> {
+  static async open(file: string, options: DatabaseOptions = {}): Promise<Store> {
     // The schema, on the new layer; the stores below move to it store by store.
-    const database = NewDatabase.open(file);
+    const database = NewDatabase.open(file, options);
     let versionBefore: number;
     try {
       versionBefore = await migrate(database);
@@ -195,7 +194,7 @@ export class Store {
     // Several servers may share a PostgreSQL database: what one server keeps in memory is kept there.
     const shared = db instanceof PostgresDatabase ? new SharedState(db) : undefined;
     try {
-      const store = new Store(db, sinal ?? shared?.sinal ?? new SinalLocal(), versions ?? shared?.versions ?? new MemoryVersions(), versionBefore);
+      const store = new Store(db, shared?.sinal ?? new SinalLocal(), shared?.versions ?? new MemoryVersions(), versionBefore);
       store.shared = shared;
       return store;
     } catch (e) {
