@@ -1,11 +1,6 @@
 // What the tests need from the machine beyond npm's packages, installed from Debian's packages
 // where this machine allows it (root with apt-get), as a fresh CI machine or a developer's needs.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { execFileSync } from 'node:child_process';
 
 /** The path of `name` on PATH, or undefined. */
 export function onPath(name) {
@@ -38,23 +33,4 @@ export function ensureCertutil() {
       'Install it, for example on Debian or Ubuntu:  sudo apt-get install libnss3-tools\nthen run the tests again.',
   );
   process.exit(1);
-}
-
-function pgNativeLoads() {
-  try {
-    createRequire(join(root, 'server', 'package.json'))('pg-native');
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-// The PostgreSQL engine's client, pg-native, is built by npm ci against libpq's headers (Debian's
-// libpq-dev); without them npm leaves it out, and only another install brings it in. True when it loads.
-export function ensurePgNative() {
-  if (pgNativeLoads()) return true;
-  if (!onPath('pg_config') && !aptInstall(['libpq-dev'], 'pg-native is not built: libpq\'s headers are missing')) return false;
-  console.log('Installing the optional pg-native against libpq (npm install, as the lock file says)...');
-  const installed = spawnSync('npm', ['install', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  return installed.status === 0 && pgNativeLoads();
 }

@@ -1,23 +1,14 @@
 // Everything that proves the system works: typecheck, unit and integration tests of every
 // workspace, then the browser tests against the real server with a fresh database.
 import { ensureChromium } from './chromium.mjs';
-import { ensureCertutil, ensurePgNative } from './debian.mjs';
+import { ensureCertutil } from './debian.mjs';
 import { postgresBin, startCluster } from './postgres.mjs';
 import { run } from './run.mjs';
 
 const chromium = ensureChromium();
 process.env.CHROMIUM_PATH = chromium;
 ensureCertutil();
-// PostgreSQL is there, so its run is due: its client must load, built against libpq (installed
-// here where the machine allows it); checked before anything else runs.
 const onPostgres = postgresBin() !== undefined;
-if (onPostgres && !ensurePgNative()) {
-  console.error(
-    'PostgreSQL is installed but pg-native, its client here, is not built: npm ci builds it against libpq\'s headers.\n' +
-      'Install them first, for example on Debian or Ubuntu:  sudo apt-get install libpq-dev\nthen run npm ci and the tests again.',
-  );
-  process.exit(1);
-}
 
 run('npm', ['run', 'typecheck']);
 run('npx', ['vitest', 'run']);

@@ -4,10 +4,10 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '@comanda/common/json';
 import { AdminClient, instalar } from './admin_client.js';
-import { MIGRATIONS, SCHEMA_VERSION } from '../src/db/schema.js';
+import { SCHEMA_VERSION } from '../src/db/migrations.js';
 import { linha } from './fixture.js';
 import { cleanUpAfterEach, startServer, tempDir, type TestServer } from './helper.js';
-import { openForReading } from './databases.js';
+import { olderDatabase, openForReading } from './databases.js';
 
 cleanUpAfterEach();
 
@@ -237,13 +237,14 @@ describe('a database from before the back office', () => {
   it('is migrated: pictures kept once, departments ordered and active, the handheld answers as before', async () => {
     const dir = tempDir();
     const file = join(dir, 'old.sqlite');
-    const db = new Database(file);
-    db.exec(MIGRATIONS[0] as string);
-    db.exec(`PRAGMA user_version = 1;
-      INSERT INTO departamento (id, id_departamento, nome, imagem) VALUES (2, 20, 'Lanches', 'R0lGOA=='), (1, 10, 'Bebidas', NULL);
+    await olderDatabase(
+      file,
+      1,
+      `INSERT INTO departamento (id, id_departamento, nome, imagem) VALUES (2, 20, 'Lanches', 'R0lGOA=='), (1, 10, 'Bebidas', NULL);
       INSERT INTO produto (id_produto, sku, nome, codigo_ean, preco_centavos, und, balanca, imagem, id_departamento)
-        VALUES (101, 11, 'Suco', '', 800, 'UN', NULL, 'R0lGOA==', 10);`);
-    db.close();
+        VALUES (101, 11, 'Suco', '', 800, 'UN', NULL, 'R0lGOA==', 10);`,
+      { beforeVersionTable: true },
+    );
     const s = await startServer({ databaseFile: file, seed: false });
     expect(s.app.store.versionBefore).toBe(1);
     expect((await s.get('//api/Categoria')).text).toBe(

@@ -4,7 +4,9 @@ import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isPostgresUrl } from '../src/db/database.js';
+import { sql } from 'kysely';
+import { Database, isPostgresUrl, type Db } from '../src/db/database.js';
+import { migrate, statements } from '../src/db/migrations.js';
 import { SyncPostgres, numberedParameters } from './pg_sync.js';
 
 const serverUrl = process.env.TEST_DATABASE_URL;
@@ -63,4 +65,26 @@ export function openForReading(target: string): ReadOnlyDatabase {
     },
     close: () => db.close(),
   };
+}
+
+/**
+ * Makes `target` a database of an older schema version, with what `rows` stores in it (SQL
+ * statements, or a function of the query builder): what a server of that version left.
+ * `beforeVersionTable`: a SQLite file of the first servers, which kept the version in PRAGMA user_version only.
+ */
+export async function olderDatabase(
+  target: string,
+  version: number,
+  rows: string | ((db: Db) => Promise<void>) = '',
+  { beforeVersionTable = false } = {},
+): Promise<void> {
+  const database = Database.open(target);
+  try {
+    await migrate(database, { to: version });
+    if (beforeVersionTable) await sql`DROP TABLE versao_schema`.execute(database.db);
+    if (typeof rows === 'function') await rows(database.db);
+    else for (const statement of statements(rows)) await sql.raw(statement).execute(database.db);
+  } finally {
+    await database.close();
+  }
 }

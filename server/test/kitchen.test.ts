@@ -2,12 +2,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.js';
 import { guardConnections, defaultConnectionLimits } from '../src/connections.js';
-import { openDatabase } from '../src/db/engine.js';
 import { JANELA_MS, RETENCAO_EVENTOS_MS } from '../src/db/cozinha_store.js';
-import { MIGRATIONS } from '../src/db/schema.js';
 import { EventStreamQuota } from '../src/http/sse.js';
 import { AdminClient, instalar } from './admin_client.js';
-import { freshDatabase, onPostgres, openForReading } from './databases.js';
+import { freshDatabase, olderDatabase, onPostgres, openForReading } from './databases.js';
 import { linha } from './fixture.js';
 import { cleanUpAfterEach, startServer, tempDir, type TestServer } from './helper.js';
 import { SseClient, type SseMessage } from './sse_client.js';
@@ -467,19 +465,19 @@ describe('pruning the kitchen log', () => {
 
   it.skipIf(onPostgres)('keeps the events of a database from before, with their ids', async () => {
     const databaseFile = join(tempDir(), 'antigo.sqlite');
-    const db = openDatabase(databaseFile);
-    for (const step of MIGRATIONS.slice(0, 5)) {
-      if (typeof step === 'string') db.exec(step);
-      else step(db);
-    }
-    db.pragma('user_version = 5');
     // A ticket as stored before lines could be cancelled or moved.
     const dados = { numeroMc: '7', obsMesa: '', garcom: { codigo: '1', nome: 'João' }, criadoEm: Date.now(), itens: [{ id: '90', produto: 'Café', und: 'UN', qtd: 1, departamento: '10', obs: null, cliente: null, adicionais: [], prontoEm: null }] };
-    db.prepare('INSERT INTO ticket_cozinha (criado_em, numero_mc, dados) VALUES (?, 7, ?)').run(BigInt(dados.criadoEm), JSON.stringify(dados));
-    for (const tipo of ['ticket', 'pronto', 'retomado']) {
-      db.prepare('INSERT INTO evento_cozinha (momento, tipo, id_ticket, itens) VALUES (?, ?, 1, ?)').run(BigInt(Date.now()), tipo, tipo === 'ticket' ? null : '90');
-    }
-    db.close();
+    await olderDatabase(
+      databaseFile,
+      5,
+      async (db) => {
+        await db.insertInto('ticket_cozinha').values({ criado_em: BigInt(dados.criadoEm), numero_mc: 7n, dados: JSON.stringify(dados) }).execute();
+        for (const tipo of ['ticket', 'pronto', 'retomado']) {
+          await db.insertInto('evento_cozinha').values({ momento: BigInt(Date.now()), tipo, id_ticket: 1n, itens: tipo === 'ticket' ? null : '90' }).execute();
+        }
+      },
+      { beforeVersionTable: true },
+    );
 
     const { s } = await comCozinha({ databaseFile });
     expect(s.app.store.versionBefore).toBe(5);

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '@comanda/common/json';
 import { AdminClient, instalar } from './admin_client.js';
-import { openDatabase } from '../src/db/engine.js';
-import { MIGRATIONS } from '../src/db/schema.js';
-import { PG_MIGRATIONS } from '../src/db/schema_pg.js';
-import { freshDatabase, openForReading } from './databases.js';
+import { SCHEMA_VERSION } from '../src/db/migrations.js';
+import { freshDatabase, olderDatabase, openForReading } from './databases.js';
 import { linha } from './fixture.js';
 import { cleanUpAfterEach, startServer, tempDir, type TestServer } from './helper.js';
 
@@ -208,27 +206,18 @@ describe('an older database', () => {
   it('turns free-text groups into groups and the add-ons a product named into its department offering them', async () => {
     // A database of the step before, on either engine, with the old columns filled in.
     const url = freshDatabase(tempDir());
-    const db = openDatabase(url);
-    const pg = db.engine === 'postgres';
-    const steps = pg ? PG_MIGRATIONS : MIGRATIONS;
-    for (let v = 1; v < steps.length; v++) {
-      db.transaction(() => {
-        const step = steps[v - 1];
-        if (typeof step === 'string') db.exec(step);
-        else step(db);
-        db.exec(`CREATE TABLE IF NOT EXISTS versao_schema (versao ${pg ? 'BIGINT' : 'INTEGER'} PRIMARY KEY, aplicada_em ${pg ? 'BIGINT' : 'INTEGER'} NOT NULL)`);
-        db.prepare('INSERT INTO versao_schema (versao, aplicada_em) VALUES (?, 0)').run(BigInt(v));
-      })();
-    }
-    db.exec(`
+    await olderDatabase(
+      url,
+      SCHEMA_VERSION - 1,
+      `
       INSERT INTO departamento (id, id_departamento, nome) VALUES (1, 20, 'Lanches');
       INSERT INTO produto (id_produto, sku, nome, codigo_ean, preco_centavos, und, adicional, id_departamento, grupo) VALUES
         (103, 13, 'X-Burger', '', 1250, 'UN', 0, 20, ''),
         (501, 501, 'Bacon', '', 300, 'UN', 1, NULL, 'Molhos'),
         (502, 77, 'Gelo e limão', '', 50, 'UN', 1, NULL, ' molhos ');
       INSERT INTO adicional_departamento (id_produto, id_departamento) VALUES (502, 20);
-      INSERT INTO produto_adicional (id_produto, id_adicional) VALUES (103, 501);`);
-    db.close();
+      INSERT INTO produto_adicional (id_produto, id_adicional) VALUES (103, 501);`,
+    );
 
     const s = await startServer({ databaseFile: url, seed: false });
     const after = openForReading(url);
