@@ -489,47 +489,59 @@ export async function migrate(database: Database, options: MigrateOptions = {}):
   const engine = database.engine;
   if (!Number.isInteger(target) || target < 0 || target > steps.length) throw new RangeError(`no schema version ${target}`);
   return database.db.connection().execute(async (db) => {
-    if (engine === 'postgres') {
+    if (engine === 'sqlite') return applyMissing(db, engine, steps, target, now);
+    let failed = false;
+    try {
       await sql`SET statement_timeout = 0`.execute(db);
       await sql`SET lock_timeout = 0`.execute(db);
       await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(db);
-    }
-    try {
-      if (engine === 'postgres') await sql.raw(VERSION_TABLE.postgres).execute(db);
-      const before = await currentVersion(db, engine);
-      if (before > steps.length) throw newer(before, steps.length);
-      for (;;) {
-        await sql.raw(engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(db);
-        try {
-          const version = (await currentVersion(db, engine)) + 1;
-          if (version > steps.length + 1) throw newer(version - 1, steps.length);
-          if (version > target) {
-            await sql.raw('COMMIT').execute(db);
-            return before;
-          }
-          await apply(db, engine, steps[version - 1]);
-          if (engine === 'sqlite') await sql.raw(VERSION_TABLE.sqlite).execute(db);
-          await db.insertInto('versao_schema').values({ versao: BigInt(version), aplicada_em: BigInt(now()) }).execute();
-          if (engine === 'sqlite') await sql.raw(`PRAGMA user_version = ${version}`).execute(db);
-          await sql.raw('COMMIT').execute(db);
-        } catch (e) {
-          await sql
-            .raw('ROLLBACK')
-            .execute(db)
-            .catch(() => {
-              // the connection itself failed: the first error says why
-            });
-          throw e;
-        }
-      }
+      await sql.raw(VERSION_TABLE.postgres).execute(db);
+      return await applyMissing(db, engine, steps, target, now);
+    } catch (e) {
+      failed = true;
+      throw e;
     } finally {
-      if (engine === 'postgres') {
+      // The connection goes back to the pool as it came: unlocked, with the pool's time-outs.
+      try {
         await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(db);
         await sql`RESET statement_timeout`.execute(db);
         await sql`RESET lock_timeout`.execute(db);
+      } catch (e) {
+        // After a failure the connection itself may be gone: the first error says why.
+        if (!failed) throw e;
       }
     }
   });
+}
+
+/** The steps after the database's version, up to `target`, each in its own transaction. */
+async function applyMissing(db: Db, engine: Engine, steps: readonly Migration[], target: number, now: () => number): Promise<number> {
+  const before = await currentVersion(db, engine);
+  if (before > steps.length) throw newer(before, steps.length);
+  for (;;) {
+    await sql.raw(engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(db);
+    try {
+      const version = (await currentVersion(db, engine)) + 1;
+      if (version > steps.length + 1) throw newer(version - 1, steps.length);
+      if (version > target) {
+        await sql.raw('COMMIT').execute(db);
+        return before;
+      }
+      await apply(db, engine, steps[version - 1]);
+      if (engine === 'sqlite') await sql.raw(VERSION_TABLE.sqlite).execute(db);
+      await db.insertInto('versao_schema').values({ versao: BigInt(version), aplicada_em: BigInt(now()) }).execute();
+      if (engine === 'sqlite') await sql.raw(`PRAGMA user_version = ${version}`).execute(db);
+      await sql.raw('COMMIT').execute(db);
+    } catch (e) {
+      await sql
+        .raw('ROLLBACK')
+        .execute(db)
+        .catch(() => {
+          // the connection itself failed: the first error says why
+        });
+      throw e;
+    }
+  }
 }
 
 const newer = (version: number, known: number) => new SchemaError(`database schema version ${version} is newer than this server (${known})`);
