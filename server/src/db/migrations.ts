@@ -408,8 +408,7 @@ export const MIGRATIONS: readonly Migration[] = [
   // The kitchen learns of lines removed from the bill or moved to another table after the order
   // was sent. The event table is made again for its new kinds (SQLite cannot change a CHECK), with
   // its rows and ids: the sequence goes on from the largest one. Old events and tickets are pruned,
-  // hence the index from a ticket to its events.
-  // PostgreSQL changes the CHECK in place.
+  // hence the index from a ticket to its events. PostgreSQL changes the CHECK in place.
   {
     sqlite: `
   CREATE TABLE evento_cozinha_nova (
