@@ -129,6 +129,8 @@ export function isConnectionError(e: unknown): boolean {
 /** Errors of the database as the routes must see them: unreachable or out of time become DatabaseUnavailable. */
 export function classify(e: unknown): unknown {
   if (e instanceof DatabaseUnavailable) return e;
+  // Another process held SQLite's write lock past busy_timeout.
+  if ((e as { code?: unknown } | null)?.code === 'SQLITE_BUSY') return new DatabaseUnavailable('timeout', e);
   if (TIMEOUT_STATES.has(sqlState(e) ?? '')) return new DatabaseUnavailable('timeout', e);
   if (isConnectionError(e)) return new DatabaseUnavailable('connection', e);
   return e;
