@@ -236,7 +236,7 @@ describe('catalogue import and export as CSV', () => {
       const criacoes = (await gerente.get('/registro?tipo=grupo')).json.itens as { acao: string; alvo: string }[];
       expect(criacoes.map((r) => [r.acao, r.alvo])).toContainEqual(['criar', grupos.find((g) => g.nome === 'Cebolas')!.id]);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 
