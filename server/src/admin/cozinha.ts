@@ -222,10 +222,10 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
       }
     };
     const parar = cozinha.sinal.ouvir(enviar);
-    // The settings move the catalogue's version; a new zone for the restaurant reaches an open
-    // display as a new snapshot, whose times it then writes in that zone.
-    const pararFuso = store.versions.onChange((change) => {
-      if (change.kind === 'catalogo' && stream.open && store.admin.fusoHorario() !== fuso) recomecar();
+    // A new zone for the restaurant (set here or on another server) reaches an open display as a
+    // new snapshot, whose times it then writes in that zone.
+    const pararFuso = store.admin.onConfiguracao(() => {
+      if (stream.open && store.admin.fusoHorario() !== fuso) recomecar();
     });
     stream.onEnd(() => {
       parar();
@@ -281,7 +281,8 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     const acao = codigo === undefined ? 'cozinha' : codigo === null ? 'cozinha-sem-codigo' : 'cozinha-codigo';
     const autor = { gerente: BigInt(request.gerente!.id), agora: now() };
     return cozinha.configurar({ alertaMinutos, codigoHash }, (antes, depois) =>
-      store.admin.registrar(autor, 'configuracao', acao, null, antes, depois),
+      // Until the kitchen's settings are written on the new layer: recorded in a write of its own.
+      void store.admin.registrarAgora(autor, 'configuracao', acao, null, antes, depois).catch((e) => request.log.error({ err: e }, 'could not record')),
     );
   });
 }

@@ -241,14 +241,14 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     if (outcome !== 'ok' || !gerente) throw new Refusal('unauthorized', 'Nome ou senha incorretos');
     const resposta = await abrirSessao(request, reply, gerente);
     if (!dispositivo) gravarDispositivo(request, reply, await segredo(), BigInt(gerente.id));
-    await admin.registrar(autor(request), 'sessao', 'entrar', gerente.id, null, null);
+    await admin.registrarAgora(autor(request), 'sessao', 'entrar', gerente.id, null, null);
     return resposta;
   });
 
   app.delete('/sessao', publico, async (request, reply) => {
     const token = tokenDoPedido(request);
     if (token) await admin.encerrarSessao(hashToken(token));
-    if (request.gerente) await admin.registrar(autor(request), 'sessao', 'sair', request.gerente.id, null, null);
+    if (request.gerente) await admin.registrarAgora(autor(request), 'sessao', 'sair', request.gerente.id, null, null);
     apagarCookie(request, reply);
     return reply.code(204).send();
   });
@@ -631,7 +631,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     const g = await exigirGarcom(request.params.codigo);
     const antes = (await garcomComLentidao(g)).lentidao;
     await throttle.clear(g.codigo);
-    await admin.registrar(autor(request), 'garcom', 'liberar', g.codigo, antes, null);
+    await admin.registrarAgora(autor(request), 'garcom', 'liberar', g.codigo, antes, null);
     return garcomComLentidao(g);
   });
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type ExpressionBuilder, sql } from 'kysely';
-import type { Adicional, Configuracao, Departamento, Gerente, GerenteSessao, GrupoAdicional, Produto, RegistroFiltro, RegistroResposta } from '@comanda/common/admin_api';
+import type { AcaoRegistro, Adicional, Configuracao, Departamento, Gerente, GerenteSessao, GrupoAdicional, Produto, RegistroFiltro, RegistroResposta, TipoRegistro } from '@comanda/common/admin_api';
 import { acaoDisponibilidade } from '@comanda/common/admin_api';
 import { fusoDaMaquina, fusoValido } from '@comanda/common/fuso';
 import { MAX_ID } from '../http/input.js';
@@ -800,8 +800,13 @@ export class AdminStore {
 
   // --- record of changes
 
+  /** Records a change in the write `w` that made it (another store's: the kitchen's settings). */
+  registrar(w: Write, autor: Autor, tipo: TipoRegistro, acao: AcaoRegistro, alvo: string | null, antes: unknown, depois: unknown): Promise<void> {
+    return registrar(w, autor, tipo, acao, alvo, antes, depois);
+  }
+
   /** A change with nothing else to write (a login, a logout, a waiter's slowdown cleared), in a write of its own. */
-  async registrar(autor: Autor, tipo: Parameters<typeof registrar>[2], acao: Parameters<typeof registrar>[3], alvo: string | null, antes: unknown, depois: unknown): Promise<void> {
+  async registrarAgora(autor: Autor, tipo: TipoRegistro, acao: AcaoRegistro, alvo: string | null, antes: unknown, depois: unknown): Promise<void> {
     await this.database.write((w) => registrar(w, autor, tipo, acao, alvo, antes, depois));
   }
 
