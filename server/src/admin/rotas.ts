@@ -18,6 +18,7 @@ import { fusoValido } from '@comanda/common/fuso';
 import type { AdicionalDados, Autor, DepartamentoDados, GarcomDados, ProdutoDados, RegraDados } from '../db/admin_store.js';
 import { notActedOnYet } from '../connections.js';
 import { classify, DatabaseUnavailable } from '../db/database.js';
+import { BANCO_INDISPONIVEL } from '../http/errors.js';
 import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../state/login_throttle.js';
 import type { EventStreamQuota } from '../http/sse.js';
@@ -106,9 +107,6 @@ function mesmaOrigem(request: FastifyRequest): boolean {
 
 const ESCRITA = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-/** What the back office shows when the database cannot answer now. */
-export const BANCO_INDISPONIVEL_ADMIN = 'Banco de dados indisponível no momento: tente novamente em instantes';
-
 /**
  * The back office's edge (the kitchen's and the floor's routes too): a refusal answers its text,
  * with the field at fault and, for too many tries, the wait; an unreachable database 503 at once;
@@ -126,7 +124,7 @@ export function respostaDeErro(error: unknown, request: FastifyRequest, reply: F
   const unavailable = classify(error);
   if (unavailable instanceof DatabaseUnavailable) {
     request.log.warn({ err: unavailable }, 'database unavailable');
-    return reply.code(503).header('Retry-After', '2').send({ erro: BANCO_INDISPONIVEL_ADMIN });
+    return reply.code(503).header('Retry-After', '2').send({ erro: BANCO_INDISPONIVEL });
   }
   const status = (error as FastifyError).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
