@@ -497,19 +497,30 @@ export class AdminStore {
     });
   }
 
-  async ordenarDepartamentos(ordem: bigint[], autor: Autor): Promise<Departamento[]> {
+  ordenarDepartamentos(ordem: bigint[], autor: Autor): Promise<Departamento[]> {
+    return this.reordenar('departamento', ordem, autor, lerDepartamentos, (db, id, n) =>
+      db.updateTable('departamento').set({ ordem: n }).where('id_departamento', '=', id).execute(),
+    );
+  }
+
+  /** A new order of every record of a list, each named once; recorded as the ids before and after. */
+  private reordenar<T extends { id: string }>(
+    tipo: 'departamento' | 'grupo',
+    ordem: bigint[],
+    autor: Autor,
+    lista: (db: Db) => Promise<T[]>,
+    gravar: (db: Db, id: bigint, ordem: bigint) => Promise<unknown>,
+  ): Promise<T[]> {
     return this.database.write(async (w) => {
-      const antes = await lerDepartamentos(w.db);
-      conferirOrdem('departamento', ordem, antes);
-      for (const [i, id] of ordem.entries()) {
-        await w.db
-          .updateTable('departamento')
-          .set({ ordem: BigInt(i + 1) })
-          .where('id_departamento', '=', id)
-          .execute();
+      const antes = await lista(w.db);
+      const todos = new Set(antes.map((r) => r.id));
+      const dados = new Set(ordem.map(String));
+      if (dados.size !== ordem.length || dados.size !== todos.size || [...dados].some((id) => !todos.has(id))) {
+        throw invalid(`A nova ordem deve conter cada ${tipo} uma vez`, 'ids');
       }
-      const depois = await lerDepartamentos(w.db);
-      await registrar(w, autor, 'departamento', 'ordenar', null, antes.map((r) => r.id), depois.map((r) => r.id));
+      for (const [i, id] of ordem.entries()) await gravar(w.db, id, BigInt(i + 1));
+      const depois = await lista(w.db);
+      await registrar(w, autor, tipo, 'ordenar', null, antes.map((r) => r.id), depois.map((r) => r.id));
       return depois;
     });
   }
@@ -667,21 +678,8 @@ export class AdminStore {
     });
   }
 
-  async ordenarGrupos(ordem: bigint[], autor: Autor): Promise<GrupoAdicional[]> {
-    return this.database.write(async (w) => {
-      const antes = await lerGrupos(w.db);
-      conferirOrdem('grupo', ordem, antes);
-      for (const [i, id] of ordem.entries()) {
-        await w.db
-          .updateTable('grupo_adicional')
-          .set({ ordem: BigInt(i + 1) })
-          .where('id', '=', id)
-          .execute();
-      }
-      const depois = await lerGrupos(w.db);
-      await registrar(w, autor, 'grupo', 'ordenar', null, antes.map((r) => r.id), depois.map((r) => r.id));
-      return depois;
-    });
+  ordenarGrupos(ordem: bigint[], autor: Autor): Promise<GrupoAdicional[]> {
+    return this.reordenar('grupo', ordem, autor, lerGrupos, (db, id, n) => db.updateTable('grupo_adicional').set({ ordem: n }).where('id', '=', id).execute());
   }
 
   /** Its add-ons are left in no group; refused while a product's rule counts it. */
@@ -815,11 +813,3 @@ export class AdminStore {
   }
 }
 
-/** A new order of every record of a list must name each once. */
-function conferirOrdem(tipo: 'departamento' | 'grupo', ordem: bigint[], antes: { id: string }[]): void {
-  const todos = new Set(antes.map((r) => r.id));
-  const dados = new Set(ordem.map(String));
-  if (dados.size !== ordem.length || dados.size !== todos.size || [...dados].some((id) => !todos.has(id))) {
-    throw invalid(`A nova ordem deve conter cada ${tipo} uma vez`, 'ids');
-  }
-}

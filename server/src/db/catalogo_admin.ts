@@ -1,9 +1,10 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import type { Adicional, Departamento, GrupoAdicional, Produto, Unidade } from '@comanda/common/admin_api';
 import { MAX_ID } from '../http/input.js';
 import { invalid, notFound, Refusal } from '../refusal.js';
 import type { Db } from './database.js';
 import { regraSemEscolha } from './regra_sem_escolha.js';
+import type { ProdutoTabela } from './tabelas.js';
 
 // The catalogue as the back office reads and writes it: departments, products and add-ons (one
 // table: an add-on is a product flagged adicional), add-on groups and the products' rules. The
@@ -230,18 +231,7 @@ export async function gruposOferecidos(db: Db): Promise<Set<string>> {
 }
 
 /** A row of the product table as the back office writes it. */
-export interface LinhaItem {
-  sku: bigint;
-  nome: string;
-  codigo_ean: string;
-  preco_centavos: bigint;
-  und: string;
-  balanca: bigint | null;
-  disponivel: bigint;
-  id_departamento: bigint | null;
-  ativo: bigint;
-  id_grupo: bigint | null;
-}
+export type LinhaItem = Omit<Selectable<ProdutoTabela>, 'id_produto' | 'adicional' | 'id_imagem'>;
 
 export function linhaDoProduto(p: Omit<ProdutoDados, 'regras'>): LinhaItem {
   return {
