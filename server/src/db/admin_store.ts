@@ -751,7 +751,7 @@ export class AdminStore {
 
   /** The stored products of these codes, read in lots with a turn of the event loop between them. */
   produtosDosCodigos(codigos: bigint[]): Promise<Produto[]> {
-    return produtosDosCodigos(this.db, codigos, () => new Promise((r) => setImmediate(r)));
+    return produtosDosCodigos(this.db, codigos);
   }
 
   // --- waiters

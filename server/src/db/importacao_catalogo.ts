@@ -42,36 +42,34 @@ export const LOTE = 512;
 
 /**
  * `rows` in lots of LOTE, the rest in lots of powers of two, so each kind of statement has few
- * texts (and SQLite's statements are prepared once each).
+ * texts (and SQLite's statements are prepared once each). Between two lots the event loop takes
+ * a turn: on SQLite every statement runs in this thread, and the handhelds' polls answered from
+ * memory go on meanwhile.
  */
-export function lotes<T>(rows: readonly T[]): T[][] {
-  const out: T[][] = [];
+export async function* lotes<T>(rows: readonly T[]): AsyncGenerator<T[]> {
   let i = 0;
   while (i < rows.length) {
+    if (i > 0) await new Promise((r) => setImmediate(r));
     const resto = rows.length - i;
     const n = resto >= LOTE ? LOTE : 2 ** Math.floor(Math.log2(resto));
-    out.push(rows.slice(i, i + n));
+    yield rows.slice(i, i + n);
     i += n;
   }
-  return out;
 }
 
 const porId = <T extends { id: string }>(xs: T[]) => new Map(xs.map((x) => [x.id, x]));
 const porCodigo = <T extends { codigo: string }>(xs: T[]) => new Map(xs.map((x) => [x.codigo, x]));
 
 /** The stored products of these codes (what was set: no derived fields), read in lots. */
-export async function produtosDosCodigos(db: Db, codigos: readonly bigint[], entreLotes?: () => Promise<void>) {
+export async function produtosDosCodigos(db: Db, codigos: readonly bigint[]) {
   const lidos = [];
-  for (const lote of lotes(codigos)) {
-    lidos.push(...(await lerProdutos(db, { codigos: lote }, false)));
-    await entreLotes?.();
-  }
+  for await (const lote of lotes(codigos)) lidos.push(...(await lerProdutos(db, { codigos: lote }, false)));
   return lidos;
 }
 
 async function adicionaisDosCodigos(db: Db, codigos: readonly bigint[]) {
   const lidos = [];
-  for (const lote of lotes(codigos)) lidos.push(...(await lerAdicionais(db, { codigos: lote })));
+  for await (const lote of lotes(codigos)) lidos.push(...(await lerAdicionais(db, { codigos: lote })));
   return lidos;
 }
 
@@ -114,7 +112,7 @@ export async function aplicarPlano(w: Write, plano: PlanoImportacao, autor: Auto
   const registro = (tipo: TipoRegistro, acao: AcaoRegistro, alvo: string | null, antes: string | null, depois: string) =>
     registros.push({ momento: BigInt(autor.agora), id_gerente: autor.gerente, tipo, acao, alvo, antes, depois });
 
-  for (const lote of lotes(plano.departamentos)) {
+  for await (const lote of lotes(plano.departamentos)) {
     await db
       .insertInto('departamento')
       .values(lote.map((d) => ({ id_departamento: d.id, nome: d.nome, ordem: BigInt(d.ordem), ativo: bit(d.ativo) })))
@@ -139,7 +137,7 @@ export async function aplicarPlano(w: Write, plano: PlanoImportacao, autor: Auto
 
   await apagarLigacoes(db, 'adicional_departamento', adicionais);
   const ligacoes = adicionais.flatMap((id, i) => [...new Set(plano.adicionais[i].departamentos)].map((d) => ({ id_produto: id, id_departamento: d })));
-  for (const lote of lotes(ligacoes)) await db.insertInto('adicional_departamento').values(lote).execute();
+  for await (const lote of lotes(ligacoes)) await db.insertInto('adicional_departamento').values(lote).execute();
 
   // The rules once every add-on is in: a department offers a group through its add-ons.
   const regras = plano.produtos.map((p) => p.regras.map((r) => ({ ...r, id: grupoId(r.grupo)! })));
@@ -157,7 +155,7 @@ export async function aplicarPlano(w: Write, plano: PlanoImportacao, autor: Auto
   const linhasRegras = produtos.flatMap((id, i) =>
     regras[i].map((r) => ({ id_produto: id, id_grupo: r.id, minimo: BigInt(r.minimo), maximo: BigInt(r.maximo) })),
   );
-  for (const lote of lotes(linhasRegras)) await db.insertInto('regra_adicional').values(lote).execute();
+  for await (const lote of lotes(linhasRegras)) await db.insertInto('regra_adicional').values(lote).execute();
 
   // What changed, as the record of changes keeps it: the stored form before and after.
   const comparar = <T>(tipo: TipoRegistro, chaves: string[], antes: Map<string, T>, depois: Map<string, T & { id: string }>) => {
@@ -180,7 +178,7 @@ export async function aplicarPlano(w: Write, plano: PlanoImportacao, autor: Auto
     produtos: comparar('produto', codigosProdutos.map(String), produtosAntes, porCodigo(await produtosDosCodigos(db, codigosProdutos))),
   };
   registro('importacao', 'importar', null, null, JSON.stringify(contagem));
-  for (const lote of lotes(registros)) await db.insertInto('registro_alteracao').values(lote).execute();
+  for await (const lote of lotes(registros)) await db.insertInto('registro_alteracao').values(lote).execute();
   if (registros.some((r) => changesWhatHandheldsRead(r.tipo, r.acao, null, null))) w.catalogueChanged();
   return contagem;
 }
@@ -202,7 +200,7 @@ async function gruposDoPlano(
     if (nome !== '' && !ids.has(chave) && !novos.has(chave)) novos.set(chave, nome);
   }
   let ordem = await proximaOrdemGrupo(db);
-  for (const lote of lotes([...novos.values()].map((nome) => ({ nome, ordem: BigInt(ordem++) })))) {
+  for await (const lote of lotes([...novos.values()].map((nome) => ({ nome, ordem: BigInt(ordem++) })))) {
     const criados = await db.insertInto('grupo_adicional').values(lote).returning(['id', 'nome', 'ordem']).execute();
     for (const g of criados) {
       ids.set(g.nome.toLowerCase(), g.id);
@@ -216,7 +214,7 @@ async function gruposDoPlano(
 async function gravarItens(db: Db, linhas: LinhaItem[], adicional: bigint, antes: Map<string, unknown>, ids: Map<string, bigint>): Promise<bigint[]> {
   const gravadas = linhas.filter((l) => antes.has(String(l.sku)));
   const novas = linhas.filter((l) => !antes.has(String(l.sku)));
-  for (const lote of lotes(gravadas)) {
+  for await (const lote of lotes(gravadas)) {
     await db
       .insertInto('produto')
       .values(lote.map((l) => ({ id_produto: ids.get(String(l.sku))!, ...l })))
@@ -236,7 +234,7 @@ async function gravarItens(db: Db, linhas: LinhaItem[], adicional: bigint, antes
       )
       .execute();
   }
-  for (const lote of lotes(novas)) {
+  for await (const lote of lotes(novas)) {
     const criados = await db
       .insertInto('produto')
       .values(lote.map((l) => ({ ...l, adicional })))
@@ -249,5 +247,5 @@ async function gravarItens(db: Db, linhas: LinhaItem[], adicional: bigint, antes
 
 /** Removes every link of these items (by id) from `tabela`, a lot to a statement. */
 async function apagarLigacoes(db: Db, tabela: 'adicional_departamento' | 'regra_adicional', itens: bigint[]): Promise<void> {
-  for (const lote of lotes(itens)) await db.deleteFrom(tabela).where('id_produto', 'in', lote).execute();
+  for await (const lote of lotes(itens)) await db.deleteFrom(tabela).where('id_produto', 'in', lote).execute();
 }
