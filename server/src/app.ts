@@ -108,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestLog.writeTo(app.log);
     app.addHook('onClose', async () => requestLog.flush());
     // The environment's fee is the first value of a new database; the back office changes it there.
-    store.admin.iniciarConfiguracao(options.serviceFeePercent ?? 10);
+    await store.admin.iniciarConfiguracao(options.serviceFeePercent ?? 10);
     const deps: RouteDeps = {
       store,
       throttle: new LoginThrottle({ shared: store.loginFailures, ...options.loginThrottle }),
@@ -164,7 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register((scope) => adminRoutes(scope, adminDeps), {
       prefix: '/admin/api',
     });
-    prepararInstalacao(store, options.onSetupCode ?? ((code) => app.log.warn(`no manager yet: setup code for /admin ${code}`)), deps.now());
+    await prepararInstalacao(store, options.onSetupCode ?? ((code) => app.log.warn(`no manager yet: setup code for /admin ${code}`)), deps.now());
 
     if (options.benchPing) app.get('/bench/ping', async (_request, reply) => sendText(reply, 200, 'pong'));
     if (options.install) installPageRoutes(app, options.install);

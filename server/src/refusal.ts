@@ -77,3 +77,10 @@ export const GARCOM_NAO_AUTORIZADO = 'Garçom não autorizado';
 
 export const invalid = (message: string, field?: string) => new Refusal('invalid', message, field);
 export const notFound = (what: string) => new Refusal('not_found', `${what} não encontrado`);
+
+/** The client hung up before its answer: whatever the request would have applied is not applied. */
+export const clientGone = () => new Refusal('client_gone', 'O cliente encerrou a conexão antes da resposta: nada foi aplicado');
+
+/** A login refused unchecked: its code's (or name's) checks for the minute are spent. */
+export const tooManyTries = (waitMs: number) =>
+  new Refusal('too_many', 'Muitas tentativas: aguarde alguns segundos e tente de novo', undefined, Math.ceil(waitMs));

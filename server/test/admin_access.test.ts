@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.js';
 import { AdminClient, instalar, SENHA_GERENTE } from './admin_client.js';
@@ -133,6 +134,28 @@ describe('a production start without demo data', () => {
 });
 
 describe('back-office access', () => {
+  it.skipIf(!onPostgres)('answers 503 with a text and a time to come back while the database cannot answer, and serves again after', async () => {
+    const { s, codigo } = await startAdmin();
+    const gerente = await instalar(s, codigo);
+    // Another connection holds the managers' table: the session's look-up waits out the lock time-out.
+    const outra = new pg.Client({ connectionString: s.databaseFile });
+    await outra.connect();
+    try {
+      await outra.query('BEGIN');
+      await outra.query('LOCK TABLE gerente IN ACCESS EXCLUSIVE MODE');
+      const res = await gerente.get('/gerentes');
+      expect([res.status, res.json, res.headers.get('retry-after')]).toEqual([
+        503,
+        { erro: 'Servidor ocupado ou banco de dados indisponível: tente novamente em instantes' },
+        '2',
+      ]);
+      await outra.query('ROLLBACK');
+      expect((await gerente.get('/gerentes')).status).toBe(200);
+    } finally {
+      await outra.end();
+    }
+  });
+
   it('refuses every write without a session, and every read', async () => {
     const { s, codigo } = await startAdmin();
     await instalar(s, codigo);

@@ -209,7 +209,7 @@ describe('catalogue import and export as CSV', () => {
   it('keeps nothing of an import whose rule its department no longer offers when written, the groups it made included', async () => {
     // The file was checked against the catalogue as read before the import; the write checks again.
     const { s, gerente } = await pronto();
-    const store = Store.open(s.databaseFile);
+    const store = await Store.open(s.databaseFile);
     try {
       const registro = (await gerente.get('/registro')).json;
       const plano = {
@@ -219,9 +219,9 @@ describe('catalogue import and export as CSV', () => {
           { codigo: 602n, nome: 'Chapa', ean: '', precoCentavos: 900, und: 'UN' as const, balanca: false, departamento: 20n, ativo: true, disponivel: true, regras: [{ grupo: 'cebolas', minimo: 0, maximo: 1 }] },
         ],
       };
-      await expect(store.admin.importarSemBloquear(plano, { gerente: null, agora: Date.now() })).rejects.toMatchObject({
-        status: 422,
-        campo: 'regras',
+      await expect(store.admin.importar(plano, { gerente: null, agora: Date.now() })).rejects.toMatchObject({
+        kind: 'invalid',
+        field: 'regras',
         message: 'cebolas: o departamento do produto não oferece adicionais deste grupo',
       });
       expect((await gerente.get('/grupos')).json.map((g: { nome: string }) => g.nome)).not.toContain('Cebolas');
@@ -229,14 +229,14 @@ describe('catalogue import and export as CSV', () => {
       expect((await gerente.get('/registro')).json).toEqual(registro);
 
       // Offered by the product's own department, the same plan goes in whole, the group made once.
-      const feita = await store.admin.importarSemBloquear({ ...plano, adicionais: [{ ...plano.adicionais[0], departamentos: [20n] }] }, { gerente: null, agora: Date.now() });
+      const feita = await store.admin.importar({ ...plano, adicionais: [{ ...plano.adicionais[0], departamentos: [20n] }] }, { gerente: null, agora: Date.now() });
       expect(feita).toEqual({ departamentos: { novos: 0, alterados: 0 }, adicionais: { novos: 1, alterados: 0 }, produtos: { novos: 1, alterados: 0 } });
       const grupos = (await gerente.get('/grupos')).json as { id: string; nome: string; adicionais: number; produtos: number }[];
       expect(grupos.filter((g) => g.nome.toLowerCase() === 'cebolas')).toEqual([expect.objectContaining({ nome: 'Cebolas', adicionais: 1, produtos: 1 })]);
       const criacoes = (await gerente.get('/registro?tipo=grupo')).json.itens as { acao: string; alvo: string }[];
       expect(criacoes.map((r) => [r.acao, r.alvo])).toContainEqual(['criar', grupos.find((g) => g.nome === 'Cebolas')!.id]);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 

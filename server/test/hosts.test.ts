@@ -175,7 +175,7 @@ describe('with HTTPS on', () => {
     // A password or cookie sent over HTTP gets no answer that uses it.
     const instalacao = await s.postJson('/admin/api/instalacao', JSON.stringify({ codigo, nome: 'Marta', senha: SENHA_GERENTE }));
     expect(instalacao.status).toBe(403);
-    expect(s.app.store.admin.instalado()).toBe(false);
+    expect(await s.app.store.admin.instalado()).toBe(false);
     expect((await s.get('//api/Categoria')).status).toBe(200);
     expect((await s.get('/instalar')).status).toBe(200);
 

@@ -198,3 +198,27 @@ describe('a server process in UTC', () => {
     expect(emSp.slice(-2)).toBe(emUtc.slice(-2));
   });
 });
+
+describe.skipIf(!onPostgres)('two servers on one PostgreSQL database', () => {
+  it("serve the fee and the zone another server set: the handhelds' times, the settings page and an open kitchen display", async () => {
+    const url = freshPostgresDatabase();
+    let codigo = '';
+    const a = await startServer({ databaseFile: url, onSetupCode: (c) => (codigo = c), now: () => PEDIDO });
+    const b = await startServer({ databaseFile: url, now: () => PEDIDO });
+    const gerenteA = await instalar(a, codigo);
+    const gerenteB = new AdminClient(b);
+    expect((await gerenteB.post('/sessao', { nome: 'Marta', senha: 'gerente-senha-forte' })).status).toBe(200);
+    await pedir(a);
+    const stream = await SseClient.open(`${b.url}/admin/api/cozinha/eventos`, { Cookie: gerenteB.cookie! });
+    streams.push(stream);
+    expect((await stream.waitFor((e) => e.event === 'snapshot')).data).toMatchObject({ fuso: MAQUINA });
+
+    expect((await gerenteA.patch('/configuracao', { fusoHorario: SP, taxaServicoPercentual: 12.5 })).status).toBe(200);
+    // Server B learns of it from the database's notification, then reads the settings again.
+    await stream.waitFor((e) => e.event === 'snapshot' && e.data.fuso === SP);
+    await expect.poll(async () => ((await gerenteB.get('/configuracao')).json as Configuracao).taxaServicoPercentual).toBe(12.5);
+    expect(((await gerenteB.get('/configuracao')).json as Configuracao).fusoHorario).toBe(SP);
+    expect((await horarios(b.url)).datas).toEqual((await horarios(a.url)).datas);
+    expect((await horarios(b.url)).datas).toEqual(['14/03/2025 22:30']);
+  });
+});

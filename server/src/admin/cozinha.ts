@@ -13,8 +13,8 @@ import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../state/login_throttle.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
 import type { EventStream, EventStreamQuota } from '../http/sse.js';
-import { Campos, idDe, objeto } from './entrada.js';
-import { ErroAdmin, invalido, muitasTentativas, naoEncontrado } from './erro.js';
+import { bodyObject, Members, readId } from '../http/input.js';
+import { invalid, notFound, Refusal, tooManyTries } from '../refusal.js';
 import { apagarCookie, gravarCookie, hashToken, novoToken, tokenDoPedido, viaHttps } from './sessoes.js';
 
 export interface CozinhaDeps {
@@ -47,7 +47,7 @@ const LEITURAS_GUARDADAS = 32;
 /** `departamentos=10,20` (digits, comma separated); absent or empty: every department. */
 function estacaoDe(texto: string | undefined): Estacao {
   if (texto === undefined || texto.trim() === '') return null;
-  return texto.split(',').map((t) => idDe(t.trim(), 'departamentos', 'Departamentos'));
+  return texto.split(',').map((t) => readId(t.trim(), 'departamentos', 'Departamentos'));
 }
 
 /** Last-Event-ID (the browser's reconnection) or `ultimo` (a display opening a new stream itself). */
@@ -55,7 +55,7 @@ function ultimoVisto(request: FastifyRequest<{ Querystring: Record<string, strin
   const header = request.headers['last-event-id'];
   const texto = (typeof header === 'string' && header !== '' ? header : request.query.ultimo) ?? '';
   if (texto === '') return undefined;
-  if (!/^\d{1,19}$/.test(texto)) throw invalido('ultimo', 'Último evento: informe um número');
+  if (!/^\d{1,19}$/.test(texto)) throw invalid('Último evento: informe um número', 'ultimo');
   return BigInt(texto);
 }
 
@@ -93,19 +93,19 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   };
   const exigirAcesso = (request: FastifyRequest) => {
     const quem = acesso(request);
-    if (!quem) throw new ErroAdmin(401, 'Sem acesso à cozinha: entre com o código da cozinha ou como gerente');
+    if (!quem) throw new Refusal('unauthorized', 'Sem acesso à cozinha: entre com o código da cozinha ou como gerente');
     return quem;
   };
   /** The session a stream counts against: the kitchen's or the manager's. */
   const sessaoDoStream = (request: FastifyRequest, quem: 'gerente' | 'cozinha') =>
     `${quem}:${hashToken(tokenDoPedido(request, quem === 'cozinha' ? KITCHEN_SESSION_COOKIE : undefined) ?? '')}`;
   /** Whether the session a stream was opened with still holds (a changed code or a logout ends it). */
-  const aindaValida = (request: FastifyRequest, quem: 'gerente' | 'cozinha') => () => {
+  const aindaValida = (request: FastifyRequest, quem: 'gerente' | 'cozinha') => async () => {
     if (quem === 'cozinha') return acesso(request) === 'cozinha';
     const token = tokenDoPedido(request);
     // An open stream is no one's use: the manager's session ends on time with the display open.
     const uso = { https: viaHttps(request), uso: false };
-    return token !== undefined && store.admin.sessao(hashToken(token), now(), deps.sessionIdleMs, uso) !== undefined;
+    return token !== undefined && (await store.admin.sessao(hashToken(token), now(), deps.sessionIdleMs, uso)) !== undefined;
   };
 
   // The pruning runs in steps of one short transaction each, the event loop free between them,
@@ -145,7 +145,7 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   });
 
   app.post('/sessao', aberta, async (request, reply) => {
-    const body = objeto(request.body);
+    const body = bodyObject(request.body);
     const codigo = typeof body.codigo === 'string' ? body.codigo.trim() : '';
     // One code for every display: besides each address's slowdown, its checks from all addresses
     // together have a budget a minute, so rotating addresses gains nothing.
@@ -163,8 +163,8 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
       undefined,
       { budget: true },
     );
-    if (outcome !== 'ok' && outcome !== 'refused') throw muitasTentativas(outcome.limitedMs);
-    if (outcome !== 'ok') throw new ErroAdmin(401, 'Código da cozinha incorreto', 'codigo');
+    if (outcome !== 'ok' && outcome !== 'refused') throw tooManyTries(outcome.limitedMs);
+    if (outcome !== 'ok') throw new Refusal('unauthorized', 'Código da cozinha incorreto', 'codigo');
     if (codigo.length < CODIGO_MINIMO) cozinha.marcarCodigoCurto();
     const token = novoToken();
     cozinha.criarSessao(hashToken(token), now(), SESSAO_COZINHA_MS, viaHttps(request));
@@ -222,10 +222,10 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
       }
     };
     const parar = cozinha.sinal.ouvir(enviar);
-    // The settings move the catalogue's version; a new zone for the restaurant reaches an open
-    // display as a new snapshot, whose times it then writes in that zone.
-    const pararFuso = store.versions.onChange((change) => {
-      if (change.kind === 'catalogo' && stream.open && store.admin.fusoHorario() !== fuso) recomecar();
+    // A new zone for the restaurant (set here or on another server) reaches an open display as a
+    // new snapshot, whose times it then writes in that zone.
+    const pararFuso = store.admin.onConfiguracao(() => {
+      if (stream.open && store.admin.fusoHorario() !== fuso) recomecar();
     });
     stream.onEnd(() => {
       parar();
@@ -238,10 +238,10 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
 
   const marcar = (pronto: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     exigirAcesso(request);
-    const c = new Campos(objeto(request.body));
+    const c = new Members(bodyObject(request.body));
     const ticket = c.id('ticket', 'Pedido');
     const itens = c.ids('itens', 'Itens');
-    if (itens.length === 0) throw invalido('itens', 'Itens: informe ao menos um');
+    if (itens.length === 0) throw invalid('Itens: informe ao menos um', 'itens');
     cozinha.marcar(ticket, itens, pronto, now());
     return reply.code(204).send();
   };
@@ -252,13 +252,13 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   // undo does). The only catalogue change a kitchen session may make, and only for products ordered.
   app.post('/disponibilidade', aberta, async (request): Promise<DisponibilidadeCozinha> => {
     const quem = exigirAcesso(request);
-    const c = new Campos(objeto(request.body));
+    const c = new Members(bodyObject(request.body));
     const item = c.id('item', 'Item');
-    const disponivel = c.booleano('disponivel', 'Disponível');
-    const produto = store.admin.produtoDoItem(item);
-    if (produto === undefined) throw naoEncontrado('Item');
+    const disponivel = c.flag('disponivel', 'Disponível');
+    const produto = await store.admin.produtoDoItem(item);
+    if (produto === undefined) throw notFound('Item');
     const autor = quem === 'gerente' ? { gerente: BigInt(request.gerente!.id), agora: now() } : { gerente: null, agora: now() };
-    const depois = store.admin.disponibilidade('produto', produto, disponivel, { ...autor, origem: 'cozinha' });
+    const depois = await store.admin.disponibilidade('produto', produto, disponivel, { ...autor, origem: 'cozinha' });
     return { produto: depois.id, nome: depois.nome, disponivel: depois.disponivel };
   });
 
@@ -267,21 +267,22 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   app.get('/configuracao', async () => cozinha.configuracao());
 
   app.patch('/configuracao', async (request): Promise<ConfiguracaoCozinha> => {
-    const body = objeto(request.body);
-    const c = new Campos(body);
-    const alertaMinutos = c.tem('alertaMinutos') ? c.inteiro('alertaMinutos', 'Alerta de espera', 1, 240) : undefined;
+    const body = bodyObject(request.body);
+    const c = new Members(body);
+    const alertaMinutos = c.has('alertaMinutos') ? c.whole('alertaMinutos', 'Alerta de espera', 1, 240) : undefined;
     let codigo: string | null | undefined;
     if (body.codigo === null) codigo = null;
-    else if (c.tem('codigo')) {
-      codigo = c.texto('codigo', 'Código da cozinha', CODIGO_MAXIMO);
-      if (codigo.length < CODIGO_MINIMO) throw invalido('codigo', `Código da cozinha: pelo menos ${CODIGO_MINIMO} caracteres`);
+    else if (c.has('codigo')) {
+      codigo = c.trimmedText('codigo', 'Código da cozinha', CODIGO_MAXIMO);
+      if (codigo.length < CODIGO_MINIMO) throw invalid(`Código da cozinha: pelo menos ${CODIGO_MINIMO} caracteres`, 'codigo');
     }
     const codigoHash = codigo === undefined || codigo === null ? codigo : hashPassword(codigo);
     // The record tells whether the code was set or removed, never the code.
     const acao = codigo === undefined ? 'cozinha' : codigo === null ? 'cozinha-sem-codigo' : 'cozinha-codigo';
     const autor = { gerente: BigInt(request.gerente!.id), agora: now() };
     return cozinha.configurar({ alertaMinutos, codigoHash }, (antes, depois) =>
-      store.admin.registrar(autor, 'configuracao', acao, null, antes, depois),
+      // Until the kitchen's settings are written on the new layer: recorded in a write of its own.
+      void store.admin.registrarAgora(autor, 'configuracao', acao, null, antes, depois).catch((e) => request.log.error({ err: e }, 'could not record')),
     );
   });
 }

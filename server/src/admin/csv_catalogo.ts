@@ -4,7 +4,8 @@ import { lerCentavos } from '@comanda/common/dinheiro';
 import type { AdminStore, PlanoImportacao } from '../db/admin_store.js';
 import { escreverCsv, textoDaCelula, textoLido } from './csv_escrita.js';
 import { fatiador, ListaErros, lerRegistros, MAXIMO_ERROS_LISTADOS, MAXIMO_LINHAS_CSV } from './csv_leitura.js';
-import { MAX_ID, PRECO_MAXIMO } from './entrada.js';
+import { MAX_ID } from '../http/input.js';
+import { PRECO_MAXIMO } from './entrada.js';
 
 // The whole catalogue as a CSV file the way Brazilian spreadsheets write and read it: semicolons,
 // decimal comma, "sim"/"não", UTF-8 (with or without BOM) or Windows-1252.
@@ -44,14 +45,15 @@ export function precoTexto(centavos: number): string {
 
 const simNao = (b: boolean) => (b ? 'sim' : 'não');
 
-export function exportarCsv(store: AdminStore): Buffer {
+export async function exportarCsv(store: AdminStore): Promise<Buffer> {
+  const [departamentos, grupos, adicionais, produtos] = await Promise.all([store.departamentos(), store.grupos(), store.adicionais(), store.produtos()]);
   const linha = (valores: Partial<Record<Coluna, string>>) => CSV_COLUNAS.map((c) => valores[c] ?? '');
   const linhas: string[][] = [[...CSV_COLUNAS]];
-  for (const d of store.departamentos()) {
+  for (const d of departamentos) {
     linhas.push(linha({ tipo: 'departamento', codigo: d.id, nome: textoDaCelula(d.nome), ordem: String(d.ordem), ativo: simNao(d.ativo) }));
   }
-  const nomeDoGrupo = new Map(store.grupos().map((g) => [g.id, g.nome]));
-  for (const a of store.adicionais()) {
+  const nomeDoGrupo = new Map(grupos.map((g) => [g.id, g.nome]));
+  for (const a of adicionais) {
     linhas.push(
       linha({
         tipo: 'adicional',
@@ -66,7 +68,7 @@ export function exportarCsv(store: AdminStore): Buffer {
       }),
     );
   }
-  for (const p of store.produtos()) {
+  for (const p of produtos) {
     linhas.push(
       linha({
         tipo: 'produto',
@@ -172,16 +174,16 @@ export async function lerCsv(bytes: Buffer, store: AdminStore, sinal?: AbortSign
   }
   // The stored catalogue, read once (the products only for the file's codes, in slices): a lookup
   // per row would cost a query per row.
-  const departamentosGravados = new Map(store.departamentos().map((d) => [d.id, d]));
+  const departamentosGravados = new Map((await store.departamentos()).map((d) => [d.id, d]));
   const codigosDoArquivo = [...noArquivo.produto.keys(), ...noArquivo.adicional.keys()].map(BigInt);
   const produtosGravados = new Map((await store.produtosDosCodigos(codigosDoArquivo)).map((p) => [p.codigo, p]));
-  const adicionaisGravados = store.adicionais();
+  const adicionaisGravados = await store.adicionais();
   const adicionalPorCodigo = new Map(adicionaisGravados.map((a) => [a.codigo, a]));
   const tipoGravado = (codigo: bigint): Tipo | undefined =>
     produtosGravados.has(String(codigo)) ? 'produto' : adicionalPorCodigo.has(String(codigo)) ? 'adicional' : undefined;
   const departamentoExiste = (id: bigint) => noArquivo.departamento.has(String(id)) || departamentosGravados.has(String(id));
-  let proximaOrdem = store.proximaOrdem();
-  const nomeDoGrupo = new Map(store.grupos().map((g) => [g.id, g.nome]));
+  let proximaOrdem = await store.proximaOrdem();
+  const nomeDoGrupo = new Map((await store.grupos()).map((g) => [g.id, g.nome]));
   const grupoDoAdicional = (a: { grupo: string | null } | undefined) => (a?.grupo == null ? '' : (nomeDoGrupo.get(a.grupo) ?? ''));
   // Rules are checked once every add-on row is read: a department offers a group through its add-ons.
   const regrasLidas: { linha: number; departamento: bigint; grupos: string[] }[] = [];

@@ -1,6 +1,6 @@
 import { setImmediate as ceder } from 'node:timers/promises';
 import type { ErroImportacao } from '@comanda/common/admin_api';
-import { clienteSaiu } from './erro.js';
+import { clientGone } from '../refusal.js';
 
 // Reading a CSV file of any columns in bounded time and memory: the parse runs in slices, with a
 // turn of the event loop between them, so the handhelds' requests are answered meanwhile; at most
@@ -121,7 +121,7 @@ export async function lerRegistros(texto: string, sinal?: AbortSignal): Promise<
     registros.push({ celulas, linha: linhaDoRegistro });
     if (registros.length % LINHAS_POR_FATIA === 0) {
       await ceder();
-      if (sinal?.aborted) throw clienteSaiu();
+      if (sinal?.aborted) throw clientGone();
     }
   }
   return { separador, registros, cortado: false };
@@ -164,7 +164,7 @@ export function fatiador(sinal?: AbortSignal): () => Promise<void> | undefined {
   return () =>
     ++n % LINHAS_POR_FATIA === 0
       ? ceder().then(() => {
-          if (sinal?.aborted) throw clienteSaiu();
+          if (sinal?.aborted) throw clientGone();
         })
       : undefined;
 }

@@ -1,6 +1,6 @@
 import sharp, { type Metadata } from 'sharp';
 import { pictureId } from '../db/picture_ids.js';
-import { clienteSaiu, ErroAdmin } from './erro.js';
+import { clientGone, Refusal } from '../refusal.js';
 
 // Pictures are cut to a square and reduced once, at upload: the handheld receives them as Base64
 // inside every list that carries them, so their size is paid on every list load. 512 px stays
@@ -41,7 +41,7 @@ class FilaDeUm {
   private esperando = 0;
 
   async executar<T>(tarefa: () => Promise<T>, sinal?: AbortSignal): Promise<T> {
-    if (this.esperando >= MAXIMO_NA_FILA) throw new ErroAdmin(503, 'Muitas imagens em preparo: tente de novo em instantes');
+    if (this.esperando >= MAXIMO_NA_FILA) throw new Refusal('busy', 'Muitas imagens em preparo: tente de novo em instantes');
     const vez = this.cauda;
     let liberar!: () => void;
     this.cauda = new Promise<void>((r) => (liberar = r));
@@ -52,7 +52,7 @@ class FilaDeUm {
       this.esperando--;
     }
     try {
-      if (sinal?.aborted) throw clienteSaiu();
+      if (sinal?.aborted) throw clientGone();
       return await tarefa();
     } finally {
       liberar();
@@ -69,13 +69,13 @@ export async function prepararImagem(entrada: Buffer, sinal?: AbortSignal): Prom
     // The header only: nothing is decoded yet.
     meta = await sharp(entrada, { limitInputPixels: false }).metadata();
   } catch {
-    throw new ErroAdmin(415, 'Arquivo de imagem inválido: envie JPEG, PNG ou WebP');
+    throw new Refusal('unsupported_type', 'Arquivo de imagem inválido: envie JPEG, PNG ou WebP');
   }
-  if (!meta.format || !FORMATOS.has(meta.format)) throw new ErroAdmin(415, 'Formato de imagem não aceito: envie JPEG, PNG ou WebP');
+  if (!meta.format || !FORMATOS.has(meta.format)) throw new Refusal('unsupported_type', 'Formato de imagem não aceito: envie JPEG, PNG ou WebP');
   // Of the first page: the only one decoded.
   const pixels = (meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0);
   if (pixels > MAXIMO_PIXELS) {
-    throw new ErroAdmin(413, `Imagem grande demais: ${(pixels / 1e6).toFixed(0)} megapixels (até ${MAXIMO_PIXELS / 1e6} megapixels)`);
+    throw new Refusal('too_large', `Imagem grande demais: ${(pixels / 1e6).toFixed(0)} megapixels (até ${MAXIMO_PIXELS / 1e6} megapixels)`);
   }
   const saida = await fila.executar(async () => {
     try {
@@ -85,7 +85,7 @@ export async function prepararImagem(entrada: Buffer, sinal?: AbortSignal): Prom
         .webp({ quality: QUALIDADE_IMAGEM })
         .toBuffer();
     } catch {
-      throw new ErroAdmin(415, 'Não foi possível ler a imagem: envie JPEG, PNG ou WebP');
+      throw new Refusal('unsupported_type', 'Não foi possível ler a imagem: envie JPEG, PNG ou WebP');
     }
   }, sinal);
   const base64 = saida.toString('base64');

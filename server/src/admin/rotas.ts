@@ -17,17 +17,19 @@ import { SENHA_GARCOM_MINIMA, SENHA_GERENTE_MINIMA } from '@comanda/common/admin
 import { fusoValido } from '@comanda/common/fuso';
 import type { AdicionalDados, Autor, DepartamentoDados, GarcomDados, ProdutoDados, RegraDados } from '../db/admin_store.js';
 import { notActedOnYet } from '../connections.js';
+import { classify, DatabaseUnavailable } from '../db/database.js';
+import { BANCO_INDISPONIVEL } from '../http/errors.js';
 import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../state/login_throttle.js';
 import type { EventStreamQuota } from '../http/sse.js';
-import { Refusal } from '../refusal.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
 import { cozinhaRoutes } from './cozinha.js';
 import { salaoRoutes } from './salao.js';
 import { exportarCsv, lerCsv } from './csv_catalogo.js';
-import { Campos, idDoCaminho, objeto, PRECO_MAXIMO, proximoLivre } from './entrada.js';
+import { bodyObject, Members } from '../http/input.js';
+import { idDoCaminho, PRECO_MAXIMO, proximoLivre } from './entrada.js';
 import { clientGoneSignal, stillWorking } from '../http/client_gone.js';
-import { clienteSaiu, ErroAdmin, invalido, muitasTentativas, naoEncontrado } from './erro.js';
+import { clientGone, invalid, notFound, Refusal, refusalStatus, tooManyTries } from '../refusal.js';
 import { type ImagemPronta, MAXIMO_ENVIO, prepararImagem, TIPOS_ENVIO } from './imagens.js';
 import {
   apagarCookie,
@@ -86,10 +88,10 @@ const TIPOS_REGISTRO = new Set<TipoRegistro>([
  * On a database without managers: a new setup code, of which only the hash is kept. Each start
  * makes a new one; on SQLite it replaces the last, so a code lost with an old log is worth nothing.
  */
-export function prepararInstalacao(store: Store, avisar: (codigo: string) => void, agora: number): void {
-  if (store.admin.instalado()) return;
+export async function prepararInstalacao(store: Store, avisar: (codigo: string) => void, agora: number): Promise<void> {
+  if (await store.admin.instalado()) return;
   const codigo = novoCodigoInstalacao();
-  store.admin.gravarCodigoInstalacao(hashCodigo(codigo), agora);
+  await store.admin.gravarCodigoInstalacao(hashCodigo(codigo), agora);
   avisar(codigo);
 }
 
@@ -105,15 +107,25 @@ function mesmaOrigem(request: FastifyRequest): boolean {
 
 const ESCRITA = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-function respostaDeErro(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error instanceof ErroAdmin) {
-    if (error.esperaMs !== undefined) {
-      reply.header('Retry-After', String(Math.ceil(error.esperaMs / 1000)));
-      return reply.code(error.status).send({ erro: error.message, esperaMs: error.esperaMs });
+/**
+ * The back office's edge (the kitchen's and the floor's routes too): a refusal answers its text,
+ * with the field at fault and, for too many tries, the wait; an unreachable database 503 at once;
+ * other client errors a fixed text; a 500 never shows its cause.
+ */
+export function respostaDeErro(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof Refusal) {
+    const status = refusalStatus(error, true);
+    if (error.kind === 'too_many' && error.waitMs !== undefined) {
+      reply.header('Retry-After', String(Math.ceil(error.waitMs / 1000)));
+      return reply.code(status).send({ erro: error.message, esperaMs: error.waitMs });
     }
-    return reply.code(error.status).send(error.campo ? { erro: error.message, campo: error.campo } : { erro: error.message });
+    return reply.code(status).send(error.field !== undefined ? { erro: error.message, campo: error.field } : { erro: error.message });
   }
-  if (error instanceof Refusal) return reply.code(error.status).send({ erro: error.message });
+  const unavailable = classify(error);
+  if (unavailable instanceof DatabaseUnavailable) {
+    request.log.warn({ err: unavailable }, 'database unavailable');
+    return reply.code(503).header('Retry-After', '2').send({ erro: BANCO_INDISPONIVEL });
+  }
   const status = (error as FastifyError).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     const texto =
@@ -136,22 +148,22 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     try {
       done(null, JSON.parse(body as string));
     } catch {
-      done(new ErroAdmin(400, 'JSON inválido'), undefined);
+      done(new Refusal('invalid', 'JSON inválido'), undefined);
     }
   });
   // Pictures, CSV and ZIP files arrive as they are; each route checks what it got.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
   app.addHook('onRequest', async (request) => {
-    if (ESCRITA.has(request.method) && !mesmaOrigem(request)) throw new ErroAdmin(403, 'Origem não permitida');
+    if (ESCRITA.has(request.method) && !mesmaOrigem(request)) throw new Refusal('forbidden', 'Origem não permitida');
     const token = tokenDoPedido(request);
     if (token) {
       const uso = { https: viaHttps(request), uso: usoDePessoa(request) };
-      request.gerente = admin.sessao(hashToken(token), now(), sessionIdleMs, uso) ?? null;
+      request.gerente = (await admin.sessao(hashToken(token), now(), sessionIdleMs, uso)) ?? null;
     }
     if (request.routeOptions.config?.publico) return;
-    if (!admin.instalado()) throw new ErroAdmin(403, 'O sistema ainda não foi instalado: use o código de instalação');
-    if (!request.gerente) throw new ErroAdmin(401, 'Sessão encerrada: entre novamente');
+    if (!(await admin.instalado())) throw new Refusal('forbidden', 'O sistema ainda não foi instalado: use o código de instalação');
+    if (!request.gerente) throw new Refusal('unauthorized', 'Sessão encerrada: entre novamente');
   });
   app.addHook('onSend', async (_request, reply) => {
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
@@ -159,12 +171,12 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
 
   const autor = (request: FastifyRequest): Autor => ({ gerente: BigInt(request.gerente!.id), agora: now() });
   let segredoGuardado: string | undefined;
-  const segredo = () => (segredoGuardado ??= admin.segredoDispositivos(novoSegredo));
+  const segredo = async () => (segredoGuardado ??= await admin.segredoDispositivos(novoSegredo));
   const publico = { config: { publico: true } };
 
-  const abrirSessao = (request: FastifyRequest, reply: FastifyReply, gerente: GerenteSessao): SessaoResposta => {
+  const abrirSessao = async (request: FastifyRequest, reply: FastifyReply, gerente: GerenteSessao): Promise<SessaoResposta> => {
     const token = novoToken();
-    admin.criarSessao(hashToken(token), BigInt(gerente.id), now(), sessionIdleMs, viaHttps(request));
+    await admin.criarSessao(hashToken(token), BigInt(gerente.id), now(), sessionIdleMs, viaHttps(request));
     gravarCookie(request, reply, token);
     request.gerente = gerente;
     return { gerente };
@@ -173,47 +185,47 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   // --- access
 
   app.get('/estado', publico, async (request): Promise<EstadoResposta> => ({
-    instalado: admin.instalado(),
+    instalado: await admin.instalado(),
     gerente: request.gerente,
     nomeRestaurante: request.gerente ? admin.configuracao().nomeRestaurante : '',
     fusoHorario: request.gerente ? admin.fusoHorario() : '',
   }));
 
   app.post('/instalacao', publico, async (request, reply) => {
-    const body = objeto(request.body);
-    const c = new Campos(body);
+    const body = bodyObject(request.body);
+    const c = new Members(body);
     const codigo = typeof body.codigo === 'string' ? body.codigo : '';
-    const nome = c.texto('nome', 'Nome', 60);
-    const senha = c.senha('senha', SENHA_GERENTE_MINIMA);
-    if (admin.instalado()) throw new ErroAdmin(403, 'O sistema já foi instalado');
+    const nome = c.trimmedText('nome', 'Nome', 60);
+    const senha = c.password('senha', SENHA_GERENTE_MINIMA);
+    if (await admin.instalado()) throw new Refusal('forbidden', 'O sistema já foi instalado');
     const checking = notActedOnYet(reply.raw);
     const ok = await throttle.attempt('instalacao:', request.ip, async () => {
       checking();
       // Every code is compared, so the answer's time tells nothing of which one came close.
-      return admin.codigosInstalacaoHash().reduce((ok, hash) => codigoConfere(codigo, hash) || ok, false);
+      return (await admin.codigosInstalacaoHash()).reduce((ok, hash) => codigoConfere(codigo, hash) || ok, false);
     });
-    if (!ok) throw new ErroAdmin(403, 'Código de instalação incorreto', 'codigo');
-    const gerente = admin.instalar(nome, hashPassword(senha), now());
-    return reply.code(201).send(abrirSessao(request, reply, gerente));
+    if (!ok) throw new Refusal('forbidden', 'Código de instalação incorreto', 'codigo');
+    const gerente = await admin.instalar(nome, hashPassword(senha), now());
+    return reply.code(201).send(await abrirSessao(request, reply, gerente));
   });
 
   app.post('/sessao', publico, async (request, reply) => {
-    if (!admin.instalado()) throw new ErroAdmin(403, 'O sistema ainda não foi instalado: use o código de instalação');
-    const body = objeto(request.body);
+    if (!(await admin.instalado())) throw new Refusal('forbidden', 'O sistema ainda não foi instalado: use o código de instalação');
+    const body = bodyObject(request.body);
     const nome = typeof body.nome === 'string' ? body.nome.trim() : '';
     const senha = typeof body.senha === 'string' ? body.senha : '';
     let gerente: GerenteSessao | undefined;
-    const conhecido = admin.gerenteParaLogin(nome);
+    const conhecido = await admin.gerenteParaLogin(nome);
     // A browser this manager logged in from before has its own budget; any other try counts
     // against the name's, from every address together.
-    const dispositivo = conhecido && dispositivoDe(request, segredo(), conhecido.id);
+    const dispositivo = conhecido && dispositivoDe(request, await segredo(), conhecido.id);
     const checking = notActedOnYet(reply.raw);
     const outcome = await throttle.measure(
       `gerente:${nome.toLowerCase()}`,
       request.ip,
       async () => {
         checking();
-        const g = admin.gerenteParaLogin(nome);
+        const g = await admin.gerenteParaLogin(nome);
         // Unknown names cost the same hashing as known ones.
         if (!g) return verifyAgainstNoHash(senha);
         if (!(await verifyPassword(senha, g.senhaHash)) || !g.ativo) return false;
@@ -223,18 +235,18 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       undefined,
       dispositivo ? { device: dispositivo } : { budget: true },
     );
-    if (outcome !== 'ok' && outcome !== 'refused') throw muitasTentativas(outcome.limitedMs);
-    if (outcome !== 'ok' || !gerente) throw new ErroAdmin(401, 'Nome ou senha incorretos');
-    const resposta = abrirSessao(request, reply, gerente);
-    if (!dispositivo) gravarDispositivo(request, reply, segredo(), BigInt(gerente.id));
-    admin.registrar(autor(request), 'sessao', 'entrar', gerente.id, null, null);
+    if (outcome !== 'ok' && outcome !== 'refused') throw tooManyTries(outcome.limitedMs);
+    if (outcome !== 'ok' || !gerente) throw new Refusal('unauthorized', 'Nome ou senha incorretos');
+    const resposta = await abrirSessao(request, reply, gerente);
+    if (!dispositivo) gravarDispositivo(request, reply, await segredo(), BigInt(gerente.id));
+    await admin.registrarAgora(autor(request), 'sessao', 'entrar', gerente.id, null, null);
     return resposta;
   });
 
   app.delete('/sessao', publico, async (request, reply) => {
     const token = tokenDoPedido(request);
-    if (token) admin.encerrarSessao(hashToken(token));
-    if (request.gerente) admin.registrar(autor(request), 'sessao', 'sair', request.gerente.id, null, null);
+    if (token) await admin.encerrarSessao(hashToken(token));
+    if (request.gerente) await admin.registrarAgora(autor(request), 'sessao', 'sair', request.gerente.id, null, null);
     apagarCookie(request, reply);
     return reply.code(204).send();
   });
@@ -244,10 +256,10 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   app.get('/gerentes', async () => admin.gerentes());
 
   app.post('/gerentes', async (request, reply) => {
-    const c = new Campos(objeto(request.body));
-    const nome = c.texto('nome', 'Nome', 60);
-    const senha = c.senha('senha', SENHA_GERENTE_MINIMA);
-    return reply.code(201).send(admin.criarGerente(nome, hashPassword(senha), autor(request)));
+    const c = new Members(bodyObject(request.body));
+    const nome = c.trimmedText('nome', 'Nome', 60);
+    const senha = c.password('senha', SENHA_GERENTE_MINIMA);
+    return reply.code(201).send(await admin.criarGerente(nome, hashPassword(senha), autor(request)));
   });
 
   /**
@@ -255,11 +267,11 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
    * password only with the current one: another manager cannot take the restaurant over.
    */
   const guardarProprietario = async (request: FastifyRequest, alvo: bigint, body: Record<string, unknown>, comSenha: boolean) => {
-    const dono = admin.proprietario();
+    const dono = await admin.proprietario();
     if (dono === undefined || alvo !== dono) return;
-    if (BigInt(request.gerente!.id) !== dono) throw new ErroAdmin(403, 'Só o proprietário pode alterar o proprietário');
+    if (BigInt(request.gerente!.id) !== dono) throw new Refusal('forbidden', 'Só o proprietário pode alterar o proprietário');
     if (!comSenha) return;
-    const g = admin.gerenteLogin(dono)!;
+    const g = (await admin.gerenteLogin(dono))!;
     const senhaAtual = typeof body.senhaAtual === 'string' ? body.senhaAtual : '';
     // A check of the owner's password like a login's: with a stolen session it is no faster a way to guess.
     const outcome = await throttle.measure(
@@ -269,16 +281,16 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       undefined,
       { budget: true },
     );
-    if (outcome !== 'ok' && outcome !== 'refused') throw muitasTentativas(outcome.limitedMs);
-    if (outcome !== 'ok') throw new ErroAdmin(403, 'Senha atual incorreta', 'senhaAtual');
+    if (outcome !== 'ok' && outcome !== 'refused') throw tooManyTries(outcome.limitedMs);
+    if (outcome !== 'ok') throw new Refusal('forbidden', 'Senha atual incorreta', 'senhaAtual');
   };
 
   app.patch<{ Params: { id: string } }>('/gerentes/:id', async (request) => {
-    const body = objeto(request.body);
-    const c = new Campos(body);
+    const body = bodyObject(request.body);
+    const c = new Members(body);
     const alt = {
-      nome: c.tem('nome') ? c.texto('nome', 'Nome', 60) : undefined,
-      ativo: c.tem('ativo') ? c.booleano('ativo', 'Ativo') : undefined,
+      nome: c.has('nome') ? c.trimmedText('nome', 'Nome', 60) : undefined,
+      ativo: c.has('ativo') ? c.flag('ativo', 'Ativo') : undefined,
     };
     const id = idDoCaminho(request.params.id, 'Gerente');
     // Bringing a deactivated owner back gives no one else anything: any manager may.
@@ -287,81 +299,88 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   });
 
   app.put<{ Params: { id: string } }>('/gerentes/:id/senha', async (request, reply) => {
-    const body = objeto(request.body);
-    const senha = new Campos(body).senha('senha', SENHA_GERENTE_MINIMA);
+    const body = bodyObject(request.body);
+    const senha = new Members(body).password('senha', SENHA_GERENTE_MINIMA);
     const id = idDoCaminho(request.params.id, 'Gerente');
     await guardarProprietario(request, id, body, true);
     const token = tokenDoPedido(request);
-    admin.senhaGerente(id, hashPassword(senha), autor(request), token ? hashToken(token) : null);
+    await admin.senhaGerente(id, hashPassword(senha), autor(request), token ? hashToken(token) : null);
     return reply.code(204).send();
   });
 
   // --- departments
 
-  const dadosDepartamento = (c: Campos, atual: Departamento | undefined): DepartamentoDados => ({
-    nome: c.tem('nome') || !atual ? c.texto('nome', 'Nome', 100) : atual.nome,
-    ordem: c.tem('ordem') ? c.inteiro('ordem', 'Ordem', 0, 999_999) : (atual?.ordem ?? admin.proximaOrdem()),
-    ativo: c.tem('ativo') ? c.booleano('ativo', 'Ativo') : (atual?.ativo ?? true),
+  /** `proximaOrdem`: where a new one goes when its order is not given. */
+  const dadosDepartamento = (c: Members, atual: Departamento | undefined, proximaOrdem = 0): DepartamentoDados => ({
+    nome: c.has('nome') || !atual ? c.trimmedText('nome', 'Nome', 100) : atual.nome,
+    ordem: c.has('ordem') ? c.whole('ordem', 'Ordem', 0, 999_999) : (atual?.ordem ?? proximaOrdem),
+    ativo: c.has('ativo') ? c.flag('ativo', 'Ativo') : (atual?.ativo ?? true),
   });
 
   app.get('/departamentos', async () => admin.departamentos());
 
   app.post('/departamentos', async (request, reply) => {
-    const c = new Campos(objeto(request.body));
-    const id = c.tem('id') ? c.id('id', 'Código') : proximoLivre(admin.proximoDepartamento(), 'id');
-    return reply.code(201).send(admin.criarDepartamento(id, dadosDepartamento(c, undefined), autor(request)));
+    const c = new Members(bodyObject(request.body));
+    const id = c.has('id') ? c.id('id', 'Código') : proximoLivre(await admin.proximoDepartamento(), 'id');
+    const dados = dadosDepartamento(c, undefined, c.has('ordem') ? 0 : await admin.proximaOrdem());
+    return reply.code(201).send(await admin.criarDepartamento(id, dados, autor(request)));
   });
 
   app.put('/departamentos/ordem', async (request) => {
-    const ids = new Campos(objeto(request.body)).ids('ids', 'Ordem');
+    const ids = new Members(bodyObject(request.body)).ids('ids', 'Ordem');
     return admin.ordenarDepartamentos(ids, autor(request));
   });
 
   app.patch<{ Params: { id: string } }>('/departamentos/:id', async (request) => {
-    const c = new Campos(objeto(request.body));
+    const c = new Members(bodyObject(request.body));
     return admin.alterarDepartamento(idDoCaminho(request.params.id, 'Departamento'), (atual) => dadosDepartamento(c, atual), autor(request));
   });
 
   // --- products and add-ons
 
-  const texto = (c: Campos, campo: string, rotulo: string, max: number, atual: string | undefined, padrao: string) =>
-    c.tem(campo) ? c.texto(campo, rotulo, max, true) : (atual ?? padrao);
-  const ean = (c: Campos, atual: string | undefined) => {
+  const texto = (c: Members, campo: string, rotulo: string, max: number, atual: string | undefined, padrao: string) =>
+    c.has(campo) ? c.trimmedText(campo, rotulo, max, true) : (atual ?? padrao);
+  const ean = (c: Members, atual: string | undefined) => {
     const v = texto(c, 'ean', 'EAN', 14, atual, '');
-    if (!/^\d*$/.test(v)) throw invalido('ean', 'EAN: só dígitos (até 14)');
+    if (!/^\d*$/.test(v)) throw invalid('EAN: só dígitos (até 14)', 'ean');
     return v;
   };
-  const preco = (c: Campos, atual: number | undefined) =>
-    c.tem('precoCentavos') || atual === undefined ? c.inteiro('precoCentavos', 'Preço', 0, PRECO_MAXIMO) : atual;
-  const sim = (c: Campos, campo: string, rotulo: string, atual: boolean | undefined, padrao: boolean) =>
-    c.tem(campo) ? c.booleano(campo, rotulo) : (atual ?? padrao);
+  const preco = (c: Members, atual: number | undefined) =>
+    c.has('precoCentavos') || atual === undefined ? c.whole('precoCentavos', 'Preço', 0, PRECO_MAXIMO) : atual;
+  const sim = (c: Members, campo: string, rotulo: string, atual: boolean | undefined, padrao: boolean) =>
+    c.has(campo) ? c.flag(campo, rotulo) : (atual ?? padrao);
 
-  const dadosProduto = (c: Campos, atual: Produto | undefined): ProdutoDados => {
-    const und = c.tem('und') ? c.texto('und', 'Unidade', 2) : (atual?.und ?? 'UN');
-    if (und !== 'UN' && und !== 'KG') throw invalido('und', 'Unidade: UN (por unidade) ou KG (por peso)');
+  /** The code of a new record given none: the store's next free one, read before (undefined while not read). */
+  const codigoDe = (c: Members, atual: { codigo: string } | undefined, livre: bigint | null | undefined): bigint =>
+    c.has('codigo') ? c.id('codigo', 'Código') : atual ? BigInt(atual.codigo) : proximoLivre(livre ?? null, 'codigo');
+  const codigoLivre = async (c: Members) => (c.has('codigo') ? undefined : await admin.proximoCodigo());
+
+  const dadosProduto = (c: Members, atual: Produto | undefined, livre?: bigint | null): ProdutoDados => {
+    const und = c.has('und') ? c.trimmedText('und', 'Unidade', 2) : (atual?.und ?? 'UN');
+    if (und !== 'UN' && und !== 'KG') throw invalid('Unidade: UN (por unidade) ou KG (por peso)', 'und');
     return {
-      codigo: c.tem('codigo') ? c.id('codigo', 'Código') : atual ? BigInt(atual.codigo) : proximoLivre(admin.proximoCodigo(), 'codigo'),
-      nome: c.tem('nome') || !atual ? c.texto('nome', 'Nome', 100) : atual.nome,
+      codigo: codigoDe(c, atual, livre),
+      nome: c.has('nome') || !atual ? c.trimmedText('nome', 'Nome', 100) : atual.nome,
       ean: ean(c, atual?.ean),
       precoCentavos: preco(c, atual?.precoCentavos),
       und,
       balanca: sim(c, 'balanca', 'Balança', atual?.balanca, false),
-      departamento: c.tem('departamento') || !atual ? c.id('departamento', 'Departamento') : BigInt(atual.departamento),
+      departamento: c.has('departamento') || !atual ? c.id('departamento', 'Departamento') : BigInt(atual.departamento),
       ativo: sim(c, 'ativo', 'Ativo', atual?.ativo, true),
       disponivel: sim(c, 'disponivel', 'Disponível hoje', atual?.disponivel, true),
-      regras: c.tem('regras')
-        ? regrasDe(c.valor('regras'))
+      regras: c.has('regras')
+        ? regrasDe(c.raw('regras'))
         : (atual?.regras ?? []).map((r) => ({ grupo: BigInt(r.grupo), minimo: r.minimo, maximo: r.maximo })),
     };
   };
 
   /** [{grupo, minimo, maximo}]: each checked here; whether the department offers the group, by the store. */
   const regrasDe = (v: unknown): RegraDados[] => {
-    if (!Array.isArray(v)) throw invalido('regras', 'Escolhas: informe uma lista');
+    if (!Array.isArray(v)) throw invalid('Escolhas: informe uma lista', 'regras');
     return v.map((item) => {
-      const r = new Campos(objeto(item));
+      const r = new Members(bodyObject(item));
       const grupo = r.id('grupo', 'Grupo');
-      const falha = () => invalido('regras', 'Escolhas: o mínimo vai de 0 a 99 e o máximo de 1 a 99, não menor que o mínimo');
+      const falha = () => invalid('Escolhas: o mínimo vai de 0 a 99 e o máximo de 1 a 99, não menor que o mínimo', 'regras');
       const numero = (campo: string, min: number) => {
         const n = (item as Record<string, unknown>)[campo];
         if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > 99) throw falha();
@@ -373,73 +392,75 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       return { grupo, minimo, maximo };
     });
   };
-  const grupoDe = (c: Campos, atual: Adicional | undefined): bigint | null => {
-    if (!c.tem('grupo')) return atual?.grupo == null ? null : BigInt(atual.grupo);
-    return c.valor('grupo') === null ? null : c.id('grupo', 'Grupo');
+  const grupoDe = (c: Members, atual: Adicional | undefined): bigint | null => {
+    if (!c.has('grupo')) return atual?.grupo == null ? null : BigInt(atual.grupo);
+    return c.raw('grupo') === null ? null : c.id('grupo', 'Grupo');
   };
 
-  const dadosAdicional = (c: Campos, atual: Adicional | undefined): AdicionalDados => ({
-    codigo: c.tem('codigo') ? c.id('codigo', 'Código') : atual ? BigInt(atual.codigo) : proximoLivre(admin.proximoCodigo(), 'codigo'),
-    nome: c.tem('nome') || !atual ? c.texto('nome', 'Nome', 100) : atual.nome,
+  const dadosAdicional = (c: Members, atual: Adicional | undefined, livre?: bigint | null): AdicionalDados => ({
+    codigo: codigoDe(c, atual, livre),
+    nome: c.has('nome') || !atual ? c.trimmedText('nome', 'Nome', 100) : atual.nome,
     ean: ean(c, atual?.ean),
     precoCentavos: preco(c, atual?.precoCentavos),
     grupo: grupoDe(c, atual),
-    departamentos: c.tem('departamentos') ? c.ids('departamentos', 'Departamentos') : (atual?.departamentos.map(BigInt) ?? []),
+    departamentos: c.has('departamentos') ? c.ids('departamentos', 'Departamentos') : (atual?.departamentos.map(BigInt) ?? []),
     ativo: sim(c, 'ativo', 'Ativo', atual?.ativo, true),
     disponivel: sim(c, 'disponivel', 'Disponível hoje', atual?.disponivel, true),
   });
 
   app.get('/produtos', async () => admin.produtos());
   app.post('/produtos', async (request, reply) => {
-    const c = new Campos(objeto(request.body));
-    return reply.code(201).send(admin.criarProduto(dadosProduto(c, undefined), autor(request)));
+    const c = new Members(bodyObject(request.body));
+    const dados = dadosProduto(c, undefined, await codigoLivre(c));
+    return reply.code(201).send(await admin.criarProduto(dados, autor(request)));
   });
   // Out of stock and back, alone: recorded as such ("acabou", "voltou").
   const soDisponivel = (body: unknown): body is { disponivel: boolean } => {
-    const o = objeto(body);
+    const o = bodyObject(body);
     return Object.keys(o).length === 1 && typeof o.disponivel === 'boolean';
   };
   app.patch<{ Params: { id: string } }>('/produtos/:id', async (request) => {
     const id = idDoCaminho(request.params.id, 'Produto');
     if (soDisponivel(request.body)) return admin.disponibilidade('produto', id, request.body.disponivel, autor(request));
-    const c = new Campos(objeto(request.body));
+    const c = new Members(bodyObject(request.body));
     return admin.alterarProduto(id, (atual) => dadosProduto(c, atual), autor(request));
   });
 
   app.get('/adicionais', async () => admin.adicionais());
   app.post('/adicionais', async (request, reply) => {
-    const c = new Campos(objeto(request.body));
-    return reply.code(201).send(admin.criarAdicional(dadosAdicional(c, undefined), autor(request)));
+    const c = new Members(bodyObject(request.body));
+    const dados = dadosAdicional(c, undefined, await codigoLivre(c));
+    return reply.code(201).send(await admin.criarAdicional(dados, autor(request)));
   });
   app.patch<{ Params: { id: string } }>('/adicionais/:id', async (request) => {
     const id = idDoCaminho(request.params.id, 'Adicional');
     if (soDisponivel(request.body)) return admin.disponibilidade('adicional', id, request.body.disponivel, autor(request));
-    const c = new Campos(objeto(request.body));
+    const c = new Members(bodyObject(request.body));
     return admin.alterarAdicional(id, (atual) => dadosAdicional(c, atual), autor(request));
   });
 
   // --- add-on groups
 
   // "|" separates the groups in the CSV's choices column.
-  const nomeGrupo = (c: Campos) => {
-    const nome = c.texto('nome', 'Nome', 60);
-    if (nome.includes('|')) throw invalido('nome', 'Nome: sem o caractere |');
+  const nomeGrupo = (c: Members) => {
+    const nome = c.trimmedText('nome', 'Nome', 60);
+    if (nome.includes('|')) throw invalid('Nome: sem o caractere |', 'nome');
     return nome;
   };
-  const ordemGrupo = (c: Campos) => (c.tem('ordem') ? c.inteiro('ordem', 'Ordem', 0, 999_999) : undefined);
+  const ordemGrupo = (c: Members) => (c.has('ordem') ? c.whole('ordem', 'Ordem', 0, 999_999) : undefined);
   app.get('/grupos', async () => admin.grupos());
   app.post('/grupos', async (request, reply) => {
-    const c = new Campos(objeto(request.body));
-    return reply.code(201).send(admin.criarGrupo(nomeGrupo(c), ordemGrupo(c), autor(request)));
+    const c = new Members(bodyObject(request.body));
+    return reply.code(201).send(await admin.criarGrupo(nomeGrupo(c), ordemGrupo(c), autor(request)));
   });
-  app.put('/grupos/ordem', async (request) => admin.ordenarGrupos(new Campos(objeto(request.body)).ids('ids', 'Ordem'), autor(request)));
+  app.put('/grupos/ordem', async (request) => admin.ordenarGrupos(new Members(bodyObject(request.body)).ids('ids', 'Ordem'), autor(request)));
   app.patch<{ Params: { id: string } }>('/grupos/:id', async (request) => {
-    const c = new Campos(objeto(request.body));
-    const alt = { nome: c.tem('nome') ? nomeGrupo(c) : undefined, ordem: ordemGrupo(c) };
+    const c = new Members(bodyObject(request.body));
+    const alt = { nome: c.has('nome') ? nomeGrupo(c) : undefined, ordem: ordemGrupo(c) };
     return admin.alterarGrupo(idDoCaminho(request.params.id, 'Grupo'), alt, autor(request));
   });
   app.delete<{ Params: { id: string } }>('/grupos/:id', async (request, reply) => {
-    admin.apagarGrupo(idDoCaminho(request.params.id, 'Grupo'), autor(request));
+    await admin.apagarGrupo(idDoCaminho(request.params.id, 'Grupo'), autor(request));
     return reply.code(204).send();
   });
 
@@ -448,19 +469,19 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   const imagemEnviada = async (request: FastifyRequest, reply: FastifyReply): Promise<string> => {
     const tipo = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (!TIPOS_ENVIO.has(tipo) || !Buffer.isBuffer(request.body)) {
-      throw new ErroAdmin(415, 'Envie uma imagem JPEG, PNG ou WebP');
+      throw new Refusal('unsupported_type', 'Envie uma imagem JPEG, PNG ou WebP');
     }
     const sinal = clientGoneSignal(request, reply);
     const pronta = await prepararImagem(request.body, sinal);
-    if (sinal.aborted) throw clienteSaiu();
-    admin.gravarImagem(pronta.id, pronta.tipo, pronta.base64);
+    if (sinal.aborted) throw clientGone();
+    await admin.gravarImagem(pronta.id, pronta.tipo, pronta.base64);
     return pronta.id;
   };
   const envio = { bodyLimit: MAXIMO_ENVIO };
 
   app.put<{ Params: { id: string } }>('/departamentos/:id/imagem', envio, async (request, reply) => {
     const id = idDoCaminho(request.params.id, 'Departamento');
-    if (!admin.departamento(id)) throw naoEncontrado('Departamento');
+    if (!(await admin.departamento(id))) throw notFound('Departamento');
     return admin.imagemDepartamento(id, await imagemEnviada(request, reply), autor(request));
   });
   app.delete<{ Params: { id: string } }>('/departamentos/:id/imagem', async (request) =>
@@ -468,10 +489,10 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   );
   for (const tipo of ['produto', 'adicional'] as const) {
     const rotulo = tipo === 'produto' ? 'Produto' : 'Adicional';
-    const existe = (id: bigint) => (tipo === 'produto' ? admin.produto(id) : admin.adicional(id)) !== undefined;
+    const existe = async (id: bigint) => (await (tipo === 'produto' ? admin.produto(id) : admin.adicional(id))) !== undefined;
     app.put<{ Params: { id: string } }>(`/${tipo === 'produto' ? 'produtos' : 'adicionais'}/:id/imagem`, envio, async (request, reply) => {
       const id = idDoCaminho(request.params.id, rotulo);
-      if (!existe(id)) throw naoEncontrado(rotulo);
+      if (!(await existe(id))) throw notFound(rotulo);
       return admin.imagemItem(tipo, id, await imagemEnviada(request, reply), autor(request));
     });
     app.delete<{ Params: { id: string } }>(`/${tipo === 'produto' ? 'produtos' : 'adicionais'}/:id/imagem`, async (request) =>
@@ -480,8 +501,8 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   }
 
   app.get<{ Params: { id: string } }>('/imagens/:id', async (request, reply) => {
-    const imagem = /^[A-Za-z0-9_-]{43}$/.test(request.params.id) ? admin.imagem(request.params.id) : undefined;
-    if (!imagem) throw naoEncontrado('Imagem');
+    const imagem = /^[A-Za-z0-9_-]{43}$/.test(request.params.id) ? await admin.imagem(request.params.id) : undefined;
+    if (!imagem) throw notFound('Imagem');
     // The id is the content's hash: the same id never names other bytes.
     reply.header('Cache-Control', 'private, max-age=31536000, immutable');
     return reply.type(imagem.tipo).send(Buffer.from(imagem.dados, 'base64'));
@@ -493,11 +514,11 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', 'attachment; filename="catalogo.csv"')
-      .send(exportarCsv(admin)),
+      .send(await exportarCsv(admin)),
   );
 
   const arquivoCsv = (request: FastifyRequest): Buffer => {
-    if (!Buffer.isBuffer(request.body)) throw new ErroAdmin(415, 'Envie o arquivo CSV');
+    if (!Buffer.isBuffer(request.body)) throw new Refusal('unsupported_type', 'Envie o arquivo CSV');
     return request.body;
   };
   const csv = { bodyLimit: 10 * 1024 * 1024 };
@@ -505,7 +526,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   app.post('/catalogo/previa', csv, async (request, reply): Promise<ImportacaoResultado> => {
     const { resultado, plano } = await lerCsv(arquivoCsv(request), admin, clientGoneSignal(request, reply));
     // Without errors, the import itself is run and undone: it counts exactly what would change.
-    const contagem = resultado.erros.length === 0 ? await admin.importarSemBloquear(plano, autor(request), true) : admin.contarPlano(plano);
+    const contagem = resultado.erros.length === 0 ? await admin.importar(plano, autor(request), true) : await admin.contarPlano(plano);
     return { ...resultado, ...contagem, importado: false };
   });
 
@@ -513,30 +534,30 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     const sinal = clientGoneSignal(request, reply);
     const { resultado, plano } = await lerCsv(arquivoCsv(request), admin, sinal);
     // Nothing is imported for a client no longer there to be told.
-    if (sinal.aborted) throw clienteSaiu();
+    if (sinal.aborted) throw clientGone();
     if (resultado.erros.length > 0) {
       const total = resultado.totalErros ?? resultado.erros.length;
       const corpo: ImportacaoResultado & { erro: string } = {
         erro: `O arquivo tem ${total} erro(s): nada foi importado`,
         ...resultado,
-        ...admin.contarPlano(plano),
+        ...(await admin.contarPlano(plano)),
         importado: false,
       };
       return reply.code(422).send(corpo);
     }
-    const contagem = await admin.importarSemBloquear(plano, autor(request));
+    const contagem = await admin.importar(plano, autor(request));
     return { ...resultado, ...contagem, importado: true } satisfies ImportacaoResultado;
   });
 
   app.post('/catalogo/imagens', { bodyLimit: MAXIMO_ZIP }, async (request, reply): Promise<ImagensZipResultado> => {
-    if (!Buffer.isBuffer(request.body)) throw new ErroAdmin(415, 'Envie um arquivo ZIP');
+    if (!Buffer.isBuffer(request.body)) throw new Refusal('unsupported_type', 'Envie um arquivo ZIP');
     const sinal = clientGoneSignal(request, reply);
     const resultado: ImagensZipResultado = { aplicadas: [], ignoradas: [] };
     const lista: { tipo: 'produto' | 'adicional'; id: bigint; imagem: ImagemPronta }[] = [];
     for await (const { arquivo, bytes } of lerZip(request.body, sinal)) {
       stillWorking(request);
       const nome = arquivo.replace(/\.[^.]*$/, '');
-      const item = admin.itemPorNome(nome);
+      const item = await admin.itemPorNome(nome);
       if (!item) {
         resultado.ignoradas.push({ arquivo, erro: 'Nenhum produto ou adicional com este EAN ou código' });
         continue;
@@ -549,66 +570,66 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
         lista.push({ tipo: item.tipo, id: item.id, imagem: await prepararImagem(bytes, sinal) });
         resultado.aplicadas.push({ arquivo, tipo: item.tipo, id: String(item.id), nome: item.nome });
       } catch (e) {
-        if (!(e instanceof ErroAdmin) || e.status === 499 || e.status === 503) throw e;
+        if (!(e instanceof Refusal) || e.kind === 'client_gone' || e.kind === 'busy') throw e;
         resultado.ignoradas.push({ arquivo, erro: e.message });
       }
     }
     // All at once, and only for a client still there to be told.
-    if (sinal.aborted) throw clienteSaiu();
-    admin.imagensItens(lista, autor(request));
+    if (sinal.aborted) throw clientGone();
+    await admin.imagensItens(lista, autor(request));
     return resultado;
   });
 
   // --- waiters
 
-  const garcomComLentidao = (g: GarcomDados): Garcom => {
-    const { failures, delayMs } = throttle.stateOf(g.codigo);
+  const garcomComLentidao = async (g: GarcomDados): Promise<Garcom> => {
+    const { failures, delayMs } = await throttle.stateOf(g.codigo);
     return { ...g, lentidao: failures > 0 ? { falhas: failures, esperaMs: delayMs } : null };
   };
-  const codigoGarcom = (c: Campos): string => {
-    const codigo = c.texto('codigo', 'Código', 20);
-    if (!/^[0-9A-Za-z]+$/.test(codigo)) throw invalido('codigo', 'Código: só letras e dígitos');
+  const codigoGarcom = (c: Members): string => {
+    const codigo = c.trimmedText('codigo', 'Código', 20);
+    if (!/^[0-9A-Za-z]+$/.test(codigo)) throw invalid('Código: só letras e dígitos', 'codigo');
     return codigo;
   };
-  const exigirGarcom = (codigo: string): GarcomDados => {
-    const g = admin.garcom(codigo);
-    if (!g) throw naoEncontrado('Garçom');
+  const exigirGarcom = async (codigo: string): Promise<GarcomDados> => {
+    const g = await admin.garcom(codigo);
+    if (!g) throw notFound('Garçom');
     return g;
   };
 
-  app.get('/garcons', async () => admin.garcons().map(garcomComLentidao));
+  app.get('/garcons', async () => Promise.all((await admin.garcons()).map(garcomComLentidao)));
 
   app.post('/garcons', async (request, reply) => {
-    const c = new Campos(objeto(request.body));
+    const c = new Members(bodyObject(request.body));
     const g: GarcomDados = {
       codigo: codigoGarcom(c),
-      nome: c.texto('nome', 'Nome', 60),
-      ativo: c.tem('ativo') ? c.booleano('ativo', 'Ativo') : true,
+      nome: c.trimmedText('nome', 'Nome', 60),
+      ativo: c.has('ativo') ? c.flag('ativo', 'Ativo') : true,
     };
-    const senha = c.senha('senha', SENHA_GARCOM_MINIMA);
-    return reply.code(201).send(garcomComLentidao(admin.criarGarcom(g, hashPassword(senha), autor(request))));
+    const senha = c.password('senha', SENHA_GARCOM_MINIMA);
+    return reply.code(201).send(await garcomComLentidao(await admin.criarGarcom(g, hashPassword(senha), autor(request))));
   });
 
   app.patch<{ Params: { codigo: string } }>('/garcons/:codigo', async (request) => {
-    const c = new Campos(objeto(request.body));
+    const c = new Members(bodyObject(request.body));
     const alt = {
-      nome: c.tem('nome') ? c.texto('nome', 'Nome', 60) : undefined,
-      ativo: c.tem('ativo') ? c.booleano('ativo', 'Ativo') : undefined,
+      nome: c.has('nome') ? c.trimmedText('nome', 'Nome', 60) : undefined,
+      ativo: c.has('ativo') ? c.flag('ativo', 'Ativo') : undefined,
     };
-    return garcomComLentidao(admin.alterarGarcom(request.params.codigo, alt, autor(request)));
+    return garcomComLentidao(await admin.alterarGarcom(request.params.codigo, alt, autor(request)));
   });
 
   app.put<{ Params: { codigo: string } }>('/garcons/:codigo/senha', async (request, reply) => {
-    const senha = new Campos(objeto(request.body)).senha('senha', SENHA_GARCOM_MINIMA);
-    admin.senhaGarcom(request.params.codigo, hashPassword(senha), autor(request));
+    const senha = new Members(bodyObject(request.body)).password('senha', SENHA_GARCOM_MINIMA);
+    await admin.senhaGarcom(request.params.codigo, hashPassword(senha), autor(request));
     return reply.code(204).send();
   });
 
   app.delete<{ Params: { codigo: string } }>('/garcons/:codigo/lentidao', async (request) => {
-    const g = exigirGarcom(request.params.codigo);
-    const antes = garcomComLentidao(g).lentidao;
-    throttle.clear(g.codigo);
-    admin.registrar(autor(request), 'garcom', 'liberar', g.codigo, antes, null);
+    const g = await exigirGarcom(request.params.codigo);
+    const antes = (await garcomComLentidao(g)).lentidao;
+    await throttle.clear(g.codigo);
+    await admin.registrarAgora(autor(request), 'garcom', 'liberar', g.codigo, antes, null);
     return garcomComLentidao(g);
   });
 
@@ -616,25 +637,24 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
 
   app.get('/configuracao', async () => admin.configuracao());
 
-  const fusoHorario = (c: Campos): string => {
-    const fuso = c.texto('fusoHorario', 'Fuso horário', 64);
-    if (!fusoValido(fuso)) throw invalido('fusoHorario', 'Fuso horário desconhecido: escolha um da lista');
+  const fusoHorario = (c: Members): string => {
+    const fuso = c.trimmedText('fusoHorario', 'Fuso horário', 64);
+    if (!fusoValido(fuso)) throw invalid('Fuso horário desconhecido: escolha um da lista', 'fusoHorario');
     return fuso;
   };
 
   app.patch('/configuracao', async (request): Promise<Configuracao> => {
-    const c = new Campos(objeto(request.body));
-    const atual = admin.configuracao();
-    const nova = {
-      nomeRestaurante: c.tem('nomeRestaurante') ? c.texto('nomeRestaurante', 'Nome do restaurante', 80, true) : atual.nomeRestaurante,
-      taxaServicoPercentual: atual.taxaServicoPercentual,
-      fusoHorario: c.tem('fusoHorario') ? fusoHorario(c) : undefined,
+    const c = new Members(bodyObject(request.body));
+    // What is not sent stays as stored when the write reads it.
+    const nova: Partial<Configuracao> = {
+      nomeRestaurante: c.has('nomeRestaurante') ? c.trimmedText('nomeRestaurante', 'Nome do restaurante', 80, true) : undefined,
+      fusoHorario: c.has('fusoHorario') ? fusoHorario(c) : undefined,
     };
-    if (c.tem('taxaServicoPercentual')) {
+    if (c.has('taxaServicoPercentual')) {
       const v = (request.body as { taxaServicoPercentual: unknown }).taxaServicoPercentual;
       const centesimos = typeof v === 'number' ? Math.round(v * 100) : NaN;
       if (typeof v !== 'number' || !(v >= 0 && v <= 100) || Math.abs(v * 100 - centesimos) > 1e-6) {
-        throw invalido('taxaServicoPercentual', 'Taxa de serviço: de 0 a 100, com até duas casas decimais');
+        throw invalid('Taxa de serviço: de 0 a 100, com até duas casas decimais', 'taxaServicoPercentual');
       }
       nova.taxaServicoPercentual = centesimos / 100;
     }
@@ -648,19 +668,19 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     const numero = (campo: string): number | undefined => {
       const v = q[campo];
       if (v === undefined || v === '') return undefined;
-      if (!/^\d{1,15}$/.test(v)) throw invalido(campo, `Filtro inválido: ${campo}`);
+      if (!/^\d{1,15}$/.test(v)) throw invalid(`Filtro inválido: ${campo}`, campo);
       return Number(v);
     };
     const id = (campo: string): string | undefined => {
       const v = q[campo];
       if (v === undefined || v === '') return undefined;
-      if (!/^\d{1,18}$/.test(v)) throw invalido(campo, `Filtro inválido: ${campo}`);
+      if (!/^\d{1,18}$/.test(v)) throw invalid(`Filtro inválido: ${campo}`, campo);
       return v;
     };
     const tipo = q.tipo === undefined || q.tipo === '' ? undefined : (q.tipo as TipoRegistro);
-    if (tipo !== undefined && !TIPOS_REGISTRO.has(tipo)) throw invalido('tipo', 'Filtro inválido: tipo');
+    if (tipo !== undefined && !TIPOS_REGISTRO.has(tipo)) throw invalid('Filtro inválido: tipo', 'tipo');
     const limite = numero('limite');
-    if (limite !== undefined && (limite < 1 || limite > 500)) throw invalido('limite', 'Limite: de 1 a 500');
+    if (limite !== undefined && (limite < 1 || limite > 500)) throw invalid('Limite: de 1 a 500', 'limite');
     const filtro: RegistroFiltro = {
       gerente: id('gerente'),
       tipo,

@@ -13,8 +13,9 @@ import { contaFechada, itensMesa, mesasAbertas, relatorio, taxaDaConta, vendasIt
 import type { EventStream, EventStreamQuota } from '../http/sse.js';
 import { hashToken, tokenDoPedido, viaHttps } from './sessoes.js';
 import { csvRelatorio } from './csv_relatorio.js';
-import { Campos, idDoCaminho, objeto } from './entrada.js';
-import { ErroAdmin, invalido, naoEncontrado } from './erro.js';
+import { bodyObject, Members } from '../http/input.js';
+import { idDoCaminho } from './entrada.js';
+import { invalid, notFound, Refusal } from '../refusal.js';
 
 // The floor view (open tables, their items, the cashier's removals, transfers and closings) and
 // the day's figures. Every route here needs a manager's session (the scope's hook checks it).
@@ -34,7 +35,7 @@ const DIA = 24 * 60 * 60_000;
 
 /** A table number in a path: any signed 64-bit integer in decimal digits. */
 function mesaDoCaminho(text: string): bigint {
-  if (!/^-?\d{1,19}$/.test(text) || BigInt(text) > MAX_MC || BigInt(text) < -MAX_MC - 1n) throw naoEncontrado('Mesa');
+  if (!/^-?\d{1,19}$/.test(text) || BigInt(text) > MAX_MC || BigInt(text) < -MAX_MC - 1n) throw notFound('Mesa');
   return BigInt(text);
 }
 
@@ -42,7 +43,7 @@ type Consulta = Record<string, string | undefined>;
 
 function momento(q: Consulta, campo: string): number {
   const v = q[campo];
-  if (v === undefined || !/^\d{1,15}$/.test(v)) throw invalido(campo, `Período: informe ${campo} (milissegundos)`);
+  if (v === undefined || !/^\d{1,15}$/.test(v)) throw invalid(`Período: informe ${campo} (milissegundos)`, campo);
   return Number(v);
 }
 
@@ -50,8 +51,8 @@ function momento(q: Consulta, campo: string): number {
 function periodo(q: Consulta): { de: number; ate: number } {
   const de = momento(q, 'de');
   const ate = momento(q, 'ate');
-  if (ate <= de) throw invalido('ate', 'Período: o fim deve vir depois do início');
-  if (ate - de > 366 * DIA) throw invalido('ate', 'Período: no máximo 366 dias');
+  if (ate <= de) throw invalid('Período: o fim deve vir depois do início', 'ate');
+  if (ate - de > 366 * DIA) throw invalid('Período: no máximo 366 dias', 'ate');
   return { de, ate };
 }
 
@@ -106,9 +107,9 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
       retryMs: 1_000,
       // A logout or a deactivated manager ends the feed.
       // An open feed is no one's use: it does not keep the session alive by itself.
-      stillAllowed: () =>
+      stillAllowed: async () =>
         token !== undefined &&
-        store.admin.sessao(hashToken(token), now(), deps.sessionIdleMs, { https: viaHttps(request), uso: false }) !== undefined,
+        (await store.admin.sessao(hashToken(token), now(), deps.sessionIdleMs, { https: viaHttps(request), uso: false })) !== undefined,
     });
     if (!stream) return reply;
     streams.add(stream);
@@ -126,28 +127,28 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
 
   app.get<{ Params: { numeroMc: string } }>('/salao/:numeroMc', async (request) => {
     const mesa = detalhe(mesaDoCaminho(request.params.numeroMc));
-    if (!mesa) throw new ErroAdmin(404, 'Mesa sem conta aberta');
+    if (!mesa) throw new Refusal('not_found', 'Mesa sem conta aberta');
     return mesa;
   });
 
   app.post<{ Params: { id: string } }>('/salao/itens/:id/remocao', async (request, reply) => {
-    const motivo = new Campos(objeto(request.body)).texto('motivo', 'Motivo', 200);
+    const motivo = new Members(bodyObject(request.body)).trimmedText('motivo', 'Motivo', 200);
     const id = idDoCaminho(request.params.id, 'Item');
-    if (!store.removerItemPor(id, gerente(request), motivo, now())) throw new ErroAdmin(404, 'Item não encontrado ou já encerrado');
+    if (!store.removerItemPor(id, gerente(request), motivo, now())) throw new Refusal('not_found', 'Item não encontrado ou já encerrado');
     return reply.code(204).send();
   });
 
   app.post<{ Params: { numeroMc: string } }>('/salao/:numeroMc/transferencia', async (request, reply) => {
     const numeroMc = mesaDoCaminho(request.params.numeroMc);
-    const c = new Campos(objeto(request.body));
+    const c = new Members(bodyObject(request.body));
     const itens = [...new Set(c.ids('itens', 'Itens'))];
-    if (itens.length === 0) throw invalido('itens', 'Escolha ao menos um item');
+    if (itens.length === 0) throw invalid('Escolha ao menos um item', 'itens');
     const destino = c.id('destino', 'Mesa de destino');
-    if (destino === numeroMc) throw invalido('destino', 'Escolha outra mesa de destino');
-    const motivo = c.texto('motivo', 'Motivo', 200);
+    if (destino === numeroMc) throw invalid('Escolha outra mesa de destino', 'destino');
+    const motivo = c.trimmedText('motivo', 'Motivo', 200);
     const conta = salao.contaAbertaDaMesa(numeroMc);
     const abertos = new Set(conta ? salao.itensDaConta(conta.id, 'aberto').map((i) => String(i.idPedido)) : []);
-    if (itens.some((i) => !abertos.has(String(i)))) throw new ErroAdmin(409, 'Algum item já não está aberto nesta mesa');
+    if (itens.some((i) => !abertos.has(String(i)))) throw new Refusal('conflict', 'Algum item já não está aberto nesta mesa');
     store.transferirItensPor(itens, destino, motivo, gerente(request), now());
     return reply.code(204).send();
   });
@@ -156,13 +157,13 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
     const numeroMc = mesaDoCaminho(request.params.numeroMc);
     // A free table (nothing open on it) has no account to close here, as the floor shows it.
     const fechada = salao.contaAbertaDaMesa(numeroMc) ? store.fecharContaPor(numeroMc, gerente(request), now()) : null;
-    if (!fechada) throw new ErroAdmin(404, 'Mesa sem conta aberta');
+    if (!fechada) throw new Refusal('not_found', 'Mesa sem conta aberta');
     return reply.code(201).send(conta(fechada.idConta));
   });
 
   app.get<{ Params: { id: string } }>('/contas/:id', async (request) => {
     const c = conta(idDoCaminho(request.params.id, 'Conta'));
-    if (!c) throw naoEncontrado('Conta');
+    if (!c) throw notFound('Conta');
     return c;
   });
 
@@ -187,7 +188,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
 
   app.get<{ Querystring: Consulta }>('/relatorio.csv', async (request, reply) => {
     const tabela = (request.query.tabela ?? 'vendas') as TabelaRelatorio;
-    if (!TABELAS_RELATORIO.includes(tabela)) throw invalido('tabela', 'Tabela desconhecida');
+    if (!TABELAS_RELATORIO.includes(tabela)) throw invalid('Tabela desconhecida', 'tabela');
     const f = fontes(request.query);
     const csv = csvRelatorio(tabela, relatorio(f), vendasItens(f));
     // The period's first day as the restaurant counts it.

@@ -1,6 +1,6 @@
 import { posix } from 'node:path';
 import yauzl from 'yauzl';
-import { clienteSaiu, ErroAdmin } from './erro.js';
+import { clientGone, Refusal } from '../refusal.js';
 import { MAXIMO_ENVIO } from './imagens.js';
 
 // Reads the pictures of a ZIP, one entry at a time (the memory of one picture, not of the whole
@@ -34,16 +34,16 @@ async function lerTudo(stream: NodeJS.ReadableStream & { destroy(): void }, limi
   sinal.addEventListener('abort', parar, { once: true });
   try {
     for await (const parte of stream as AsyncIterable<Buffer>) {
-      if (sinal.aborted) throw clienteSaiu();
+      if (sinal.aborted) throw clientGone();
       total += parte.length;
-      if (total > limite) throw new ErroAdmin(413, 'Arquivo grande demais dentro do ZIP');
+      if (total > limite) throw new Refusal('too_large', 'Arquivo grande demais dentro do ZIP');
       partes.push(parte);
     }
   } finally {
     sinal.removeEventListener('abort', parar);
     stream.destroy();
   }
-  if (sinal.aborted) throw clienteSaiu();
+  if (sinal.aborted) throw clientGone();
   return Buffer.concat(partes);
 }
 
@@ -55,7 +55,7 @@ function conferirSobreposicao(entradas: yauzl.Entry[], inicioDoDiretorio: number
     // The least the entry can span: its header without name or extra field, and its data.
     const fim = e.relativeOffsetOfLocalHeader + CABECALHO_LOCAL + e.compressedSize;
     const proximo = i + 1 < ordenadas.length ? ordenadas[i + 1].relativeOffsetOfLocalHeader : inicioDoDiretorio;
-    if (fim > proximo) throw new ErroAdmin(415, 'Arquivo ZIP inválido: arquivos sobrepostos dentro do ZIP');
+    if (fim > proximo) throw new Refusal('unsupported_type', 'Arquivo ZIP inválido: arquivos sobrepostos dentro do ZIP');
   }
 }
 
@@ -65,25 +65,25 @@ export async function* lerZip(zip: Buffer, sinal: AbortSignal): AsyncGenerator<A
   try {
     arquivo = await yauzl.fromBufferPromise(zip, { lazyEntries: true, decodeStrings: false, validateEntrySizes: true });
   } catch {
-    throw new ErroAdmin(415, 'Arquivo ZIP inválido');
+    throw new Refusal('unsupported_type', 'Arquivo ZIP inválido');
   }
   // Where the central directory starts, before reading it moves the cursor.
   const inicioDoDiretorio = (arquivo as unknown as { readEntryCursor?: number }).readEntryCursor ?? zip.length;
   try {
-    if (arquivo.entryCount > MAXIMO_ARQUIVOS_ZIP) throw new ErroAdmin(413, `O ZIP tem mais de ${MAXIMO_ARQUIVOS_ZIP} arquivos`);
+    if (arquivo.entryCount > MAXIMO_ARQUIVOS_ZIP) throw new Refusal('too_large', `O ZIP tem mais de ${MAXIMO_ARQUIVOS_ZIP} arquivos`);
     const entradas: yauzl.Entry[] = [];
     try {
       for await (const entrada of arquivo.eachEntry()) entradas.push(entrada);
     } catch {
-      throw new ErroAdmin(415, 'Arquivo ZIP inválido ou corrompido');
+      throw new Refusal('unsupported_type', 'Arquivo ZIP inválido ou corrompido');
     }
     const total = entradas.reduce((soma, e) => soma + e.uncompressedSize, 0);
     if (total > MAXIMO_DESCOMPACTADO_ZIP) {
-      throw new ErroAdmin(413, `O ZIP descompactado teria ${Math.ceil(total / MB)} MB (até ${MAXIMO_DESCOMPACTADO_ZIP / MB} MB)`);
+      throw new Refusal('too_large', `O ZIP descompactado teria ${Math.ceil(total / MB)} MB (até ${MAXIMO_DESCOMPACTADO_ZIP / MB} MB)`);
     }
     conferirSobreposicao(entradas, inicioDoDiretorio);
     for (const entrada of entradas) {
-      if (sinal.aborted) throw clienteSaiu();
+      if (sinal.aborted) throw clientGone();
       const caminho = yauzl.getFileNameLowLevel(entrada.generalPurposeBitFlag, entrada.fileNameRaw, entrada.extraFields, false);
       const nome = posix.basename(caminho.replace(/\\/g, '/'));
       // Folders, hidden files and the resource forks some systems add.
@@ -96,8 +96,8 @@ export async function* lerZip(zip: Buffer, sinal: AbortSignal): AsyncGenerator<A
       try {
         bytes = await lerTudo(await arquivo.openReadStreamPromise(entrada), MAXIMO_ENVIO, sinal);
       } catch (e) {
-        if (e instanceof ErroAdmin) throw e;
-        throw new ErroAdmin(415, 'Arquivo ZIP inválido ou corrompido');
+        if (e instanceof Refusal) throw e;
+        throw new Refusal('unsupported_type', 'Arquivo ZIP inválido ou corrompido');
       }
       yield { arquivo: nome, bytes };
     }

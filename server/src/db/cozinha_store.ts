@@ -1,6 +1,6 @@
 import type * as Database from './engine.js';
 import type { ConfiguracaoCozinha, EventosCozinha, ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
-import { ErroAdmin } from '../admin/erro.js';
+import { invalid, Refusal } from '../refusal.js';
 import type { SinalCozinha } from '../state/signal.js';
 
 // The kitchen display's data: tickets, the state of their lines, the event log the displays replay
@@ -179,12 +179,12 @@ export class CozinhaStore {
   marcar(idTicket: bigint, itens: readonly bigint[], pronto: boolean, agora: number): void {
     const mudou = this.db.transaction(() => {
       const estado = new Map((this.q.itensDoTicket.all(idTicket) as EstadoLinha[]).map((r) => [r.id, r]));
-      if (estado.size === 0) throw new ErroAdmin(404, 'Pedido não encontrado');
+      if (estado.size === 0) throw new Refusal('not_found', 'Pedido não encontrado');
       const mudar = [...new Set(itens)].filter((id) => {
         const linha = estado.get(id);
-        if (!linha) throw new ErroAdmin(422, `O item ${id} não é deste pedido`, 'itens');
+        if (!linha) throw invalid(`O item ${id} não é deste pedido`, 'itens');
         if (linha.canceladoEm !== null) {
-          throw new ErroAdmin(409, `O item ${id} foi cancelado: não pode ser ${pronto ? 'marcado como pronto' : 'retomado'}`, 'itens');
+          throw new Refusal('conflict', `O item ${id} foi cancelado: não pode ser ${pronto ? 'marcado como pronto' : 'retomado'}`, 'itens');
         }
         return (linha.prontoEm !== null) !== pronto;
       });

@@ -238,11 +238,12 @@ export class Database {
         }
         throw classify(e);
       }
-      // Committed: nothing below may run it again, nor fail its answer.
+      // Committed: nothing below may run it again, nor fail its answer. What the write keeps in
+      // memory is brought up to date before anyone hears of the change.
       const changes: Changes = { tables, ...flags };
       try {
-        if (tables.size > 0 || flags.catalogue || flags.kitchen) this.announcer.committed(changes, rows);
         for (const f of after) f();
+        if (tables.size > 0 || flags.catalogue || flags.kitchen) this.announcer.committed(changes, rows);
       } catch (e) {
         console.error('after a committed write', e);
       }

@@ -1,9 +1,9 @@
+import { sql } from 'kysely';
 import pg from 'pg';
 import type { SharedLoginFailures } from '../state/login_throttle.js';
 import { LocalSignal, type Signal } from '../state/signal.js';
 import type { VersionChange, VersionKind, VersionListener, Versions } from '../state/versions.js';
 import { redactUrl, type Announcer, type Changes, type Database } from './database.js';
-import type { PostgresDatabase } from './engine.js';
 
 // What one server kept in its memory, shared through PostgreSQL when several servers use one
 // database: the table and catalogue versions, the kitchen displays' wake-ups and the login
@@ -218,71 +218,82 @@ export class PgAnnouncer implements Announcer {
 // Keys and codes hold any text, NUL included, which PostgreSQL's text refuses: they are stored in Base64.
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
-/** Login failures in the table falha_login, counted by every server alike. */
+/**
+ * Login failures in the table falha_login, counted by every server alike. Each change is one
+ * statement, atomic by itself on the row it locks, outside any transaction: a crowd of failures
+ * on one key waits its turn instead of conflicting and being run again as a serializable write would.
+ */
 export class TableLoginFailures implements SharedLoginFailures {
-  private readonly q;
   private lastPrune = 0;
 
-  constructor(db: PostgresDatabase) {
-    const p = (sql: string) => () => db.prepare(sql);
-    this.q = {
-      ler: p(`SELECT contagem, ultima FROM falha_login WHERE chave = ?`),
-      falhar: p(`INSERT INTO falha_login (chave, codigo, contagem, ultima) VALUES (@chave, @codigo, 1, @agora)
-        ON CONFLICT (chave) DO UPDATE SET
-          contagem = CASE WHEN falha_login.ultima < @desde THEN 1 ELSE falha_login.contagem + 1 END, ultima = @agora
-        RETURNING contagem`),
-      esquecer: p(`DELETE FROM falha_login WHERE chave = ?`),
-      esquecerCodigo: p(`DELETE FROM falha_login WHERE codigo = ?`),
-      doCodigo: p(`SELECT contagem, ultima FROM falha_login WHERE codigo = ? AND ultima >= ?`),
-      podar: p(`DELETE FROM falha_login WHERE ultima < ?`),
-      // A budget's row keeps when its next check is due in "ultima"; "contagem" tells whether this one was let through.
-      gastar: p(`INSERT INTO falha_login (chave, codigo, contagem, ultima) VALUES (@chave, NULL, 1, CAST(@agora AS BIGINT) + CAST(@intervalo AS BIGINT))
-        ON CONFLICT (chave) DO UPDATE SET
-          contagem = CASE WHEN greatest(falha_login.ultima, CAST(@agora AS BIGINT)) - CAST(@agora AS BIGINT) <= CAST(@tolerancia AS BIGINT) THEN 1 ELSE 0 END,
-          ultima = CASE WHEN greatest(falha_login.ultima, CAST(@agora AS BIGINT)) - CAST(@agora AS BIGINT) <= CAST(@tolerancia AS BIGINT)
-            THEN greatest(falha_login.ultima, CAST(@agora AS BIGINT)) + CAST(@intervalo AS BIGINT) ELSE falha_login.ultima END
-        RETURNING contagem, ultima`),
-    };
+  constructor(private readonly database: Database) {}
+
+  private get db() {
+    return this.database.db;
   }
 
-  read(key: string, since: number): { count: number; last: number } | undefined {
-    const r = this.q.ler().get(b64(key)) as { contagem: bigint; ultima: bigint } | undefined;
+  async read(key: string, since: number): Promise<{ count: number; last: number } | undefined> {
+    const r = await this.db.selectFrom('falha_login').select(['contagem', 'ultima']).where('chave', '=', b64(key)).executeTakeFirst();
     return r && Number(r.ultima) >= since ? { count: Number(r.contagem), last: Number(r.ultima) } : undefined;
   }
 
-  fail(key: string, code: string | undefined, now: number, since: number): number {
+  async fail(key: string, code: string | undefined, now: number, since: number): Promise<number> {
     if (now - this.lastPrune > 60_000) {
       this.lastPrune = now;
-      this.q.podar().run(BigInt(since));
+      await this.db.deleteFrom('falha_login').where('ultima', '<', BigInt(since)).execute();
     }
-    const r = this.q.falhar().get({ chave: b64(key), codigo: code === undefined ? null : b64(code), agora: BigInt(now), desde: BigInt(since) }) as { contagem: bigint };
+    const r = await this.db
+      .insertInto('falha_login')
+      .values({ chave: b64(key), codigo: code === undefined ? null : b64(code), contagem: 1n, ultima: BigInt(now) })
+      .onConflict((oc) =>
+        oc.column('chave').doUpdateSet((eb) => ({
+          contagem: eb.case().when('falha_login.ultima', '<', BigInt(since)).then(sql<bigint>`1`).else(eb('falha_login.contagem', '+', sql<bigint>`1`)).end(),
+          ultima: BigInt(now),
+        })),
+      )
+      .returning('contagem')
+      .executeTakeFirstOrThrow();
     return Number(r.contagem);
   }
 
-  forget(key: string): void {
-    this.q.esquecer().run(b64(key));
+  async forget(key: string): Promise<void> {
+    await this.db.deleteFrom('falha_login').where('chave', '=', b64(key)).execute();
   }
 
-  forgetCode(code: string): void {
-    this.q.esquecerCodigo().run(b64(code));
+  async forgetCode(code: string): Promise<void> {
+    await this.db.deleteFrom('falha_login').where('codigo', '=', b64(code)).execute();
   }
 
-  spend(key: string, now: number, intervalMs: number, burst: number): number {
+  /** A budget's row keeps when its next check is due in "ultima"; "contagem" tells whether this one was let through. */
+  async spend(key: string, now: number, intervalMs: number, burst: number): Promise<number> {
     const interval = Math.max(1, Math.round(intervalMs));
-    const r = this.q.gastar().get({
-      chave: b64(key),
-      agora: BigInt(now),
-      intervalo: BigInt(interval),
-      tolerancia: BigInt((burst - 1) * interval),
-    }) as { contagem: bigint; ultima: bigint };
+    const agora = BigInt(now);
+    const intervalo = BigInt(interval);
+    const tolerancia = BigInt((burst - 1) * interval);
+    const inicio = sql<bigint>`greatest(${sql.ref('falha_login.ultima')}, CAST(${agora} AS BIGINT))`;
+    const cabe = sql<boolean>`${inicio} - CAST(${agora} AS BIGINT) <= CAST(${tolerancia} AS BIGINT)`;
+    const r = await this.db
+      .insertInto('falha_login')
+      .values({ chave: b64(key), codigo: null, contagem: 1n, ultima: agora + intervalo })
+      .onConflict((oc) =>
+        oc.column('chave').doUpdateSet({
+          contagem: sql<bigint>`CASE WHEN ${cabe} THEN 1 ELSE 0 END`,
+          ultima: sql<bigint>`CASE WHEN ${cabe} THEN ${inicio} + CAST(${intervalo} AS BIGINT) ELSE ${sql.ref('falha_login.ultima')} END`,
+        }),
+      )
+      .returning(['contagem', 'ultima'])
+      .executeTakeFirstOrThrow();
     return r.contagem === 1n ? 0 : Math.max(1, Number(r.ultima) - now - (burst - 1) * interval);
   }
 
-  ofCode(code: string, since: number): { count: number; last: number }[] {
-    return (this.q.doCodigo().all(b64(code), BigInt(since)) as { contagem: bigint; ultima: bigint }[]).map((r) => ({
-      count: Number(r.contagem),
-      last: Number(r.ultima),
-    }));
+  async ofCode(code: string, since: number): Promise<{ count: number; last: number }[]> {
+    const rows = await this.db
+      .selectFrom('falha_login')
+      .select(['contagem', 'ultima'])
+      .where('codigo', '=', b64(code))
+      .where('ultima', '>=', BigInt(since))
+      .execute();
+    return rows.map((r) => ({ count: Number(r.contagem), last: Number(r.ultima) }));
   }
 }
 
@@ -294,12 +305,12 @@ export class SharedState {
   readonly announcer: PgAnnouncer;
   readonly loginFailures: TableLoginFailures;
 
-  constructor(database: Database, legacy: PostgresDatabase, report: Report = (e, m) => console.error(m, e)) {
+  constructor(database: Database, report: Report = (e, m) => console.error(m, e)) {
     this.hub = new PgNotifications(database.url!, report);
     this.versions = new PgVersions(database, this.hub, report);
     this.kitchen = new PgSignal(this.hub);
     this.announcer = new PgAnnouncer(this.versions, this.kitchen);
-    this.loginFailures = new TableLoginFailures(legacy);
+    this.loginFailures = new TableLoginFailures(database);
   }
 
   close(): void {

@@ -42,17 +42,17 @@ export type AttemptOutcome = 'ok' | 'refused' | { limitedMs: number };
 /** Failure counts kept where every server sees them; attempts under way stay each server's own. */
 export interface SharedLoginFailures {
   /** The failures of `key` since `since`, if any. */
-  read(key: string, since: number): { count: number; last: number } | undefined;
+  read(key: string, since: number): Promise<{ count: number; last: number } | undefined>;
   /** Counts one failure (starting over when the last one is before `since`); answers the new count. */
-  fail(key: string, code: string | undefined, now: number, since: number): number;
-  forget(key: string): void;
-  forgetCode(code: string): void;
-  ofCode(code: string, since: number): { count: number; last: number }[];
+  fail(key: string, code: string | undefined, now: number, since: number): Promise<number>;
+  forget(key: string): Promise<void>;
+  forgetCode(code: string): Promise<void>;
+  ofCode(code: string, since: number): Promise<{ count: number; last: number }[]>;
   /**
    * Takes one check from `key`'s budget, a cell every `intervalMs` with `burst` at once (the
    * generic cell rate algorithm: one stored time per key); answers 0, or how long until one is free.
    */
-  spend(key: string, now: number, intervalMs: number, burst: number): number;
+  spend(key: string, now: number, intervalMs: number, burst: number): Promise<number>;
 }
 
 export const defaultLoginThrottleOptions: LoginThrottleOptions = {
@@ -142,6 +142,8 @@ export class LoginThrottle {
     if (scope.device === undefined) {
       slots.push({ key: `\u0001${address}`, record: this.touch(`\u0001${address}`, undefined), free: this.options.addressFreeFailures });
     }
+    if (this.options.shared) await this.readShared(slots);
+    // From here to `waiting` set, nothing waits: two tries of one record never both go on.
     const slowed = slots.filter((s) => this.delayOf(s) > 0);
     if (slowed.some((s) => s.record.waiting)) return 'refused';
 
@@ -160,7 +162,7 @@ export class LoginThrottle {
 
     // Spent once the try is about to be checked: one that gave up while slowed costs nothing.
     if (scope.budget && scope.device === undefined) {
-      const limitedMs = this.spend(`\u0003${code}`);
+      const limitedMs = await this.spend(`\u0003${code}`);
       if (limitedMs > 0) return { limitedMs };
     }
 
@@ -174,19 +176,23 @@ export class LoginThrottle {
     const shared = this.options.shared;
     if (ok) {
       this.records.delete(pairKey);
-      shared?.forget(pairKey);
+      await shared?.forget(pairKey);
     } else {
       const now = this.options.now();
       for (const s of slots) {
-        s.record.count = shared ? shared.fail(s.key!, s.record.code, now, now - this.options.windowMs) : s.record.count + 1;
+        if (!shared) s.record.count += 1;
         s.record.last = now;
+      }
+      if (shared) {
+        const counts = await Promise.all(slots.map((s) => shared.fail(s.key!, s.record.code, now, now - this.options.windowMs)));
+        slots.forEach((s, i) => (s.record.count = counts[i]));
       }
     }
     return ok ? 'ok' : 'refused';
   }
 
   /** One check from `key`'s budget: 0, or how long until the next one. */
-  private spend(key: string): number {
+  private async spend(key: string): Promise<number> {
     const now = this.options.now();
     const intervalMs = 60_000 / this.options.checksPerMinute;
     const burst = Math.max(1, Math.floor(this.options.checksPerMinute));
@@ -206,8 +212,8 @@ export class LoginThrottle {
    * Recent failures of `code` from every address, and the longest wait its next try would get
    * from one of them (for the back office's list of waiters).
    */
-  stateOf(code: string): { failures: number; delayMs: number } {
-    const records = this.recordsOf(code);
+  async stateOf(code: string): Promise<{ failures: number; delayMs: number }> {
+    const records = await this.recordsOf(code);
     return {
       failures: records.reduce((sum, r) => sum + r.count, 0),
       delayMs: Math.max(0, ...records.map((record) => this.delayOf({ record, free: this.options.freeFailures }))),
@@ -215,17 +221,17 @@ export class LoginThrottle {
   }
 
   /** Forgets the failures of `code` (a manager lets the waiter in). */
-  clear(code: string): void {
+  async clear(code: string): Promise<void> {
     for (const [key, record] of this.records) if (record.code === code) this.records.delete(key);
-    this.options.shared?.forgetCode(code);
+    await this.options.shared?.forgetCode(code);
   }
 
   // Walks every record: only for the back office's occasional views, never on a login.
-  private recordsOf(code: string): Failures[] {
+  private async recordsOf(code: string): Promise<Failures[]> {
     const now = this.options.now();
     const shared = this.options.shared;
     if (shared) {
-      return shared.ofCode(code, now - this.options.windowMs).map((r) => ({ code, ...r, checking: 0, waiting: false }));
+      return (await shared.ofCode(code, now - this.options.windowMs)).map((r) => ({ code, ...r, checking: 0, waiting: false }));
     }
     return [...this.records.values()].filter((r) => r.code === code && !this.expired(r, now));
   }
@@ -251,14 +257,20 @@ export class LoginThrottle {
       record = { code, count: 0, last: now, checking: 0, waiting: false };
       this.evict(now);
     }
-    // Another server may have counted failures of this key since: its count is the one that holds.
-    const shared = this.options.shared?.read(key, now - this.options.windowMs);
-    if (this.options.shared) {
-      record.count = shared?.count ?? 0;
-      record.last = shared?.last ?? record.last;
-    }
     this.records.set(key, record);
     return record;
+  }
+
+  /** Another server may have counted failures of these keys since: its counts are the ones that hold. */
+  private async readShared(slots: Slot[]): Promise<void> {
+    const shared = this.options.shared;
+    if (!shared) return;
+    const since = this.options.now() - this.options.windowMs;
+    const read = await Promise.all(slots.map((s) => shared.read(s.key!, since)));
+    slots.forEach((s, i) => {
+      s.record.count = read[i]?.count ?? 0;
+      s.record.last = read[i]?.last ?? s.record.last;
+    });
   }
 
   private evict(now: number): void {
