@@ -9,8 +9,11 @@ export interface EventStreamOptions {
   heartbeatMs: number;
   /** What the browser waits before it reconnects. */
   retryMs: number;
-  /** Called before each heartbeat: false ends the stream (the access it was opened with is gone). */
-  stillAllowed?: () => boolean;
+  /**
+   * Called before each heartbeat: false ends the stream (the access it was opened with is gone),
+   * and so does a check that fails: access that cannot be confirmed is not kept.
+   */
+  stillAllowed?: () => boolean | Promise<boolean>;
 }
 
 /** A reader that lets this much pile up is not reading: it reconnects and resumes instead. */
@@ -37,13 +40,30 @@ export class EventStream {
       // A proxy in front must pass each event at once.
       .header('X-Accel-Buffering', 'no');
     this.write(`retry: ${options.retryMs}\n\n`);
-    this.timer = setInterval(() => {
-      if (options.stillAllowed && !options.stillAllowed()) this.end();
-      else this.write(': \n\n');
-    }, options.heartbeatMs);
+    this.timer = setInterval(() => void this.heartbeat(options.stillAllowed), options.heartbeatMs);
     request.raw.once('close', () => this.end());
     this.body.once('close', () => this.end());
     void reply.send(this.body);
+  }
+
+  /** A slow check skips the heartbeats that fall while it runs rather than piling up. */
+  private checking = false;
+
+  private async heartbeat(stillAllowed: EventStreamOptions['stillAllowed']): Promise<void> {
+    if (this.checking) return;
+    if (stillAllowed) {
+      this.checking = true;
+      let allowed: boolean;
+      try {
+        allowed = await stillAllowed();
+      } catch {
+        allowed = false;
+      } finally {
+        this.checking = false;
+      }
+      if (!allowed) return this.end();
+    }
+    this.write(': \n\n');
   }
 
   get open(): boolean {
