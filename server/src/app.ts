@@ -80,7 +80,7 @@ declare module 'fastify' {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const store = Store.open(options.databaseFile);
+  const store = await Store.open(options.databaseFile);
   try {
     const seed = options.seed ?? 'demo';
     if (seed !== false && store.isEmpty()) store.seed(seed === 'demo' ? readDemoSeed() : seed);
@@ -190,7 +190,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.ready();
     return app;
   } catch (e) {
-    store.close();
+    await store.close();
     throw e;
   }
 }

@@ -20,7 +20,7 @@ import { notActedOnYet } from '../connections.js';
 import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../state/login_throttle.js';
 import type { EventStreamQuota } from '../http/sse.js';
-import { Refusal } from '../refusal.js';
+import { Refusal, refusalStatus } from '../refusal.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
 import { cozinhaRoutes } from './cozinha.js';
 import { salaoRoutes } from './salao.js';
@@ -113,7 +113,14 @@ function respostaDeErro(error: unknown, request: FastifyRequest, reply: FastifyR
     }
     return reply.code(error.status).send(error.campo ? { erro: error.message, campo: error.campo } : { erro: error.message });
   }
-  if (error instanceof Refusal) return reply.code(error.status).send({ erro: error.message });
+  if (error instanceof Refusal) {
+    const status = refusalStatus(error, true);
+    if (error.waitMs !== undefined) {
+      reply.header('Retry-After', String(Math.ceil(error.waitMs / 1000)));
+      return reply.code(status).send({ erro: error.message, esperaMs: error.waitMs });
+    }
+    return reply.code(status).send(error.field ? { erro: error.message, campo: error.field } : { erro: error.message });
+  }
   const status = (error as FastifyError).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     const texto =
@@ -227,14 +234,14 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     if (outcome !== 'ok' || !gerente) throw new ErroAdmin(401, 'Nome ou senha incorretos');
     const resposta = abrirSessao(request, reply, gerente);
     if (!dispositivo) gravarDispositivo(request, reply, segredo(), BigInt(gerente.id));
-    admin.registrar(autor(request), 'sessao', 'entrar', gerente.id, null, null);
+    admin.registrarAntigo(autor(request), 'sessao', 'entrar', gerente.id, null, null);
     return resposta;
   });
 
   app.delete('/sessao', publico, async (request, reply) => {
     const token = tokenDoPedido(request);
     if (token) admin.encerrarSessao(hashToken(token));
-    if (request.gerente) admin.registrar(autor(request), 'sessao', 'sair', request.gerente.id, null, null);
+    if (request.gerente) admin.registrarAntigo(autor(request), 'sessao', 'sair', request.gerente.id, null, null);
     apagarCookie(request, reply);
     return reply.code(204).send();
   });
@@ -608,7 +615,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     const g = exigirGarcom(request.params.codigo);
     const antes = garcomComLentidao(g).lentidao;
     throttle.clear(g.codigo);
-    admin.registrar(autor(request), 'garcom', 'liberar', g.codigo, antes, null);
+    admin.registrarAntigo(autor(request), 'garcom', 'liberar', g.codigo, antes, null);
     return garcomComLentidao(g);
   });
 

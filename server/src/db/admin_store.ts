@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type * as Database from './engine.js';
+import type { Write } from './database.js';
 import { PostgresDatabase } from './engine.js';
 import type {
   AcaoRegistro,
@@ -345,7 +346,7 @@ export class AdminStore {
       this.q.gravarConfig.run(CHAVE_TAXA, String(Math.round(nova.taxaServicoPercentual * 100)));
       if (nova.fusoHorario !== undefined) this.q.gravarConfig.run(CHAVE_FUSO, nova.fusoHorario);
       const depois = this.configuracao();
-      this.registrar(autor, 'configuracao', 'alterar', null, antes, depois);
+      this.registrarAntigo(autor, 'configuracao', 'alterar', null, antes, depois);
       return depois;
     }).immediate();
   }
@@ -380,7 +381,7 @@ export class AdminStore {
       if (this.instalado()) throw new ErroAdmin(403, 'O sistema já foi instalado');
       const id = BigInt(this.q.inserirGerente.run(nome, senhaHash, BigInt(agora)).lastInsertRowid);
       this.q.apagarCodigosInstalacao.run(...CODIGOS_INSTALACAO);
-      this.registrar({ gerente: id, agora }, 'instalacao', 'criar', String(id), null, { nome });
+      this.registrarAntigo({ gerente: id, agora }, 'instalacao', 'criar', String(id), null, { nome });
       return { id: String(id), nome };
     }).immediate();
   }
@@ -433,7 +434,7 @@ export class AdminStore {
       if (this.q.gerentePorNome.get(nome) !== undefined) throw new ErroAdmin(409, 'Já existe um gerente com este nome', 'nome');
       const id = BigInt(this.q.inserirGerente.run(nome, senhaHash, BigInt(autor.agora)).lastInsertRowid);
       const depois = this.gerente(id);
-      this.registrar(autor, 'gerente', 'criar', String(id), null, depois);
+      this.registrarAntigo(autor, 'gerente', 'criar', String(id), null, depois);
       return depois;
     }).immediate();
   }
@@ -451,7 +452,7 @@ export class AdminStore {
       this.q.alterarGerente.run(nome, bit(ativo), id);
       if (!ativo) this.q.apagarSessoesDoGerente.run(id);
       const depois = this.gerente(id);
-      this.registrar(autor, 'gerente', 'alterar', String(id), antes, depois);
+      this.registrarAntigo(autor, 'gerente', 'alterar', String(id), antes, depois);
       return depois;
     }).immediate();
   }
@@ -462,7 +463,7 @@ export class AdminStore {
       this.gerente(id);
       this.q.senhaGerente.run(senhaHash, id);
       this.q.apagarOutrasSessoes.run(id, manter ?? '');
-      this.registrar(autor, 'gerente', 'senha', String(id), null, { senha: 'alterada' });
+      this.registrarAntigo(autor, 'gerente', 'senha', String(id), null, { senha: 'alterada' });
     }).immediate();
   }
 
@@ -541,7 +542,7 @@ export class AdminStore {
       if (this.departamento(id)) throw new ErroAdmin(409, `Já existe um departamento com o código ${id}`, 'id');
       this.q.inserirDepartamento.run(id, dados.nome, BigInt(dados.ordem), bit(dados.ativo));
       const depois = this.exigirDepartamento(id);
-      this.registrar(autor, 'departamento', 'criar', String(id), null, depois);
+      this.registrarAntigo(autor, 'departamento', 'criar', String(id), null, depois);
       return depois;
     }).immediate();
   }
@@ -552,7 +553,7 @@ export class AdminStore {
       const d = mudar(antes);
       this.q.alterarDepartamento.run(d.nome, BigInt(d.ordem), bit(d.ativo), id);
       const depois = this.exigirDepartamento(id);
-      this.registrar(autor, 'departamento', 'alterar', String(id), antes, depois);
+      this.registrarAntigo(autor, 'departamento', 'alterar', String(id), antes, depois);
       return depois;
     }).immediate();
   }
@@ -578,7 +579,7 @@ export class AdminStore {
       }
       ordem.forEach((id, i) => gravar.run(BigInt(i + 1), id));
       const depois = lista();
-      this.registrar(autor, tipo, 'ordenar', null, antes.map((r) => r.id), depois.map((r) => r.id));
+      this.registrarAntigo(autor, tipo, 'ordenar', null, antes.map((r) => r.id), depois.map((r) => r.id));
       return depois;
     }).immediate();
   }
@@ -588,7 +589,7 @@ export class AdminStore {
       const antes = this.exigirDepartamento(id);
       this.q.imagemDepartamento.run(imagem, id);
       const depois = this.exigirDepartamento(id);
-      this.registrar(autor, 'departamento', 'imagem', String(id), antes, depois);
+      this.registrarAntigo(autor, 'departamento', 'imagem', String(id), antes, depois);
       return depois;
     }).immediate();
   }
@@ -681,7 +682,7 @@ export class AdminStore {
   criarProduto(p: ProdutoDados, autor: Autor): Produto {
     return this.db.transaction(() => {
       const depois = this.exigirProduto(this.gravarProduto(null, p));
-      this.registrar(autor, 'produto', 'criar', depois.id, null, depois);
+      this.registrarAntigo(autor, 'produto', 'criar', depois.id, null, depois);
       return depois;
     }).immediate();
   }
@@ -692,7 +693,7 @@ export class AdminStore {
       const antes = this.exigirProduto(id);
       this.gravarProduto(id, mudar(antes));
       const depois = this.exigirProduto(id);
-      this.registrar(autor, 'produto', 'alterar', String(id), antes, depois);
+      this.registrarAntigo(autor, 'produto', 'alterar', String(id), antes, depois);
       return depois;
     }).immediate();
   }
@@ -700,7 +701,7 @@ export class AdminStore {
   criarAdicional(a: AdicionalDados, autor: Autor): Adicional {
     return this.db.transaction(() => {
       const depois = this.exigirAdicional(this.gravarAdicional(null, a));
-      this.registrar(autor, 'adicional', 'criar', depois.id, null, depois);
+      this.registrarAntigo(autor, 'adicional', 'criar', depois.id, null, depois);
       return depois;
     }).immediate();
   }
@@ -710,7 +711,7 @@ export class AdminStore {
       const antes = this.exigirAdicional(id);
       this.gravarAdicional(id, mudar(antes));
       const depois = this.exigirAdicional(id);
-      this.registrar(autor, 'adicional', 'alterar', String(id), antes, depois);
+      this.registrarAntigo(autor, 'adicional', 'alterar', String(id), antes, depois);
       return depois;
     }).immediate();
   }
@@ -722,7 +723,7 @@ export class AdminStore {
       const antes = ler();
       this.q.imagemItem.run(imagem, id);
       const depois = ler();
-      this.registrar(autor, tipo, 'imagem', String(id), antes, depois);
+      this.registrarAntigo(autor, tipo, 'imagem', String(id), antes, depois);
       return depois;
     }).immediate();
   }
@@ -737,7 +738,7 @@ export class AdminStore {
       const antes = ler();
       this.q.disponivelItem.run(bit(disponivel), id);
       const depois = ler();
-      if (antes.disponivel !== disponivel) this.registrar(autor, tipo, acaoDisponibilidade(disponivel), String(id), antes, depois);
+      if (antes.disponivel !== disponivel) this.registrarAntigo(autor, tipo, acaoDisponibilidade(disponivel), String(id), antes, depois);
       return depois;
     }).immediate();
   }
@@ -774,7 +775,7 @@ export class AdminStore {
       this.conferirNomeGrupo(nome, null);
       const id = BigInt(this.q.inserirGrupo.run(nome, BigInt(ordem ?? this.proximaOrdemGrupo())).lastInsertRowid);
       const depois = this.exigirGrupo(id);
-      this.registrar(autor, 'grupo', 'criar', String(id), null, depois);
+      this.registrarAntigo(autor, 'grupo', 'criar', String(id), null, depois);
       return depois;
     }).immediate();
   }
@@ -786,7 +787,7 @@ export class AdminStore {
       this.conferirNomeGrupo(nome, id);
       this.q.alterarGrupo.run(nome, BigInt(alt.ordem ?? antes.ordem), id);
       const depois = this.exigirGrupo(id);
-      this.registrar(autor, 'grupo', 'alterar', String(id), antes, depois);
+      this.registrarAntigo(autor, 'grupo', 'alterar', String(id), antes, depois);
       return depois;
     }).immediate();
   }
@@ -805,7 +806,7 @@ export class AdminStore {
       }
       this.q.soltarAdicionaisDoGrupo.run(id);
       this.q.apagarGrupo.run(id);
-      this.registrar(autor, 'grupo', 'apagar', String(id), antes, null);
+      this.registrarAntigo(autor, 'grupo', 'apagar', String(id), antes, null);
     }).immediate();
   }
 
@@ -1116,7 +1117,7 @@ export class AdminStore {
       if (this.garcom(g.codigo)) throw new ErroAdmin(409, `Já existe um garçom com o código ${g.codigo}`, 'codigo');
       this.q.inserirGarcom.run(g.codigo, g.nome, senhaHash, bit(g.ativo));
       const depois = this.exigirGarcom(g.codigo);
-      this.registrar(autor, 'garcom', 'criar', g.codigo, null, depois);
+      this.registrarAntigo(autor, 'garcom', 'criar', g.codigo, null, depois);
       return depois;
     }).immediate();
   }
@@ -1126,7 +1127,7 @@ export class AdminStore {
       const antes = this.exigirGarcom(codigo);
       this.q.alterarGarcom.run(alt.nome ?? antes.nome, bit(alt.ativo ?? antes.ativo), codigo);
       const depois = this.exigirGarcom(codigo);
-      this.registrar(autor, 'garcom', 'alterar', codigo, antes, depois);
+      this.registrarAntigo(autor, 'garcom', 'alterar', codigo, antes, depois);
       return depois;
     }).immediate();
   }
@@ -1135,13 +1136,31 @@ export class AdminStore {
     this.db.transaction(() => {
       this.exigirGarcom(codigo);
       this.q.senhaGarcom.run(senhaHash, codigo);
-      this.registrar(autor, 'garcom', 'senha', codigo, null, { senha: 'alterada' });
+      this.registrarAntigo(autor, 'garcom', 'senha', codigo, null, { senha: 'alterada' });
     }).immediate();
   }
 
   // --- record of changes
 
-  registrar(autor: Autor, tipo: TipoRegistro, acao: AcaoRegistro, alvo: string | null, antes: unknown, depois: unknown): void {
+  /** The record of a change made in a write of the new layer (the kitchen's settings). */
+  async registrar(w: Write, autor: Autor, tipo: TipoRegistro, acao: AcaoRegistro, alvo: string | null, antes: unknown, depois: unknown): Promise<void> {
+    await w.db
+      .insertInto('registro_alteracao')
+      .values({
+        momento: BigInt(autor.agora),
+        id_gerente: autor.gerente,
+        origem: autor.origem ?? null,
+        tipo,
+        acao,
+        alvo,
+        antes: antes == null ? null : JSON.stringify(semDerivados(antes)),
+        depois: depois == null ? null : JSON.stringify(semDerivados(depois)),
+      })
+      .execute();
+    if (changesWhatHandheldsRead(tipo, acao, antes, depois)) w.catalogueChanged();
+  }
+
+  registrarAntigo(autor: Autor, tipo: TipoRegistro, acao: AcaoRegistro, alvo: string | null, antes: unknown, depois: unknown): void {
     this.q.inserirRegistro.run({
       momento: BigInt(autor.agora),
       gerente: autor.gerente,

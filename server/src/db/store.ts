@@ -5,11 +5,12 @@ import type { SharedLoginFailures } from '../state/login_throttle.js';
 import { hashPassword } from '../domain/passwords.js';
 import type { LinhaPedido } from '../domain/pedido.js';
 import type { DeviceRecord } from '../domain/dispositivo.js';
-import { SinalLocal, type SinalCozinha } from '../state/signal.js';
-import { MemoryVersions, type Versions } from '../state/versions.js';
-import { GARCOM_NAO_AUTORIZADO, PedidoRecusado, Refusal } from '../refusal.js';
+import { LocalSignal, type Signal } from '../state/signal.js';
+import { MemoryVersions, localAnnouncer, type Versions } from '../state/versions.js';
+import { GARCOM_NAO_AUTORIZADO, Refusal } from '../refusal.js';
+import { Database as LayerDatabase } from './database.js';
 import { AdminStore, changesWhatHandheldsRead } from './admin_store.js';
-import { CozinhaStore } from './cozinha_store.js';
+import { CozinhaStore, type LinhaTicket } from './cozinha_store.js';
 import { SalaoStore } from './salao_store.js';
 import { pictureId, pictureType } from './picture_ids.js';
 import { REGRA_SEM_ESCOLHA } from './regra_sem_escolha.js';
@@ -153,16 +154,34 @@ export class Store {
   readonly versions: Versions;
   private catalogueChangePending = false;
 
-  private constructor(db: Database.Database, sinal: SinalCozinha, versions: Versions) {
+  /** The asynchronous layer, beside the old engine until every store is on it. */
+  readonly database: LayerDatabase;
+  readonly kitchen: Signal;
+
+  private constructor(db: Database.Database, database: LayerDatabase, kitchen: Signal, versions: Versions) {
     this.db = db;
+    this.database = database;
+    this.kitchen = kitchen;
     this.versions = versions;
     this.versionBefore = migrate(db);
     this.q = prepareStatements(db);
     this.admin = new AdminStore(db, (tipo, acao, antes, depois) => {
       if (changesWhatHandheldsRead(tipo, acao, antes, depois)) this.catalogueChangedAfterCommit();
     });
-    this.cozinha = new CozinhaStore(db, sinal);
-    this.salao = new SalaoStore(db);
+    this.cozinha = new CozinhaStore(database, kitchen);
+    this.salao = new SalaoStore(database);
+  }
+
+  /** Moves versions through the new layer's announcer, for the writes still made on the old engine. */
+  private anunciar(tables: Iterable<bigint>, catalogue = false): Promise<void> {
+    return this.database.write(async (w) => {
+      for (const n of tables) w.tableChanged(n);
+      if (catalogue) w.catalogueChanged();
+    });
+  }
+
+  private anunciarDepois(tables: Iterable<bigint>, catalogue = false): void {
+    this.anunciar(tables, catalogue).catch((e) => console.error('could not announce a write', e));
   }
 
   /**
@@ -175,23 +194,30 @@ export class Store {
     this.catalogueChangePending = true;
     queueMicrotask(() => {
       this.catalogueChangePending = false;
-      this.versions.catalogueChanged();
+      this.anunciarDepois([], true);
     });
   }
 
-  /** `sinal` wakes the kitchen displays' streams: this process's own by default. */
-  static open(file: string, sinal?: SinalCozinha, versions?: Versions): Store {
+  static async open(file: string): Promise<Store> {
     // A file, or a PostgreSQL server's URL.
     const db = openDatabase(file);
+    const database = LayerDatabase.open(file);
     // Several servers may share a PostgreSQL database: what one server keeps in memory is kept there.
-    const shared = db instanceof PostgresDatabase ? new SharedState(db) : undefined;
+    const shared = db instanceof PostgresDatabase ? new SharedState(database, db) : undefined;
     try {
-      const store = new Store(db, sinal ?? shared?.sinal ?? new SinalLocal(), versions ?? shared?.versions ?? new MemoryVersions());
+      const versions = shared?.versions ?? new MemoryVersions();
+      const kitchen = shared?.kitchen ?? new LocalSignal();
+      const store = new Store(db, database, kitchen, versions);
+      if (shared) {
+        await shared.versions.load();
+        database.announcer = shared.announcer;
+      } else if (versions instanceof MemoryVersions) database.announcer = localAnnouncer(versions, kitchen);
       store.shared = shared;
       return store;
     } catch (e) {
       shared?.close();
       db.close();
+      await database.close();
       throw e;
     }
   }
@@ -203,9 +229,10 @@ export class Store {
     return this.shared?.loginFailures;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.shared?.close();
     if (this.db.open) this.db.close();
+    await this.database.close();
   }
 
   /** True while there is no catalogue and no waiter: the state in which demo data may be loaded. */
@@ -275,7 +302,7 @@ export class Store {
         this.q.inserirRegra.run(BigInt(r.id_produto), id, BigInt(r.minimo), BigInt(r.maximo));
       }
     }).immediate();
-    this.versions.catalogueChanged();
+    this.anunciarDepois([], true);
   }
 
   // --- waiters
@@ -318,32 +345,32 @@ export class Store {
    * A line the kitchen cannot make as sent (out of stock, add-ons outside the product's rules)
    * refuses the order with a PedidoRecusado naming the product.
    */
-  registrarPedido(linhas: LinhaPedido[], origem: OrigemPedido, agora: number): void {
-    this.db.transaction(() => {
+  async registrarPedido(linhas: LinhaPedido[], origem: OrigemPedido, agora: number): Promise<void> {
+    const ids = this.db.transaction(() => {
       const ids: bigint[] = [];
       for (const linha of linhas) this.exigirGarcomAtivo(linha.idGarcom);
       for (const linha of linhas) {
         // The price is copied into the line: a later price change leaves what was ordered as it was.
         const produto = this.q.produtoPorSku.get(linha.sku) as ItemPorSku | undefined;
         if (!produto) throw new Refusal('invalid', `Produto desconhecido: sku ${linha.sku}`);
-        if (produto.ativo !== 1n) throw new PedidoRecusado(saiu(produto.nome));
+        if (produto.ativo !== 1n) throw new Refusal('order_refused', saiu(produto.nome));
         const regras = this.q.regrasDoProduto.all(produto.idProduto) as RegraDoProduto[];
         // Out as well while a choice it requires has nothing left: the waiter is told to take it
         // out, as the lists no longer show it, never to pick what the handheld cannot offer.
-        if (produto.disponivel !== 1n || regras.some((r) => r.semEscolha === 1n)) throw new PedidoRecusado(acabou(produto.nome));
+        if (produto.disponivel !== 1n || regras.some((r) => r.semEscolha === 1n)) throw new Refusal('order_refused', acabou(produto.nome));
         const porGrupo = new Map<bigint, bigint>();
         const adicionais = linha.adicionais.map((a) => {
           const row = this.q.adicionalPorSku.get(a.sku) as ItemPorSku | undefined;
           if (!row) throw new Refusal('invalid', `Adicional desconhecido: sku ${a.sku}`);
-          if (row.ativo !== 1n) throw new PedidoRecusado(saiu(row.nome));
-          if (row.disponivel !== 1n) throw new PedidoRecusado(acabou(row.nome));
+          if (row.ativo !== 1n) throw new Refusal('order_refused', saiu(row.nome));
+          if (row.disponivel !== 1n) throw new Refusal('order_refused', acabou(row.nome));
           if (row.idGrupo !== null) porGrupo.set(row.idGrupo, (porGrupo.get(row.idGrupo) ?? 0n) + a.qtd);
           return { idProduto: row.idProduto, precoCentavos: row.precoCentavos, qtd: a.qtd };
         });
         for (const regra of regras) {
           const escolhidos = porGrupo.get(regra.idGrupo) ?? 0n;
-          if (escolhidos < regra.minimo) throw new PedidoRecusado(`${produto.nome}: escolha ${regra.minimo} de ${regra.grupo}`);
-          if (escolhidos > regra.maximo) throw new PedidoRecusado(`${produto.nome}: escolha no máximo ${regra.maximo} de ${regra.grupo}`);
+          if (escolhidos < regra.minimo) throw new Refusal('order_refused', `${produto.nome}: escolha ${regra.minimo} de ${regra.grupo}`);
+          if (escolhidos > regra.maximo) throw new Refusal('order_refused', `${produto.nome}: escolha no máximo ${regra.maximo} de ${regra.grupo}`);
         }
         let nomeCliente: string | null = null;
         if (linha.idCliente !== null) {
@@ -368,12 +395,22 @@ export class Store {
         for (const a of adicionais) this.q.inserirItemAdicional.run(item.lastInsertRowid, a.idProduto, a.qtd, a.precoCentavos);
         ids.push(BigInt(item.lastInsertRowid));
       }
-      this.cozinha.registrarTicket(ids, agora);
-      // Last, with nothing left to refuse the order: on PostgreSQL the versions and the kitchen's
-      // wake-up then commit with it, in the COMMIT's round trip.
-      for (const numeroMc of new Set(linhas.map((l) => l.numeroMc))) this.versions.tableChanged(numeroMc);
-      this.cozinha.sinal.avisar();
+      return ids;
     }).immediate();
+    // Until this store is on the new layer: the ticket in a write of its own, after the order's.
+    const doTicket = this.linhasDoTicket(ids);
+    await this.database.write(async (w) => {
+      await this.cozinha.registrarTicket(w, doTicket, agora);
+      for (const numeroMc of new Set(linhas.map((l) => l.numeroMc))) w.tableChanged(numeroMc);
+    });
+  }
+
+  private linhasDoTicket(ids: bigint[]): LinhaTicket[] {
+    return ids.map((id) => {
+      const l = this.q.itemDoTicket.get(id) as Omit<LinhaTicket, 'garcom' | 'adicionais'> & { garcom: string; nomeGarcom: string };
+      const adicionais = (this.q.adicionaisDoTicket.all(id) as { nome: string; qtd: bigint }[]).map((a) => ({ nome: a.nome, qtd: Number(a.qtd) }));
+      return { ...l, garcom: { codigo: l.garcom, nome: l.nomeGarcom }, adicionais };
+    });
   }
 
   /**
@@ -410,7 +447,7 @@ export class Store {
   }
 
   /** Removes one open item; false when the id is unknown or no longer open. */
-  removerItem(idPedido: bigint, idGarcom: string, device: DeviceRecord, agora: number): boolean {
+  removerItem(idPedido: bigint, idGarcom: string, device: DeviceRecord, agora: number): Promise<boolean> {
     return this.removerItemPor(idPedido, { garcom: idGarcom, device }, null, agora);
   }
 
@@ -418,19 +455,20 @@ export class Store {
    * The removal of either side; the back office records the reason the manager gave. A line on a
    * kitchen ticket is cancelled there in the same transaction.
    */
-  removerItemPor(idPedido: bigint, quem: Responsavel, motivo: string | null, agora: number): boolean {
+  async removerItemPor(idPedido: bigint, quem: Responsavel, motivo: string | null, agora: number): Promise<boolean> {
     const numeroMc = this.db.transaction(() => {
       this.exigirResponsavel(quem);
       const item = this.q.itemAberto.get(idPedido) as { numeroMc: bigint } | undefined;
       if (!item) return undefined;
       this.q.encerrarItem.run('removido', BigInt(agora), idPedido);
       this.auditar({ ...auditoriaVazia('remocao', agora, quem), numeroMc: item.numeroMc, idsPedido: String(idPedido), motivo });
-      // Last, as for an order: on PostgreSQL the kitchen's wake-up leaves with the COMMIT.
-      if (this.cozinha.cancelarItens([idPedido], agora)) this.cozinha.sinal.avisar();
       return item.numeroMc;
     }).immediate();
     if (numeroMc === undefined) return false;
-    this.versions.tableChanged(numeroMc);
+    await this.database.write(async (w) => {
+      await this.cozinha.cancelarItens(w, [idPedido], agora);
+      w.tableChanged(numeroMc);
+    });
     return true;
   }
 
@@ -438,13 +476,13 @@ export class Store {
    * Closes the table's open account: its open items, customer names and note end with it.
    * Returns the number of items closed, at least 1 for an open account, 0 when nothing was open.
    */
-  fecharConta(numeroMc: bigint, idGarcom: string, device: DeviceRecord, agora: number): number {
-    const fechada = this.fecharContaPor(numeroMc, { garcom: idGarcom, device }, agora);
+  async fecharConta(numeroMc: bigint, idGarcom: string, device: DeviceRecord, agora: number): Promise<number> {
+    const fechada = await this.fecharContaPor(numeroMc, { garcom: idGarcom, device }, agora);
     return fechada === null ? 0 : Math.max(fechada.itens, 1);
   }
 
   /** Closes the open account of either side: the account's id and how many items it closed, or null. */
-  fecharContaPor(numeroMc: bigint, quem: Responsavel, agora: number): { idConta: bigint; itens: number } | null {
+  async fecharContaPor(numeroMc: bigint, quem: Responsavel, agora: number): Promise<{ idConta: bigint; itens: number } | null> {
     const fechada = this.db.transaction(() => {
       this.exigirResponsavel(quem);
       const conta = this.q.contaAberta.get(numeroMc) as { id: bigint } | undefined;
@@ -457,7 +495,7 @@ export class Store {
       this.auditar({ ...auditoriaVazia('fechamento', agora, quem), numeroMc });
       return { idConta: conta.id, itens };
     }).immediate();
-    if (fechada !== null) this.versions.tableChanged(numeroMc);
+    if (fechada !== null) await this.anunciar([numeroMc]);
     return fechada;
   }
 
@@ -465,11 +503,11 @@ export class Store {
    * Moves open items of one table, with their add-ons, to the destination's open account; all or
    * none. Their kitchen tickets say where they went, in the same transaction.
    */
-  transferirItens(ids: bigint[], destino: bigint, motivo: string, idGarcom: string, device: DeviceRecord, agora: number): void {
-    this.transferirItensPor(ids, destino, motivo, { garcom: idGarcom, device }, agora);
+  transferirItens(ids: bigint[], destino: bigint, motivo: string, idGarcom: string, device: DeviceRecord, agora: number): Promise<void> {
+    return this.transferirItensPor(ids, destino, motivo, { garcom: idGarcom, device }, agora);
   }
 
-  transferirItensPor(ids: bigint[], destino: bigint, motivo: string, quem: Responsavel, agora: number): void {
+  async transferirItensPor(ids: bigint[], destino: bigint, motivo: string, quem: Responsavel, agora: number): Promise<void> {
     const numeroMcOrigem = this.db.transaction(() => {
       this.exigirResponsavel(quem);
       let origem: { idConta: bigint; numeroMc: bigint } | undefined;
@@ -489,11 +527,13 @@ export class Store {
         idsPedido: ids.join(','),
         motivo,
       });
-      if (this.cozinha.transferirItens(ids, destino, agora)) this.cozinha.sinal.avisar();
       return origem?.numeroMc;
     }).immediate();
-    if (numeroMcOrigem !== undefined) this.versions.tableChanged(numeroMcOrigem);
-    this.versions.tableChanged(destino);
+    await this.database.write(async (w) => {
+      await this.cozinha.transferirItens(w, ids, destino, agora);
+      if (numeroMcOrigem !== undefined) w.tableChanged(numeroMcOrigem);
+      w.tableChanged(destino);
+    });
   }
 
   // --- table note
@@ -508,7 +548,7 @@ export class Store {
       this.exigirGarcomAtivo(idGarcom);
       this.gravarObs(numeroMc, obs, idGarcom, agora);
     }).immediate();
-    this.versions.tableChanged(numeroMc);
+    this.anunciarDepois([numeroMc]);
   }
 
   private gravarObs(numeroMc: bigint, obs: string, idGarcom: string, agora: number): void {
@@ -527,14 +567,14 @@ export class Store {
       if (this.q.clienteComNome.get(numeroMc, nome) !== undefined) throw new Refusal('conflict', 'Cliente já cadastrado nesta mesa');
       this.q.inserirCliente.run(numeroMc, nome, status ? 1n : 0n, BigInt(agora));
     }).immediate();
-    this.versions.tableChanged(numeroMc);
+    this.anunciarDepois([numeroMc]);
   }
 
   /** False when the id is unknown or the name was already removed. */
   removerCliente(id: bigint, agora: number): boolean {
     const removido = this.q.encerrarCliente.get(BigInt(agora), id) as { numeroMc: bigint } | undefined;
     if (!removido) return false;
-    this.versions.tableChanged(removido.numeroMc);
+    this.anunciarDepois([removido.numeroMc]);
     return true;
   }
 
@@ -612,6 +652,14 @@ const CONSUMO = `SELECT i.id_pedido AS idPedido, pr.codigo_ean AS codigoEan, pr.
 function prepareStatements(db: Database.Database) {
   const p = (sql: string) => db.prepare(sql);
   return {
+    itemDoTicket: p(`SELECT i.id_pedido AS idPedido, c.numero_mc AS numeroMc, pr.nome AS produto, pr.und, i.qtd,
+        coalesce(pr.id_departamento, 0) AS idDepartamento, i.descricao_adicional AS obs, i.nome_cliente AS cliente,
+        i.id_garcom AS garcom, g.nome AS nomeGarcom
+      FROM item_pedido i JOIN conta c ON c.id = i.id_conta JOIN produto pr ON pr.id_produto = i.id_produto
+      JOIN garcom g ON g.codigo = i.id_garcom
+      WHERE i.id_pedido = ?`),
+    adicionaisDoTicket: p(`SELECT pr.nome, a.qtd FROM item_adicional a JOIN produto pr ON pr.id_produto = a.id_produto
+      WHERE a.id_pedido = ? ORDER BY a.id`),
     contarCadastros: p(`SELECT 1 FROM garcom UNION ALL SELECT 1 FROM departamento UNION ALL SELECT 1 FROM produto LIMIT 1`),
     inserirGarcom: p(`INSERT INTO garcom (codigo, nome, senha_hash, ativo) VALUES (?, ?, ?, ?)`),
     inserirImagem: p(`INSERT OR IGNORE INTO imagem (id, tipo, dados) VALUES (?, ?, ?)`),
