@@ -111,7 +111,7 @@ describe('access to the kitchen display', () => {
     const tablet = await cozinha(s);
     const aberto = await eventos(s, tablet);
     await aberto.waitFor((e) => e.event === 'snapshot');
-    const guardado = s.app.store.cozinha.codigoHash();
+    const guardado = await s.app.store.cozinha.codigoHash();
     expect(guardado).toBeDefined();
     expect(guardado).not.toContain(CODIGO);
 
@@ -379,7 +379,7 @@ describe('lines removed or moved after the order', () => {
     const tablet = await cozinha(s);
     await pedir(s, linha({ id_sku: '13' }), linha({ id_sku: '12' }));
     expect((await gerente.post('/salao/itens/1/remocao', { motivo: 'Cliente desistiu' })).status).toBe(204);
-    const antes = s.app.store.cozinha.ultimoEvento();
+    const antes = await s.app.store.cozinha.ultimoEvento();
 
     const casos: [string, string, string[], number, string | null][] = [
       ['bump the cancelled line', '/cozinha/pronto', ['1'], 409, 'O item 1 foi cancelado: não pode ser marcado como pronto'],
@@ -393,7 +393,7 @@ describe('lines removed or moved after the order', () => {
       if (erro) expect(res.json, caso).toMatchObject({ erro, campo: 'itens' });
     }
     // Only the last tap was stored: the line made ready.
-    expect(s.app.store.cozinha.ultimoEvento()).toBe(antes + 1n);
+    expect(await s.app.store.cozinha.ultimoEvento()).toBe(antes + 1n);
   });
 });
 
