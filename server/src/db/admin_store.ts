@@ -294,6 +294,19 @@ export function changesWhatHandheldsRead(tipo: TipoRegistro, acao: AcaoRegistro,
   }
 }
 
+function linhaDoRegistro(autor: Autor, tipo: TipoRegistro, acao: AcaoRegistro, alvo: string | null, antes: unknown, depois: unknown) {
+  return {
+    momento: BigInt(autor.agora),
+    id_gerente: autor.gerente,
+    origem: autor.origem ?? null,
+    tipo,
+    acao,
+    alvo,
+    antes: antes == null ? null : JSON.stringify(semDerivados(antes)),
+    depois: depois == null ? null : JSON.stringify(semDerivados(depois)),
+  };
+}
+
 export class AdminStore {
   private readonly q;
 
@@ -1144,33 +1157,12 @@ export class AdminStore {
 
   /** The record of a change made in a write of the new layer (the kitchen's settings). */
   async registrar(w: Write, autor: Autor, tipo: TipoRegistro, acao: AcaoRegistro, alvo: string | null, antes: unknown, depois: unknown): Promise<void> {
-    await w.db
-      .insertInto('registro_alteracao')
-      .values({
-        momento: BigInt(autor.agora),
-        id_gerente: autor.gerente,
-        origem: autor.origem ?? null,
-        tipo,
-        acao,
-        alvo,
-        antes: antes == null ? null : JSON.stringify(semDerivados(antes)),
-        depois: depois == null ? null : JSON.stringify(semDerivados(depois)),
-      })
-      .execute();
+    await w.db.insertInto('registro_alteracao').values(linhaDoRegistro(autor, tipo, acao, alvo, antes, depois)).execute();
     if (changesWhatHandheldsRead(tipo, acao, antes, depois)) w.catalogueChanged();
   }
 
   registrarAntigo(autor: Autor, tipo: TipoRegistro, acao: AcaoRegistro, alvo: string | null, antes: unknown, depois: unknown): void {
-    this.q.inserirRegistro.run({
-      momento: BigInt(autor.agora),
-      gerente: autor.gerente,
-      origem: autor.origem ?? null,
-      tipo,
-      acao,
-      alvo,
-      antes: antes == null ? null : JSON.stringify(semDerivados(antes)),
-      depois: depois == null ? null : JSON.stringify(semDerivados(depois)),
-    });
+    this.q.inserirRegistro.run(linhaDoRegistro(autor, tipo, acao, alvo, antes, depois));
     this.recorded(tipo, acao, antes, depois);
   }
 
@@ -1334,7 +1326,7 @@ function prepare(db: Database.Database) {
     senhaGarcom: p(`UPDATE garcom SET senha_hash = ? WHERE codigo = ?`),
 
     inserirRegistro: p(`INSERT INTO registro_alteracao (momento, id_gerente, origem, tipo, acao, alvo, antes, depois)
-      VALUES (@momento, @gerente, @origem, @tipo, @acao, @alvo, @antes, @depois)`),
+      VALUES (@momento, @id_gerente, @origem, @tipo, @acao, @alvo, @antes, @depois)`),
     registro: p(`SELECT r.id, r.momento, r.id_gerente AS idGerente, g.nome AS nomeGerente, r.origem, r.tipo, r.acao, r.alvo, r.antes, r.depois
       FROM registro_alteracao r LEFT JOIN gerente g ON g.id = r.id_gerente
       WHERE (r.id_gerente = @gerente OR @gerente IS NULL)
