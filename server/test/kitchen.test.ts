@@ -284,6 +284,37 @@ describe('tickets', () => {
     expect((await eventos(s, tablet, '?departamentos=dez')).status).toBe(422);
   });
 
+  it('sends each event once and in order when orders land while a stream is still reading', async () => {
+    const { s } = await comCozinha();
+    const tablet = await cozinha(s);
+    const streams = [await eventos(s, tablet), await eventos(s, tablet, '?departamentos=20')];
+    await Promise.all(streams.map((c) => c.waitFor((e) => e.event === 'snapshot')));
+    // A slow read: the next orders are stored and wake the streams before it is sent.
+    const ler = s.app.store.cozinha.eventosDepois.bind(s.app.store.cozinha);
+    s.app.store.cozinha.eventosDepois = async (...args) => {
+      const lidos = await ler(...args);
+      await new Promise((r) => setTimeout(r, 30));
+      return lidos;
+    };
+    for (const mesa of ['1', '2', '3', '4']) await pedir(s, linha({ numero_mc: mesa, id_sku: '13' }));
+    for (const c of streams) {
+      await c.waitFor((e) => e.id === '4');
+      expect(c.events().map((e) => e.id)).toEqual(['0', '1', '2', '3', '4']);
+      expect(tickets(c).map((t) => t.numeroMc)).toEqual(['1', '2', '3', '4']);
+    }
+  });
+
+  it('ends a display whose session cannot be checked at a heartbeat', async () => {
+    const { s } = await comCozinha({ kitchenHeartbeatMs: 50 });
+    const tablet = await cozinha(s);
+    const stream = await eventos(s, tablet);
+    await stream.waitFor((e) => e.event === 'snapshot');
+    s.app.store.cozinha.sessao = async () => {
+      throw new Error('database away');
+    };
+    await stream.waitEnd();
+  });
+
   it('resumes across a server restart with no event lost or repeated', async () => {
     const dir = tempDir();
     const databaseFile = join(dir, 'backoffice.sqlite');
