@@ -145,10 +145,10 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   });
 
   app.get('/estado', aberta, async (request): Promise<EstadoCozinha> => {
-    const quem = await acesso(request);
+    const [quem, alertaMinutos] = await Promise.all([acesso(request), cozinha.alertaMinutos()]);
     return {
       acesso: quem,
-      alertaMinutos: await cozinha.alertaMinutos(),
+      alertaMinutos,
       departamentos: quem ? (await cozinha.departamentos()).map((d) => ({ id: String(d.id), nome: d.nome })) : [],
     };
   });
