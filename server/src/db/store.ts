@@ -180,8 +180,13 @@ export class Store {
     });
   }
 
+  private readonly anuncios = new Set<Promise<void>>();
+
   private anunciarDepois(tables: Iterable<bigint>, catalogue = false): void {
-    this.anunciar(tables, catalogue).catch((e) => console.error('could not announce a write', e));
+    const anuncio = this.anunciar(tables, catalogue)
+      .catch((e) => console.error('could not announce a write', e))
+      .finally(() => this.anuncios.delete(anuncio));
+    this.anuncios.add(anuncio);
   }
 
   /**
@@ -230,6 +235,7 @@ export class Store {
   }
 
   async close(): Promise<void> {
+    await Promise.all(this.anuncios);
     this.shared?.close();
     if (this.db.open) this.db.close();
     await this.database.close();
