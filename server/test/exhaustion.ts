@@ -23,18 +23,20 @@ export const CODIGO_COZINHA = 'fogao-42';
  * The demo restaurant in a new `database`, with the kitchen's code set as a manager sets it in the
  * back office, and `sessions` kitchen sessions as the code's form opens them; gives their cookies.
  */
-export function restauranteComCozinha(database: string, sessions: number): string[] {
-  const store = Store.open(database);
+export async function restauranteComCozinha(database: string, sessions: number): Promise<string[]> {
+  const store = await Store.open(database);
   try {
     store.seed(readDemoSeed());
-    store.cozinha.configurar({ codigoHash: hashPassword(CODIGO_COZINHA) }, () => {});
-    return Array.from({ length: sessions }, () => {
+    await store.cozinha.configurar({ codigoHash: hashPassword(CODIGO_COZINHA) }, async () => {});
+    const cookies: string[] = [];
+    for (let i = 0; i < sessions; i++) {
       const token = novoToken();
-      store.cozinha.criarSessao(hashToken(token), Date.now(), 24 * 60 * 60_000, false);
-      return `${KITCHEN_SESSION_COOKIE}=${token}`;
-    });
+      await store.cozinha.criarSessao(hashToken(token), Date.now(), 24 * 60 * 60_000, false);
+      cookies.push(`${KITCHEN_SESSION_COOKIE}=${token}`);
+    }
+    return cookies;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

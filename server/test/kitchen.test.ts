@@ -109,7 +109,7 @@ describe('access to the kitchen display', () => {
     const tablet = await cozinha(s);
     const aberto = await eventos(s, tablet);
     await aberto.waitFor((e) => e.event === 'snapshot');
-    const guardado = s.app.store.cozinha.codigoHash();
+    const guardado = await s.app.store.cozinha.codigoHash();
     expect(guardado).toBeDefined();
     expect(guardado).not.toContain(CODIGO);
 
@@ -282,6 +282,37 @@ describe('tickets', () => {
     expect((await eventos(s, tablet, '?departamentos=dez')).status).toBe(422);
   });
 
+  it('sends each event once and in order when orders land while a stream is still reading', async () => {
+    const { s } = await comCozinha();
+    const tablet = await cozinha(s);
+    const streams = [await eventos(s, tablet), await eventos(s, tablet, '?departamentos=20')];
+    await Promise.all(streams.map((c) => c.waitFor((e) => e.event === 'snapshot')));
+    // A slow read: the next orders are stored and wake the streams before it is sent.
+    const ler = s.app.store.cozinha.eventosDepois.bind(s.app.store.cozinha);
+    s.app.store.cozinha.eventosDepois = async (...args) => {
+      const lidos = await ler(...args);
+      await new Promise((r) => setTimeout(r, 30));
+      return lidos;
+    };
+    for (const mesa of ['1', '2', '3', '4']) await pedir(s, linha({ numero_mc: mesa, id_sku: '13' }));
+    for (const c of streams) {
+      await c.waitFor((e) => e.id === '4');
+      expect(c.events().map((e) => e.id)).toEqual(['0', '1', '2', '3', '4']);
+      expect(tickets(c).map((t) => t.numeroMc)).toEqual(['1', '2', '3', '4']);
+    }
+  });
+
+  it('ends a display whose session cannot be checked at a heartbeat', async () => {
+    const { s } = await comCozinha({ kitchenHeartbeatMs: 50 });
+    const tablet = await cozinha(s);
+    const stream = await eventos(s, tablet);
+    await stream.waitFor((e) => e.event === 'snapshot');
+    s.app.store.cozinha.sessao = async () => {
+      throw new Error('database away');
+    };
+    await stream.waitEnd();
+  });
+
   it('resumes across a server restart with no event lost or repeated', async () => {
     const dir = tempDir();
     const databaseFile = join(dir, 'backoffice.sqlite');
@@ -377,7 +408,7 @@ describe('lines removed or moved after the order', () => {
     const tablet = await cozinha(s);
     await pedir(s, linha({ id_sku: '13' }), linha({ id_sku: '12' }));
     expect((await gerente.post('/salao/itens/1/remocao', { motivo: 'Cliente desistiu' })).status).toBe(204);
-    const antes = s.app.store.cozinha.ultimoEvento();
+    const antes = await s.app.store.cozinha.ultimoEvento();
 
     const casos: [string, string, string[], number, string | null][] = [
       ['bump the cancelled line', '/cozinha/pronto', ['1'], 409, 'O item 1 foi cancelado: não pode ser marcado como pronto'],
@@ -391,7 +422,7 @@ describe('lines removed or moved after the order', () => {
       if (erro) expect(res.json, caso).toMatchObject({ erro, campo: 'itens' });
     }
     // Only the last tap was stored: the line made ready.
-    expect(s.app.store.cozinha.ultimoEvento()).toBe(antes + 1n);
+    expect(await s.app.store.cozinha.ultimoEvento()).toBe(antes + 1n);
   });
 });
 

@@ -161,7 +161,7 @@ describe('the kitchen code', () => {
     expect((await gerente.patch('/cozinha/configuracao', { codigo: '482139' })).json).toMatchObject({ codigoDefinido: true, codigoCurto: false });
 
     // A code set when 4 characters were enough.
-    s.app.store.cozinha.configurar({ codigoHash: hashPassword('4821') }, () => {});
+    await s.app.store.cozinha.configurar({ codigoHash: hashPassword('4821') }, async () => {});
     const tablet = new AdminClient(s);
     expect((await tablet.post('/cozinha/sessao', { codigo: '4821' })).status).toBe(204);
     expect((await tablet.get('/cozinha/estado')).json.acesso).toBe('cozinha');

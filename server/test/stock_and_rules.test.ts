@@ -23,7 +23,7 @@ const produto = async (gerente: AdminClient, id: string) =>
 /** What an accepted or refused order left behind: the table's rows and the kitchen's tickets. */
 async function guardado(s: TestServer): Promise<{ itens: number; tickets: number }> {
   const itens = (await lista(s, '//api/PedidoMesaComanda?numeroMC=7')).length;
-  return { itens, tickets: s.app.store.cozinha.snapshot(null, Date.now()).tickets.length };
+  return { itens, tickets: (await s.app.store.cozinha.snapshot(null, Date.now())).tickets.length };
 }
 
 describe('out of stock', () => {

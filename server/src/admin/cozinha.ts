@@ -12,9 +12,9 @@ import { notActedOnYet } from '../connections.js';
 import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../state/login_throttle.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
+import { Refusal, invalid, notFound } from '../refusal.js';
 import type { EventStream, EventStreamQuota } from '../http/sse.js';
 import { bodyObject, Members, readId } from '../http/input.js';
-import { invalid, notFound, Refusal, tooManyTries } from '../refusal.js';
 import { apagarCookie, gravarCookie, hashToken, novoToken, tokenDoPedido, viaHttps } from './sessoes.js';
 
 export interface CozinhaDeps {
@@ -68,31 +68,40 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   const streams = new Set<EventStream>();
 
   // Displays opening together (after a restart, or a crowd of streams at once) share one reading
-  // of the open tickets while no event has come since: a reading costs a query per ticket, and a
-  // few hundred of them at once would hold every other request up for a second.
-  const leituras = new Map<string, { ultimo: bigint; tickets: TicketCozinha[]; em: number }>();
-  const lerSnapshot = (estacao: Estacao): { ultimo: bigint; tickets: TicketCozinha[] } => {
+  // of the open tickets while no event has come since, the one still under way included: a few
+  // hundred readings at once would hold every other request up.
+  type Leitura = { ultimo: bigint; tickets: TicketCozinha[] };
+  const leituras = new Map<string, { leitura: Promise<Leitura>; em: number }>();
+  const lerSnapshot = async (estacao: Estacao): Promise<Leitura> => {
     const chave = estacao === null ? '' : estacao.join(',');
     const agora = now();
     const guardada = leituras.get(chave);
-    if (guardada && agora - guardada.em < LEITURA_PARTILHADA_MS && guardada.ultimo === cozinha.ultimoEvento()) return guardada;
-    const snap = cozinha.snapshot(estacao, agora);
+    if (guardada && agora - guardada.em < LEITURA_PARTILHADA_MS) {
+      const snap = await guardada.leitura.catch(() => undefined);
+      if (snap && snap.ultimo === (await cozinha.ultimoEvento())) return snap;
+    }
+    const leitura = cozinha.snapshot(estacao, agora);
+    const entrada = { leitura, em: agora };
     leituras.delete(chave);
-    leituras.set(chave, { ...snap, em: agora });
+    leituras.set(chave, entrada);
     for (const velha of leituras.keys()) {
       if (leituras.size <= LEITURAS_GUARDADAS) break;
       leituras.delete(velha);
     }
-    return snap;
+    // A failed reading is nobody's to share.
+    leitura.catch(() => {
+      if (leituras.get(chave) === entrada) leituras.delete(chave);
+    });
+    return leitura;
   };
 
-  const acesso = (request: FastifyRequest): EstadoCozinha['acesso'] => {
+  const acesso = async (request: FastifyRequest): Promise<EstadoCozinha['acesso']> => {
     if (request.gerente) return 'gerente';
     const token = tokenDoPedido(request, KITCHEN_SESSION_COOKIE);
-    return token && cozinha.sessao(hashToken(token), now(), SESSAO_COZINHA_MS, viaHttps(request)) ? 'cozinha' : null;
+    return token && (await cozinha.sessao(hashToken(token), now(), SESSAO_COZINHA_MS, viaHttps(request))) ? 'cozinha' : null;
   };
-  const exigirAcesso = (request: FastifyRequest) => {
-    const quem = acesso(request);
+  const exigirAcesso = async (request: FastifyRequest) => {
+    const quem = await acesso(request);
     if (!quem) throw new Refusal('unauthorized', 'Sem acesso à cozinha: entre com o código da cozinha ou como gerente');
     return quem;
   };
@@ -101,7 +110,7 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     `${quem}:${hashToken(tokenDoPedido(request, quem === 'cozinha' ? KITCHEN_SESSION_COOKIE : undefined) ?? '')}`;
   /** Whether the session a stream was opened with still holds (a changed code or a logout ends it). */
   const aindaValida = (request: FastifyRequest, quem: 'gerente' | 'cozinha') => async () => {
-    if (quem === 'cozinha') return acesso(request) === 'cozinha';
+    if (quem === 'cozinha') return (await acesso(request)) === 'cozinha';
     const token = tokenDoPedido(request);
     // An open stream is no one's use: the manager's session ends on time with the display open.
     const uso = { https: viaHttps(request), uso: false };
@@ -115,7 +124,7 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   const rodarPoda = async () => {
     try {
       const agora = now();
-      while (!parada && cozinha.podarLote(agora)) await new Promise((r) => setImmediate(r));
+      while (!parada && (await cozinha.podarLote(agora))) await new Promise((r) => setImmediate(r));
     } catch (e) {
       app.log.error({ err: e }, 'kitchen pruning failed; it runs again later');
     }
@@ -136,11 +145,11 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   });
 
   app.get('/estado', aberta, async (request): Promise<EstadoCozinha> => {
-    const quem = acesso(request);
+    const [quem, alertaMinutos] = await Promise.all([acesso(request), cozinha.alertaMinutos()]);
     return {
       acesso: quem,
-      alertaMinutos: cozinha.alertaMinutos(),
-      departamentos: quem ? cozinha.departamentos().map((d) => ({ id: String(d.id), nome: d.nome })) : [],
+      alertaMinutos,
+      departamentos: quem ? (await cozinha.departamentos()).map((d) => ({ id: String(d.id), nome: d.nome })) : [],
     };
   });
 
@@ -155,7 +164,7 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
       request.ip,
       async () => {
         checking();
-        const hash = cozinha.codigoHash();
+        const hash = await cozinha.codigoHash();
         // Without a code set, a guess costs the same hashing and is refused alike.
         if (hash === undefined || codigo === '') return verifyAgainstNoHash(codigo);
         return verifyPassword(codigo, hash);
@@ -163,18 +172,20 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
       undefined,
       { budget: true },
     );
-    if (outcome !== 'ok' && outcome !== 'refused') throw tooManyTries(outcome.limitedMs);
+    if (outcome !== 'ok' && outcome !== 'refused') {
+      throw new Refusal('too_many', 'Muitas tentativas: aguarde alguns segundos e tente de novo', undefined, Math.ceil(outcome.limitedMs));
+    }
     if (outcome !== 'ok') throw new Refusal('unauthorized', 'Código da cozinha incorreto', 'codigo');
-    if (codigo.length < CODIGO_MINIMO) cozinha.marcarCodigoCurto();
+    if (codigo.length < CODIGO_MINIMO) await cozinha.marcarCodigoCurto();
     const token = novoToken();
-    cozinha.criarSessao(hashToken(token), now(), SESSAO_COZINHA_MS, viaHttps(request));
+    await cozinha.criarSessao(hashToken(token), now(), SESSAO_COZINHA_MS, viaHttps(request));
     gravarCookie(request, reply, token, KITCHEN_SESSION_COOKIE);
     return reply.code(204).send();
   });
 
   app.delete('/sessao', aberta, async (request, reply) => {
     const token = tokenDoPedido(request, KITCHEN_SESSION_COOKIE);
-    if (token) cozinha.encerrarSessao(hashToken(token));
+    if (token) await cozinha.encerrarSessao(hashToken(token));
     apagarCookie(request, reply, KITCHEN_SESSION_COOKIE);
     return reply.code(204).send();
   });
@@ -184,7 +195,7 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     const visto = ultimoVisto(request);
     // Refused at the cap before the session is looked up: many displays (or attackers) may be retrying at once.
     if (deps.eventStreams.refused(sessaoDoStream(request, request.gerente ? 'gerente' : 'cozinha'), request, reply)) return reply;
-    const quem = exigirAcesso(request);
+    const quem = await exigirAcesso(request);
     const stream = deps.eventStreams.open(sessaoDoStream(request, quem), request, reply, {
       heartbeatMs: deps.heartbeatMs,
       retryMs: 1000,
@@ -193,25 +204,22 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     if (!stream) return reply;
     streams.add(stream);
 
-    let ultimo: bigint;
+    let ultimo = 0n;
     // The zone the display writes its times in: the one of its last snapshot.
     let fuso = store.admin.fusoHorario();
-    const recomecar = () => {
-      const snap = lerSnapshot(estacao);
+    const recomecar = async () => {
+      const snap = await lerSnapshot(estacao);
+      if (!stream.open) return;
       fuso = store.admin.fusoHorario();
       stream.send(snap.ultimo, 'snapshot', { tickets: snap.tickets, agora: now(), fuso });
       ultimo = snap.ultimo;
     };
-    // A new display, or one that saw events this database never had: it starts over. One whose
-    // events were pruned since starts over at its first read below.
-    if (visto === undefined || visto > cozinha.ultimoEvento()) recomecar();
-    else ultimo = visto;
-
-    const enviar = () => {
+    const enviar = async () => {
       while (stream.open) {
-        const lidos = cozinha.eventosDepois(ultimo, estacao, LOTE);
+        const lidos = await cozinha.eventosDepois(ultimo, estacao, LOTE);
+        if (!stream.open) return;
         if (lidos === null) {
-          recomecar();
+          await recomecar();
           continue;
         }
         const { eventos, ate } = lidos;
@@ -221,28 +229,65 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
         ultimo = ate;
       }
     };
-    const parar = cozinha.sinal.ouvir(enviar);
+    // One reader per stream at a time: a wake-up while it reads makes it read once more, so no
+    // event is sent twice nor passed over.
+    let lendo = false;
+    let deNovo = false;
+    // A new display, or one that saw events this database never had: it starts over. One whose
+    // events were pruned since starts over at its first read.
+    let primeiro: (() => Promise<void>) | null = async () => {
+      if (visto === undefined || visto > (await cozinha.ultimoEvento())) await recomecar();
+      else ultimo = visto;
+    };
+    const bombear = async () => {
+      if (lendo) {
+        deNovo = true;
+        return;
+      }
+      lendo = true;
+      try {
+        do {
+          deNovo = false;
+          if (primeiro) {
+            const antes = primeiro;
+            primeiro = null;
+            await antes();
+          }
+          await enviar();
+        } while (deNovo && stream.open);
+      } catch (e) {
+        // The display reconnects with the last id it was sent and resumes from there.
+        request.log.warn({ err: e }, 'kitchen stream stopped');
+        stream.end();
+      } finally {
+        lendo = false;
+      }
+    };
+    const parar = cozinha.kitchen.listen(() => void bombear());
     // A new zone for the restaurant (set here or on another server) reaches an open display as a
     // new snapshot, whose times it then writes in that zone.
     const pararFuso = store.admin.onConfiguracao(() => {
-      if (stream.open && store.admin.fusoHorario() !== fuso) recomecar();
+      if (stream.open && store.admin.fusoHorario() !== fuso) {
+        primeiro = recomecar;
+        void bombear();
+      }
     });
     stream.onEnd(() => {
       parar();
       pararFuso();
       streams.delete(stream);
     });
-    enviar();
+    await bombear();
     return reply;
   });
 
   const marcar = (pronto: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
-    exigirAcesso(request);
+    await exigirAcesso(request);
     const c = new Members(bodyObject(request.body));
     const ticket = c.id('ticket', 'Pedido');
     const itens = c.ids('itens', 'Itens');
     if (itens.length === 0) throw invalid('Itens: informe ao menos um', 'itens');
-    cozinha.marcar(ticket, itens, pronto, now());
+    await cozinha.marcar(ticket, itens, pronto, now());
     return reply.code(204).send();
   };
   app.post('/pronto', aberta, marcar(true));
@@ -251,7 +296,7 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   // "Acabou" on a line: its product leaves the handhelds' lists until someone turns it back on (the
   // undo does). The only catalogue change a kitchen session may make, and only for products ordered.
   app.post('/disponibilidade', aberta, async (request): Promise<DisponibilidadeCozinha> => {
-    const quem = exigirAcesso(request);
+    const quem = await exigirAcesso(request);
     const c = new Members(bodyObject(request.body));
     const item = c.id('item', 'Item');
     const disponivel = c.flag('disponivel', 'Disponível');
@@ -280,9 +325,8 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     // The record tells whether the code was set or removed, never the code.
     const acao = codigo === undefined ? 'cozinha' : codigo === null ? 'cozinha-sem-codigo' : 'cozinha-codigo';
     const autor = { gerente: BigInt(request.gerente!.id), agora: now() };
-    return cozinha.configurar({ alertaMinutos, codigoHash }, (antes, depois) =>
-      // Until the kitchen's settings are written on the new layer: recorded in a write of its own.
-      void store.admin.registrarAgora(autor, 'configuracao', acao, null, antes, depois).catch((e) => request.log.error({ err: e }, 'could not record')),
+    return cozinha.configurar({ alertaMinutos, codigoHash }, (w, antes, depois) =>
+      store.admin.registrar(w, autor, 'configuracao', acao, null, antes, depois),
     );
   });
 }

@@ -9,13 +9,13 @@ import {
 } from '@comanda/common/admin_api';
 import type { Responsavel, Store } from '../db/store.js';
 import { diaDe } from '@comanda/common/fuso';
-import { contaFechada, itensMesa, mesasAbertas, relatorio, taxaDaConta, vendasItens, type FontesRelatorio } from '../domain/salao.js';
+import { contaFechada, idRemovido, itensMesa, mesasAbertas, relatorio, taxaDaConta, vendasItens, type FontesRelatorio } from '../domain/salao.js';
 import type { EventStream, EventStreamQuota } from '../http/sse.js';
+import { Refusal, invalid, notFound } from '../refusal.js';
 import { hashToken, tokenDoPedido, viaHttps } from './sessoes.js';
 import { csvRelatorio } from './csv_relatorio.js';
 import { bodyObject, Members } from '../http/input.js';
 import { idDoCaminho } from './entrada.js';
-import { invalid, notFound, Refusal } from '../refusal.js';
 
 // The floor view (open tables, their items, the cashier's removals, transfers and closings) and
 // the day's figures. Every route here needs a manager's session (the scope's hook checks it).
@@ -62,35 +62,45 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   const taxaAtual = () => store.admin.taxaServicoPercentual();
   const gerente = (request: FastifyRequest): Responsavel => ({ gerente: BigInt(request.gerente!.id) });
 
-  const detalhe = (numeroMc: bigint): MesaDetalhe | undefined => {
-    const conta = salao.contaAbertaDaMesa(numeroMc);
+  const detalhe = async (numeroMc: bigint): Promise<MesaDetalhe | undefined> => {
+    const conta = await salao.contaAbertaDaMesa(numeroMc);
     if (!conta) return undefined;
+    const [rows, adicionais, clientes] = await Promise.all([
+      salao.itensDaConta(conta.id, 'aberto'),
+      salao.adicionaisDaConta(conta.id, 'aberto'),
+      store.clientes(numeroMc),
+    ]);
     const taxa = taxaAtual();
-    const rows = salao.itensDaConta(conta.id, 'aberto');
-    const clientes = store.clientes(numeroMc).map((c) => ({ numeroMc, nome: c.nome }));
-    const [mesa] = mesasAbertas([conta], rows, clientes, taxa);
+    const [mesa] = mesasAbertas(
+      [conta],
+      rows,
+      clientes.map((c) => ({ numeroMc, nome: c.nome })),
+      taxa,
+    );
     return {
       ...mesa!,
-      itensMesa: itensMesa(rows, salao.adicionaisDaConta(conta.id, 'aberto'), taxa),
+      itensMesa: itensMesa(rows, adicionais, taxa),
       taxaServicoPercentual: taxa,
       // A page open since before the zone changed elsewhere reads the times as they are now.
       fusoHorario: store.admin.fusoHorario(),
     };
   };
 
-  const conta = (id: bigint): ContaFechada | undefined => {
-    const c = salao.conta(id);
+  const conta = async (id: bigint): Promise<ContaFechada | undefined> => {
+    const c = await salao.conta(id);
     if (!c || c.aberta === 1n) return undefined;
     const taxa = taxaDaConta(c.taxaCentesimos, taxaAtual());
-    const itens = itensMesa(salao.itensDaConta(id, 'fechado'), salao.adicionaisDaConta(id, 'fechado'), taxa);
+    const [rows, adicionais] = await Promise.all([salao.itensDaConta(id, 'fechado'), salao.adicionaisDaConta(id, 'fechado')]);
+    const itens = itensMesa(rows, adicionais, taxa);
     return contaFechada(c, itens, store.admin.configuracao(), taxa);
   };
 
   // --- floor
 
-  app.get('/salao', async (): Promise<MesaAberta[]> =>
-    mesasAbertas(salao.contasAbertas(), salao.itensAbertos(), salao.clientesAbertos(), taxaAtual()),
-  );
+  app.get('/salao', async (): Promise<MesaAberta[]> => {
+    const [contas, itens, clientes] = await Promise.all([salao.contasAbertas(), salao.itensAbertos(), salao.clientesAbertos()]);
+    return mesasAbertas(contas, itens, clientes, taxaAtual());
+  });
 
   const streams = new Set<EventStream>();
   app.addHook('preClose', async () => {
@@ -126,7 +136,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   });
 
   app.get<{ Params: { numeroMc: string } }>('/salao/:numeroMc', async (request) => {
-    const mesa = detalhe(mesaDoCaminho(request.params.numeroMc));
+    const mesa = await detalhe(mesaDoCaminho(request.params.numeroMc));
     if (!mesa) throw new Refusal('not_found', 'Mesa sem conta aberta');
     return mesa;
   });
@@ -134,7 +144,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   app.post<{ Params: { id: string } }>('/salao/itens/:id/remocao', async (request, reply) => {
     const motivo = new Members(bodyObject(request.body)).trimmedText('motivo', 'Motivo', 200);
     const id = idDoCaminho(request.params.id, 'Item');
-    if (!store.removerItemPor(id, gerente(request), motivo, now())) throw new Refusal('not_found', 'Item não encontrado ou já encerrado');
+    if (!(await store.removerItemPor(id, gerente(request), motivo, now()))) throw new Refusal('not_found', 'Item não encontrado ou já encerrado');
     return reply.code(204).send();
   });
 
@@ -146,50 +156,59 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
     const destino = c.id('destino', 'Mesa de destino');
     if (destino === numeroMc) throw invalid('Escolha outra mesa de destino', 'destino');
     const motivo = c.trimmedText('motivo', 'Motivo', 200);
-    const conta = salao.contaAbertaDaMesa(numeroMc);
-    const abertos = new Set(conta ? salao.itensDaConta(conta.id, 'aberto').map((i) => String(i.idPedido)) : []);
+    const conta = await salao.contaAbertaDaMesa(numeroMc);
+    const abertos = new Set(conta ? (await salao.itensDaConta(conta.id, 'aberto')).map((i) => String(i.idPedido)) : []);
     if (itens.some((i) => !abertos.has(String(i)))) throw new Refusal('conflict', 'Algum item já não está aberto nesta mesa');
-    store.transferirItensPor(itens, destino, motivo, gerente(request), now());
+    await store.transferirItensPor(itens, destino, motivo, gerente(request), now());
     return reply.code(204).send();
   });
 
   app.post<{ Params: { numeroMc: string } }>('/salao/:numeroMc/fechamento', async (request, reply) => {
     const numeroMc = mesaDoCaminho(request.params.numeroMc);
     // A free table (nothing open on it) has no account to close here, as the floor shows it.
-    const fechada = salao.contaAbertaDaMesa(numeroMc) ? store.fecharContaPor(numeroMc, gerente(request), now()) : null;
+    const fechada = (await salao.contaAbertaDaMesa(numeroMc)) ? await store.fecharContaPor(numeroMc, gerente(request), now()) : null;
     if (!fechada) throw new Refusal('not_found', 'Mesa sem conta aberta');
-    return reply.code(201).send(conta(fechada.idConta));
+    return reply.code(201).send(await conta(fechada.idConta));
   });
 
   app.get<{ Params: { id: string } }>('/contas/:id', async (request) => {
-    const c = conta(idDoCaminho(request.params.id, 'Conta'));
+    const c = await conta(idDoCaminho(request.params.id, 'Conta'));
     if (!c) throw notFound('Conta');
     return c;
   });
 
   // --- the day's figures
 
-  const fontes = (q: Consulta): FontesRelatorio => {
+  const fontes = async (q: Consulta): Promise<FontesRelatorio> => {
     const { de, ate } = periodo(q);
+    const [vendas, contasFechadas, remocoes, transferencias] = await Promise.all([
+      salao.vendas(de, ate),
+      salao.contasFechadas(de, ate),
+      salao.auditoria('remocao', de, ate),
+      salao.auditoria('transferencia', de, ate),
+    ]);
+    // The items removed, read at once rather than one by one.
+    const removidos = await salao.itens(remocoes.map(idRemovido).filter((id) => id !== null));
+    const porId = new Map(removidos.map((i) => [i.idPedido, i]));
     return {
       de,
       ate,
       fuso: store.admin.fusoHorario(),
       taxaAtual: taxaAtual(),
-      vendas: salao.vendas(de, ate),
-      contasFechadas: salao.contasFechadas(de, ate),
-      remocoes: salao.auditoria('remocao', de, ate),
-      transferencias: salao.auditoria('transferencia', de, ate),
-      item: (id) => salao.item(id),
+      vendas,
+      contasFechadas,
+      remocoes,
+      transferencias,
+      item: (id) => porId.get(id),
     };
   };
 
-  app.get<{ Querystring: Consulta }>('/relatorio', async (request): Promise<Relatorio> => relatorio(fontes(request.query)));
+  app.get<{ Querystring: Consulta }>('/relatorio', async (request): Promise<Relatorio> => relatorio(await fontes(request.query)));
 
   app.get<{ Querystring: Consulta }>('/relatorio.csv', async (request, reply) => {
     const tabela = (request.query.tabela ?? 'vendas') as TabelaRelatorio;
     if (!TABELAS_RELATORIO.includes(tabela)) throw invalid('Tabela desconhecida', 'tabela');
-    const f = fontes(request.query);
+    const f = await fontes(request.query);
     const csv = csvRelatorio(tabela, relatorio(f), vendasItens(f));
     // The period's first day as the restaurant counts it.
     const dia = diaDe(f.de, f.fuso);

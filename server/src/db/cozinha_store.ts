@@ -1,10 +1,10 @@
-import type * as Database from './engine.js';
 import type { ConfiguracaoCozinha, EventosCozinha, ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
-import { invalid, Refusal } from '../refusal.js';
-import type { SinalCozinha } from '../state/signal.js';
+import { Refusal } from '../refusal.js';
+import type { Signal } from '../state/signal.js';
+import type { Database, Db, Write } from './database.js';
 
 // The kitchen display's data: tickets, the state of their lines, the event log the displays replay
-// from, the kitchen's sessions and settings. Bound parameters only.
+// from, the kitchen's sessions and settings.
 
 /** One stored event, as a stream sends it. */
 export type EventoGravado = {
@@ -13,6 +13,21 @@ export type EventoGravado = {
 
 /** Departments a display shows; null: all. */
 export type Estacao = readonly bigint[] | null;
+
+/** One stored line of an order, as the order hands it to its ticket. */
+export interface LinhaTicket {
+  idPedido: bigint;
+  numeroMc: bigint;
+  produto: string;
+  und: string;
+  qtd: number;
+  /** 0 when the product has none. */
+  idDepartamento: bigint;
+  obs: string | null;
+  cliente: string | null;
+  garcom: { codigo: string; nome: string };
+  adicionais: { nome: string; qtd: number }[];
+}
 
 const CHAVE_CODIGO = 'cozinha_codigo_hash';
 const CHAVE_ALERTA = 'cozinha_alerta_minutos';
@@ -34,36 +49,9 @@ export const RETENCAO_EVENTOS_MS = 6 * 60 * 60_000;
 /** Rows pruned per transaction, so that no request waits long behind one. */
 const LOTE_PODA = 500;
 
-interface ItemLinha {
-  id: bigint;
-  numeroMc: bigint;
-  produto: string;
-  und: string;
-  qtd: number;
-  departamento: bigint;
-  obs: string | null;
-  cliente: string | null;
-  garcom: string;
-  nomeGarcom: string;
-}
-
-interface EventoLinha {
-  id: bigint;
-  momento: bigint;
-  tipo: 'ticket' | 'pronto' | 'retomado' | 'cancelado' | 'transferido';
-  idTicket: bigint;
-  itens: string | null;
-  destino: bigint | null;
-  dados: string;
-}
-
-/** The state of one line of a ticket. */
-interface EstadoLinha {
-  id: bigint;
-  prontoEm: bigint | null;
-  canceladoEm: bigint | null;
-  destino: bigint | null;
-}
+const TIPOS_EVENTO = ['ticket', 'pronto', 'retomado', 'cancelado', 'transferido'] as const;
+type TipoEvento = (typeof TIPOS_EVENTO)[number];
+const tipoDeEvento = (tipo: string): tipo is TipoEvento => (TIPOS_EVENTO as readonly string[]).includes(tipo);
 
 /** What a removal or a transfer found on the kitchen's tickets. */
 interface LinhaDaCozinha {
@@ -73,140 +61,139 @@ interface LinhaDaCozinha {
   destino: bigint | null;
 }
 
-export class CozinhaStore {
-  private readonly q;
+interface NovoEvento {
+  momento: bigint;
+  tipo: TipoEvento;
+  id_ticket: bigint;
+  itens: string | null;
+  numero_mc_destino: bigint | null;
+}
 
+/** Ids as an event stores them. */
+const listaDeIds = (ids: readonly bigint[]) => ids.join(',');
+
+export class CozinhaStore {
   constructor(
-    private readonly db: Database.Database,
-    /** Wakes the streams once an event is stored. */
-    readonly sinal: SinalCozinha,
-  ) {
-    this.q = prepare(db);
-  }
+    private readonly database: Database,
+    /** Wakes the streams once a write that stored an event has committed. */
+    readonly kitchen: Signal,
+  ) {}
 
   // --- tickets
 
   /**
-   * Makes the ticket of an order from its stored items; called inside the order's transaction, so
-   * an order is never stored without its ticket. The handheld sends one table per order; a body
-   * naming several gets one ticket per table.
+   * Makes the ticket of an order from its stored lines, inside the order's write, so an order is
+   * never stored without its ticket. The handheld sends one table per order; a body naming
+   * several gets one ticket per table.
    */
-  registrarTicket(idsPedido: readonly bigint[], agora: number): void {
-    const porMesa = new Map<bigint, { linhas: ItemLinha[] }>();
-    for (const id of idsPedido) {
-      const linha = this.q.item.get(id) as ItemLinha;
-      const mesa = porMesa.get(linha.numeroMc) ?? { linhas: [] };
-      mesa.linhas.push(linha);
-      porMesa.set(linha.numeroMc, mesa);
+  async registrarTicket(w: Write, linhas: readonly LinhaTicket[], agora: number): Promise<void> {
+    if (linhas.length === 0) return;
+    const porMesa = new Map<bigint, LinhaTicket[]>();
+    for (const l of linhas) {
+      const mesa = porMesa.get(l.numeroMc);
+      if (mesa) mesa.push(l);
+      else porMesa.set(l.numeroMc, [l]);
     }
-    for (const [numeroMc, { linhas }] of porMesa) {
-      const itens: ItemTicket[] = linhas.map((l) => ({
-        id: String(l.id),
-        produto: l.produto,
-        und: l.und === 'KG' ? 'KG' : 'UN',
-        qtd: l.qtd,
-        departamento: String(l.departamento),
-        obs: l.obs,
-        cliente: l.cliente,
-        adicionais: (this.q.adicionais.all(l.id) as { nome: string; qtd: bigint }[]).map((a) => ({ nome: a.nome, qtd: Number(a.qtd) })),
-        prontoEm: null,
-        canceladoEm: null,
-        transferidoPara: null,
-      }));
-      const obs = this.q.obsMesa.get(numeroMc) as { obs: string } | undefined;
+    const notas = await w.db.selectFrom('mesa_obs').select(['numero_mc', 'obs']).where('numero_mc', 'in', [...porMesa.keys()]).execute();
+    const notaDe = new Map(notas.map((n) => [n.numero_mc, n.obs]));
+    const itens: { id_pedido: bigint; id_ticket: bigint; id_departamento: bigint }[] = [];
+    const eventos: NovoEvento[] = [];
+    for (const [numeroMc, daMesa] of porMesa) {
       const dados: Omit<TicketCozinha, 'id'> = {
         numeroMc: String(numeroMc),
-        obsMesa: obs?.obs ?? '',
-        garcom: { codigo: linhas[0].garcom, nome: linhas[0].nomeGarcom },
+        obsMesa: notaDe.get(numeroMc) ?? '',
+        garcom: { codigo: daMesa[0].garcom.codigo, nome: daMesa[0].garcom.nome },
         criadoEm: agora,
-        itens,
+        itens: daMesa.map(itemDoTicket),
       };
-      const idTicket = BigInt(this.q.inserirTicket.run(BigInt(agora), numeroMc, JSON.stringify(dados)).lastInsertRowid);
-      for (const l of linhas) this.q.inserirItem.run(l.id, idTicket, l.departamento);
-      this.q.inserirEvento.run(BigInt(agora), 'ticket', idTicket, null, null);
+      const { id } = await w.db
+        .insertInto('ticket_cozinha')
+        .values({ criado_em: BigInt(agora), numero_mc: numeroMc, dados: JSON.stringify(dados) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const l of daMesa) itens.push({ id_pedido: l.idPedido, id_ticket: id, id_departamento: l.idDepartamento });
+      eventos.push({ momento: BigInt(agora), tipo: 'ticket', id_ticket: id, itens: null, numero_mc_destino: null });
     }
+    await w.db.insertInto('item_cozinha').values(itens).execute();
+    await gravarEventos(w, eventos);
   }
 
   /**
-   * Lines removed from the bill: those on a ticket are cancelled there, one event per ticket.
-   * Called inside the removal's transaction; true when an event was stored (the caller wakes the
-   * streams). Items ordered before the kitchen display, or whose ticket was pruned, have no line.
+   * Lines removed from the bill: those on a ticket are cancelled there, one event per ticket,
+   * inside the removal's write. Items ordered before the kitchen display, or whose ticket was
+   * pruned, have no line.
    */
-  cancelarItens(idsPedido: readonly bigint[], agora: number): boolean {
-    const porTicket = this.linhasPorTicket(idsPedido);
-    for (const [idTicket, linhas] of porTicket) {
-      for (const l of linhas) this.q.cancelarItem.run(BigInt(agora), l.id);
-      this.q.inserirEvento.run(BigInt(agora), 'cancelado', idTicket, linhas.map((l) => l.id).join(','), null);
-    }
-    return porTicket.size > 0;
+  async cancelarItens(w: Write, idsPedido: readonly bigint[], agora: number): Promise<void> {
+    const porTicket = await linhasPorTicket(w.db, idsPedido);
+    if (porTicket.size === 0) return;
+    const ids = [...porTicket.values()].flat().map((l) => l.id);
+    await w.db.updateTable('item_cozinha').set({ cancelado_em: BigInt(agora) }).where('id_pedido', 'in', ids).execute();
+    await gravarEventos(
+      w,
+      [...porTicket].map(([idTicket, linhas]) => ({
+        momento: BigInt(agora),
+        tipo: 'cancelado',
+        id_ticket: idTicket,
+        itens: listaDeIds(linhas.map((l) => l.id)),
+        numero_mc_destino: null,
+      })),
+    );
   }
 
   /**
    * Lines moved to the table or tab `destino`: their tickets tell where they went (nothing, once
-   * back on the ticket's own table). Called inside the transfer's transaction, like cancelarItens.
+   * back on the ticket's own table). Inside the transfer's write, like cancelarItens.
    */
-  transferirItens(idsPedido: readonly bigint[], destino: bigint, agora: number): boolean {
-    const porTicket = this.linhasPorTicket(idsPedido);
-    let mudou = false;
+  async transferirItens(w: Write, idsPedido: readonly bigint[], destino: bigint, agora: number): Promise<void> {
+    const porTicket = await linhasPorTicket(w.db, idsPedido);
+    const eventos: NovoEvento[] = [];
     for (const [idTicket, linhas] of porTicket) {
       const mudar = linhas.filter((l) => (l.destino ?? l.numeroMc) !== destino);
       if (mudar.length === 0) continue;
       const guardado = destino === mudar[0].numeroMc ? null : destino;
-      for (const l of mudar) this.q.transferirItem.run(guardado, l.id);
-      this.q.inserirEvento.run(BigInt(agora), 'transferido', idTicket, mudar.map((l) => l.id).join(','), destino);
-      mudou = true;
+      const ids = mudar.map((l) => l.id);
+      await w.db.updateTable('item_cozinha').set({ numero_mc_destino: guardado }).where('id_pedido', 'in', ids).execute();
+      eventos.push({ momento: BigInt(agora), tipo: 'transferido', id_ticket: idTicket, itens: listaDeIds(ids), numero_mc_destino: destino });
     }
-    return mudou;
-  }
-
-  /** The ticket lines of these items that still stand (not cancelled), by ticket, in id order. */
-  private linhasPorTicket(idsPedido: readonly bigint[]): Map<bigint, LinhaDaCozinha[]> {
-    const porTicket = new Map<bigint, LinhaDaCozinha[]>();
-    for (const id of [...new Set(idsPedido)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))) {
-      const linha = this.q.linhaDaCozinha.get(id) as LinhaDaCozinha | undefined;
-      if (!linha) continue;
-      const linhas = porTicket.get(linha.idTicket) ?? [];
-      linhas.push(linha);
-      porTicket.set(linha.idTicket, linhas);
-    }
-    return porTicket;
+    await gravarEventos(w, eventos);
   }
 
   /**
    * Marks lines of one ticket ready (or pending again). Lines already in that state are left as
    * they are, so a repeated tap stores nothing; an id that is not a line of the ticket is refused.
    */
-  marcar(idTicket: bigint, itens: readonly bigint[], pronto: boolean, agora: number): void {
-    const mudou = this.db.transaction(() => {
-      const estado = new Map((this.q.itensDoTicket.all(idTicket) as EstadoLinha[]).map((r) => [r.id, r]));
+  async marcar(idTicket: bigint, itens: readonly bigint[], pronto: boolean, agora: number): Promise<void> {
+    await this.database.write(async (w) => {
+      const linhas = await w.db
+        .selectFrom('item_cozinha')
+        .select(['id_pedido', 'pronto_em', 'cancelado_em'])
+        .where('id_ticket', '=', idTicket)
+        .execute();
+      const estado = new Map(linhas.map((r) => [r.id_pedido, r]));
       if (estado.size === 0) throw new Refusal('not_found', 'Pedido não encontrado');
       const mudar = [...new Set(itens)].filter((id) => {
         const linha = estado.get(id);
-        if (!linha) throw invalid(`O item ${id} não é deste pedido`, 'itens');
-        if (linha.canceladoEm !== null) {
+        if (!linha) throw new Refusal('invalid', `O item ${id} não é deste pedido`, 'itens');
+        if (linha.cancelado_em !== null) {
           throw new Refusal('conflict', `O item ${id} foi cancelado: não pode ser ${pronto ? 'marcado como pronto' : 'retomado'}`, 'itens');
         }
-        return (linha.prontoEm !== null) !== pronto;
+        return (linha.pronto_em !== null) !== pronto;
       });
-      if (mudar.length === 0) return false;
-      for (const id of mudar) this.q.marcarItem.run(pronto ? BigInt(agora) : null, id);
-      this.q.inserirEvento.run(BigInt(agora), pronto ? 'pronto' : 'retomado', idTicket, mudar.join(','), null);
-      return true;
-    }).immediate();
-    if (mudou) this.sinal.avisar();
+      if (mudar.length === 0) return;
+      await w.db
+        .updateTable('item_cozinha')
+        .set({ pronto_em: pronto ? BigInt(agora) : null })
+        .where('id_pedido', 'in', mudar)
+        .execute();
+      await gravarEventos(w, [
+        { momento: BigInt(agora), tipo: pronto ? 'pronto' : 'retomado', id_ticket: idTicket, itens: listaDeIds(mudar), numero_mc_destino: null },
+      ]);
+    });
   }
 
   /** The newest event's id (kept or pruned); 0 before the first. */
-  ultimoEvento(): bigint {
-    const maior = (this.q.ultimoEvento.get() as { id: bigint | null }).id ?? 0n;
-    const podado = this.podadoAte();
-    return maior > podado ? maior : podado;
-  }
-
-  /** The largest event id pruned; 0 while none was. Every later event is still stored. */
-  private podadoAte(): bigint {
-    const v = (this.q.lerConfig.get(CHAVE_PODADO_ATE) as { valor: string } | undefined)?.valor;
-    return v === undefined ? 0n : BigInt(v);
+  ultimoEvento(): Promise<bigint> {
+    return ultimoEvento(this.database.db);
   }
 
   /**
@@ -215,68 +202,118 @@ export class CozinhaStore {
    * were pruned: the display must start over from a snapshot. The pruned mark is read after the
    * events, so a pruning that committed in between is seen.
    */
-  eventosDepois(depois: bigint, estacao: Estacao, limite: number): { eventos: EventoGravado[]; ate: bigint } | null {
-    const linhas = this.q.eventosDepois.all(depois, BigInt(limite)) as EventoLinha[];
-    if (depois < this.podadoAte()) return null;
+  async eventosDepois(depois: bigint, estacao: Estacao, limite: number): Promise<{ eventos: EventoGravado[]; ate: bigint } | null> {
+    const db = this.database.db;
+    const linhas = await db
+      .selectFrom('evento_cozinha as e')
+      .innerJoin('ticket_cozinha as t', 't.id', 'e.id_ticket')
+      .select(['e.id', 'e.momento', 'e.tipo', 'e.id_ticket', 'e.itens', 'e.numero_mc_destino', 't.dados'])
+      .where('e.id', '>', depois)
+      .orderBy('e.id')
+      .limit(limite)
+      .execute();
+    if (depois < (await podadoAte(db))) return null;
     const eventos: EventoGravado[] = [];
     for (const e of linhas) {
-      const base = { ticket: String(e.idTicket), itens: (e.itens ?? '').split(',').filter(Boolean), momento: Number(e.momento) };
-      switch (e.tipo) {
+      const base = { ticket: String(e.id_ticket), itens: (e.itens ?? '').split(',').filter(Boolean), momento: Number(e.momento) };
+      const tipo = e.tipo;
+      if (!tipoDeEvento(tipo)) continue;
+      switch (tipo) {
         case 'ticket': {
-          const ticket = daEstacao(ticketDe(e.idTicket, e.dados), estacao);
+          const ticket = daEstacao(ticketDe(e.id_ticket, e.dados), estacao);
           if (ticket) eventos.push({ id: e.id, tipo: 'ticket', dados: ticket });
           break;
         }
         case 'transferido':
-          eventos.push({ id: e.id, tipo: 'transferido', dados: { ...base, numeroMc: String(e.destino) } });
+          eventos.push({ id: e.id, tipo: 'transferido', dados: { ...base, numeroMc: String(e.numero_mc_destino) } });
           break;
         default:
-          eventos.push({ id: e.id, tipo: e.tipo, dados: base });
+          eventos.push({ id: e.id, tipo, dados: base });
       }
     }
     return { eventos, ate: linhas.length > 0 ? linhas[linhas.length - 1].id : depois };
   }
 
-  /** The state a display starts from, and the id of the last event it includes: one consistent read. */
-  snapshot(estacao: Estacao, agora: number): { ultimo: bigint; tickets: TicketCozinha[] } {
-    return this.db.transaction(() => {
-      const ultimo = this.ultimoEvento();
-      const filtro = {
-        desde: BigInt(agora - JANELA_MS),
-        todos: estacao === null ? 1n : 0n,
-        deps: JSON.stringify((estacao ?? []).map(Number)),
-      };
-      const abertos = this.q.abertos.all({ ...filtro, limite: BigInt(MAXIMO_ABERTOS) }) as { id: bigint; dados: string }[];
-      const prontos = this.q.prontos.all({ ...filtro, limite: BigInt(MAXIMO_PRONTOS) }) as { id: bigint; dados: string }[];
-      const tickets = [...abertos, ...prontos]
-        .sort((a, b) => (a.id < b.id ? -1 : 1))
-        .map((r) => {
-          const ticket = ticketDe(r.id, r.dados);
-          const estados = new Map((this.q.itensDoTicket.all(r.id) as EstadoLinha[]).map((i) => [String(i.id), i]));
-          for (const item of ticket.itens) {
-            const e = estados.get(item.id);
-            item.prontoEm = e?.prontoEm == null ? null : Number(e.prontoEm);
-            item.canceladoEm = e?.canceladoEm == null ? null : Number(e.canceladoEm);
-            item.transferidoPara = e?.destino == null ? null : String(e.destino);
-          }
-          return daEstacao(ticket, estacao);
+  /**
+   * The state a display starts from, and the id of the last event it includes: one transaction,
+   * so no event can fall between the two.
+   */
+  snapshot(estacao: Estacao, agora: number): Promise<{ ultimo: bigint; tickets: TicketCozinha[] }> {
+    return this.database.write(async ({ db }) => {
+      const ultimo = await ultimoEvento(db);
+      if (estacao !== null && estacao.length === 0) return { ultimo, tickets: [] };
+      const desde = BigInt(agora - JANELA_MS);
+      const abertos = await db
+        .selectFrom('ticket_cozinha as t')
+        .select(['t.id', 't.dados'])
+        .where('t.criado_em', '>=', desde)
+        .where(({ exists, selectFrom }) => {
+          let linhas = selectFrom('item_cozinha as i')
+            .select('i.id_pedido')
+            .whereRef('i.id_ticket', '=', 't.id')
+            .where('i.pronto_em', 'is', null)
+            .where('i.cancelado_em', 'is', null);
+          if (estacao !== null) linhas = linhas.where('i.id_departamento', 'in', estacao);
+          return exists(linhas);
         })
-        .filter((t): t is TicketCozinha => t !== null);
+        .orderBy('t.id', 'desc')
+        .limit(MAXIMO_ABERTOS)
+        .execute();
+      // Done: every line made ready or cancelled; the last done first.
+      let feitos = db
+        .selectFrom('ticket_cozinha as t')
+        .innerJoin('item_cozinha as i', 'i.id_ticket', 't.id')
+        .select(['t.id', 't.dados'])
+        .where('t.criado_em', '>=', desde);
+      if (estacao !== null) feitos = feitos.where('i.id_departamento', 'in', estacao);
+      const prontos = await feitos
+        .groupBy('t.id')
+        .having((eb) => eb(eb.fn.count(eb.fn.coalesce('i.pronto_em', 'i.cancelado_em')), '=', eb.fn.countAll()))
+        .orderBy((eb) => eb.fn.max(eb.fn.coalesce('i.pronto_em', 'i.cancelado_em')), 'desc')
+        .orderBy('t.id', 'desc')
+        .limit(MAXIMO_PRONTOS)
+        .execute();
+      const lidos = [...abertos, ...prontos].sort((a, b) => (a.id < b.id ? -1 : 1));
+      const estados =
+        lidos.length === 0
+          ? []
+          : await db
+              .selectFrom('item_cozinha')
+              .select(['id_pedido', 'pronto_em', 'cancelado_em', 'numero_mc_destino'])
+              .where(
+                'id_ticket',
+                'in',
+                lidos.map((r) => r.id),
+              )
+              .execute();
+      const estadoDe = new Map(estados.map((e) => [String(e.id_pedido), e]));
+      const tickets: TicketCozinha[] = [];
+      for (const r of lidos) {
+        const ticket = ticketDe(r.id, r.dados);
+        for (const item of ticket.itens) {
+          const e = estadoDe.get(item.id);
+          item.prontoEm = e?.pronto_em == null ? null : Number(e.pronto_em);
+          item.canceladoEm = e?.cancelado_em == null ? null : Number(e.cancelado_em);
+          item.transferidoPara = e?.numero_mc_destino == null ? null : String(e.numero_mc_destino);
+        }
+        const daqui = daEstacao(ticket, estacao);
+        if (daqui) tickets.push(daqui);
+      }
       return { ultimo, tickets };
-    })();
+    });
   }
 
   // --- pruning
 
   /**
-   * One step of the pruning, in its own transaction: at most LOTE_PODA events older than the
-   * replay window (from the oldest: what is kept is always every event after the pruned mark),
-   * else at most LOTE_PODA tickets older than what a new display is shown and named by no event
-   * kept, with their lines. Returns false once there is nothing left to prune at `agora`.
+   * One step of the pruning, in its own write: at most LOTE_PODA events older than the replay
+   * window (from the oldest: what is kept is always every event after the pruned mark), else at
+   * most LOTE_PODA tickets older than what a new display is shown and named by no event kept,
+   * with their lines. Returns false once there is nothing left to prune at `agora`.
    */
-  podarLote(agora: number): boolean {
-    return this.db.transaction(() => {
-      const antigos = this.q.eventosMaisAntigos.all(BigInt(LOTE_PODA)) as { id: bigint; momento: bigint }[];
+  podarLote(agora: number): Promise<boolean> {
+    return this.database.write(async ({ db }) => {
+      const antigos = await db.selectFrom('evento_cozinha').select(['id', 'momento']).orderBy('id').limit(LOTE_PODA).execute();
       const corte = BigInt(agora - RETENCAO_EVENTOS_MS);
       let ate: bigint | null = null;
       for (const e of antigos) {
@@ -284,98 +321,211 @@ export class CozinhaStore {
         ate = e.id;
       }
       if (ate !== null) {
-        this.q.apagarEventosAte.run(ate);
-        if (ate > this.podadoAte()) this.q.gravarConfig.run(CHAVE_PODADO_ATE, String(ate));
+        await db.deleteFrom('evento_cozinha').where('id', '<=', ate).execute();
+        if (ate > (await podadoAte(db))) await gravarConfig(db, CHAVE_PODADO_ATE, String(ate));
         return true;
       }
-      const tickets = this.q.ticketsAntigos.all(BigInt(agora - JANELA_MS), BigInt(LOTE_PODA)) as bigint[];
+      const tickets = await db
+        .selectFrom('ticket_cozinha as t')
+        .select('t.id')
+        .where('t.criado_em', '<', BigInt(agora - JANELA_MS))
+        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('evento_cozinha as e').select('e.id').whereRef('e.id_ticket', '=', 't.id'))))
+        .orderBy('t.criado_em')
+        .limit(LOTE_PODA)
+        .execute();
       if (tickets.length === 0) return false;
-      const ids = JSON.stringify(tickets.map(String));
-      this.q.apagarItensDosTickets.run(ids);
-      this.q.apagarTickets.run(ids);
+      const ids = tickets.map((t) => t.id);
+      await db.deleteFrom('item_cozinha').where('id_ticket', 'in', ids).execute();
+      await db.deleteFrom('ticket_cozinha').where('id', 'in', ids).execute();
       return true;
-    }).immediate();
+    });
   }
 
   /** Departments for the station picker: all of them, active ones first in their order. */
-  departamentos(): { id: bigint; nome: string }[] {
-    return this.q.departamentos.all() as { id: bigint; nome: string }[];
+  departamentos(): Promise<{ id: bigint; nome: string }[]> {
+    return this.database.db
+      .selectFrom('departamento')
+      .select(['id_departamento as id', 'nome'])
+      .orderBy('ativo', 'desc')
+      .orderBy('ordem')
+      .orderBy('id')
+      .execute();
   }
 
   // --- settings and sessions
 
-  codigoHash(): string | undefined {
-    return (this.q.lerConfig.get(CHAVE_CODIGO) as { valor: string } | undefined)?.valor;
+  codigoHash(): Promise<string | undefined> {
+    return lerConfig(this.database.db, CHAVE_CODIGO);
   }
 
-  alertaMinutos(): number {
-    const v = (this.q.lerConfig.get(CHAVE_ALERTA) as { valor: string } | undefined)?.valor;
+  async alertaMinutos(): Promise<number> {
+    const v = await lerConfig(this.database.db, CHAVE_ALERTA);
     return v === undefined ? ALERTA_PADRAO_MINUTOS : Number(v);
   }
 
-  configuracao(): ConfiguracaoCozinha {
-    const codigoDefinido = this.codigoHash() !== undefined;
-    const codigoCurto = codigoDefinido && this.q.lerConfig.get(CHAVE_CODIGO_CURTO) !== undefined;
-    return { codigoDefinido, codigoCurto, alertaMinutos: this.alertaMinutos() };
+  configuracao(): Promise<ConfiguracaoCozinha> {
+    return configuracao(this.database.db);
   }
 
   /** The kitchen just entered a code shorter than a new one may be: the back office asks for a new one. */
-  marcarCodigoCurto(): void {
-    this.q.gravarConfig.run(CHAVE_CODIGO_CURTO, '1');
+  async marcarCodigoCurto(): Promise<void> {
+    await this.database.write(({ db }) => gravarConfig(db, CHAVE_CODIGO_CURTO, '1'));
   }
 
   /**
-   * Changes the settings and hands the before and after to `registrar` in the same transaction. A
-   * new code (its hash) or none ends every kitchen session: those displays must enter the new one.
+   * Changes the settings and hands the before and after to `registrar` in the same write. A new
+   * code (its hash) or none ends every kitchen session: those displays must enter the new one.
    */
   configurar(
     alt: { alertaMinutos?: number; codigoHash?: string | null },
-    registrar: (antes: ConfiguracaoCozinha, depois: ConfiguracaoCozinha) => void,
-  ): ConfiguracaoCozinha {
-    return this.db.transaction(() => {
-      const antes = this.configuracao();
-      if (alt.alertaMinutos !== undefined) this.q.gravarConfig.run(CHAVE_ALERTA, String(alt.alertaMinutos));
+    registrar: (w: Write, antes: ConfiguracaoCozinha, depois: ConfiguracaoCozinha) => Promise<void>,
+  ): Promise<ConfiguracaoCozinha> {
+    return this.database.write(async (w) => {
+      const antes = await configuracao(w.db);
+      if (alt.alertaMinutos !== undefined) await gravarConfig(w.db, CHAVE_ALERTA, String(alt.alertaMinutos));
       if (alt.codigoHash !== undefined) {
-        if (alt.codigoHash === null) this.q.apagarConfig.run(CHAVE_CODIGO);
-        else this.q.gravarConfig.run(CHAVE_CODIGO, alt.codigoHash);
-        this.q.apagarConfig.run(CHAVE_CODIGO_CURTO);
-        this.q.apagarSessoes.run();
+        if (alt.codigoHash === null) await w.db.deleteFrom('configuracao').where('chave', '=', CHAVE_CODIGO).execute();
+        else await gravarConfig(w.db, CHAVE_CODIGO, alt.codigoHash);
+        await w.db.deleteFrom('configuracao').where('chave', '=', CHAVE_CODIGO_CURTO).execute();
+        await w.db.deleteFrom('sessao_cozinha').execute();
       }
-      const depois = this.configuracao();
-      registrar(antes, depois);
+      const depois = await configuracao(w.db);
+      await registrar(w, antes, depois);
       return depois;
-    }).immediate();
+    });
   }
 
   /** `https`: the scheme it is issued over, the only one it opens on. */
-  criarSessao(tokenHash: string, agora: number, idleMs: number, https: boolean): void {
-    this.db.transaction(() => {
-      this.q.apagarSessoesVencidas.run(BigInt(agora - idleMs));
-      this.q.inserirSessao.run(tokenHash, BigInt(agora), BigInt(agora), https ? 1n : 0n);
-    }).immediate();
+  async criarSessao(tokenHash: string, agora: number, idleMs: number, https: boolean): Promise<void> {
+    await this.database.write(async ({ db }) => {
+      await db.deleteFrom('sessao_cozinha').where('usada_em', '<', BigInt(agora - idleMs)).execute();
+      await db
+        .insertInto('sessao_cozinha')
+        .values({ token_hash: tokenHash, criada_em: BigInt(agora), usada_em: BigInt(agora), https: https ? 1n : 0n })
+        .execute();
+    });
   }
 
   /** True for a live kitchen session on the scheme it was issued over; an idle one is removed. */
-  sessao(tokenHash: string, agora: number, idleMs: number, https: boolean): boolean {
-    const r = this.q.sessao.get(tokenHash) as { usadaEm: bigint; https: bigint } | undefined;
+  async sessao(tokenHash: string, agora: number, idleMs: number, https: boolean): Promise<boolean> {
+    const r = await this.database.db
+      .selectFrom('sessao_cozinha')
+      .select(['usada_em', 'https'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
     if (!r) return false;
-    if (agora - Number(r.usadaEm) > idleMs) {
-      this.q.apagarSessao.run(tokenHash);
+    if (agora - Number(r.usada_em) > idleMs) {
+      await this.encerrarSessao(tokenHash);
       return false;
     }
     if ((r.https === 1n) !== https) return false;
     // At most one write a minute, however often the display asks.
-    if (agora - Number(r.usadaEm) > 60_000) this.q.usarSessao.run(BigInt(agora), tokenHash);
+    if (agora - Number(r.usada_em) > 60_000) {
+      await this.database.write(({ db }) =>
+        db.updateTable('sessao_cozinha').set({ usada_em: BigInt(agora) }).where('token_hash', '=', tokenHash).execute(),
+      );
+    }
     return true;
   }
 
-  encerrarSessao(tokenHash: string): void {
-    this.q.apagarSessao.run(tokenHash);
+  async encerrarSessao(tokenHash: string): Promise<void> {
+    await this.database.write(({ db }) => db.deleteFrom('sessao_cozinha').where('token_hash', '=', tokenHash).execute());
   }
 }
 
+function itemDoTicket(l: LinhaTicket): ItemTicket {
+  return {
+    id: String(l.idPedido),
+    produto: l.produto,
+    und: l.und === 'KG' ? 'KG' : 'UN',
+    qtd: l.qtd,
+    departamento: String(l.idDepartamento),
+    obs: l.obs,
+    cliente: l.cliente,
+    adicionais: l.adicionais.map((a) => ({ nome: a.nome, qtd: a.qtd })),
+    prontoEm: null,
+    canceladoEm: null,
+    transferidoPara: null,
+  };
+}
+
+/** Events in one statement (ids in the order given), and the displays woken once committed. */
+async function gravarEventos(w: Write, eventos: readonly NovoEvento[]): Promise<void> {
+  if (eventos.length === 0) return;
+  await w.db.insertInto('evento_cozinha').values(eventos).execute();
+  w.kitchenChanged();
+}
+
+/** The ticket lines of these items that still stand (not cancelled), by ticket, in id order. */
+async function linhasPorTicket(db: Db, idsPedido: readonly bigint[]): Promise<Map<bigint, LinhaDaCozinha[]>> {
+  const porTicket = new Map<bigint, LinhaDaCozinha[]>();
+  if (idsPedido.length === 0) return porTicket;
+  const linhas = await db
+    .selectFrom('item_cozinha as i')
+    .innerJoin('ticket_cozinha as t', 't.id', 'i.id_ticket')
+    .select(['i.id_pedido as id', 'i.id_ticket as idTicket', 't.numero_mc as numeroMc', 'i.numero_mc_destino as destino'])
+    .where('i.id_pedido', 'in', [...new Set(idsPedido)])
+    .where('i.cancelado_em', 'is', null)
+    .orderBy('i.id_pedido')
+    .execute();
+  for (const linha of linhas) {
+    const doTicket = porTicket.get(linha.idTicket);
+    if (doTicket) doTicket.push(linha);
+    else porTicket.set(linha.idTicket, [linha]);
+  }
+  return porTicket;
+}
+
+/** The newest event's id, or the largest pruned when every later one is gone; 0 before the first. */
+async function ultimoEvento(db: Db): Promise<bigint> {
+  const r = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('evento_cozinha').select((e) => e.fn.max('id').as('id')).as('maior'),
+      eb.selectFrom('configuracao').select('valor').where('chave', '=', CHAVE_PODADO_ATE).as('podado'),
+    ])
+    .executeTakeFirstOrThrow();
+  const maior = r.maior ?? 0n;
+  const podado = r.podado == null ? 0n : BigInt(r.podado);
+  return maior > podado ? maior : podado;
+}
+
+/** The largest event id pruned; 0 while none was. Every later event is still stored. */
+async function podadoAte(db: Db): Promise<bigint> {
+  const v = await lerConfig(db, CHAVE_PODADO_ATE);
+  return v === undefined ? 0n : BigInt(v);
+}
+
+async function lerConfig(db: Db, chave: string): Promise<string | undefined> {
+  return (await db.selectFrom('configuracao').select('valor').where('chave', '=', chave).executeTakeFirst())?.valor;
+}
+
+async function gravarConfig(db: Db, chave: string, valor: string): Promise<void> {
+  await db
+    .insertInto('configuracao')
+    .values({ chave, valor })
+    .onConflict((oc) => oc.column('chave').doUpdateSet({ valor: (eb) => eb.ref('excluded.valor') }))
+    .execute();
+}
+
+async function configuracao(db: Db): Promise<ConfiguracaoCozinha> {
+  const linhas = await db
+    .selectFrom('configuracao')
+    .select(['chave', 'valor'])
+    .where('chave', 'in', [CHAVE_CODIGO, CHAVE_CODIGO_CURTO, CHAVE_ALERTA])
+    .execute();
+  const valor = new Map(linhas.map((l) => [l.chave, l.valor]));
+  const codigoDefinido = valor.has(CHAVE_CODIGO);
+  const alerta = valor.get(CHAVE_ALERTA);
+  return {
+    codigoDefinido,
+    codigoCurto: codigoDefinido && valor.has(CHAVE_CODIGO_CURTO),
+    alertaMinutos: alerta === undefined ? ALERTA_PADRAO_MINUTOS : Number(alerta),
+  };
+}
+
 function ticketDe(id: bigint, dados: string): TicketCozinha {
-  const ticket: TicketCozinha = { id: String(id), ...(JSON.parse(dados) as Omit<TicketCozinha, 'id'>) };
+  const gravado: Omit<TicketCozinha, 'id'> = JSON.parse(dados);
+  const ticket: TicketCozinha = { id: String(id), ...gravado };
   // Tickets stored before lines could be cancelled or moved.
   for (const item of ticket.itens) {
     item.canceladoEm ??= null;
@@ -390,71 +540,4 @@ function daEstacao(ticket: TicketCozinha, estacao: Estacao): TicketCozinha | nul
   const deps = new Set(estacao.map(String));
   const itens = ticket.itens.filter((i) => deps.has(i.departamento));
   return itens.length === 0 ? null : { ...ticket, itens };
-}
-
-// Lines of the station: every line, or those of the departments in @deps (a JSON array).
-const DA_ESTACAO_SQLITE = `(@todos = 1 OR i.id_departamento IN (SELECT value FROM json_each(@deps)))`;
-const DA_ESTACAO_PG = `(@todos = 1 OR i.id_departamento IN (SELECT value::bigint FROM jsonb_array_elements_text(@deps::jsonb)))`;
-// The tickets whose ids are in ? (a JSON array of texts).
-const DOS_TICKETS_SQLITE = `IN (SELECT CAST(value AS INTEGER) FROM json_each(?))`;
-const DOS_TICKETS_PG = `IN (SELECT value::bigint FROM jsonb_array_elements_text(?::jsonb))`;
-// A line is done when made ready or cancelled; a ticket is done when all its lines are.
-const FEITA = `coalesce(i.pronto_em, i.cancelado_em)`;
-
-function prepare(db: Database.Database) {
-  const p = (sql: string) => db.prepare(sql);
-  const DA_ESTACAO = db.engine === 'postgres' ? DA_ESTACAO_PG : DA_ESTACAO_SQLITE;
-  const DOS_TICKETS = db.engine === 'postgres' ? DOS_TICKETS_PG : DOS_TICKETS_SQLITE;
-  return {
-    item: p(`SELECT i.id_pedido AS id, c.numero_mc AS numeroMc, pr.nome AS produto, pr.und, i.qtd,
-        coalesce(pr.id_departamento, 0) AS departamento, i.descricao_adicional AS obs, i.nome_cliente AS cliente,
-        i.id_garcom AS garcom, g.nome AS nomeGarcom
-      FROM item_pedido i JOIN conta c ON c.id = i.id_conta JOIN produto pr ON pr.id_produto = i.id_produto
-      JOIN garcom g ON g.codigo = i.id_garcom
-      WHERE i.id_pedido = ?`),
-    adicionais: p(`SELECT pr.nome, a.qtd FROM item_adicional a JOIN produto pr ON pr.id_produto = a.id_produto
-      WHERE a.id_pedido = ? ORDER BY a.id`),
-    obsMesa: p(`SELECT obs FROM mesa_obs WHERE numero_mc = ?`),
-    inserirTicket: p(`INSERT INTO ticket_cozinha (criado_em, numero_mc, dados) VALUES (?, ?, ?)`),
-    inserirItem: p(`INSERT INTO item_cozinha (id_pedido, id_ticket, id_departamento) VALUES (?, ?, ?)`),
-    inserirEvento: p(`INSERT INTO evento_cozinha (momento, tipo, id_ticket, itens, numero_mc_destino) VALUES (?, ?, ?, ?, ?)`),
-    itensDoTicket: p(`SELECT id_pedido AS id, pronto_em AS prontoEm, cancelado_em AS canceladoEm, numero_mc_destino AS destino
-      FROM item_cozinha WHERE id_ticket = ? ORDER BY id_pedido`),
-    marcarItem: p(`UPDATE item_cozinha SET pronto_em = ? WHERE id_pedido = ?`),
-    linhaDaCozinha: p(`SELECT i.id_pedido AS id, i.id_ticket AS idTicket, t.numero_mc AS numeroMc, i.numero_mc_destino AS destino
-      FROM item_cozinha i JOIN ticket_cozinha t ON t.id = i.id_ticket
-      WHERE i.id_pedido = ? AND i.cancelado_em IS NULL`),
-    cancelarItem: p(`UPDATE item_cozinha SET cancelado_em = ? WHERE id_pedido = ?`),
-    transferirItem: p(`UPDATE item_cozinha SET numero_mc_destino = ? WHERE id_pedido = ?`),
-    ultimoEvento: p(`SELECT max(id) AS id FROM evento_cozinha`),
-    eventosDepois: p(`SELECT e.id, e.momento, e.tipo, e.id_ticket AS idTicket, e.itens, e.numero_mc_destino AS destino, t.dados
-      FROM evento_cozinha e JOIN ticket_cozinha t ON t.id = e.id_ticket
-      WHERE e.id > ? ORDER BY e.id LIMIT ?`),
-    abertos: p(`SELECT t.id, t.dados FROM ticket_cozinha t
-      WHERE t.criado_em >= @desde
-        AND EXISTS (SELECT 1 FROM item_cozinha i WHERE i.id_ticket = t.id AND ${FEITA} IS NULL AND ${DA_ESTACAO})
-      ORDER BY t.id DESC LIMIT @limite`),
-    prontos: p(`SELECT t.id, t.dados FROM ticket_cozinha t JOIN item_cozinha i ON i.id_ticket = t.id
-      WHERE t.criado_em >= @desde AND ${DA_ESTACAO}
-      GROUP BY t.id HAVING count(${FEITA}) = count(*)
-      ORDER BY max(${FEITA}) DESC, t.id DESC LIMIT @limite`),
-    eventosMaisAntigos: p(`SELECT id, momento FROM evento_cozinha ORDER BY id LIMIT ?`),
-    apagarEventosAte: p(`DELETE FROM evento_cozinha WHERE id <= ?`),
-    ticketsAntigos: p(`SELECT t.id FROM ticket_cozinha t
-      WHERE t.criado_em < ? AND NOT EXISTS (SELECT 1 FROM evento_cozinha e WHERE e.id_ticket = t.id)
-      ORDER BY t.criado_em LIMIT ?`).pluck(),
-    apagarItensDosTickets: p(`DELETE FROM item_cozinha WHERE id_ticket ${DOS_TICKETS}`),
-    apagarTickets: p(`DELETE FROM ticket_cozinha WHERE id ${DOS_TICKETS}`),
-    departamentos: p(`SELECT id_departamento AS id, nome FROM departamento ORDER BY ativo DESC, ordem, id`),
-
-    lerConfig: p(`SELECT valor FROM configuracao WHERE chave = ?`),
-    gravarConfig: p(`INSERT INTO configuracao (chave, valor) VALUES (?, ?) ON CONFLICT (chave) DO UPDATE SET valor = excluded.valor`),
-    apagarConfig: p(`DELETE FROM configuracao WHERE chave = ?`),
-    inserirSessao: p(`INSERT INTO sessao_cozinha (token_hash, criada_em, usada_em, https) VALUES (?, ?, ?, ?)`),
-    sessao: p(`SELECT usada_em AS usadaEm, https FROM sessao_cozinha WHERE token_hash = ?`),
-    usarSessao: p(`UPDATE sessao_cozinha SET usada_em = ? WHERE token_hash = ?`),
-    apagarSessao: p(`DELETE FROM sessao_cozinha WHERE token_hash = ?`),
-    apagarSessoes: p(`DELETE FROM sessao_cozinha`),
-    apagarSessoesVencidas: p(`DELETE FROM sessao_cozinha WHERE usada_em < ?`),
-  };
 }

@@ -1,8 +1,10 @@
-import type * as Database from './engine.js';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Database, Db } from './database.js';
+import type { Tabelas } from './tabelas.js';
 
 // The back office's reads of the floor (open accounts) and of the figures (items of a period, the
-// audit record). Plain SQL that PostgreSQL runs as well; money stays integer cents and is summed in
-// the domain with the handheld's rounding, never in SQL. Writes go through Store's table actions.
+// audit record). Money stays integer cents and is summed in the domain with the handheld's
+// rounding, never in SQL. Writes go through the table store's actions.
 
 export interface ContaRow {
   id: bigint;
@@ -72,110 +74,165 @@ export interface EventoAuditoriaRow {
   nomeGerente: string | null;
 }
 
-const ITEM_COLUNAS = `
-  i.id_pedido AS idPedido, i.id_conta AS idConta, c.numero_mc AS numeroMc, pr.codigo_ean AS codigoEan, pr.sku,
-  pr.id_produto AS idProduto, pr.nome AS nomeProduto, pr.und, i.qtd, i.preco_centavos AS precoCentavos,
-  (SELECT coalesce(sum(a.qtd * a.preco_centavos), 0) FROM item_adicional a WHERE a.id_pedido = i.id_pedido) AS adicionaisCentavos,
-  i.id_garcom AS idGarcom, g.nome AS nomeGarcom, i.nome_cliente AS nomeCliente, i.pedido_em AS pedidoEm,
-  i.descricao_adicional AS descricaoAdicional, d.id_departamento AS idDepartamento, d.nome AS nomeDepartamento`;
-
-const ITEM_JUNCOES = `
-  FROM item_pedido i
-  JOIN conta c ON c.id = i.id_conta
-  JOIN produto pr ON pr.id_produto = i.id_produto
-  JOIN garcom g ON g.codigo = i.id_garcom
-  LEFT JOIN departamento d ON d.id_departamento = pr.id_departamento`;
+/** An item with its account, product, waiter and department, as the floor and the figures read it. */
+function itens(db: Db) {
+  return db
+    .selectFrom('item_pedido as i')
+    .innerJoin('conta as c', 'c.id', 'i.id_conta')
+    .innerJoin('produto as pr', 'pr.id_produto', 'i.id_produto')
+    .innerJoin('garcom as g', 'g.codigo', 'i.id_garcom')
+    .leftJoin('departamento as d', 'd.id_departamento', 'pr.id_departamento')
+    .select((eb) => [
+      'i.id_pedido as idPedido',
+      'i.id_conta as idConta',
+      'c.numero_mc as numeroMc',
+      'pr.codigo_ean as codigoEan',
+      'pr.sku',
+      'pr.id_produto as idProduto',
+      'pr.nome as nomeProduto',
+      'pr.und',
+      'i.qtd',
+      'i.preco_centavos as precoCentavos',
+      eb
+        .selectFrom('item_adicional as a')
+        .select((a) => sql<bigint>`coalesce(sum(${a.ref('a.qtd')} * ${a.ref('a.preco_centavos')}), 0)`.as('total'))
+        .whereRef('a.id_pedido', '=', 'i.id_pedido')
+        .$asScalar()
+        .$notNull()
+        .as('adicionaisCentavos'),
+      'i.id_garcom as idGarcom',
+      'g.nome as nomeGarcom',
+      'i.nome_cliente as nomeCliente',
+      'i.pedido_em as pedidoEm',
+      'i.descricao_adicional as descricaoAdicional',
+      'd.id_departamento as idDepartamento',
+      'd.nome as nomeDepartamento',
+    ]);
+}
 
 // A table whose items were all removed or moved away is free: its account, still open for the
 // handheld's closing, is no open table here.
-const TEM_ITEM_ABERTO = `EXISTS (SELECT 1 FROM item_pedido i WHERE i.id_conta = c.id AND i.situacao = 'aberto')`;
+const temItemAberto = ({ exists, selectFrom }: ExpressionBuilder<Tabelas & { c: Tabelas['conta'] }, 'c'>) =>
+  exists(selectFrom('item_pedido as i').select('i.id_pedido').whereRef('i.id_conta', '=', 'c.id').where('i.situacao', '=', 'aberto'));
 
 export class SalaoStore {
-  private readonly q;
+  constructor(private readonly database: Database) {}
 
-  constructor(db: Database.Database) {
-    this.q = prepare(db);
+  private get db(): Db {
+    return this.database.db;
   }
 
-  contasAbertas(): ContaAbertaRow[] {
-    return this.q.contasAbertas.all() as ContaAbertaRow[];
+  private contasAbertasQuery() {
+    return this.db
+      .selectFrom('conta as c')
+      .leftJoin('mesa_obs as o', 'o.numero_mc', 'c.numero_mc')
+      .select(['c.id', 'c.numero_mc as numeroMc', 'c.aberta_em as abertaEm', 'o.obs'])
+      .where('c.aberta', '=', 1n)
+      .where(temItemAberto);
   }
 
-  contaAbertaDaMesa(numeroMc: bigint): ContaAbertaRow | undefined {
-    return this.q.contaAbertaDaMesa.get(numeroMc) as ContaAbertaRow | undefined;
+  contasAbertas(): Promise<ContaAbertaRow[]> {
+    return this.contasAbertasQuery().orderBy('c.numero_mc').execute();
   }
 
-  conta(id: bigint): ContaRow | undefined {
-    return this.q.conta.get(id) as ContaRow | undefined;
+  contaAbertaDaMesa(numeroMc: bigint): Promise<ContaAbertaRow | undefined> {
+    return this.contasAbertasQuery().where('c.numero_mc', '=', numeroMc).executeTakeFirst();
+  }
+
+  conta(id: bigint): Promise<ContaRow | undefined> {
+    return this.db
+      .selectFrom('conta')
+      .select([
+        'id',
+        'numero_mc as numeroMc',
+        'aberta_em as abertaEm',
+        'fechada_em as fechadaEm',
+        'aberta',
+        'taxa_servico_centesimos as taxaCentesimos',
+      ])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
   /** Open items of every open account, in order of entry. */
-  itensAbertos(): ItemRow[] {
-    return this.q.itensAbertos.all() as ItemRow[];
+  itensAbertos(): Promise<ItemRow[]> {
+    return itens(this.db).where('c.aberta', '=', 1n).where('i.situacao', '=', 'aberto').orderBy('i.id_pedido').execute();
   }
 
   /** Items of one account in one state ('aberto' while open, 'fechado' once closed). */
-  itensDaConta(idConta: bigint, situacao: 'aberto' | 'fechado'): ItemRow[] {
-    return this.q.itensDaConta.all(idConta, situacao) as ItemRow[];
+  itensDaConta(idConta: bigint, situacao: 'aberto' | 'fechado'): Promise<ItemRow[]> {
+    return itens(this.db).where('i.id_conta', '=', idConta).where('i.situacao', '=', situacao).orderBy('i.id_pedido').execute();
   }
 
-  adicionaisDaConta(idConta: bigint, situacao: 'aberto' | 'fechado'): AdicionalRow[] {
-    return this.q.adicionaisDaConta.all(idConta, situacao) as AdicionalRow[];
+  adicionaisDaConta(idConta: bigint, situacao: 'aberto' | 'fechado'): Promise<AdicionalRow[]> {
+    return this.db
+      .selectFrom('item_pedido as i')
+      .innerJoin('item_adicional as a', 'a.id_pedido', 'i.id_pedido')
+      .innerJoin('produto as pr', 'pr.id_produto', 'a.id_produto')
+      .select(['a.id_pedido as idPedido', 'pr.nome', 'a.qtd', 'a.preco_centavos as precoCentavos'])
+      .where('i.id_conta', '=', idConta)
+      .where('i.situacao', '=', situacao)
+      .orderBy('a.id')
+      .execute();
   }
 
-  clientesAbertos(): ClienteAbertoRow[] {
-    return this.q.clientesAbertos.all() as ClienteAbertoRow[];
+  clientesAbertos(): Promise<ClienteAbertoRow[]> {
+    return this.db.selectFrom('cliente_mesa').select(['numero_mc as numeroMc', 'nome']).where('ativo', '=', 1n).orderBy('id').execute();
   }
 
   /** Items ordered in [de, ate) that were not removed. */
-  vendas(de: number, ate: number): VendaRow[] {
-    return this.q.vendas.all(BigInt(de), BigInt(ate)) as VendaRow[];
+  vendas(de: number, ate: number): Promise<VendaRow[]> {
+    return itens(this.db)
+      .select(['c.aberta as contaAberta', 'c.taxa_servico_centesimos as taxaCentesimos'])
+      .where('i.pedido_em', '>=', BigInt(de))
+      .where('i.pedido_em', '<', BigInt(ate))
+      .where('i.situacao', '<>', 'removido')
+      .orderBy('i.id_pedido')
+      .execute();
   }
 
-  contasFechadas(de: number, ate: number): number {
-    return Number((this.q.contasFechadas.get(BigInt(de), BigInt(ate)) as { n: bigint }).n);
+  /** A closing of a table whose items were all removed or moved charged nothing: no account to count. */
+  async contasFechadas(de: number, ate: number): Promise<number> {
+    const r = await this.db
+      .selectFrom('conta as c')
+      .select((eb) => eb.fn.countAll<bigint>().as('n'))
+      .where('c.aberta', '=', 0n)
+      .where('c.fechada_em', '>=', BigInt(de))
+      .where('c.fechada_em', '<', BigInt(ate))
+      .where(({ exists, selectFrom }) =>
+        exists(selectFrom('item_pedido as i').select('i.id_pedido').whereRef('i.id_conta', '=', 'c.id').where('i.situacao', '=', 'fechado')),
+      )
+      .executeTakeFirstOrThrow();
+    return Number(r.n);
   }
 
-  auditoria(acao: 'remocao' | 'transferencia', de: number, ate: number): EventoAuditoriaRow[] {
-    return this.q.auditoria.all(acao, BigInt(de), BigInt(ate)) as EventoAuditoriaRow[];
+  auditoria(acao: 'remocao' | 'transferencia', de: number, ate: number): Promise<EventoAuditoriaRow[]> {
+    return this.db
+      .selectFrom('auditoria as a')
+      .leftJoin('garcom as g', 'g.codigo', 'a.id_garcom')
+      .leftJoin('gerente as m', 'm.id', 'a.id_gerente')
+      .select([
+        'a.momento',
+        'a.numero_mc as numeroMc',
+        'a.numero_mc_destino as numeroMcDestino',
+        'a.ids_pedido as idsPedido',
+        'a.motivo',
+        'a.dispositivo',
+        'g.nome as nomeGarcom',
+        'a.id_garcom as idGarcom',
+        'm.nome as nomeGerente',
+      ])
+      .where('a.acao', '=', acao)
+      .where('a.momento', '>=', BigInt(de))
+      .where('a.momento', '<', BigInt(ate))
+      .orderBy('a.momento')
+      .orderBy('a.id')
+      .execute();
   }
 
-  /** Any item by id, whatever its state (a removed one for the figures). */
-  item(idPedido: bigint): ItemRow | undefined {
-    return this.q.item.get(idPedido) as ItemRow | undefined;
+  /** Items by id, whatever their state (the removed ones for the figures), in one read. */
+  async itens(ids: readonly bigint[]): Promise<ItemRow[]> {
+    if (ids.length === 0) return [];
+    return itens(this.db).where('i.id_pedido', 'in', [...new Set(ids)]).execute();
   }
-}
-
-function prepare(db: Database.Database) {
-  const p = (sql: string) => db.prepare(sql);
-  return {
-    contasAbertas: p(`SELECT c.id, c.numero_mc AS numeroMc, c.aberta_em AS abertaEm, o.obs
-      FROM conta c LEFT JOIN mesa_obs o ON o.numero_mc = c.numero_mc
-      WHERE c.aberta = 1 AND ${TEM_ITEM_ABERTO} ORDER BY c.numero_mc`),
-    contaAbertaDaMesa: p(`SELECT c.id, c.numero_mc AS numeroMc, c.aberta_em AS abertaEm, o.obs
-      FROM conta c LEFT JOIN mesa_obs o ON o.numero_mc = c.numero_mc
-      WHERE c.aberta = 1 AND c.numero_mc = ? AND ${TEM_ITEM_ABERTO}`),
-    conta: p(`SELECT id, numero_mc AS numeroMc, aberta_em AS abertaEm, fechada_em AS fechadaEm, aberta,
-        taxa_servico_centesimos AS taxaCentesimos FROM conta WHERE id = ?`),
-    itensAbertos: p(`SELECT ${ITEM_COLUNAS} ${ITEM_JUNCOES} WHERE c.aberta = 1 AND i.situacao = 'aberto' ORDER BY i.id_pedido`),
-    itensDaConta: p(`SELECT ${ITEM_COLUNAS} ${ITEM_JUNCOES} WHERE i.id_conta = ? AND i.situacao = ? ORDER BY i.id_pedido`),
-    adicionaisDaConta: p(`SELECT a.id_pedido AS idPedido, pr.nome, a.qtd, a.preco_centavos AS precoCentavos
-      FROM item_pedido i
-      JOIN item_adicional a ON a.id_pedido = i.id_pedido
-      JOIN produto pr ON pr.id_produto = a.id_produto
-      WHERE i.id_conta = ? AND i.situacao = ? ORDER BY a.id`),
-    clientesAbertos: p(`SELECT numero_mc AS numeroMc, nome FROM cliente_mesa WHERE ativo = 1 ORDER BY id`),
-    vendas: p(`SELECT ${ITEM_COLUNAS}, c.aberta AS contaAberta, c.taxa_servico_centesimos AS taxaCentesimos ${ITEM_JUNCOES}
-      WHERE i.pedido_em >= ? AND i.pedido_em < ? AND i.situacao <> 'removido' ORDER BY i.id_pedido`),
-    // A closing of a table whose items were all removed or moved charged nothing: no account to count.
-    contasFechadas: p(`SELECT count(*) AS n FROM conta c WHERE c.aberta = 0 AND c.fechada_em >= ? AND c.fechada_em < ?
-      AND EXISTS (SELECT 1 FROM item_pedido i WHERE i.id_conta = c.id AND i.situacao = 'fechado')`),
-    auditoria: p(`SELECT a.momento, a.numero_mc AS numeroMc, a.numero_mc_destino AS numeroMcDestino, a.ids_pedido AS idsPedido,
-        a.motivo, a.dispositivo, g.nome AS nomeGarcom, a.id_garcom AS idGarcom, m.nome AS nomeGerente
-      FROM auditoria a
-      LEFT JOIN garcom g ON g.codigo = a.id_garcom
-      LEFT JOIN gerente m ON m.id = a.id_gerente
-      WHERE a.acao = ? AND a.momento >= ? AND a.momento < ? ORDER BY a.momento, a.id`),
-    item: p(`SELECT ${ITEM_COLUNAS} ${ITEM_JUNCOES} WHERE i.id_pedido = ?`),
-  };
 }

@@ -131,6 +131,11 @@ export function contaFechada(
   };
 }
 
+/** The item a removal names (one per removal); null for a record that names none. */
+export function idRemovido(e: EventoAuditoriaRow): bigint | null {
+  return e.idsPedido !== null && /^\d+$/.test(e.idsPedido) ? BigInt(e.idsPedido) : null;
+}
+
 export interface FontesRelatorio {
   de: number;
   ate: number;
@@ -211,7 +216,7 @@ export function relatorio(f: FontesRelatorio): Relatorio {
   const porValor = <T extends Vendas>(m: Map<string, T>) => [...m.values()].sort((a, b) => b.totalCentavos - a.totalCentavos);
 
   const remocoes: RemocaoRelatorio[] = f.remocoes.map((e) => {
-    const id = e.idsPedido !== null && /^\d+$/.test(e.idsPedido) ? BigInt(e.idsPedido) : null;
+    const id = idRemovido(e);
     const item = id === null ? undefined : f.item(id);
     return {
       momento: Number(e.momento),

@@ -10,8 +10,8 @@ export interface EventStreamOptions {
   /** What the browser waits before it reconnects. */
   retryMs: number;
   /**
-   * Called before each heartbeat: false ends the stream (the access it was opened with is gone);
-   * so does a check that fails, since the access can then not be known.
+   * Called before each heartbeat: false ends the stream (the access it was opened with is gone),
+   * and so does a check that fails: access that cannot be confirmed is not kept.
    */
   stillAllowed?: () => boolean | Promise<boolean>;
 }
@@ -46,15 +46,24 @@ export class EventStream {
     void reply.send(this.body);
   }
 
-  private async heartbeat(stillAllowed: (() => boolean | Promise<boolean>) | undefined): Promise<void> {
-    let allowed = true;
-    try {
-      if (stillAllowed) allowed = await stillAllowed();
-    } catch {
-      allowed = false;
+  /** A slow check skips the heartbeats that fall while it runs rather than piling up. */
+  private checking = false;
+
+  private async heartbeat(stillAllowed: EventStreamOptions['stillAllowed']): Promise<void> {
+    if (this.checking) return;
+    if (stillAllowed) {
+      this.checking = true;
+      let allowed: boolean;
+      try {
+        allowed = await stillAllowed();
+      } catch {
+        allowed = false;
+      } finally {
+        this.checking = false;
+      }
+      if (!allowed) return this.end();
     }
-    if (!allowed) this.end();
-    else if (!this.ended) this.write(': \n\n');
+    if (!this.ended) this.write(': \n\n');
   }
 
   get open(): boolean {

@@ -18,7 +18,7 @@ export function mesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.delete<{ Querystring: Fields }>('/api/MesaComanda', async (request, reply) => {
     const numeroMc = parseInt64(request.query.numeroMC, 'numeroMC');
     const garcom = request.query.garcom ?? '';
-    const fechados = store.fecharConta(numeroMc, garcom, decodeDispositivo(request.query.dispositivo), deps.now());
+    const fechados = await store.fecharConta(numeroMc, garcom, decodeDispositivo(request.query.dispositivo), deps.now());
     return sendJson(request, reply, BigInt(fechados));
   });
 
@@ -42,7 +42,7 @@ export function mesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): void {
         const destino = parseInt64(form.novaMC, 'novaMC');
         const motivo = requireText(form, 'motivo');
         const garcom = form.garcom ?? '';
-        store.transferirItens(ids, destino, motivo, garcom, decodeDispositivo(form.dispositivo), deps.now());
+        await store.transferirItens(ids, destino, motivo, garcom, decodeDispositivo(form.dispositivo), deps.now());
         return sendJson(request, reply, 'OK');
       }
       case undefined:

@@ -7,7 +7,6 @@ import { itemTotals, reais } from '../domain/money.js';
 import { parsePedido } from '../domain/pedido.js';
 import { StampedCache, jsonArrayBytes, jsonBytes } from '../http/cached_reply.js';
 import { parseInt64 } from '../http/input.js';
-import { PedidoRecusado } from '../refusal.js';
 import { sendJson } from '../http/reply.js';
 import type { Fields, RouteDeps } from './deps.js';
 
@@ -71,13 +70,9 @@ export function pedidoMesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): 
 
   app.post<{ Body: JsonValue }>('/api/PedidoMesaComanda', async (request, reply) => {
     const linhas = parsePedido(request.body ?? null);
-    try {
-      store.registrarPedido(linhas, { dispositivo: origemDaRequisicao(request) }, deps.now());
-    } catch (e) {
-      // The handheld shows any answer but "OK" to the waiter and keeps the bag to mend and send again.
-      if (e instanceof PedidoRecusado) return sendJson(request, reply, e.message);
-      throw e;
-    }
+    // A refused order is answered by the edge: the handheld shows any answer but "OK" to the
+    // waiter and keeps the bag to mend and send again.
+    await store.registrarPedido(linhas, { dispositivo: origemDaRequisicao(request) }, deps.now());
     return sendJson(request, reply, 'OK');
   });
 
@@ -92,7 +87,7 @@ export function pedidoMesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): 
   app.delete<{ Querystring: Fields }>('/api/PedidoMesaComanda', async (request, reply) => {
     const idPedido = parseInt64(request.query.idPedido, 'idPedido');
     const garcom = request.query.garom ?? '';
-    const removido = store.removerItem(idPedido, garcom, decodeDispositivo(request.query.dispositivo), deps.now());
+    const removido = await store.removerItem(idPedido, garcom, decodeDispositivo(request.query.dispositivo), deps.now());
     return sendJson(request, reply, removido ? 1n : 0n);
   });
 }
