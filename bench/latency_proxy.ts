@@ -62,19 +62,19 @@ function delayedPipe(from: Socket, to: Socket, delayMs: number, record: (addedMs
 export async function startLatencyProxy(target: { host: string; port: number }, delayMs: number): Promise<LatencyProxy> {
   let added: number[] = [];
   const sockets = new Set<Socket>();
-  const server: Server = createServer((client) => {
-    const upstream = connect(target.port, target.host);
+  // Half-open: one side's end is passed on in its turn, after the data still held for the other.
+  const server: Server = createServer({ allowHalfOpen: true }, (client) => {
+    const upstream = connect({ port: target.port, host: target.host, allowHalfOpen: true });
     for (const s of [client, upstream]) {
       // Small writes go at once: Nagle's wait would add its own delay to ours.
       s.setNoDelay(true);
       sockets.add(s);
       s.on('close', () => sockets.delete(s));
     }
-    // A failure on one side closes the other, as a cut cable would.
+    // A failure on one side closes the other at once, as a cut cable would; an orderly end
+    // travels through the delayed pipe instead.
     client.on('error', () => upstream.destroy());
     upstream.on('error', () => client.destroy());
-    client.on('close', () => upstream.destroy());
-    upstream.on('close', () => client.destroy());
     const record = (ms: number) => added.push(ms);
     delayedPipe(client, upstream, delayMs, record);
     delayedPipe(upstream, client, delayMs, record);
