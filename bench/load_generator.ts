@@ -9,9 +9,13 @@ import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 
 export interface GeneratorSummary {
+  /** Requests answered. */
   requests: number;
+  /** Requests sent: the answered ones and those still unanswered when the run ended. */
+  sent: number;
   /** Seconds the run actually lasted. */
   seconds: number;
+  p50Ms: number;
   p99Ms: number;
   errors: number;
   /** Answers by status code. */
@@ -25,7 +29,9 @@ const result = await autocannon(options);
 const statuses = Object.fromEntries(Object.entries(result.statusCodeStats ?? {}).map(([code, s]) => [code, s.count ?? 0]));
 const summary: GeneratorSummary = {
   requests: result.requests.total,
+  sent: result.requests.sent,
   seconds: result.duration,
+  p50Ms: result.latency.p50,
   p99Ms: result.latency.p99,
   errors: result.errors,
   statuses,

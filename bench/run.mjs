@@ -28,6 +28,7 @@ const sections = [
   { name: 'server_kitchen', script: 'kitchen_section.ts', args: [] },
   { name: 'server_attack', script: 'server_attack_section.ts', args: [] },
   { name: 'server_engines', script: 'server_engines_section.ts', args: [] },
+  { name: 'server_latency', script: 'server_latency_section.ts', args: [] },
 ].filter((s) => only === null || only.has(s.name));
 
 async function buildPages() {

@@ -1,31 +1,22 @@
 // The server on SQLite and on PostgreSQL in one run: order posts per second and the unchanged
 // poll against the same server's bare route, the same load on each engine. PostgreSQL runs in a
 // throw-away cluster of this run's own (scripts/postgres.mjs), writing to disk as SQLite does.
-import pg from 'pg';
-import { postgresBin, startCluster } from '../scripts/postgres.mjs';
+import { startBenchCluster } from './bench_postgres';
 import { emit, quick, table } from './report';
 import { UNCHANGED_POLL, runServerLoad, type ServerLoadResult } from './server_load';
 
 const options = quick ? { soakSeconds: 3, measureSeconds: 3 } : { soakSeconds: 10, measureSeconds: 10 };
 const POSTS = 'order posting (one line)';
 
-async function onPostgres(): Promise<ServerLoadResult> {
-  const cluster = await startCluster({ durable: true });
+const engines: [string, ServerLoadResult][] = [['SQLite', await runServerLoad(options)]];
+const cluster = await startBenchCluster();
+if (cluster) {
   try {
-    const client = new pg.Client({ connectionString: cluster.url });
-    await client.connect();
-    await client.query('CREATE DATABASE bench');
-    await client.end();
-    const url = new URL(cluster.url);
-    url.pathname = '/bench';
-    return await runServerLoad({ ...options, database: url.toString() });
+    engines.push(['PostgreSQL', await runServerLoad({ ...options, database: await cluster.database('bench') })]);
   } finally {
     cluster.stop();
   }
 }
-
-const engines: [string, ServerLoadResult][] = [['SQLite', await runServerLoad(options)]];
-if (postgresBin()) engines.push(['PostgreSQL', await onPostgres()]);
 
 const figure = (r: ServerLoadResult, name: string) => r.measures.find((m) => m.name === name)!;
 const rows = engines.map(([engine, r]) => {

@@ -29,7 +29,7 @@ export interface SoakResult {
   ordersAccepted: number;
   polls: number;
   errors: number;
-  /** Accepted orders missing from the consumption afterwards (must be 0). */
+  /** Accepted orders missing from the consumption afterwards, or found there twice (must be 0). */
   lost: number;
 }
 
@@ -61,38 +61,89 @@ export function line(mesa: number, note: string): string {
   );
 }
 
-export async function startTarget(databaseFile: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'server_target.ts'), databaseFile], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout! });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`benchmark server exited with code ${code}`)));
-    lines.once('line', (text) => resolve((JSON.parse(text) as { port: number }).port));
-  });
-  return { child, base: `http://127.0.0.1:${port}` };
+export interface BenchProcess {
+  child: ChildProcess;
+  /** The next line the process prints; fails once its output has ended. */
+  nextLine(): Promise<string>;
 }
 
-async function soak(base: string, seconds: number, clients: number): Promise<SoakResult> {
+/** Runs a bench script in its own process, its output read line by line. */
+export function startBenchProcess(script: string, args: string[]): BenchProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, script), ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  return {
+    child,
+    async nextLine() {
+      const { value, done } = await lines.next();
+      if (done) throw new Error(`${script} exited with code ${child.exitCode}`);
+      return value as string;
+    },
+  };
+}
+
+/** Ends a process started by startBenchProcess and waits until it has. */
+export async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** The server under test in its own process, on that database (a SQLite file or a PostgreSQL URL). */
+export async function startTarget(database: string): Promise<{ child: ChildProcess; base: string }> {
+  const target = startBenchProcess('server_target.ts', [database]);
+  const { port } = JSON.parse(await target.nextLine()) as { port: number };
+  return { child: target.child, base: `http://127.0.0.1:${port}` };
+}
+
+export interface OrderOptions {
+  seconds: number;
+  clients: number;
+  /** Each handheld polls its table after each order it sends. */
+  pollAfterEach: boolean;
+  /** Where the handhelds' tables start: runs on one server take apart ranges. */
+  firstTable?: number;
+}
+
+export interface OrdersSent {
+  ordersAccepted: number;
+  polls: number;
+  errors: number;
+  /** Seconds the handhelds actually sent for. */
+  seconds: number;
+  /** The note of every order answered "OK", by table. */
+  accepted: Map<number, string[]>;
+}
+
+/** Handhelds each sending one-line orders, one after the other, for the given time. */
+export async function sendOrders(base: string, options: OrderOptions): Promise<OrdersSent> {
+  const { seconds, clients, pollAfterEach, firstTable = 10_000 } = options;
+  const started = performance.now();
   const deadline = Date.now() + seconds * 1000;
-  const accepted = new Map<number, number>();
+  const accepted = new Map<number, string[]>();
   let ordersAccepted = 0;
   let polls = 0;
   let errors = 0;
   const client = async (c: number) => {
     // Each handheld moves to a fresh table every 10 orders, so tables stay the size of real ones.
     for (let i = 0; Date.now() < deadline; i++) {
-      const mesa = 10_000 + c * 10_000 + Math.floor(i / 10);
+      const mesa = firstTable + c * 10_000 + Math.floor(i / 10);
+      const note = `c${c}-${i}`;
       try {
         const sent = await fetch(`${base}//api/PedidoMesaComanda`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json; charset=utf-8' },
-          body: `[${line(mesa, `c${c}-${i}`)}]`,
+          body: `[${line(mesa, note)}]`,
         });
         if (sent.status === 200 && (await sent.text()) === '"OK"') {
           ordersAccepted++;
-          accepted.set(mesa, (accepted.get(mesa) ?? 0) + 1);
+          const notes = accepted.get(mesa) ?? [];
+          notes.push(note);
+          accepted.set(mesa, notes);
         } else errors++;
+        if (!pollAfterEach) continue;
         const polled = await fetch(`${base}//api/PedidoMesaComanda?numeroMC=${mesa}`);
         await polled.arrayBuffer();
         polls++;
@@ -103,13 +154,30 @@ async function soak(base: string, seconds: number, clients: number): Promise<Soa
     }
   };
   await Promise.all(Array.from({ length: clients }, (_, c) => client(c)));
+  return { ordersAccepted, polls, errors, seconds: (performance.now() - started) / 1000, accepted };
+}
 
+/** Reads back every table the orders went to: each accepted order must be there exactly once. */
+export async function checkOrders(base: string, accepted: Map<number, string[]>): Promise<{ lost: number; doubled: number }> {
   let lost = 0;
-  for (const [mesa, count] of accepted) {
-    const rows = JSON.parse(await (await fetch(`${base}/api/PedidoMesaComanda?numeroMC=${mesa}`)).text()) as unknown[];
-    lost += Math.max(0, count - rows.length);
+  let doubled = 0;
+  for (const [mesa, notes] of accepted) {
+    const rows = JSON.parse(await (await fetch(`${base}/api/PedidoMesaComanda?numeroMC=${mesa}`)).text()) as { descricao_adicional: string }[];
+    const found = new Map<string, number>();
+    for (const row of rows) found.set(row.descricao_adicional, (found.get(row.descricao_adicional) ?? 0) + 1);
+    for (const note of notes) {
+      const n = found.get(note) ?? 0;
+      if (n === 0) lost++;
+      else if (n > 1) doubled += n - 1;
+    }
   }
-  return { seconds, clients, ordersAccepted, polls, errors, lost };
+  return { lost, doubled };
+}
+
+async function soak(base: string, seconds: number, clients: number): Promise<SoakResult> {
+  const sent = await sendOrders(base, { seconds, clients, pollAfterEach: true });
+  const { lost, doubled } = await checkOrders(base, sent.accepted);
+  return { seconds, clients, ordersAccepted: sent.ordersAccepted, polls: sent.polls, errors: sent.errors, lost: lost + doubled };
 }
 
 /** CPU seconds the process has used (Linux); NaN elsewhere. */
@@ -125,32 +193,49 @@ function cpuSeconds(pid: number | undefined): number {
 /** Load generator processes each measure runs at once, the connections shared among them. */
 const GENERATORS = 3;
 
-/** Runs the load from GENERATORS processes started together and adds up what they saw. */
-async function generate(options: autocannon.Options): Promise<GeneratorSummary[]> {
+export interface Generators {
+  /** Starts the load in every process at once; resolves to what each saw. */
+  run(): Promise<GeneratorSummary[]>;
+  stop(): void;
+}
+
+/**
+ * Starts that many load generator processes (GENERATORS by default), the connections shared among
+ * them, and waits until each is ready, so that a caller can start other load at the same moment.
+ */
+export async function startGenerators(options: autocannon.Options, processes = GENERATORS): Promise<Generators> {
   const total = options.connections ?? 10;
-  const count = Math.min(GENERATORS, total);
+  const count = Math.min(processes, total);
   const children = Array.from({ length: count }, (_, i) => {
     const connections = Math.floor(total / count) + (i < total % count ? 1 : 0);
-    return spawn(process.execPath, ['--import', 'tsx', join(here, 'load_generator.ts'), JSON.stringify({ ...options, connections })], {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
+    return startBenchProcess('load_generator.ts', [JSON.stringify({ ...options, connections })]);
   });
-  // Each child prints "ready", then its summary once the parent says go.
-  const nextLine = children.map((child) => {
-    const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
-    return async () => {
-      const { value, done } = await lines.next();
-      if (done) throw new Error(`load generator exited with code ${child.exitCode}`);
-      return value as string;
-    };
-  });
+  const stop = () => {
+    for (const { child } of children) child.kill();
+  };
   try {
-    await Promise.all(nextLine.map((next) => next()));
-    for (const child of children) child.stdin!.write('go\n');
-    return await Promise.all(nextLine.map(async (next) => JSON.parse(await next()) as GeneratorSummary));
-  } finally {
-    for (const child of children) child.kill();
+    // Each child prints "ready", then its summary once the parent says go.
+    await Promise.all(children.map((c) => c.nextLine()));
+  } catch (e) {
+    stop();
+    throw e;
   }
+  return {
+    async run() {
+      try {
+        for (const { child } of children) child.stdin!.write('go\n');
+        return await Promise.all(children.map(async (c) => JSON.parse(await c.nextLine()) as GeneratorSummary));
+      } finally {
+        stop();
+      }
+    },
+    stop,
+  };
+}
+
+/** Runs the load from GENERATORS processes started together and adds up what they saw. */
+async function generate(options: autocannon.Options): Promise<GeneratorSummary[]> {
+  return (await startGenerators(options)).run();
 }
 
 async function measure(
@@ -221,8 +306,7 @@ export async function runServerLoad(options: ServerLoadOptions = {}): Promise<Se
     const measures = raw.map((m) => ({ ...m, throughputVsPing: m.requestsPerSecond / ping }));
     return { soak: soakResult, measures };
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(undefined)));
+    await stopProcess(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -11,6 +11,7 @@ import { LoginThrottle, type LoginThrottleOptions } from './state/login_throttle
 import { acceptFormBodies, acceptJsonBodies } from './http/body_parsers.js';
 import { VersionedAnswers } from './http/cached_reply.js';
 import { installErrorReplies, replyToError } from './http/errors.js';
+import { watchEventLoop } from './http/event_loop.js';
 import { parseFormEncoded } from './http/form.js';
 import { RequestLog, logSerializers } from './http/log.js';
 import { sendText } from './http/reply.js';
@@ -59,7 +60,7 @@ export interface AppOptions {
   trustProxy?: readonly string[];
   /** Login slowdown settings, with its own clock and sleep so tests need not wait. */
   loginThrottle?: Partial<LoginThrottleOptions>;
-  /** Adds GET /bench/ping, a bare route the load benchmark compares against. */
+  /** Adds GET /bench/ping, a bare route the load benchmark compares against, and GET /bench/event-loop, the loop's delays. */
   benchPing?: boolean;
   /** Serves the phones' setup page (/instalar) and the restaurant's authority (/ca.crt). */
   install?: InstallPageOptions;
@@ -167,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await prepararInstalacao(store, options.onSetupCode ?? ((code) => app.log.warn(`no manager yet: setup code for /admin ${code}`)), deps.now());
 
     if (options.benchPing) app.get('/bench/ping', async (_request, reply) => sendText(reply, 200, 'pong'));
+    watchEventLoop(app, { route: options.benchPing === true });
     if (options.install) installPageRoutes(app, options.install);
     if (options.staticDir) {
       // "ignore" answers 404 for /.env, /.git/config and the like, as for a missing file.
