@@ -7,7 +7,7 @@ import { AdminClient, SENHA_GERENTE } from './admin_client.js';
 import { freshPostgresDatabase, onPostgres, ownClusterPossible, ownPostgresCluster } from './databases.js';
 import { pollTable, sendOrder, storedOrders, type Outcome } from './handheld_orders.js';
 import { cleanUpAfterEach, tempDir, type TestServer } from './helper.js';
-import { startServerProcess, stopProcessesAfterEach, type ListeningServer } from './server_process.js';
+import { loggedErrors, runState, startServerProcess, stopProcessesAfterEach, type ListeningServer } from './server_process.js';
 import { SseClient } from './sse_client.js';
 
 cleanUpAfterEach();
@@ -40,12 +40,8 @@ class Instances {
     this.servers[i] = await startServerProcess(this.dir, { ...this.env, PORT: String(this.servers[i].port) });
   }
 
-  /** Each server still runs as the process first started: it neither ended nor started again. */
-  stillFirstRun(): { running: boolean; starts: number }[] {
-    return this.servers.map((s) => ({
-      running: s.child.exitCode === null && s.child.signalCode === null,
-      starts: s.output().match(/Server listening at http:/g)?.length ?? 0,
-    }));
+  runStates(): { running: boolean; starts: number }[] {
+    return this.servers.map(runState);
   }
 }
 
@@ -123,18 +119,6 @@ class Handhelds {
   get failures(): number {
     return this.sent.filter((s) => !['OK', '200', '304'].includes(s.outcome.answer)).length;
   }
-}
-
-/** The distinct errors a server logged (code and first line), to tell why it answered as it did. */
-function loggedErrors(server: ListeningServer): string[] {
-  const errors = new Set<string>();
-  for (const line of server.output().split('\n')) {
-    if (!line.startsWith('{')) continue;
-    const entry = JSON.parse(line) as { level?: number; msg?: string; err?: { code?: string; message?: string } };
-    if ((entry.level ?? 0) < 50) continue;
-    errors.add(`${entry.err?.code ?? ''} ${(entry.err?.message ?? entry.msg ?? '').split('\n')[0]}`.trim());
-  }
-  return [...errors];
 }
 
 /** Answers that are the normal ones, and the same with the 503 of a database away. */
@@ -294,7 +278,7 @@ describe.skipIf(!onPostgres)('two servers on one PostgreSQL database', () => {
         expect.soft([...new Set(refused)], `server ${server}: ${refused.length} later orders not accepted`).toEqual([]);
       }
       // By themselves: the same processes as first started.
-      expect.soft(instances.stillFirstRun()).toEqual([
+      expect.soft(instances.runStates()).toEqual([
         { running: true, starts: 1 },
         { running: true, starts: 1 },
       ]);
