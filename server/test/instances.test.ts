@@ -76,7 +76,8 @@ class Handhelds {
   }
 
   private record(server: number, request: Sent['request'], outcome: Outcome): Outcome {
-    this.sent.push({ server, request, outcome });
+    // Without the body: a table's answers, pictures and all, would fill the memory over a run.
+    this.sent.push({ server, request, outcome: { ...outcome, body: '' } });
     return outcome;
   }
 
@@ -114,10 +115,6 @@ class Handhelds {
       groups.set(key, { n: g.n + 1, first: Math.min(g.first, s.outcome.at), last: Math.max(g.last, s.outcome.at) });
     }
     return [...groups].map(([key, g]) => `${key} x${g.n} from +${g.first - since} to +${g.last - since} ms`);
-  }
-
-  get failures(): number {
-    return this.sent.filter((s) => !['OK', '200', '304'].includes(s.outcome.answer)).length;
   }
 }
 
@@ -192,7 +189,7 @@ describe.skipIf(!onPostgres)('two servers on one PostgreSQL database', () => {
       for (let tries = 0; acknowledged.some((o) => !tickets.has(o.marker)) && tries < 300; tries++) await pause(100);
       expect(acknowledged.filter((o) => !tickets.has(o.marker))).toEqual([]);
       display.close();
-      console.log(`instances: ${acknowledged.length} orders acknowledged, ${handhelds.failures} failed requests, ${SECONDS} s`);
+      console.log(`instances: ${acknowledged.length} orders acknowledged in ${SECONDS} s; other answers: ${handhelds.unexpected(NORMAL, started).join('; ')}`);
     },
     SECONDS * 1000 + 120_000,
   );
