@@ -78,7 +78,7 @@ describe.skipIf(!onPostgres)('one server while its PostgreSQL database cannot se
     'answers 503 at once while PostgreSQL is stopped, unchanged polls still 304, and orders again once it is back',
     async () => {
       const cluster = await ownPostgresCluster();
-      const server = await startServerProcess(tempDir(), { DATABASE_URL: cluster.url, DEMO_DATA: '1' });
+      const server = await startServerProcess(tempDir(), { DATABASE_URL: cluster.url });
       expect((await sendOrder(server.base, 1, 'antes')).answer).toBe('OK');
       const known = await pollTable(server.base, 1);
       expect(known.answer).toBe('200');
