@@ -4,12 +4,13 @@
 //   node scripts/postgres.mjs <command> [args...]   runs the command with TEST_DATABASE_URL set
 // As root, initdb refuses to run: the cluster then runs as the unprivileged user "postgres"
 // (Debian's package makes it), or "nobody".
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 
 /** The folder of initdb and pg_ctl: PG_BIN, else the newest of Debian's /usr/lib/postgresql/<version>/bin. */
 export function postgresBin() {
@@ -49,7 +50,7 @@ function clusterUser() {
 }
 
 /**
- * Starts a cluster; resolves to { url, stop }. `durable`: fsync on, for benchmarks. `url` names the maintenance database "postgres" of
+ * Starts a cluster; resolves to { url, dir, data, pgCtl, stop }. `durable`: fsync on, for benchmarks. `url` names the maintenance database "postgres" of
  * superuser "postgres" on 127.0.0.1; callers create their own databases in it.
  */
 export async function startCluster({ bin = postgresBin(), log = false, durable = false } = {}) {
@@ -78,18 +79,34 @@ export async function startCluster({ bin = postgresBin(), log = false, durable =
     `-c max_connections=300`,
     `-c max_pred_locks_per_transaction=256`,
   ].join(' ');
-  runAs(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '60', 'start']);
+  const pgCtlArgs = (action, mode) => ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '60', ...(mode ? ['-m', mode] : []), action];
+  /**
+   * pg_ctl on this cluster, as its user; resolves once done. Asynchronous, so that a caller's
+   * clients keep working while the cluster stops or restarts. "start" and "restart" take the
+   * cluster's own options; `mode` (smart, fast, immediate) is for "stop" and "restart".
+   */
+  const pgCtl = async (action, mode) => {
+    const [c, a] = asUser(join(bin, 'pg_ctl'), pgCtlArgs(action, mode));
+    const { stdout, stderr } = await promisify(execFile)(c, a, { cwd: dir });
+    if (log) process.stdout.write(stdout + stderr);
+  };
+  const running = () => {
+    const [c, a] = asUser(join(bin, 'pg_ctl'), ['-D', data, 'status']);
+    return spawnSync(c, a, { stdio: 'ignore', cwd: dir }).status === 0;
+  };
+  await pgCtl('start');
   let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
     try {
-      runAs(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      // A caller may have stopped it already with pgCtl.
+      if (running()) runAs(join(bin, 'pg_ctl'), pgCtlArgs('stop', 'immediate'));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   };
-  return { url: `postgresql://postgres@127.0.0.1:${port}/postgres`, dir, stop };
+  return { url: `postgresql://postgres@127.0.0.1:${port}/postgres`, dir, data, pgCtl, stop };
 }
 
 // As a command: run the rest of the line beside a fresh cluster.

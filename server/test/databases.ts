@@ -4,7 +4,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
+import { onTestFinished } from 'vitest';
 import { sql } from 'kysely';
+import { postgresBin, startCluster } from '../../scripts/postgres.mjs';
 import { Database, isPostgresUrl, type Db } from '../src/db/database.js';
 import { migrate, statements } from '../src/db/migrations.js';
 import { SyncPostgres, numberedParameters } from './pg_sync.js';
@@ -13,6 +16,9 @@ const serverUrl = process.env.TEST_DATABASE_URL;
 
 /** True when the tests run against PostgreSQL. */
 export const onPostgres = serverUrl !== undefined && isPostgresUrl(serverUrl);
+
+/** True on PostgreSQL when its binaries are here, so a test can start a cluster of its own. */
+export const ownClusterPossible = onPostgres && postgresBin() !== undefined;
 
 let maintenance: SyncPostgres | undefined;
 let counter = 0;
@@ -87,4 +93,36 @@ export async function olderDatabase(
   } finally {
     await database.close();
   }
+}
+
+/** Runs `fn` with a node-postgres client of its own on `url`, ended afterwards. */
+export async function withPgClient<T>(url: string, fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface OwnCluster {
+  /** The one database made in it. */
+  url: string;
+  /** pg_ctl on the cluster (stop, start, restart), resolving once done. */
+  pgCtl: (action: 'start' | 'stop' | 'restart', mode?: 'smart' | 'fast' | 'immediate') => Promise<void>;
+}
+
+/**
+ * A throw-away PostgreSQL cluster of the running test's own, with one new database, removed when
+ * the test ends: for tests that stop or restart PostgreSQL, since the cluster of
+ * TEST_DATABASE_URL serves the other test files at the same time.
+ */
+export async function ownPostgresCluster(): Promise<OwnCluster> {
+  const cluster = await startCluster();
+  onTestFinished(() => cluster.stop());
+  await withPgClient(cluster.url, (client) => client.query('CREATE DATABASE comanda'));
+  const url = new URL(cluster.url);
+  url.pathname = '/comanda';
+  return { url: url.toString(), pgCtl: cluster.pgCtl };
 }

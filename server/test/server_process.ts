@@ -119,6 +119,30 @@ export async function startServerProcess(
   }
 }
 
+/** Whether the process still runs, and how often it said it listens: 1 for a server that never started again. */
+export function runState(server: ServerProcess): { running: boolean; starts: number } {
+  return {
+    running: server.child.exitCode === null && server.child.signalCode === null,
+    starts: server.output().match(/Server listening at http:/g)?.length ?? 0,
+  };
+}
+
+/** The distinct errors the server logged (code and first line), to tell why it answered as it did. */
+export function loggedErrors(server: ServerProcess): string[] {
+  const errors = new Set<string>();
+  for (const line of server.output().split('\n')) {
+    let entry: { level?: number; msg?: string; err?: { code?: string; message?: string } };
+    try {
+      entry = JSON.parse(line);
+    } catch {
+      continue; // not a log entry, or the last one not written whole yet
+    }
+    if ((entry.level ?? 0) < 50) continue;
+    errors.add(`${entry.err?.code ?? ''} ${(entry.err?.message ?? entry.msg ?? '').split('\n')[0]}`.trim());
+  }
+  return [...errors];
+}
+
 /** A raw TCP client, for what no well-behaved HTTP client does. */
 export interface RawClient {
   socket: Socket;
