@@ -2,6 +2,7 @@
 // does not share its event loop), the demo data, no request logging, and the bare /bench/ping route.
 // Prints {"port":N} on its first line once it listens.
 import { buildApp } from '../server/src/app.js';
+import { MemoryVersions } from '../server/src/state/versions.js';
 
 const databaseFile = process.argv[2];
 if (!databaseFile) {
@@ -11,11 +12,13 @@ if (!databaseFile) {
 const app = await buildApp({ databaseFile, seed: 'demo', logger: false, benchPing: true });
 // "x-bench-change: mesa:N" or "catalogo" moves that version before the request is served, as a
 // write would, so a poll can be measured that finds its answer changed each time.
+// The versions of one process: the benchmark runs it on SQLite.
+const versions = app.store.versions;
 app.server.prependListener('request', (request) => {
   const change = request.headers['x-bench-change'];
-  if (typeof change !== 'string') return;
-  if (change === 'catalogo') app.store.versions.catalogueChanged();
-  else if (change.startsWith('mesa:')) app.store.versions.tableChanged(BigInt(change.slice(5)));
+  if (typeof change !== 'string' || !(versions instanceof MemoryVersions)) return;
+  if (change === 'catalogo') versions.catalogueChanged();
+  else if (change.startsWith('mesa:')) versions.tableChanged(BigInt(change.slice(5)));
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
