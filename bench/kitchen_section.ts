@@ -22,10 +22,10 @@ const CODIGO = 'bench-cozinha';
 const dir = mkdtempSync(join(tmpdir(), 'comanda-bench-kitchen-'));
 const databaseFile = join(dir, 'bench.sqlite');
 // The kitchen's code is set before the server starts, as a manager would in the back office.
-const store = Store.open(databaseFile);
-store.seed(readDemoSeed());
+const store = await Store.open(databaseFile);
+await store.seed(readDemoSeed());
 store.cozinha.configurar({ codigoHash: hashPassword(CODIGO) }, () => {});
-store.close();
+await store.close();
 
 const { child, base } = await startTarget(databaseFile);
 try {

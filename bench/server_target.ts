@@ -14,8 +14,10 @@ const app = await buildApp({ databaseFile, seed: 'demo', logger: false, benchPin
 app.server.prependListener('request', (request) => {
   const change = request.headers['x-bench-change'];
   if (typeof change !== 'string') return;
-  if (change === 'catalogo') app.store.versions.catalogueChanged();
-  else if (change.startsWith('mesa:')) app.store.versions.tableChanged(BigInt(change.slice(5)));
+  // Announced as a committed write announces it: on this server's own versions, at once.
+  const announce = (tables: bigint[], catalogue: boolean) => app.store.database.announcer.committed({ tables: new Set(tables), catalogue, kitchen: false }, []);
+  if (change === 'catalogo') announce([], true);
+  else if (change.startsWith('mesa:')) announce([BigInt(change.slice(5))], false);
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();

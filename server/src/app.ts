@@ -80,10 +80,10 @@ declare module 'fastify' {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const store = Store.open(options.databaseFile);
+  const store = await Store.open(options.databaseFile);
   try {
     const seed = options.seed ?? 'demo';
-    if (seed !== false && store.isEmpty()) store.seed(seed === 'demo' ? readDemoSeed() : seed);
+    if (seed !== false && (await store.isEmpty())) await store.seed(seed === 'demo' ? readDemoSeed() : seed);
 
     const loggerOptions = options.logger ?? {};
     const requestLog = new RequestLog(options.now);
@@ -120,7 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
 
     app.decorate('store', store);
-    app.addHook('onClose', async () => store.close());
+    app.addHook('onClose', async () => await store.close());
     installErrorReplies(app);
     installHostCheck(
       app,
@@ -190,7 +190,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.ready();
     return app;
   } catch (e) {
-    store.close();
+    await store.close();
     throw e;
   }
 }

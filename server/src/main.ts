@@ -1,7 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { buildApp } from './app.js';
 import { adminBundle, clientBundle, prepareBundle } from './bundles.js';
-import { isPostgresUrl, redactUrl } from './db/engine.js';
+import { isPostgresUrl, redactUrl } from './db/database.js';
 import { readDemoSeed } from './db/seed.js';
 import { ConnectionPool, LimitNotices, connectionBudget, guardConnections, openFileLimit, type ConnectionGuard } from './connections.js';
 import { EventStreamQuota, streamLimitsFor } from './http/sse.js';

@@ -209,7 +209,7 @@ describe('catalogue import and export as CSV', () => {
   it('keeps nothing of an import whose rule its department no longer offers when written, the groups it made included', async () => {
     // The file was checked against the catalogue as read before the import; the write checks again.
     const { s, gerente } = await pronto();
-    const store = Store.open(s.databaseFile);
+    const store = await Store.open(s.databaseFile);
     try {
       const registro = (await gerente.get('/registro')).json;
       const plano = {
@@ -236,7 +236,7 @@ describe('catalogue import and export as CSV', () => {
       const criacoes = (await gerente.get('/registro?tipo=grupo')).json.itens as { acao: string; alvo: string }[];
       expect(criacoes.map((r) => [r.acao, r.alvo])).toContainEqual(['criar', grupos.find((g) => g.nome === 'Cebolas')!.id]);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 

@@ -118,7 +118,7 @@ describe('at the connection budget', () => {
     [['stream', 'slowed login'], 'slowed login'],
   ])('with %j held (oldest first), a new connection closes the %s one and is answered', async (held, shed) => {
     const database = freshDatabase(tempDir());
-    const [cookie] = restauranteComCozinha(database, 1);
+    const [cookie] = await restauranteComCozinha(database, 1);
     const server = await startServerProcess(tempDir(), { DATABASE_URL: database, MAX_CONNECTIONS: String(held.length) });
     const open = async (kind: Kind, address: string): Promise<RawClient> => {
       if (kind === 'half-sent') return rawClient(server.port, address, 'GET /api/Categoria HTTP/1.1\r\nHost: 127.0.0.1\r\n');

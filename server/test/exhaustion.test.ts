@@ -39,7 +39,7 @@ const shedLines = (server: ListeningServer) => server.output().split('\n').filte
 describe('under connection exhaustion the server keeps answering the handhelds', () => {
   it('with 1,000 half-sent requests from 39 addresses, reopened whenever closed', async () => {
     const database = freshDatabase(tempDir());
-    restauranteComCozinha(database, 0);
+    await restauranteComCozinha(database, 0);
     const server = await servidor(database);
     const { handheld, attack } = await sobAtaque(server, { kind: 'half-sent', connections: 1000, ...ATTACKERS });
     answeredInTime(handheld);
@@ -58,7 +58,7 @@ describe('under connection exhaustion the server keeps answering the handhelds',
     ['300 kitchen sessions', 300, caps.overall, '503'],
   ])('with 1,200 kitchen display streams over %s', async (_name, sessions, cap, refusal) => {
     const database = freshDatabase(tempDir());
-    const cookies = restauranteComCozinha(database, sessions);
+    const cookies = await restauranteComCozinha(database, sessions);
     const server = await servidor(database);
     const { handheld, attack } = await sobAtaque(server, { kind: 'streams', connections: 1200, cookies, ...ATTACKERS });
     answeredInTime(handheld);

@@ -23,10 +23,10 @@ export const CODIGO_COZINHA = 'fogao-42';
  * The demo restaurant in a new `database`, with the kitchen's code set as a manager sets it in the
  * back office, and `sessions` kitchen sessions as the code's form opens them; gives their cookies.
  */
-export function restauranteComCozinha(database: string, sessions: number): string[] {
-  const store = Store.open(database);
+export async function restauranteComCozinha(database: string, sessions: number): Promise<string[]> {
+  const store = await Store.open(database);
   try {
-    store.seed(readDemoSeed());
+    await store.seed(readDemoSeed());
     store.cozinha.configurar({ codigoHash: hashPassword(CODIGO_COZINHA) }, () => {});
     return Array.from({ length: sessions }, () => {
       const token = novoToken();
@@ -34,7 +34,7 @@ export function restauranteComCozinha(database: string, sessions: number): strin
       return `${KITCHEN_SESSION_COOKIE}=${token}`;
     });
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

@@ -221,7 +221,7 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
         ultimo = ate;
       }
     };
-    const parar = cozinha.sinal.ouvir(enviar);
+    const parar = cozinha.sinal.listen(enviar);
     // The settings move the catalogue's version; a new zone for the restaurant reaches an open
     // display as a new snapshot, whose times it then writes in that zone.
     const pararFuso = store.versions.onChange((change) => {

@@ -20,7 +20,7 @@ import { notActedOnYet } from '../connections.js';
 import type { Store } from '../db/store.js';
 import type { LoginThrottle } from '../state/login_throttle.js';
 import type { EventStreamQuota } from '../http/sse.js';
-import { Refusal } from '../refusal.js';
+import { Refusal, refusalStatus } from '../refusal.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
 import { cozinhaRoutes } from './cozinha.js';
 import { salaoRoutes } from './salao.js';
@@ -113,7 +113,7 @@ function respostaDeErro(error: unknown, request: FastifyRequest, reply: FastifyR
     }
     return reply.code(error.status).send(error.campo ? { erro: error.message, campo: error.campo } : { erro: error.message });
   }
-  if (error instanceof Refusal) return reply.code(error.status).send({ erro: error.message });
+  if (error instanceof Refusal) return reply.code(refusalStatus(error, true)).send({ erro: error.message });
   const status = (error as FastifyError).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     const texto =

@@ -61,12 +61,12 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   const taxaAtual = () => store.admin.taxaServicoPercentual();
   const gerente = (request: FastifyRequest): Responsavel => ({ gerente: BigInt(request.gerente!.id) });
 
-  const detalhe = (numeroMc: bigint): MesaDetalhe | undefined => {
+  const detalhe = async (numeroMc: bigint): Promise<MesaDetalhe | undefined> => {
     const conta = salao.contaAbertaDaMesa(numeroMc);
     if (!conta) return undefined;
     const taxa = taxaAtual();
     const rows = salao.itensDaConta(conta.id, 'aberto');
-    const clientes = store.clientes(numeroMc).map((c) => ({ numeroMc, nome: c.nome }));
+    const clientes = (await store.mesas.clientes(numeroMc)).map((c) => ({ numeroMc, nome: c.nome }));
     const [mesa] = mesasAbertas([conta], rows, clientes, taxa);
     return {
       ...mesa!,
@@ -125,7 +125,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   });
 
   app.get<{ Params: { numeroMc: string } }>('/salao/:numeroMc', async (request) => {
-    const mesa = detalhe(mesaDoCaminho(request.params.numeroMc));
+    const mesa = await detalhe(mesaDoCaminho(request.params.numeroMc));
     if (!mesa) throw new ErroAdmin(404, 'Mesa sem conta aberta');
     return mesa;
   });
@@ -133,7 +133,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   app.post<{ Params: { id: string } }>('/salao/itens/:id/remocao', async (request, reply) => {
     const motivo = new Campos(objeto(request.body)).texto('motivo', 'Motivo', 200);
     const id = idDoCaminho(request.params.id, 'Item');
-    if (!store.removerItemPor(id, gerente(request), motivo, now())) throw new ErroAdmin(404, 'Item não encontrado ou já encerrado');
+    if (!(await store.mesas.removerItemPor(id, gerente(request), motivo, now()))) throw new ErroAdmin(404, 'Item não encontrado ou já encerrado');
     return reply.code(204).send();
   });
 
@@ -148,14 +148,14 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
     const conta = salao.contaAbertaDaMesa(numeroMc);
     const abertos = new Set(conta ? salao.itensDaConta(conta.id, 'aberto').map((i) => String(i.idPedido)) : []);
     if (itens.some((i) => !abertos.has(String(i)))) throw new ErroAdmin(409, 'Algum item já não está aberto nesta mesa');
-    store.transferirItensPor(itens, destino, motivo, gerente(request), now());
+    await store.mesas.transferirItensPor(itens, destino, motivo, gerente(request), now());
     return reply.code(204).send();
   });
 
   app.post<{ Params: { numeroMc: string } }>('/salao/:numeroMc/fechamento', async (request, reply) => {
     const numeroMc = mesaDoCaminho(request.params.numeroMc);
     // A free table (nothing open on it) has no account to close here, as the floor shows it.
-    const fechada = salao.contaAbertaDaMesa(numeroMc) ? store.fecharContaPor(numeroMc, gerente(request), now()) : null;
+    const fechada = salao.contaAbertaDaMesa(numeroMc) ? await store.mesas.fecharContaPor(numeroMc, gerente(request), now()) : null;
     if (!fechada) throw new ErroAdmin(404, 'Mesa sem conta aberta');
     return reply.code(201).send(conta(fechada.idConta));
   });

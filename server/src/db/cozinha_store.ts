@@ -1,7 +1,8 @@
 import type * as Database from './engine.js';
-import type { ConfiguracaoCozinha, EventosCozinha, ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
+import type { ConfiguracaoCozinha, EventosCozinha, TicketCozinha } from '@comanda/common/admin_api';
 import { ErroAdmin } from '../admin/erro.js';
-import type { SinalCozinha } from '../state/signal.js';
+import type { Signal } from '../state/signal.js';
+import type { Write } from './database.js';
 
 // The kitchen display's data: tickets, the state of their lines, the event log the displays replay
 // from, the kitchen's sessions and settings. Bound parameters only.
@@ -34,17 +35,19 @@ export const RETENCAO_EVENTOS_MS = 6 * 60 * 60_000;
 /** Rows pruned per transaction, so that no request waits long behind one. */
 const LOTE_PODA = 500;
 
-interface ItemLinha {
-  id: bigint;
+/** One line of an order's ticket, as the order hands it over. */
+export interface LinhaTicket {
+  idPedido: bigint;
   numeroMc: bigint;
   produto: string;
   und: string;
   qtd: number;
-  departamento: bigint;
+  /** 0 when the product has none. */
+  idDepartamento: bigint;
   obs: string | null;
   cliente: string | null;
-  garcom: string;
-  nomeGarcom: string;
+  garcom: { codigo: string; nome: string };
+  adicionais: { nome: string; qtd: number }[];
 }
 
 interface EventoLinha {
@@ -79,97 +82,86 @@ export class CozinhaStore {
   constructor(
     private readonly db: Database.Database,
     /** Wakes the streams once an event is stored. */
-    readonly sinal: SinalCozinha,
+    readonly sinal: Signal,
   ) {
     this.q = prepare(db);
   }
 
   // --- tickets
 
+  // Stand-in until the kitchen store runs on the new data layer: the three steps the table
+  // writes call inside their own transaction, through `w`.
+
   /**
-   * Makes the ticket of an order from its stored items; called inside the order's transaction, so
-   * an order is never stored without its ticket. The handheld sends one table per order; a body
-   * naming several gets one ticket per table.
+   * Makes the ticket of an order from its stored lines; called inside the order's write, so an
+   * order is never stored without its ticket. A body naming several tables gets one ticket per table.
    */
-  registrarTicket(idsPedido: readonly bigint[], agora: number): void {
-    const porMesa = new Map<bigint, { linhas: ItemLinha[] }>();
-    for (const id of idsPedido) {
-      const linha = this.q.item.get(id) as ItemLinha;
-      const mesa = porMesa.get(linha.numeroMc) ?? { linhas: [] };
-      mesa.linhas.push(linha);
-      porMesa.set(linha.numeroMc, mesa);
-    }
-    for (const [numeroMc, { linhas }] of porMesa) {
-      const itens: ItemTicket[] = linhas.map((l) => ({
-        id: String(l.id),
-        produto: l.produto,
-        und: l.und === 'KG' ? 'KG' : 'UN',
-        qtd: l.qtd,
-        departamento: String(l.departamento),
-        obs: l.obs,
-        cliente: l.cliente,
-        adicionais: (this.q.adicionais.all(l.id) as { nome: string; qtd: bigint }[]).map((a) => ({ nome: a.nome, qtd: Number(a.qtd) })),
-        prontoEm: null,
-        canceladoEm: null,
-        transferidoPara: null,
-      }));
-      const obs = this.q.obsMesa.get(numeroMc) as { obs: string } | undefined;
+  async registrarTicket(w: Write, linhas: readonly LinhaTicket[], agora: number): Promise<void> {
+    const porMesa = new Map<bigint, LinhaTicket[]>();
+    for (const l of linhas) porMesa.set(l.numeroMc, [...(porMesa.get(l.numeroMc) ?? []), l]);
+    for (const [numeroMc, doTicket] of porMesa) {
+      const obs = await w.db.selectFrom('mesa_obs').select('obs').where('numero_mc', '=', numeroMc).executeTakeFirst();
       const dados: Omit<TicketCozinha, 'id'> = {
         numeroMc: String(numeroMc),
         obsMesa: obs?.obs ?? '',
-        garcom: { codigo: linhas[0].garcom, nome: linhas[0].nomeGarcom },
+        garcom: doTicket[0].garcom,
         criadoEm: agora,
-        itens,
+        itens: doTicket.map((l) => ({
+          id: String(l.idPedido),
+          produto: l.produto,
+          und: l.und === 'KG' ? 'KG' : 'UN',
+          qtd: l.qtd,
+          departamento: String(l.idDepartamento),
+          obs: l.obs,
+          cliente: l.cliente,
+          adicionais: l.adicionais,
+          prontoEm: null,
+          canceladoEm: null,
+          transferidoPara: null,
+        })),
       };
-      const idTicket = BigInt(this.q.inserirTicket.run(BigInt(agora), numeroMc, JSON.stringify(dados)).lastInsertRowid);
-      for (const l of linhas) this.q.inserirItem.run(l.id, idTicket, l.departamento);
-      this.q.inserirEvento.run(BigInt(agora), 'ticket', idTicket, null, null);
+      const ticket = await w.db
+        .insertInto('ticket_cozinha')
+        .values({ criado_em: BigInt(agora), numero_mc: numeroMc, dados: JSON.stringify(dados) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await w.db
+        .insertInto('item_cozinha')
+        .values(doTicket.map((l) => ({ id_pedido: l.idPedido, id_ticket: ticket.id, id_departamento: l.idDepartamento })))
+        .execute();
+      await w.db.insertInto('evento_cozinha').values({ momento: BigInt(agora), tipo: 'ticket', id_ticket: ticket.id }).execute();
     }
+    if (porMesa.size > 0) w.kitchenChanged();
   }
 
   /**
    * Lines removed from the bill: those on a ticket are cancelled there, one event per ticket.
-   * Called inside the removal's transaction; true when an event was stored (the caller wakes the
-   * streams). Items ordered before the kitchen display, or whose ticket was pruned, have no line.
+   * Items ordered before the kitchen display, or whose ticket was pruned, have no line.
    */
-  cancelarItens(idsPedido: readonly bigint[], agora: number): boolean {
-    const porTicket = this.linhasPorTicket(idsPedido);
+  async cancelarItens(w: Write, idsPedido: readonly bigint[], agora: number): Promise<void> {
+    const porTicket = await linhasPorTicket(w, idsPedido);
     for (const [idTicket, linhas] of porTicket) {
-      for (const l of linhas) this.q.cancelarItem.run(BigInt(agora), l.id);
-      this.q.inserirEvento.run(BigInt(agora), 'cancelado', idTicket, linhas.map((l) => l.id).join(','), null);
+      const ids = linhas.map((l) => l.id);
+      await w.db.updateTable('item_cozinha').set({ cancelado_em: BigInt(agora) }).where('id_pedido', 'in', ids).execute();
+      await w.db.insertInto('evento_cozinha').values({ momento: BigInt(agora), tipo: 'cancelado', id_ticket: idTicket, itens: ids.join(',') }).execute();
     }
-    return porTicket.size > 0;
+    if (porTicket.size > 0) w.kitchenChanged();
   }
 
-  /**
-   * Lines moved to the table or tab `destino`: their tickets tell where they went (nothing, once
-   * back on the ticket's own table). Called inside the transfer's transaction, like cancelarItens.
-   */
-  transferirItens(idsPedido: readonly bigint[], destino: bigint, agora: number): boolean {
-    const porTicket = this.linhasPorTicket(idsPedido);
-    let mudou = false;
-    for (const [idTicket, linhas] of porTicket) {
+  /** Lines moved to the table or tab `destino`: their tickets tell where they went (nothing, once back on the ticket's own table). */
+  async transferirItens(w: Write, idsPedido: readonly bigint[], destino: bigint, agora: number): Promise<void> {
+    for (const [idTicket, linhas] of await linhasPorTicket(w, idsPedido)) {
       const mudar = linhas.filter((l) => (l.destino ?? l.numeroMc) !== destino);
       if (mudar.length === 0) continue;
+      const ids = mudar.map((l) => l.id);
       const guardado = destino === mudar[0].numeroMc ? null : destino;
-      for (const l of mudar) this.q.transferirItem.run(guardado, l.id);
-      this.q.inserirEvento.run(BigInt(agora), 'transferido', idTicket, mudar.map((l) => l.id).join(','), destino);
-      mudou = true;
+      await w.db.updateTable('item_cozinha').set({ numero_mc_destino: guardado }).where('id_pedido', 'in', ids).execute();
+      await w.db
+        .insertInto('evento_cozinha')
+        .values({ momento: BigInt(agora), tipo: 'transferido', id_ticket: idTicket, itens: ids.join(','), numero_mc_destino: destino })
+        .execute();
+      w.kitchenChanged();
     }
-    return mudou;
-  }
-
-  /** The ticket lines of these items that still stand (not cancelled), by ticket, in id order. */
-  private linhasPorTicket(idsPedido: readonly bigint[]): Map<bigint, LinhaDaCozinha[]> {
-    const porTicket = new Map<bigint, LinhaDaCozinha[]>();
-    for (const id of [...new Set(idsPedido)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))) {
-      const linha = this.q.linhaDaCozinha.get(id) as LinhaDaCozinha | undefined;
-      if (!linha) continue;
-      const linhas = porTicket.get(linha.idTicket) ?? [];
-      linhas.push(linha);
-      porTicket.set(linha.idTicket, linhas);
-    }
-    return porTicket;
   }
 
   /**
@@ -193,7 +185,7 @@ export class CozinhaStore {
       this.q.inserirEvento.run(BigInt(agora), pronto ? 'pronto' : 'retomado', idTicket, mudar.join(','), null);
       return true;
     }).immediate();
-    if (mudou) this.sinal.avisar();
+    if (mudou) this.sinal.notify();
   }
 
   /** The newest event's id (kept or pruned); 0 before the first. */
@@ -400,6 +392,22 @@ const DOS_TICKETS_SQLITE = `IN (SELECT CAST(value AS INTEGER) FROM json_each(?))
 const DOS_TICKETS_PG = `IN (SELECT value::bigint FROM jsonb_array_elements_text(?::jsonb))`;
 // A line is done when made ready or cancelled; a ticket is done when all its lines are.
 const FEITA = `coalesce(i.pronto_em, i.cancelado_em)`;
+
+/** The ticket lines of these items that still stand (not cancelled), by ticket, in id order. */
+async function linhasPorTicket(w: Write, idsPedido: readonly bigint[]): Promise<Map<bigint, LinhaDaCozinha[]>> {
+  const porTicket = new Map<bigint, LinhaDaCozinha[]>();
+  if (idsPedido.length === 0) return porTicket;
+  const linhas = await w.db
+    .selectFrom('item_cozinha as i')
+    .innerJoin('ticket_cozinha as t', 't.id', 'i.id_ticket')
+    .select(['i.id_pedido as id', 'i.id_ticket as idTicket', 't.numero_mc as numeroMc', 'i.numero_mc_destino as destino'])
+    .where('i.id_pedido', 'in', idsPedido)
+    .where('i.cancelado_em', 'is', null)
+    .orderBy('i.id_pedido')
+    .execute();
+  for (const linha of linhas) porTicket.set(linha.idTicket, [...(porTicket.get(linha.idTicket) ?? []), linha]);
+  return porTicket;
+}
 
 function prepare(db: Database.Database) {
   const p = (sql: string) => db.prepare(sql);
