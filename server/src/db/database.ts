@@ -166,8 +166,12 @@ export class Database {
       // A pooled connection lost while idle (the database restarted): the pool drops it and opens
       // another when one is needed. Never a crash.
       const report = options.report ?? ((e, m) => console.error(m, e));
-      pool.on('error', (e) => report(e, `lost an idle connection to ${redactUrl(target)}`));
-      return new Database('postgres', new Kysely<Tabelas>({ dialect: pgDialect(pool) }), target, null);
+      // The pool's end does not wait for its connections' sockets: one cut while closing is no loss.
+      const database: Database = new Database('postgres', new Kysely<Tabelas>({ dialect: pgDialect(pool) }), target, null);
+      pool.on('error', (e) => {
+        if (!database.closed) report(e, `lost an idle connection to ${redactUrl(target)}`);
+      });
+      return database;
     }
     if (target !== ':memory:') keepPrivate(target);
     const raw = new BetterSqlite3(target);
@@ -248,7 +252,10 @@ export class Database {
     }
   }
 
+  private closed = false;
+
   async close(): Promise<void> {
+    this.closed = true;
     await this.db.destroy();
   }
 }
