@@ -172,6 +172,38 @@ describe('polls answered from versions', () => {
     if (moves) expect(after[0].text).toBe(await freshConsumo(s, 7));
   });
 
+  it('reads a table of forty items in as many statements as one of two: first, after the catalogue moved, after an order', async () => {
+    const { s, gerente } = await comGerente();
+    const pedido = (mesa: number, itens: number) =>
+      s.postJson(
+        '/api/PedidoMesaComanda',
+        `[${Array.from({ length: itens }, (_, i) => linha({ numero_mc: String(mesa), id_sku: '13', adicionais: i % 2 ? '"501-2#77-1"' : '""' })).join(',')}]`,
+      );
+    expect((await pedido(7, 2)).text).toBe('"OK"');
+    expect((await pedido(9, 40)).text).toBe('"OK"');
+    // Every query outside a write starts here; its subqueries do not.
+    const selects = vi.spyOn(s.app.store.database.db, 'selectFrom');
+    const statements = async (mesa: number): Promise<number> => {
+      const before = selects.mock.calls.length;
+      const answer = await poll(s, consumo(mesa));
+      const count = selects.mock.calls.length - before;
+      expect([answer.status, answer.text]).toEqual([200, await freshConsumo(s, mesa)]);
+      return count;
+    };
+    const both = async () => [await statements(7), await statements(9)];
+
+    const first = await both();
+    expect((await gerente.patch('/produtos/103', { nome: 'X-Bacon' })).status).toBeLessThan(300);
+    const afterCatalogue = await both();
+    expect((await pedido(7, 1)).text).toBe('"OK"');
+    expect((await pedido(9, 1)).text).toBe('"OK"');
+    const afterOrder = await both();
+    for (const [small, large] of [first, afterCatalogue, afterOrder]) {
+      expect(large).toBe(small);
+      expect(large).toBeLessThanOrEqual(2);
+    }
+  });
+
   it('never answers 304 to a tag from before a restart, though the versions start again', async () => {
     const file = join(tempDir(), 'backoffice.sqlite');
     await (await startServer({ databaseFile: file })).close(); // the demo data, written once
