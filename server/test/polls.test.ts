@@ -181,8 +181,8 @@ describe('polls answered from versions', () => {
       );
     expect((await pedido(7, 2)).text).toBe('"OK"');
     expect((await pedido(9, 40)).text).toBe('"OK"');
-    // Every query outside a write starts here; its subqueries do not.
-    const selects = vi.spyOn(s.app.store.database.db, 'selectFrom');
+    // Every statement run outside a write goes through the executor of the database's reads.
+    const selects = vi.spyOn(s.app.store.database.db.getExecutor(), 'executeQuery');
     const statements = async (mesa: number): Promise<number> => {
       const before = selects.mock.calls.length;
       const answer = await poll(s, consumo(mesa));
@@ -200,6 +200,7 @@ describe('polls answered from versions', () => {
     const afterOrder = await both();
     for (const [small, large] of [first, afterCatalogue, afterOrder]) {
       expect(large).toBe(small);
+      expect(large).toBeGreaterThan(0);
       expect(large).toBeLessThanOrEqual(2);
     }
   });

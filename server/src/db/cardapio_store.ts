@@ -1,5 +1,5 @@
 import type { Database, Db } from './database.js';
-import { flag, semEscolha } from './expressions.js';
+import { NAO, SIM, flag, semEscolha } from './expressions.js';
 
 // The catalogue as the handhelds read it (departments, products, add-ons) and the waiter's login
 // lookup. Reads only: the back office writes the catalogue.
@@ -59,7 +59,7 @@ export class CardapioStore {
       .selectFrom('departamento as d')
       .leftJoin('imagem as i', 'i.id', 'd.id_imagem')
       .select(['d.id', 'd.id_departamento as idDepartamento', 'd.nome', 'i.dados as imagem'])
-      .where('d.ativo', '=', 1n)
+      .where('d.ativo', '=', SIM)
       .orderBy('d.ordem')
       .orderBy('d.id_departamento')
       .execute();
@@ -88,10 +88,10 @@ export class CardapioStore {
         'p.disponivel',
         'd.id_departamento as idDepartamento',
       ])
-      .where('d.ativo', '=', 1n)
-      .where('p.adicional', '=', 0n)
-      .where('p.ativo', '=', 1n)
-      .where('p.disponivel', '=', 1n)
+      .where('d.ativo', '=', SIM)
+      .where('p.adicional', '=', NAO)
+      .where('p.ativo', '=', SIM)
+      .where('p.disponivel', '=', SIM)
       .where((eb) => eb.not(eb.exists(eb.selectFrom('regra_adicional as r').select('r.id_grupo').whereRef('r.id_produto', '=', 'p.id_produto').where(semEscolha))))
       .orderBy('p.id_produto');
     if (idDepartamento !== null) query = query.where('p.id_departamento', '=', idDepartamento);
@@ -125,14 +125,14 @@ export class CardapioStore {
               .innerJoin('produto as dono', 'dono.id_produto', 'r.id_produto')
               .select('r.id_grupo')
               .whereRef('r.id_grupo', '=', 'p.id_grupo')
-              .where('r.minimo', '>', 0n)
-              .where('dono.ativo', '=', 1n),
+              .where('r.minimo', '>', NAO)
+              .where('dono.ativo', '=', SIM),
           ),
         ).as('obrigatorio'),
       ])
-      .where('p.adicional', '=', 1n)
-      .where('p.ativo', '=', 1n)
-      .where('p.disponivel', '=', 1n)
+      .where('p.adicional', '=', SIM)
+      .where('p.ativo', '=', SIM)
+      .where('p.disponivel', '=', SIM)
       .orderBy('p.id_produto');
     if (idDepartamento !== null) {
       query = query.where((eb) =>
@@ -152,7 +152,7 @@ export class CardapioStore {
 
 /** What each product's rules ask for at least, summed: a product without rules is absent. */
 async function minimosPorProduto(db: Db): Promise<Map<bigint, bigint>> {
-  const regras = await db.selectFrom('regra_adicional').select(['id_produto', 'minimo']).where('minimo', '>', 0n).execute();
+  const regras = await db.selectFrom('regra_adicional').select(['id_produto', 'minimo']).where('minimo', '>', NAO).execute();
   const minimos = new Map<bigint, bigint>();
   for (const r of regras) minimos.set(r.id_produto, (minimos.get(r.id_produto) ?? 0n) + r.minimo);
   return minimos;

@@ -11,3 +11,9 @@ export function flag(condition: Expression<SqlBool>): RawBuilder<bigint> {
 
 /** The rule `r` of product `p` asks for a choice its department has nothing left of (one text for every store). */
 export const semEscolha: RawBuilder<SqlBool> = sql.raw<SqlBool>(REGRA_SEM_ESCOLHA);
+
+// Fixed values of a condition written into the statement rather than bound: SQLite uses a partial
+// index (an open account's, an active customer's) only for a condition it can match by its text.
+export const SIM = sql.lit<bigint>(1n);
+export const NAO = sql.lit<bigint>(0n);
+export const ABERTO = sql.lit<string>('aberto');

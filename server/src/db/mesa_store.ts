@@ -2,8 +2,11 @@ import type { DeviceRecord } from '../domain/dispositivo.js';
 import type { LinhaPedido } from '../domain/pedido.js';
 import { GARCOM_NAO_AUTORIZADO, Refusal } from '../refusal.js';
 import type { CozinhaStore, LinhaTicket } from './cozinha_store.js';
+import type { Insertable } from 'kysely';
 import type { Database, Db, Write } from './database.js';
-import { flag, semEscolha } from './expressions.js';
+import { ABERTO, NAO, SIM, flag, semEscolha } from './expressions.js';
+import { prepared } from './prepared.js';
+import type { ItemAdicionalTabela, ItemPedidoTabela } from './tabelas.js';
 
 // The tables and tabs as the handhelds work them: orders, consumption, removals, closing,
 // transfers, the table's note, customer names and the audit of what waiters and managers did.
@@ -75,6 +78,13 @@ const recusado = (text: string) => new Refusal('order_refused', text);
 const unique = <T>(values: Iterable<T>): T[] => [...new Set(values)];
 const ascending = (a: bigint, b: bigint) => (a < b ? -1 : a > b ? 1 : 0);
 
+const porChave = <T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T> => new Map(rows.map((r) => [key(r), r]));
+
+/** The rows of a query on a list of values: none for an empty list, which SQL's IN cannot take. */
+async function seHouver<V, T>(values: readonly V[], read: (values: readonly V[]) => Promise<T[]>): Promise<T[]> {
+  return values.length === 0 ? [] : read(values);
+}
+
 function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
   const groups = new Map<K, T[]>();
   for (const item of items) {
@@ -87,12 +97,16 @@ function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
 }
 
 export class MesaStore {
+  private readonly q: Consultas;
+
   constructor(
     private readonly database: Database,
     private readonly cozinha: Cozinha,
     /** The fee a closed account keeps, as the back office set it now. */
     private readonly taxaServicoPercentual: () => number,
-  ) {}
+  ) {
+    this.q = consultas(database.db);
+  }
 
   // --- orders
 
@@ -107,74 +121,14 @@ export class MesaStore {
     const skusAdicionais = unique(linhas.flatMap((l) => l.adicionais.map((a) => a.sku)));
     const idsCliente = unique(linhas.flatMap((l) => (l.idCliente === null ? [] : [l.idCliente])));
     await this.database.write(async (w) => {
-      const garcons = new Map(
-        (
-          await w.db
-            .selectFrom('garcom')
-            .select(['codigo', 'nome'])
-            .where('codigo', 'in', unique(linhas.map((l) => l.idGarcom)))
-            .where('ativo', '=', 1n)
-            .execute()
-        ).map((g) => [g.codigo, g]),
-      );
+      const q = this.q;
+      const garcons = porChave(await q.garconsAtivos(w.db, { codigos: unique(linhas.map((l) => l.idGarcom)) }), (g) => g.codigo);
       for (const linha of linhas) if (!garcons.has(linha.idGarcom)) throw new Refusal('forbidden', GARCOM_NAO_AUTORIZADO);
-
-      const produtos = new Map(
-        (
-          await w.db
-            .selectFrom('produto as p')
-            .leftJoin('departamento as d', 'd.id_departamento', 'p.id_departamento')
-            .select([
-              'p.id_produto as idProduto',
-              'p.sku',
-              'p.nome',
-              'p.preco_centavos as precoCentavos',
-              'p.ativo',
-              'd.ativo as departamentoAtivo',
-              'p.disponivel',
-              'p.und',
-              'p.id_departamento as idDepartamento',
-            ])
-            .where('p.sku', 'in', skus)
-            .where('p.adicional', '=', 0n)
-            .execute()
-        ).map((p) => [p.sku, p]),
-      );
-      const adicionais =
-        skusAdicionais.length === 0
-          ? new Map<bigint, never>()
-          : new Map(
-              (
-                await w.db
-                  .selectFrom('produto')
-                  .select(['id_produto as idProduto', 'sku', 'nome', 'preco_centavos as precoCentavos', 'ativo', 'disponivel', 'id_grupo as idGrupo'])
-                  .where('sku', 'in', skusAdicionais)
-                  .where('adicional', '=', 1n)
-                  .execute()
-              ).map((a) => [a.sku, a]),
-            );
+      const produtos = porChave(await q.produtosPorSku(w.db, { skus }), (p) => p.sku);
+      const adicionais = porChave(await seHouver(skusAdicionais, (lista) => q.adicionaisPorSku(w.db, { skus: lista })), (a) => a.sku);
       // The rules of every product ordered, in the order the back office lists the groups.
-      const regras = groupBy(
-        await w.db
-          .selectFrom('regra_adicional as r')
-          .innerJoin('grupo_adicional as g', 'g.id', 'r.id_grupo')
-          .innerJoin('produto as p', 'p.id_produto', 'r.id_produto')
-          .select(['p.sku', 'r.id_grupo as idGrupo', 'g.nome as grupo', 'r.minimo', 'r.maximo', flag(semEscolha).as('semEscolha')])
-          .where('p.sku', 'in', skus)
-          .where('p.adicional', '=', 0n)
-          .orderBy('g.ordem')
-          .orderBy('g.id')
-          .execute(),
-        (r) => r.sku,
-      );
-      const clientes =
-        idsCliente.length === 0
-          ? new Map<bigint, never>()
-          : new Map(
-              (
-                await w.db.selectFrom('cliente_mesa').select(['id', 'numero_mc as numeroMc', 'nome']).where('id', 'in', idsCliente).where('ativo', '=', 1n).execute()
-              ).map((c) => [c.id, c]),
-            );
+      const regras = groupBy(await q.regrasPorSku(w.db, { skus }), (r) => r.sku);
+      const clientes = porChave(await seHouver(idsCliente, (lista) => q.clientesAtivos(w.db, { ids: lista })), (c) => c.id);
 
       // Every line is checked before anything is stored, in the order sent: the first fault refuses.
       const aceitas = linhas.map((linha) => {
@@ -211,16 +165,14 @@ export class MesaStore {
 
       const mesas = unique(linhas.map((l) => l.numeroMc));
       const contas = new Map<bigint, bigint>();
-      for (const numeroMc of mesas) contas.set(numeroMc, await contaAberta(w.db, numeroMc, agora));
+      for (const numeroMc of mesas) contas.set(numeroMc, await contaAberta(q, w.db, numeroMc, agora));
       // The note of the last line that carries one, per table, as line after line would leave it.
       const obs = new Map<bigint, LinhaPedido>();
       for (const linha of linhas) if (linha.obs !== null) obs.set(linha.numeroMc, linha);
       for (const linha of obs.values()) await gravarObs(w.db, linha.numeroMc, linha.obs!, linha.idGarcom, agora);
 
-      const inseridos = await w.db
-        .insertInto('item_pedido')
-        .values(
-          aceitas.map(({ linha, produto, nomeCliente }) => ({
+      const inseridos = await q.inserirItens(w.db, {
+        itens: aceitas.map(({ linha, produto, nomeCliente }) => ({
             id_conta: contas.get(linha.numeroMc)!,
             id_produto: produto.idProduto,
             qtd: linha.qtd,
@@ -230,18 +182,15 @@ export class MesaStore {
             id_cliente: linha.idCliente,
             nome_cliente: nomeCliente,
             pedido_em: BigInt(agora),
-            dispositivo: origem.dispositivo,
-            situacao: 'aberto',
-          })),
-        )
-        .returning('id_pedido')
-        .execute();
+          dispositivo: origem.dispositivo,
+        })),
+      });
       // Ids are given in the order of the rows inserted; RETURNING promises no order of its own.
       const ids = inseridos.map((r) => r.id_pedido).sort(ascending);
       const itensAdicionais = aceitas.flatMap((a, i) =>
         a.adicionais.map((ad) => ({ id_pedido: ids[i], id_produto: ad.idProduto, qtd: ad.qtd, preco_centavos: ad.precoCentavos })),
       );
-      if (itensAdicionais.length > 0) await w.db.insertInto('item_adicional').values(itensAdicionais).execute();
+      if (itensAdicionais.length > 0) await q.inserirAdicionais(w.db, { adicionais: itensAdicionais });
 
       const linhasTicket: LinhaTicket[] = aceitas.map(({ linha, produto, adicionais, nomeCliente }, i) => ({
         idPedido: ids[i],
@@ -264,28 +213,20 @@ export class MesaStore {
 
   /** The open items of the table's open account, in order of entry. */
   async consumo(numeroMc: bigint): Promise<ConsumoRow[]> {
-    const rows = await consumoQuery(this.database.db).where('c.numero_mc', '=', numeroMc).orderBy('i.id_pedido').execute();
+    const rows = await this.q.consumoDaMesa(this.database.db, { numeroMc });
     return rows.map(comAdicionais);
   }
 
   /** The rows of `consumo` for these items (those still open), in order of entry. */
   async consumoDosItens(ids: readonly bigint[]): Promise<ConsumoRow[]> {
     if (ids.length === 0) return [];
-    const rows = await consumoQuery(this.database.db).where('i.id_pedido', 'in', ids).orderBy('i.id_pedido').execute();
+    const rows = await this.q.consumoDosItens(this.database.db, { ids });
     return rows.map(comAdicionais);
   }
 
   /** The ids of `consumo`, in the same order: what a table's answer is made of. */
   async itensAbertos(numeroMc: bigint): Promise<bigint[]> {
-    const rows = await this.database.db
-      .selectFrom('conta as c')
-      .innerJoin('item_pedido as i', 'i.id_conta', 'c.id')
-      .select('i.id_pedido')
-      .where('c.numero_mc', '=', numeroMc)
-      .where('c.aberta', '=', 1n)
-      .where('i.situacao', '=', 'aberto')
-      .orderBy('i.id_pedido')
-      .execute();
+    const rows = await this.q.itensAbertos(this.database.db, { numeroMc });
     return rows.map((r) => r.id_pedido);
   }
 
@@ -324,7 +265,7 @@ export class MesaStore {
         .innerJoin('conta as c', 'c.id', 'i.id_conta')
         .select('c.numero_mc')
         .where('i.id_pedido', '=', idPedido)
-        .where('i.situacao', '=', 'aberto')
+        .where('i.situacao', '=', ABERTO)
         .executeTakeFirst();
       if (!item) return false;
       await w.db.updateTable('item_pedido').set({ situacao: 'removido', encerrado_em: BigInt(agora) }).where('id_pedido', '=', idPedido).execute();
@@ -348,13 +289,13 @@ export class MesaStore {
   fecharContaPor(numeroMc: bigint, quem: Responsavel, agora: number): Promise<{ idConta: bigint; itens: number } | null> {
     return this.database.write(async (w) => {
       await exigirResponsavel(w.db, quem);
-      const conta = await w.db.selectFrom('conta').select('id').where('numero_mc', '=', numeroMc).where('aberta', '=', 1n).executeTakeFirst();
+      const conta = await w.db.selectFrom('conta').select('id').where('numero_mc', '=', numeroMc).where('aberta', '=', SIM).executeTakeFirst();
       if (!conta) return null;
       const fechados = await w.db
         .updateTable('item_pedido')
         .set({ situacao: 'fechado', encerrado_em: BigInt(agora) })
         .where('id_conta', '=', conta.id)
-        .where('situacao', '=', 'aberto')
+        .where('situacao', '=', ABERTO)
         .executeTakeFirst();
       await w.db
         .updateTable('conta')
@@ -367,7 +308,7 @@ export class MesaStore {
         .where('id', '=', conta.id)
         .execute();
       await w.db.deleteFrom('mesa_obs').where('numero_mc', '=', numeroMc).execute();
-      await w.db.updateTable('cliente_mesa').set({ ativo: 0n, encerrado_em: BigInt(agora) }).where('numero_mc', '=', numeroMc).where('ativo', '=', 1n).execute();
+      await w.db.updateTable('cliente_mesa').set({ ativo: 0n, encerrado_em: BigInt(agora) }).where('numero_mc', '=', numeroMc).where('ativo', '=', SIM).execute();
       await auditar(w.db, { ...auditoriaVazia('fechamento', agora, quem), numeroMc });
       w.tableChanged(numeroMc);
       return { idConta: conta.id, itens: Number(fechados.numUpdatedRows) };
@@ -385,19 +326,17 @@ export class MesaStore {
   transferirItensPor(ids: readonly bigint[], destino: bigint, motivo: string, quem: Responsavel, agora: number): Promise<void> {
     return this.database.write(async (w) => {
       await exigirResponsavel(w.db, quem);
-      const situacoes =
-        ids.length === 0
-          ? new Map<bigint, never>()
-          : new Map(
-              (
-                await w.db
-                  .selectFrom('item_pedido as i')
-                  .innerJoin('conta as c', 'c.id', 'i.id_conta')
-                  .select(['i.id_pedido', 'i.situacao', 'i.id_conta', 'c.numero_mc'])
-                  .where('i.id_pedido', 'in', ids)
-                  .execute()
-              ).map((r) => [r.id_pedido, r]),
-            );
+      const situacoes = porChave(
+        await seHouver(ids, (lista) =>
+          w.db
+            .selectFrom('item_pedido as i')
+            .innerJoin('conta as c', 'c.id', 'i.id_conta')
+            .select(['i.id_pedido', 'i.situacao', 'i.id_conta', 'c.numero_mc'])
+            .where('i.id_pedido', 'in', lista)
+            .execute(),
+        ),
+        (r) => r.id_pedido,
+      );
       let origem: { id_conta: bigint; numero_mc: bigint } | undefined;
       for (const id of ids) {
         const item = situacoes.get(id);
@@ -406,7 +345,7 @@ export class MesaStore {
         if (origem && origem.id_conta !== item.id_conta) throw new Refusal('invalid', 'Os itens devem ser da mesma mesa');
         origem = item;
       }
-      const idConta = await contaAberta(w.db, destino, agora);
+      const idConta = await contaAberta(this.q, w.db, destino, agora);
       if (ids.length > 0) await w.db.updateTable('item_pedido').set({ id_conta: idConta }).where('id_pedido', 'in', ids).execute();
       await auditar(w.db, {
         ...auditoriaVazia('transferencia', agora, quem),
@@ -439,7 +378,7 @@ export class MesaStore {
   // --- customer names
 
   clientes(numeroMc: bigint): Promise<ClienteRow[]> {
-    return this.database.db.selectFrom('cliente_mesa').select(['id', 'nome']).where('numero_mc', '=', numeroMc).where('ativo', '=', 1n).orderBy('id').execute();
+    return this.database.db.selectFrom('cliente_mesa').select(['id', 'nome']).where('numero_mc', '=', numeroMc).where('ativo', '=', SIM).orderBy('id').execute();
   }
 
   adicionarCliente(numeroMc: bigint, nome: string, status: boolean, agora: number): Promise<void> {
@@ -449,7 +388,7 @@ export class MesaStore {
         .select('id')
         .where('numero_mc', '=', numeroMc)
         .where('nome', '=', nome)
-        .where('ativo', '=', 1n)
+        .where('ativo', '=', SIM)
         .executeTakeFirst();
       if (existe) throw new Refusal('conflict', 'Cliente já cadastrado nesta mesa');
       await w.db.insertInto('cliente_mesa').values({ numero_mc: numeroMc, nome, status: status ? 1n : 0n, criado_em: BigInt(agora) }).execute();
@@ -464,7 +403,7 @@ export class MesaStore {
         .updateTable('cliente_mesa')
         .set({ ativo: 0n, encerrado_em: BigInt(agora) })
         .where('id', '=', id)
-        .where('ativo', '=', 1n)
+        .where('ativo', '=', SIM)
         .returning('numero_mc')
         .executeTakeFirst();
       if (!removido) return false;
@@ -499,7 +438,7 @@ export class MesaStore {
 }
 
 async function exigirGarcomAtivo(db: Db, codigo: string): Promise<void> {
-  const garcom = await db.selectFrom('garcom').select('codigo').where('codigo', '=', codigo).where('ativo', '=', 1n).executeTakeFirst();
+  const garcom = await db.selectFrom('garcom').select('codigo').where('codigo', '=', codigo).where('ativo', '=', SIM).executeTakeFirst();
   if (garcom === undefined) throw new Refusal('forbidden', GARCOM_NAO_AUTORIZADO);
 }
 
@@ -513,24 +452,13 @@ async function exigirResponsavel(db: Db, quem: Responsavel): Promise<void> {
  * removed or moved away stays open for the handheld (closing it still answers 1) but the table
  * is free: the back office does not list it, and the next item to land there opens it anew.
  */
-async function contaAberta(db: Db, numeroMc: bigint, agora: number): Promise<bigint> {
-  // Whether the account still has an open item comes with it, in the same round trip.
-  const conta = await db
-    .selectFrom('conta as c')
-    .select((eb) => [
-      'c.id',
-      flag(eb.exists(eb.selectFrom('item_pedido as i').select('i.id_pedido').whereRef('i.id_conta', '=', 'c.id').where('i.situacao', '=', 'aberto'))).as(
-        'ocupada',
-      ),
-    ])
-    .where('c.numero_mc', '=', numeroMc)
-    .where('c.aberta', '=', 1n)
-    .executeTakeFirst();
+async function contaAberta(q: Consultas, db: Db, numeroMc: bigint, agora: number): Promise<bigint> {
+  const [conta] = await q.contaAberta(db, { numeroMc });
   if (!conta) {
-    const aberta = await db.insertInto('conta').values({ numero_mc: numeroMc, aberta: 1n, aberta_em: BigInt(agora) }).returning('id').executeTakeFirstOrThrow();
+    const [aberta] = await q.abrirConta(db, { numeroMc, agora: BigInt(agora) });
     return aberta.id;
   }
-  if (conta.ocupada !== 1n) await db.updateTable('conta').set({ aberta_em: BigInt(agora) }).where('id', '=', conta.id).execute();
+  if (conta.ocupada !== 1n) await q.reabrirConta(db, { id: conta.id, agora: BigInt(agora) });
   return conta.id;
 }
 
@@ -586,6 +514,11 @@ function auditoriaVazia(acao: Auditoria['acao'], agora: number, quem: Responsave
   };
 }
 
+/** An item without add-ons sums to nothing (null): 0 cents. */
+function comAdicionais<R extends { adicionaisCentavos: bigint | null }>(row: R): R & { adicionaisCentavos: bigint } {
+  return { ...row, adicionaisCentavos: row.adicionaisCentavos ?? 0n };
+}
+
 /**
  * The open items of open accounts as a table's consumption shows them. Their add-ons are summed
  * in the same statement: one read sees an item and its add-ons together, whatever is written
@@ -616,11 +549,94 @@ function consumoQuery(db: Db) {
       'i.pedido_em as pedidoEm',
       'i.descricao_adicional as descricaoAdicional',
     ])
-    .where('c.aberta', '=', 1n)
-    .where('i.situacao', '=', 'aberto');
+    .where('c.aberta', '=', SIM)
+    .where('i.situacao', '=', ABERTO);
 }
 
-/** An item without add-ons sums to nothing (null): 0 cents. */
-function comAdicionais<R extends { adicionaisCentavos: bigint | null }>(row: R): R & { adicionaisCentavos: bigint } {
-  return { ...row, adicionaisCentavos: row.adicionaisCentavos ?? 0n };
+type ItemNovo = Omit<Insertable<ItemPedidoTabela>, 'situacao'>;
+
+/** The statements of the hot paths (an order, a table's answer), compiled once per shape. */
+function consultas(db: Db) {
+  return {
+    garconsAtivos: prepared(db, (d, a: { codigos: string[] }) =>
+      d.selectFrom('garcom').select(['codigo', 'nome']).where('codigo', 'in', a.codigos).where('ativo', '=', SIM),
+    ),
+    produtosPorSku: prepared(db, (d, a: { skus: bigint[] }) =>
+      d
+        .selectFrom('produto as p')
+        .leftJoin('departamento as d', 'd.id_departamento', 'p.id_departamento')
+        .select([
+          'p.id_produto as idProduto',
+          'p.sku',
+          'p.nome',
+          'p.preco_centavos as precoCentavos',
+          'p.ativo',
+          'd.ativo as departamentoAtivo',
+          'p.disponivel',
+          'p.und',
+          'p.id_departamento as idDepartamento',
+        ])
+        .where('p.sku', 'in', a.skus)
+        .where('p.adicional', '=', NAO),
+    ),
+    adicionaisPorSku: prepared(db, (d, a: { skus: readonly bigint[] }) =>
+      d
+        .selectFrom('produto')
+        .select(['id_produto as idProduto', 'sku', 'nome', 'preco_centavos as precoCentavos', 'ativo', 'disponivel', 'id_grupo as idGrupo'])
+        .where('sku', 'in', a.skus)
+        .where('adicional', '=', SIM),
+    ),
+    regrasPorSku: prepared(db, (d, a: { skus: bigint[] }) =>
+      d
+        .selectFrom('regra_adicional as r')
+        .innerJoin('grupo_adicional as g', 'g.id', 'r.id_grupo')
+        .innerJoin('produto as p', 'p.id_produto', 'r.id_produto')
+        .select(['p.sku', 'r.id_grupo as idGrupo', 'g.nome as grupo', 'r.minimo', 'r.maximo', flag(semEscolha).as('semEscolha')])
+        .where('p.sku', 'in', a.skus)
+        .where('p.adicional', '=', NAO)
+        .orderBy('g.ordem')
+        .orderBy('g.id'),
+    ),
+    clientesAtivos: prepared(db, (d, a: { ids: readonly bigint[] }) =>
+      d.selectFrom('cliente_mesa').select(['id', 'numero_mc as numeroMc', 'nome']).where('id', 'in', a.ids).where('ativo', '=', SIM),
+    ),
+    // Whether the account still has an open item comes with it, in the same round trip.
+    contaAberta: prepared(db, (d, a: { numeroMc: bigint }) =>
+      d
+        .selectFrom('conta as c')
+        .select((eb) => [
+          'c.id',
+          flag(eb.exists(eb.selectFrom('item_pedido as i').select('i.id_pedido').whereRef('i.id_conta', '=', 'c.id').where('i.situacao', '=', ABERTO))).as(
+            'ocupada',
+          ),
+        ])
+        .where('c.numero_mc', '=', a.numeroMc)
+        .where('c.aberta', '=', SIM),
+    ),
+    abrirConta: prepared(db, (d, a: { numeroMc: bigint; agora: bigint }) =>
+      d.insertInto('conta').values({ numero_mc: a.numeroMc, aberta: SIM, aberta_em: a.agora }).returning('id'),
+    ),
+    reabrirConta: prepared(db, (d, a: { id: bigint; agora: bigint }) => d.updateTable('conta').set({ aberta_em: a.agora }).where('id', '=', a.id)),
+    inserirItens: prepared(db, (d, a: { itens: ItemNovo[] }) =>
+      d
+        .insertInto('item_pedido')
+        .values(a.itens.map((item) => ({ ...item, situacao: ABERTO })))
+        .returning('id_pedido'),
+    ),
+    inserirAdicionais: prepared(db, (d, a: { adicionais: Insertable<ItemAdicionalTabela>[] }) => d.insertInto('item_adicional').values(a.adicionais)),
+    itensAbertos: prepared(db, (d, a: { numeroMc: bigint }) =>
+      d
+        .selectFrom('conta as c')
+        .innerJoin('item_pedido as i', 'i.id_conta', 'c.id')
+        .select('i.id_pedido')
+        .where('c.numero_mc', '=', a.numeroMc)
+        .where('c.aberta', '=', SIM)
+        .where('i.situacao', '=', ABERTO)
+        .orderBy('i.id_pedido'),
+    ),
+    consumoDaMesa: prepared(db, (d, a: { numeroMc: bigint }) => consumoQuery(d).where('c.numero_mc', '=', a.numeroMc).orderBy('i.id_pedido')),
+    consumoDosItens: prepared(db, (d, a: { ids: readonly bigint[] }) => consumoQuery(d).where('i.id_pedido', 'in', a.ids).orderBy('i.id_pedido')),
+  };
 }
+
+type Consultas = ReturnType<typeof consultas>;
