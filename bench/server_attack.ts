@@ -245,7 +245,7 @@ export async function runServerAttack(options: AttackOptions = {}): Promise<Atta
   // machine's other work and would drown what the attack costs.
   const dir = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'comanda-attack-'));
   // The demo restaurant with the kitchen's code set and the streams' sessions open.
-  const cookies = restauranteComCozinha(databaseOf(dir), o.streamSessions);
+  const cookies = await restauranteComCozinha(databaseOf(dir), o.streamSessions);
   const target = await startTarget(dir);
   try {
     const openFilesLimit =
