@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import BetterSqlite3 from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
@@ -114,6 +115,21 @@ describe('HTTP surface', () => {
         '2',
       ]);
     }
+  });
+
+  it.skipIf(onPostgres)('answers an order 503 once another connection has held the file locked past the wait', async () => {
+    const s = await startServer();
+    const other = new BetterSqlite3(s.databaseFile);
+    try {
+      other.exec('BEGIN EXCLUSIVE');
+      const res = await s.postJson('/api/PedidoMesaComanda', `[${linha()}]`);
+      expect([res.status, res.text]).toEqual([503, 'Servidor ocupado ou banco de dados indisponível: tente novamente em instantes']);
+    } finally {
+      other.close();
+    }
+    // Nothing of it was stored, and the next one goes in.
+    expect((await s.postJson('/api/PedidoMesaComanda', `[${linha()}]`)).text).toBe('"OK"');
+    expect(JSON.parse((await s.get('/api/PedidoMesaComanda?numeroMC=7')).text)).toHaveLength(1);
   });
 
   it('serves a static folder at "/" beside the API', async () => {

@@ -130,6 +130,8 @@ export function isConnectionError(e: unknown): boolean {
 export function classify(e: unknown): unknown {
   if (e instanceof DatabaseUnavailable) return e;
   if (TIMEOUT_STATES.has(sqlState(e) ?? '')) return new DatabaseUnavailable('timeout', e);
+  // SQLite's lock time-out: another process held the file past busy_timeout.
+  if (/^SQLITE_BUSY/.test(String((e as { code?: unknown } | null)?.code ?? ''))) return new DatabaseUnavailable('timeout', e);
   if (isConnectionError(e)) return new DatabaseUnavailable('connection', e);
   return e;
 }
