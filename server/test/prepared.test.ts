@@ -16,7 +16,7 @@ describe('statements compiled once per shape', () => {
     store = await Store.open(freshDatabase());
     await store.seed(fixture);
     const db = store.database.db;
-    const nomes = prepared(db, (d, a: { skus: bigint[]; minimo: bigint }) =>
+    const nomes = prepared((d, a: { skus: bigint[]; minimo: bigint }) =>
       d.selectFrom('produto').select('nome').where('sku', 'in', a.skus).where('preco_centavos', '>=', a.minimo).orderBy('sku'),
     );
     const cases: [bigint[], bigint, string[]][] = [
@@ -28,7 +28,7 @@ describe('statements compiled once per shape', () => {
     ];
     for (const [skus, minimo, esperados] of cases) expect(await nomes(db, { skus, minimo })).toEqual(esperados.map((nome) => ({ nome })));
 
-    const inserir = prepared(db, (d, a: { clientes: { numero_mc: bigint; nome: string; status: bigint; criado_em: bigint }[] }) =>
+    const inserir = prepared((d, a: { clientes: { numero_mc: bigint; nome: string; status: bigint; criado_em: bigint }[] }) =>
       d.insertInto('cliente_mesa').values(a.clientes).returning(['numero_mc', 'nome']),
     );
     const cliente = (numero_mc: bigint, nome: string) => ({ numero_mc, nome, status: 1n, criado_em: 1n });

@@ -2,7 +2,9 @@ import type * as Database from './engine.js';
 import type { ConfiguracaoCozinha, EventosCozinha, TicketCozinha } from '@comanda/common/admin_api';
 import { ErroAdmin } from '../admin/erro.js';
 import type { Signal } from '../state/signal.js';
+import { sql } from 'kysely';
 import type { Write } from './database.js';
+import { prepared } from './prepared.js';
 
 // The kitchen display's data: tickets, the state of their lines, the event log the displays replay
 // from, the kitchen's sessions and settings. Bound parameters only.
@@ -78,6 +80,7 @@ interface LinhaDaCozinha {
 
 export class CozinhaStore {
   private readonly q;
+  private readonly k = consultasDoTicket();
 
   constructor(
     private readonly db: Database.Database,
@@ -100,7 +103,7 @@ export class CozinhaStore {
     const porMesa = new Map<bigint, LinhaTicket[]>();
     for (const l of linhas) porMesa.set(l.numeroMc, [...(porMesa.get(l.numeroMc) ?? []), l]);
     for (const [numeroMc, doTicket] of porMesa) {
-      const obs = await w.db.selectFrom('mesa_obs').select('obs').where('numero_mc', '=', numeroMc).executeTakeFirst();
+      const [obs] = await this.k.obsDaMesa(w.db, { numeroMc });
       const dados: Omit<TicketCozinha, 'id'> = {
         numeroMc: String(numeroMc),
         obsMesa: obs?.obs ?? '',
@@ -120,16 +123,9 @@ export class CozinhaStore {
           transferidoPara: null,
         })),
       };
-      const ticket = await w.db
-        .insertInto('ticket_cozinha')
-        .values({ criado_em: BigInt(agora), numero_mc: numeroMc, dados: JSON.stringify(dados) })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await w.db
-        .insertInto('item_cozinha')
-        .values(doTicket.map((l) => ({ id_pedido: l.idPedido, id_ticket: ticket.id, id_departamento: l.idDepartamento })))
-        .execute();
-      await w.db.insertInto('evento_cozinha').values({ momento: BigInt(agora), tipo: 'ticket', id_ticket: ticket.id }).execute();
+      const [ticket] = await this.k.inserirTicket(w.db, { criadoEm: BigInt(agora), numeroMc, dados: JSON.stringify(dados) });
+      await this.k.inserirLinhas(w.db, { linhas: doTicket.map((l) => ({ id_pedido: l.idPedido, id_ticket: ticket.id, id_departamento: l.idDepartamento })) });
+      await this.k.inserirEvento(w.db, { momento: BigInt(agora), idTicket: ticket.id });
     }
     if (porMesa.size > 0) w.kitchenChanged();
   }
@@ -392,6 +388,22 @@ const DOS_TICKETS_SQLITE = `IN (SELECT CAST(value AS INTEGER) FROM json_each(?))
 const DOS_TICKETS_PG = `IN (SELECT value::bigint FROM jsonb_array_elements_text(?::jsonb))`;
 // A line is done when made ready or cancelled; a ticket is done when all its lines are.
 const FEITA = `coalesce(i.pronto_em, i.cancelado_em)`;
+
+/** The statements of an order's ticket, compiled once. */
+function consultasDoTicket() {
+  return {
+    obsDaMesa: prepared((d, a: { numeroMc: bigint }) => d.selectFrom('mesa_obs').select('obs').where('numero_mc', '=', a.numeroMc)),
+    inserirTicket: prepared((d, a: { criadoEm: bigint; numeroMc: bigint; dados: string }) =>
+      d.insertInto('ticket_cozinha').values({ criado_em: a.criadoEm, numero_mc: a.numeroMc, dados: a.dados }).returning('id'),
+    ),
+    inserirLinhas: prepared((d, a: { linhas: { id_pedido: bigint; id_ticket: bigint; id_departamento: bigint }[] }) =>
+      d.insertInto('item_cozinha').values(a.linhas),
+    ),
+    inserirEvento: prepared((d, a: { momento: bigint; idTicket: bigint }) =>
+      d.insertInto('evento_cozinha').values({ momento: a.momento, tipo: sql.lit('ticket'), id_ticket: a.idTicket }),
+    ),
+  };
+}
 
 /** The ticket lines of these items that still stand (not cancelled), by ticket, in id order. */
 async function linhasPorTicket(w: Write, idsPedido: readonly bigint[]): Promise<Map<bigint, LinhaDaCozinha[]>> {

@@ -105,7 +105,7 @@ export class MesaStore {
     /** The fee a closed account keeps, as the back office set it now. */
     private readonly taxaServicoPercentual: () => number,
   ) {
-    this.q = consultas(database.db);
+    this.q = consultas();
   }
 
   // --- orders
@@ -556,12 +556,12 @@ function consumoQuery(db: Db) {
 type ItemNovo = Omit<Insertable<ItemPedidoTabela>, 'situacao'>;
 
 /** The statements of the hot paths (an order, a table's answer), compiled once per shape. */
-function consultas(db: Db) {
+function consultas() {
   return {
-    garconsAtivos: prepared(db, (d, a: { codigos: string[] }) =>
+    garconsAtivos: prepared((d, a: { codigos: string[] }) =>
       d.selectFrom('garcom').select(['codigo', 'nome']).where('codigo', 'in', a.codigos).where('ativo', '=', SIM),
     ),
-    produtosPorSku: prepared(db, (d, a: { skus: bigint[] }) =>
+    produtosPorSku: prepared((d, a: { skus: bigint[] }) =>
       d
         .selectFrom('produto as p')
         .leftJoin('departamento as d', 'd.id_departamento', 'p.id_departamento')
@@ -579,14 +579,14 @@ function consultas(db: Db) {
         .where('p.sku', 'in', a.skus)
         .where('p.adicional', '=', NAO),
     ),
-    adicionaisPorSku: prepared(db, (d, a: { skus: readonly bigint[] }) =>
+    adicionaisPorSku: prepared((d, a: { skus: readonly bigint[] }) =>
       d
         .selectFrom('produto')
         .select(['id_produto as idProduto', 'sku', 'nome', 'preco_centavos as precoCentavos', 'ativo', 'disponivel', 'id_grupo as idGrupo'])
         .where('sku', 'in', a.skus)
         .where('adicional', '=', SIM),
     ),
-    regrasPorSku: prepared(db, (d, a: { skus: bigint[] }) =>
+    regrasPorSku: prepared((d, a: { skus: bigint[] }) =>
       d
         .selectFrom('regra_adicional as r')
         .innerJoin('grupo_adicional as g', 'g.id', 'r.id_grupo')
@@ -597,11 +597,11 @@ function consultas(db: Db) {
         .orderBy('g.ordem')
         .orderBy('g.id'),
     ),
-    clientesAtivos: prepared(db, (d, a: { ids: readonly bigint[] }) =>
+    clientesAtivos: prepared((d, a: { ids: readonly bigint[] }) =>
       d.selectFrom('cliente_mesa').select(['id', 'numero_mc as numeroMc', 'nome']).where('id', 'in', a.ids).where('ativo', '=', SIM),
     ),
     // Whether the account still has an open item comes with it, in the same round trip.
-    contaAberta: prepared(db, (d, a: { numeroMc: bigint }) =>
+    contaAberta: prepared((d, a: { numeroMc: bigint }) =>
       d
         .selectFrom('conta as c')
         .select((eb) => [
@@ -613,18 +613,18 @@ function consultas(db: Db) {
         .where('c.numero_mc', '=', a.numeroMc)
         .where('c.aberta', '=', SIM),
     ),
-    abrirConta: prepared(db, (d, a: { numeroMc: bigint; agora: bigint }) =>
+    abrirConta: prepared((d, a: { numeroMc: bigint; agora: bigint }) =>
       d.insertInto('conta').values({ numero_mc: a.numeroMc, aberta: SIM, aberta_em: a.agora }).returning('id'),
     ),
-    reabrirConta: prepared(db, (d, a: { id: bigint; agora: bigint }) => d.updateTable('conta').set({ aberta_em: a.agora }).where('id', '=', a.id)),
-    inserirItens: prepared(db, (d, a: { itens: ItemNovo[] }) =>
+    reabrirConta: prepared((d, a: { id: bigint; agora: bigint }) => d.updateTable('conta').set({ aberta_em: a.agora }).where('id', '=', a.id)),
+    inserirItens: prepared((d, a: { itens: ItemNovo[] }) =>
       d
         .insertInto('item_pedido')
         .values(a.itens.map((item) => ({ ...item, situacao: ABERTO })))
         .returning('id_pedido'),
     ),
-    inserirAdicionais: prepared(db, (d, a: { adicionais: Insertable<ItemAdicionalTabela>[] }) => d.insertInto('item_adicional').values(a.adicionais)),
-    itensAbertos: prepared(db, (d, a: { numeroMc: bigint }) =>
+    inserirAdicionais: prepared((d, a: { adicionais: Insertable<ItemAdicionalTabela>[] }) => d.insertInto('item_adicional').values(a.adicionais)),
+    itensAbertos: prepared((d, a: { numeroMc: bigint }) =>
       d
         .selectFrom('conta as c')
         .innerJoin('item_pedido as i', 'i.id_conta', 'c.id')
@@ -634,8 +634,8 @@ function consultas(db: Db) {
         .where('i.situacao', '=', ABERTO)
         .orderBy('i.id_pedido'),
     ),
-    consumoDaMesa: prepared(db, (d, a: { numeroMc: bigint }) => consumoQuery(d).where('c.numero_mc', '=', a.numeroMc).orderBy('i.id_pedido')),
-    consumoDosItens: prepared(db, (d, a: { ids: readonly bigint[] }) => consumoQuery(d).where('i.id_pedido', 'in', a.ids).orderBy('i.id_pedido')),
+    consumoDaMesa: prepared((d, a: { numeroMc: bigint }) => consumoQuery(d).where('c.numero_mc', '=', a.numeroMc).orderBy('i.id_pedido')),
+    consumoDosItens: prepared((d, a: { ids: readonly bigint[] }) => consumoQuery(d).where('i.id_pedido', 'in', a.ids).orderBy('i.id_pedido')),
   };
 }
 

@@ -42,15 +42,18 @@ export interface Prepared<A extends Args, R> {
   (db: Db, args: A): Promise<R[]>;
 }
 
-/** `build` makes the query from its arguments; it runs once per shape, on stand-ins typed as the arguments. */
-export function prepared<A extends Args, R>(compiler: Db, build: (db: Db, args: A) => Compilable<R>): Prepared<A, R> {
+/**
+ * `build` makes the query from its arguments; it runs once per shape, on stand-ins typed as the
+ * arguments, with the first `db` it is run in: one per store, as a store has one engine.
+ */
+export function prepared<A extends Args, R>(build: (db: Db, args: A) => Compilable<R>): Prepared<A, R> {
   const shapes = new Map<string, { compiled: CompiledQuery<R>; values: (args: A) => unknown[] }>();
   return async (db, args) => {
     const shape = shapeOf(args);
     let entry = shapes.get(shape);
     if (entry === undefined) {
       // The stand-ins take the arguments' place in the builder, which only carries values through.
-      const compiled = build(compiler, standIns(args, []) as A).compile();
+      const compiled = build(db, standIns(args, []) as A).compile();
       const slots = compiled.parameters.map((p) => (p instanceof Slot ? p : { read: () => p }));
       entry = { compiled, values: (a) => slots.map((s) => s.read(a)) };
       // Shapes seen often are few (orders of a few lines); an odd one is compiled each time.
