@@ -23,7 +23,7 @@ const dir = mkdtempSync(join(tmpdir(), 'comanda-bench-kitchen-'));
 const databaseFile = join(dir, 'bench.sqlite');
 // The kitchen's code is set before the server starts, as a manager would in the back office.
 const store = await Store.open(databaseFile);
-store.seed(readDemoSeed());
+await store.seed(readDemoSeed());
 await store.cozinha.configurar({ codigoHash: hashPassword(CODIGO) }, async () => {});
 await store.close();
 

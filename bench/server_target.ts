@@ -2,7 +2,6 @@
 // does not share its event loop), the demo data, no request logging, and the bare /bench/ping route.
 // Prints {"port":N} on its first line once it listens.
 import { buildApp } from '../server/src/app.js';
-import { MemoryVersions } from '../server/src/state/versions.js';
 
 const databaseFile = process.argv[2];
 if (!databaseFile) {
@@ -12,13 +11,13 @@ if (!databaseFile) {
 const app = await buildApp({ databaseFile, seed: 'demo', logger: false, benchPing: true });
 // "x-bench-change: mesa:N" or "catalogo" moves that version before the request is served, as a
 // write would, so a poll can be measured that finds its answer changed each time.
-// The versions of one process: the benchmark runs it on SQLite.
-const versions = app.store.versions;
 app.server.prependListener('request', (request) => {
   const change = request.headers['x-bench-change'];
-  if (typeof change !== 'string' || !(versions instanceof MemoryVersions)) return;
-  if (change === 'catalogo') versions.catalogueChanged();
-  else if (change.startsWith('mesa:')) versions.tableChanged(BigInt(change.slice(5)));
+  if (typeof change !== 'string') return;
+  // Announced as a committed write announces it: on this server's own versions, at once.
+  const announce = (tables: bigint[], catalogue: boolean) => app.store.database.announcer.committed({ tables: new Set(tables), catalogue, kitchen: false }, []);
+  if (change === 'catalogo') announce([], true);
+  else if (change.startsWith('mesa:')) announce([BigInt(change.slice(5))], false);
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();

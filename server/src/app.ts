@@ -87,7 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store = await Store.open(options.databaseFile, options.database);
   try {
     const seed = options.seed ?? 'demo';
-    if (seed !== false && store.isEmpty()) store.seed(seed === 'demo' ? readDemoSeed() : seed);
+    if (seed !== false && (await store.isEmpty())) await store.seed(seed === 'demo' ? readDemoSeed() : seed);
 
     const loggerOptions = options.logger ?? {};
     const requestLog = new RequestLog(options.now);
@@ -124,7 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
 
     app.decorate('store', store);
-    app.addHook('onClose', async () => store.close());
+    app.addHook('onClose', async () => await store.close());
     installErrorReplies(app);
     installHostCheck(
       app,
@@ -195,7 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.ready();
     return app;
   } catch (e) {
-    store.close();
+    await store.close();
     throw e;
   }
 }

@@ -26,7 +26,7 @@ export const CODIGO_COZINHA = 'fogao-42';
 export async function restauranteComCozinha(database: string, sessions: number): Promise<string[]> {
   const store = await Store.open(database);
   try {
-    store.seed(readDemoSeed());
+    await store.seed(readDemoSeed());
     await store.cozinha.configurar({ codigoHash: hashPassword(CODIGO_COZINHA) }, async () => {});
     const cookies: string[] = [];
     for (let i = 0; i < sessions; i++) {

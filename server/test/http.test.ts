@@ -1,9 +1,44 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import BetterSqlite3 from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { freshPostgresDatabase, onPostgres } from './databases.js';
+import { linha } from './fixture.js';
 import { cleanUpAfterEach, startServer, tempDir } from './helper.js';
 
-cleanUpAfterEach();
+// Its own process: the server's synchronous connections would otherwise wait on a relay that
+// shares their event loop.
+const RELAY = `
+  const net = require('node:net');
+  const [host, port] = process.argv.slice(1);
+  const relay = net.createServer((client) => {
+    const upstream = net.connect(Number(port), host);
+    client.on('error', () => upstream.destroy());
+    upstream.on('error', () => client.destroy());
+    client.pipe(upstream).pipe(client);
+  });
+  relay.listen(0, '127.0.0.1', () => console.log(relay.address().port));
+`;
+
+/** A TCP relay to the PostgreSQL server: killed, it stands for a database that went away. */
+async function relayTo(url: string): Promise<{ url: string; cut(): Promise<void> }> {
+  const target = new URL(url);
+  const child = spawn(process.execPath, ['-e', RELAY, target.hostname, target.port], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const [line] = (await once(child.stdout!, 'data')) as [Buffer];
+  const through = new URL(url);
+  through.hostname = '127.0.0.1';
+  through.port = line.toString().trim();
+  return {
+    url: through.toString(),
+    cut: async () => {
+      const exited = once(child, 'exit');
+      child.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
 
 describe('HTTP surface', () => {
   it.each(['/api/Categoria', '//api/Categoria', '/api/Categoria/', '//api/ClientePedido/?numeroMC=1'])('serves %s', async (path) => {
@@ -56,6 +91,45 @@ describe('HTTP surface', () => {
     expect(res.status).toBe(500);
     expect(res.text).toBe('Erro interno do servidor');
     expect(s.logs.join('')).toContain('request failed');
+  });
+
+  it.skipIf(!onPostgres)('answers every handheld request 503 at once while the database cannot be reached', async () => {
+    const relay = await relayTo(freshPostgresDatabase());
+    const s = await startServer({ databaseFile: relay.url });
+    await relay.cut();
+    const requests = [
+      () => s.get('/api/Categoria'),
+      () => s.get('/api/Produto?idDepartamento=0'),
+      () => s.get('/api/PedidoMesaComanda?numeroMC=7'),
+      () => s.get('/api/ClientePedido?numeroMC=7'),
+      () => s.get('/api/PedidosAdicionais/1'),
+      () => s.postJson('/api/PedidoMesaComanda', `[${linha()}]`),
+      () => s.postForm('/api/MesaComanda', { acaoRealizar: 'RETORNA_OBS', numeroMC: '7' }),
+      () => s.del('/api/MesaComanda?numeroMC=7&garcom=1&dispositivo='),
+    ];
+    for (const request of requests) {
+      const res = await request();
+      expect([res.status, res.text, res.headers.get('retry-after')]).toEqual([
+        503,
+        'Servidor ocupado ou banco de dados indisponível: tente novamente em instantes',
+        '2',
+      ]);
+    }
+  });
+
+  it.skipIf(onPostgres)('answers an order 503 once another connection has held the file locked past the wait', async () => {
+    const s = await startServer();
+    const other = new BetterSqlite3(s.databaseFile);
+    try {
+      other.exec('BEGIN EXCLUSIVE');
+      const res = await s.postJson('/api/PedidoMesaComanda', `[${linha()}]`);
+      expect([res.status, res.text]).toEqual([503, 'Servidor ocupado ou banco de dados indisponível: tente novamente em instantes']);
+    } finally {
+      other.close();
+    }
+    // Nothing of it was stored, and the next one goes in.
+    expect((await s.postJson('/api/PedidoMesaComanda', `[${linha()}]`)).text).toBe('"OK"');
+    expect(JSON.parse((await s.get('/api/PedidoMesaComanda?numeroMC=7')).text)).toHaveLength(1);
   });
 
   it('serves a static folder at "/" beside the API', async () => {

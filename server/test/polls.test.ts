@@ -31,10 +31,10 @@ function countStoreCalls(store: Store): () => number {
 }
 
 /** The consumption exactly as a fresh read and encoding gives it. */
-function freshConsumo(s: TestServer, mesa: number): string {
+async function freshConsumo(s: TestServer, mesa: number): Promise<string> {
   const store = s.app.store;
   const fee = store.admin.taxaServicoPercentual();
-  return encodeJson(store.consumo(BigInt(mesa)).map((r) => consumoJson(r, fee, store.admin.fusoHorario())));
+  return encodeJson((await store.mesas.consumo(BigInt(mesa))).map((r) => consumoJson(r, fee, store.admin.fusoHorario())));
 }
 
 interface Seen {
@@ -71,7 +71,7 @@ describe('polls answered from versions', () => {
     ];
     const first = await Promise.all(paths.map((p) => poll(s, p)));
     for (const [i, f] of first.entries()) expect([paths[i], f.status, f.etag]).toEqual([paths[i], 200, expect.stringMatching(/^"[^"]+"$/)]);
-    expect(first[0].text).toBe(freshConsumo(s, 7));
+    expect(first[0].text).toBe(await freshConsumo(s, 7));
 
     const calls = countStoreCalls(s.app.store);
     for (const [i, path] of paths.entries()) {
@@ -131,8 +131,8 @@ describe('polls answered from versions', () => {
       if (status === 200) {
         expect(next.etag).not.toBe(before.get(consumo(mesa))!.etag);
         // Made again from the rows kept and the new ones: what a fresh encoding gives.
-        expect(next.text).toBe(freshConsumo(s, mesa));
-        expect(names.text).toBe(encodeJson(s.app.store.clientes(BigInt(mesa)).map((c) => ({ id_mesa_nome_cliente_pedido: c.id, nome: c.nome }))));
+        expect(next.text).toBe(await freshConsumo(s, mesa));
+        expect(names.text).toBe(encodeJson((await s.app.store.mesas.clientes(BigInt(mesa))).map((c) => ({ id_mesa_nome_cliente_pedido: c.id, nome: c.nome }))));
       }
     }
   });
@@ -169,7 +169,40 @@ describe('polls answered from versions', () => {
     expect(events.map((e) => [e.kind, e.id])).toEqual(moves ? [['catalogo', null]] : []);
     const after = await Promise.all(paths.map((p, i) => poll(s, p, before[i])));
     expect(after.map((a) => a.status)).toEqual(paths.map(() => (moves ? 200 : 304)));
-    if (moves) expect(after[0].text).toBe(freshConsumo(s, 7));
+    if (moves) expect(after[0].text).toBe(await freshConsumo(s, 7));
+  });
+
+  it('reads a table of forty items in as many statements as one of two: first, after the catalogue moved, after an order', async () => {
+    const { s, gerente } = await comGerente();
+    const pedido = (mesa: number, itens: number) =>
+      s.postJson(
+        '/api/PedidoMesaComanda',
+        `[${Array.from({ length: itens }, (_, i) => linha({ numero_mc: String(mesa), id_sku: '13', adicionais: i % 2 ? '"501-2#77-1"' : '""' })).join(',')}]`,
+      );
+    expect((await pedido(7, 2)).text).toBe('"OK"');
+    expect((await pedido(9, 40)).text).toBe('"OK"');
+    // Every statement run outside a write goes through the executor of the database's reads.
+    const selects = vi.spyOn(s.app.store.database.db.getExecutor(), 'executeQuery');
+    const statements = async (mesa: number): Promise<number> => {
+      const before = selects.mock.calls.length;
+      const answer = await poll(s, consumo(mesa));
+      const count = selects.mock.calls.length - before;
+      expect([answer.status, answer.text]).toEqual([200, await freshConsumo(s, mesa)]);
+      return count;
+    };
+    const both = async () => [await statements(7), await statements(9)];
+
+    const first = await both();
+    expect((await gerente.patch('/produtos/103', { nome: 'X-Bacon' })).status).toBeLessThan(300);
+    const afterCatalogue = await both();
+    expect((await pedido(7, 1)).text).toBe('"OK"');
+    expect((await pedido(9, 1)).text).toBe('"OK"');
+    const afterOrder = await both();
+    for (const [small, large] of [first, afterCatalogue, afterOrder]) {
+      expect(large).toBe(small);
+      expect(large).toBeGreaterThan(0);
+      expect(large).toBeLessThanOrEqual(2);
+    }
   });
 
   it('never answers 304 to a tag from before a restart, though the versions start again', async () => {
@@ -190,7 +223,7 @@ describe('polls answered from versions', () => {
     const next = await poll(b, consumo(7), seen);
     expect(next.status).toBe(200);
     expect(next.etag).not.toBe(seen.etag);
-    expect(next.text).toBe(freshConsumo(b, 7));
+    expect(next.text).toBe(await freshConsumo(b, 7));
     expect(next.text).not.toBe(seen.text);
   });
 });

@@ -122,7 +122,7 @@ describe('floor view', () => {
     expect((await gerente.post('/salao/itens/2/remocao', { motivo: 'Cliente desistiu' })).status).toBe(204);
     expect((await consumo(s, 7)).map((r) => Number(r.id_pedido))).toEqual([1, 3]);
     expect((await gerente.post('/salao/itens/2/remocao', { motivo: 'De novo' })).status).toBe(404);
-    expect(await s.app.store.auditoria()).toMatchObject([
+    expect((await s.app.store.mesas.auditoria())).toMatchObject([
       { acao: 'remocao', idGarcom: '', dispositivo: 'Retaguarda', idGerente: 1n, numeroMc: 7n, idsPedido: '2', motivo: 'Cliente desistiu' },
     ]);
   });
@@ -138,7 +138,7 @@ describe('floor view', () => {
     expect((await mover({ itens: ['1', '3'], destino: '9', motivo: 'Juntou' })).status).toBe(204);
     expect((await consumo(s, 7)).map((r) => Number(r.id_pedido))).toEqual([2]);
     expect((await consumo(s, 9)).map((r) => Number(r.id_pedido))).toEqual([1, 3]);
-    expect(await s.app.store.auditoria()).toMatchObject([
+    expect((await s.app.store.mesas.auditoria())).toMatchObject([
       { acao: 'transferencia', numeroMc: 7n, numeroMcDestino: 9n, idsPedido: '1,3', motivo: 'Juntou', dispositivo: 'Retaguarda', idGerente: 1n },
     ]);
   });
@@ -160,7 +160,7 @@ describe('floor view', () => {
     expect((await gerente.patch('/configuracao', { taxaServicoPercentual: 20 })).status).toBe(200);
     expect((await gerente.get(`/contas/${conta.id}`)).json).toEqual(conta);
     expect((await gerente.get('/contas/999')).status).toBe(404);
-    expect(await s.app.store.auditoria()).toMatchObject([{ acao: 'fechamento', numeroMc: 7n, idGarcom: '', idGerente: 1n }]);
+    expect((await s.app.store.mesas.auditoria())).toMatchObject([{ acao: 'fechamento', numeroMc: 7n, idGarcom: '', idGerente: 1n }]);
   });
 
   it('tells the live feed which table changed', async () => {
@@ -229,7 +229,7 @@ describe("the day's figures", () => {
     expect(r.transferencias).toEqual([
       { momento: INICIO + 70 * 60_000, origem: '8', destino: '7', itens: 1, motivo: 'Juntou', dispositivo: 'Retaguarda', responsavel: 'Marta' },
     ]);
-    expect(await s.app.store.auditoria()).toHaveLength(4);
+    expect((await s.app.store.mesas.auditoria())).toHaveLength(4);
   });
 
   it.each([
@@ -305,7 +305,7 @@ describe('a table left with nothing open', () => {
     // The people at the table are still there; nothing was closed for them.
     expect((await s.get('/api/ClientePedido?numeroMC=21')).text).toContain('"nome":"BIA"');
     expect((await s.postForm('/api/MesaComanda', { numeroMC: '21', acaoRealizar: 'RETORNA_OBS' })).text).toBe('"Varanda"');
-    expect((await s.app.store.auditoria()).map((a) => a.acao)).not.toContain('fechamento');
+    expect((await s.app.store.mesas.auditoria()).map((a) => a.acao)).not.toContain('fechamento');
 
     // The next order opens a new account, open since then.
     relogio.agora = INICIO + 20 * 60_000;

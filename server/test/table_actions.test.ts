@@ -30,7 +30,7 @@ describe('removing an item', () => {
     expect((await s.del(path)).text).toBe('0');
     expect((await s.del('/api/PedidoMesaComanda?idPedido=99&garom=1&dispositivo=')).text).toBe('0');
 
-    const audit = s.app.store.auditoria();
+    const audit = (await s.app.store.mesas.auditoria());
     expect(audit).toHaveLength(1);
     expect(audit[0]).toMatchObject({ acao: 'remocao', idGarcom: '1', dispositivo: DEVICE_JSON, dispositivoNota: null, numeroMc: 7n, idsPedido: '1' });
   });
@@ -43,7 +43,7 @@ describe('removing an item', () => {
     const s = await mesaComDoisItens();
     const query = raw === undefined ? '' : `&dispositivo=${encodeURIComponent(raw)}`;
     expect((await s.del(`/api/PedidoMesaComanda?idPedido=2&garom=1${query}`)).text).toBe('1');
-    const [entry] = s.app.store.auditoria();
+    const [entry] = (await s.app.store.mesas.auditoria());
     expect(entry.dispositivo).toBe(raw ?? '');
     expect(entry.dispositivoNota).toMatch(/^dispositivo/);
   });
@@ -58,7 +58,7 @@ describe('removing an item', () => {
     expect(res.status).toBe(status);
     expect(res.text).toBe('Garçom não autorizado');
     expect(await ids(s, 7)).toEqual([1, 2]);
-    expect(s.app.store.auditoria()).toEqual([]);
+    expect((await s.app.store.mesas.auditoria())).toEqual([]);
   });
 
   it('refuses an id that is not an integer', async () => {
@@ -81,7 +81,7 @@ describe('closing the account', () => {
 
     await s.postJson('/api/PedidoMesaComanda', `[${linha()}]`);
     expect(await ids(s, 7)).toEqual([3]);
-    expect(s.app.store.auditoria().map((a) => [a.acao, a.numeroMc, a.dispositivo])).toEqual([['fechamento', 7n, DEVICE_JSON]]);
+    expect((await s.app.store.mesas.auditoria()).map((a) => [a.acao, a.numeroMc, a.dispositivo])).toEqual([['fechamento', 7n, DEVICE_JSON]]);
   });
 
   it('answers 1 for an open account whose items were all removed, and 0 for a table never opened', async () => {
@@ -148,7 +148,7 @@ describe('transferring items', () => {
     expect(await ids(s, 7)).toEqual([]);
     expect(await ids(s, 8)).toEqual([1, 2]);
     expect((await s.get('/api/PedidosAdicionais/1')).text).toContain('"nome_adicional":"Bacon","qtd":2');
-    expect(s.app.store.auditoria()).toMatchObject([
+    expect((await s.app.store.mesas.auditoria())).toMatchObject([
       { acao: 'transferencia', idGarcom: '1', dispositivo: DEVICE_JSON, numeroMc: 7n, numeroMcDestino: 8n, idsPedido: '1,2', motivo: 'Cliente mudou de mesa' },
     ]);
     // The destination's account closes with them.

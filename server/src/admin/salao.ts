@@ -68,7 +68,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
     const [rows, adicionais, clientes] = await Promise.all([
       salao.itensDaConta(conta.id, 'aberto'),
       salao.adicionaisDaConta(conta.id, 'aberto'),
-      store.clientes(numeroMc),
+      store.mesas.clientes(numeroMc),
     ]);
     const taxa = taxaAtual();
     const [mesa] = mesasAbertas(
@@ -144,7 +144,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   app.post<{ Params: { id: string } }>('/salao/itens/:id/remocao', async (request, reply) => {
     const motivo = new Members(bodyObject(request.body)).trimmedText('motivo', 'Motivo', 200);
     const id = idDoCaminho(request.params.id, 'Item');
-    if (!(await store.removerItemPor(id, gerente(request), motivo, now()))) throw new Refusal('not_found', 'Item não encontrado ou já encerrado');
+    if (!(await store.mesas.removerItemPor(id, gerente(request), motivo, now()))) throw new Refusal('not_found', 'Item não encontrado ou já encerrado');
     return reply.code(204).send();
   });
 
@@ -159,14 +159,14 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
     const conta = await salao.contaAbertaDaMesa(numeroMc);
     const abertos = new Set(conta ? (await salao.itensDaConta(conta.id, 'aberto')).map((i) => String(i.idPedido)) : []);
     if (itens.some((i) => !abertos.has(String(i)))) throw new Refusal('conflict', 'Algum item já não está aberto nesta mesa');
-    await store.transferirItensPor(itens, destino, motivo, gerente(request), now());
+    await store.mesas.transferirItensPor(itens, destino, motivo, gerente(request), now());
     return reply.code(204).send();
   });
 
   app.post<{ Params: { numeroMc: string } }>('/salao/:numeroMc/fechamento', async (request, reply) => {
     const numeroMc = mesaDoCaminho(request.params.numeroMc);
     // A free table (nothing open on it) has no account to close here, as the floor shows it.
-    const fechada = (await salao.contaAbertaDaMesa(numeroMc)) ? await store.fecharContaPor(numeroMc, gerente(request), now()) : null;
+    const fechada = (await salao.contaAbertaDaMesa(numeroMc)) ? await store.mesas.fecharContaPor(numeroMc, gerente(request), now()) : null;
     if (!fechada) throw new Refusal('not_found', 'Mesa sem conta aberta');
     return reply.code(201).send(await conta(fechada.idConta));
   });

@@ -132,6 +132,8 @@ export function classify(e: unknown): unknown {
   // Another process held SQLite's write lock past busy_timeout.
   if ((e as { code?: unknown } | null)?.code === 'SQLITE_BUSY') return new DatabaseUnavailable('timeout', e);
   if (TIMEOUT_STATES.has(sqlState(e) ?? '')) return new DatabaseUnavailable('timeout', e);
+  // SQLite's lock time-out: another process held the file past busy_timeout.
+  if (/^SQLITE_BUSY/.test(String((e as { code?: unknown } | null)?.code ?? ''))) return new DatabaseUnavailable('timeout', e);
   if (isConnectionError(e)) return new DatabaseUnavailable('connection', e);
   return e;
 }
@@ -168,8 +170,12 @@ export class Database {
       // A pooled connection lost while idle (the database restarted): the pool drops it and opens
       // another when one is needed. Never a crash.
       const report = options.report ?? ((e, m) => console.error(m, e));
-      pool.on('error', (e) => report(e, `lost an idle connection to ${redactUrl(target)}`));
-      return new Database('postgres', new Kysely<Tabelas>({ dialect: pgDialect(pool) }), target, null);
+      // The pool's end does not wait for its connections' sockets: one cut while closing is no loss.
+      const database: Database = new Database('postgres', new Kysely<Tabelas>({ dialect: pgDialect(pool) }), target, null);
+      pool.on('error', (e) => {
+        if (!database.closed) report(e, `lost an idle connection to ${redactUrl(target)}`);
+      });
+      return database;
     }
     if (target !== ':memory:') keepPrivate(target);
     const raw = new BetterSqlite3(target);
@@ -251,7 +257,10 @@ export class Database {
     }
   }
 
+  private closed = false;
+
   async close(): Promise<void> {
+    this.closed = true;
     await this.db.destroy();
   }
 }

@@ -96,15 +96,15 @@ export class VersionedAnswers {
   /**
    * `key` names the answer (route and parameters), `stamp` the versions it depends on, read
    * before `build` reads the data: a write meanwhile moves a version past the stamp, and the next
-   * poll builds again.
+   * poll builds again. A poll answered 304 or from the cache calls no `build`, so reads no store.
    */
-  send(request: FastifyRequest, reply: FastifyReply, key: string, stamp: string, build: () => Buffer): FastifyReply {
+  async send(request: FastifyRequest, reply: FastifyReply, key: string, stamp: string, build: () => Promise<Buffer>): Promise<FastifyReply> {
     const etag = `"${this.versions.epoch}-${key}-${stamp}"`;
     reply.type(JSON_TYPE).header('ETag', etag).header('Cache-Control', 'no-cache');
     if (matchesIfNoneMatch(request.headers['if-none-match'], etag)) return reply.code(304).send();
     let body = this.cache.get(key, stamp);
     if (body === undefined) {
-      body = build();
+      body = await build();
       this.cache.set(key, stamp, body);
     }
     return reply.code(200).send(body);

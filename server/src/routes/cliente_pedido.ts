@@ -12,8 +12,8 @@ export function clientePedidoRoutes(app: FastifyInstance, deps: RouteDeps): void
 
   app.get<{ Querystring: Fields }>('/api/ClientePedido', async (request, reply) => {
     const numeroMc = parseInt64(request.query.numeroMC, 'numeroMC');
-    return answers.send(request, reply, `clientes:${numeroMc}`, String(answers.versions.table(numeroMc)), () => {
-      const rows: JsonObject[] = store.clientes(numeroMc).map((c) => ({ id_mesa_nome_cliente_pedido: c.id, nome: c.nome }));
+    return answers.send(request, reply, `clientes:${numeroMc}`, String(answers.versions.table(numeroMc)), async () => {
+      const rows: JsonObject[] = (await store.mesas.clientes(numeroMc)).map((c) => ({ id_mesa_nome_cliente_pedido: c.id, nome: c.nome }));
       return jsonBytes(rows);
     });
   });
@@ -24,13 +24,13 @@ export function clientePedidoRoutes(app: FastifyInstance, deps: RouteDeps): void
     const nome = m.text('nome');
     const status = m.boolean('status');
     if (isBlank(nome)) throw invalid('Cliente: o nome não pode ser vazio');
-    store.adicionarCliente(numeroMc, nome, status, deps.now());
+    await store.mesas.adicionarCliente(numeroMc, nome, status, deps.now());
     return sendJson(request, reply, 'OK');
   });
 
   app.delete<{ Querystring: Fields }>('/api/ClientePedido', async (request, reply) => {
     const id = parseInt64(request.query.idNomeMesaComanda, 'idNomeMesaComanda');
-    if (!store.removerCliente(id, deps.now())) throw new Refusal('not_found', `Cliente ${id} não encontrado`);
+    if (!(await store.mesas.removerCliente(id, deps.now()))) throw new Refusal('not_found', `Cliente ${id} não encontrado`);
     return sendJson(request, reply, 'OK');
   });
 }

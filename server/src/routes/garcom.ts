@@ -25,7 +25,7 @@ export function garcomRoutes(app: FastifyInstance, { store, throttle }: RouteDep
       request.ip,
       async () => {
         checking();
-        const garcom = store.garcomParaLogin(codigo);
+        const garcom = await store.cardapio.garcomParaLogin(codigo);
         // Unknown codes cost the same hashing as known ones.
         if (!garcom) return verifyAgainstNoHash(senha ?? '');
         const match = await verifyPassword(senha ?? '', garcom.senhaHash);

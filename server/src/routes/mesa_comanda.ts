@@ -18,7 +18,7 @@ export function mesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.delete<{ Querystring: Fields }>('/api/MesaComanda', async (request, reply) => {
     const numeroMc = parseInt64(request.query.numeroMC, 'numeroMC');
     const garcom = request.query.garcom ?? '';
-    const fechados = await store.fecharConta(numeroMc, garcom, decodeDispositivo(request.query.dispositivo), deps.now());
+    const fechados = await store.mesas.fecharConta(numeroMc, garcom, decodeDispositivo(request.query.dispositivo), deps.now());
     return sendJson(request, reply, BigInt(fechados));
   });
 
@@ -29,12 +29,12 @@ export function mesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): void {
     switch (acao) {
       case 'RETORNA_OBS': {
         const numeroMc = parseInt64(form.numeroMC, 'numeroMC');
-        return sendJson(request, reply, store.obsDaMesa(numeroMc));
+        return sendJson(request, reply, await store.mesas.obsDaMesa(numeroMc));
       }
       case 'ALTERA_OBS': {
         const numeroMc = parseInt64(form.numeroMC, 'numeroMC');
         const obs = requireText(form, 'obs');
-        store.alterarObs(numeroMc, obs, form.idGarcom ?? '', deps.now());
+        await store.mesas.alterarObs(numeroMc, obs, form.idGarcom ?? '', deps.now());
         return sendJson(request, reply, 'OK');
       }
       case 'TRANSFERE_MESA': {
@@ -42,7 +42,7 @@ export function mesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): void {
         const destino = parseInt64(form.novaMC, 'novaMC');
         const motivo = requireText(form, 'motivo');
         const garcom = form.garcom ?? '';
-        await store.transferirItens(ids, destino, motivo, garcom, decodeDispositivo(form.dispositivo), deps.now());
+        await store.mesas.transferirItens(ids, destino, motivo, garcom, decodeDispositivo(form.dispositivo), deps.now());
         return sendJson(request, reply, 'OK');
       }
       case undefined:

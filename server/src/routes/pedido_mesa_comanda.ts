@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dataHoraTexto } from '@comanda/common/fuso';
 import { encodeJson, type JsonObject, type JsonValue } from '@comanda/common/json';
-import type { ConsumoRow } from '../db/store.js';
+import type { ConsumoRow } from '../db/mesa_store.js';
 import { decodeDispositivo } from '../domain/dispositivo.js';
 import { itemTotals, reais } from '../domain/money.js';
 import { parsePedido } from '../domain/pedido.js';
 import { StampedCache, jsonArrayBytes, jsonBytes } from '../http/cached_reply.js';
 import { parseInt64 } from '../http/input.js';
+import { Refusal } from '../refusal.js';
 import { sendJson } from '../http/reply.js';
 import type { Fields, RouteDeps } from './deps.js';
 
@@ -39,6 +40,8 @@ export function consumoJson(r: ConsumoRow, feePercent: number, fuso: string): Js
 // Encoded rows of open items, some thousands of rows with their pictures.
 const MAX_ROWS = 20_000;
 const MAX_ROW_BYTES = 32 * 2 ** 20;
+// Items missing from the rows kept, past which the table's rows are read whole rather than by id.
+const MAX_IDS_READ = 500;
 
 export function pedidoMesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { store, answers } = deps;
@@ -46,33 +49,40 @@ export function pedidoMesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): 
   // An ordered item's row changes only with the catalogue (product, picture, waiter's name) and the
   // settings (fee, time zone), which move the catalogue's version:
   // after an order, a removal or a transfer the table's answer is made again from the rows kept,
-  // reading and encoding only the new ones.
+  // reading and encoding only the new ones. Two reads at most, whatever the number of items: the
+  // ids, then the rows missing (with their add-ons), or the whole table when all or most are.
   const rows = new StampedCache<bigint>(MAX_ROWS, MAX_ROW_BYTES);
 
-  function consumoBytes(numeroMc: bigint, catalogue: string): Buffer {
-    let feePercent: number | undefined;
-    let fuso: string | undefined;
-    const members: Buffer[] = [];
-    for (const id of store.itensAbertos(numeroMc)) {
-      let row = rows.get(id, catalogue);
-      if (row === undefined) {
-        const item = store.itemConsumo(id);
-        if (item === undefined) continue;
-        feePercent ??= deps.serviceFeePercent;
-        fuso ??= deps.fusoHorario;
-        row = jsonBytes(consumoJson(item, feePercent, fuso));
-        rows.set(id, catalogue, row);
+  async function consumoBytes(numeroMc: bigint, catalogue: string): Promise<Buffer> {
+    const ids = await store.mesas.itensAbertos(numeroMc);
+    const members = ids.map((id) => rows.get(id, catalogue));
+    const missing = ids.filter((_, i) => members[i] === undefined);
+    if (missing.length > 0) {
+      const read =
+        missing.length === ids.length || missing.length > MAX_IDS_READ ? await store.mesas.consumo(numeroMc) : await store.mesas.consumoDosItens(missing);
+      const feePercent = deps.serviceFeePercent;
+      const fuso = deps.fusoHorario;
+      const byId = new Map<bigint, Buffer>();
+      for (const item of read) {
+        const row = jsonBytes(consumoJson(item, feePercent, fuso));
+        rows.set(item.idPedido, catalogue, row);
+        byId.set(item.idPedido, row);
       }
-      members.push(row);
+      // An item closed or moved away since the ids were read is left out, as it is gone.
+      ids.forEach((id, i) => (members[i] ??= byId.get(id)));
     }
-    return jsonArrayBytes(members);
+    return jsonArrayBytes(members.filter((m) => m !== undefined));
   }
 
   app.post<{ Body: JsonValue }>('/api/PedidoMesaComanda', async (request, reply) => {
     const linhas = parsePedido(request.body ?? null);
-    // A refused order is answered by the edge: the handheld shows any answer but "OK" to the
-    // waiter and keeps the bag to mend and send again.
-    await store.registrarPedido(linhas, { dispositivo: origemDaRequisicao(request) }, deps.now());
+    try {
+      await store.mesas.registrarPedido(linhas, { dispositivo: origemDaRequisicao(request) }, deps.now());
+    } catch (e) {
+      // The handheld shows any answer but "OK" to the waiter and keeps the bag to mend and send again.
+      if (e instanceof Refusal && e.kind === 'order_refused') return sendJson(request, reply, e.message);
+      throw e;
+    }
     return sendJson(request, reply, 'OK');
   });
 
@@ -87,7 +97,7 @@ export function pedidoMesaComandaRoutes(app: FastifyInstance, deps: RouteDeps): 
   app.delete<{ Querystring: Fields }>('/api/PedidoMesaComanda', async (request, reply) => {
     const idPedido = parseInt64(request.query.idPedido, 'idPedido');
     const garcom = request.query.garom ?? '';
-    const removido = await store.removerItem(idPedido, garcom, decodeDispositivo(request.query.dispositivo), deps.now());
+    const removido = await store.mesas.removerItem(idPedido, garcom, decodeDispositivo(request.query.dispositivo), deps.now());
     return sendJson(request, reply, removido ? 1n : 0n);
   });
 }

@@ -9,7 +9,7 @@ import type { RouteDeps } from './deps.js';
 export function pedidosAdicionaisRoutes(app: FastifyInstance, { store }: RouteDeps): void {
   app.get<{ Params: { idPedido: string } }>('/api/PedidosAdicionais/:idPedido', async (request, reply) => {
     const idPedido = parseInt64(request.params.idPedido, 'idPedido');
-    const adicionais = store.adicionaisDoItem(idPedido);
+    const adicionais = await store.mesas.adicionaisDoItem(idPedido);
     if (!adicionais) throw new Refusal('not_found', `Pedido ${idPedido} não encontrado`);
     const rows: JsonObject[] = adicionais.map((a) => ({
       nome_adicional: a.nome,

@@ -10,11 +10,11 @@ export function produtoRoutes(app: FastifyInstance, { store, answers }: RouteDep
   app.get<{ Querystring: Fields }>('/api/Produto', async (request, reply) => {
     const idDepartamento = parseInt64(request.query.idDepartamento, 'idDepartamento');
     const stamp = String(answers.versions.catalogue());
-    return answers.send(request, reply, `produtos:${idDepartamento}`, stamp, () => jsonBytes(produtosJson(idDepartamento)));
+    return answers.send(request, reply, `produtos:${idDepartamento}`, stamp, async () => jsonBytes(await produtosJson(idDepartamento)));
   });
 
-  function produtosJson(idDepartamento: bigint): JsonObject[] {
-    return store.produtos(idDepartamento === 0n ? null : idDepartamento).map((p) => ({
+  async function produtosJson(idDepartamento: bigint): Promise<JsonObject[]> {
+    return (await store.cardapio.produtos(idDepartamento === 0n ? null : idDepartamento)).map((p) => ({
       id_produto: p.idProduto,
       sku: p.sku,
       nome_produto: p.nome,

@@ -11,11 +11,11 @@ export function produtoAdicionaisRoutes(app: FastifyInstance, { store, answers }
     const text = request.query.idCategoria;
     const idDepartamento = text === undefined || text === '' ? 0n : parseInt64(text, 'idCategoria');
     const stamp = String(answers.versions.catalogue());
-    return answers.send(request, reply, `adicionais:${idDepartamento}`, stamp, () => jsonBytes(adicionaisJson(idDepartamento)));
+    return answers.send(request, reply, `adicionais:${idDepartamento}`, stamp, async () => jsonBytes(await adicionaisJson(idDepartamento)));
   });
 
-  function adicionaisJson(idDepartamento: bigint): JsonObject[] {
-    return store.adicionais(idDepartamento === 0n ? null : idDepartamento).map((a) => ({
+  async function adicionaisJson(idDepartamento: bigint): Promise<JsonObject[]> {
+    return (await store.cardapio.adicionais(idDepartamento === 0n ? null : idDepartamento)).map((a) => ({
       id_produto: a.idProduto,
       sku: a.sku,
       nome_produto: a.nome,
