@@ -138,10 +138,17 @@ export const pgTypes = {
 };
 
 class PgConnection implements DatabaseConnection {
-  /** Set when the connection failed under a query: it goes back to the pool to be dropped. */
+  /** Set when the connection failed: it goes back to the pool to be dropped. */
   broken: Error | undefined;
+  /**
+   * The pool listens for errors of idle connections only: one lost while taken (between two
+   * statements of a transaction) would otherwise be an unhandled 'error' event, which ends the process.
+   */
+  readonly onError = (e: Error) => void (this.broken = e);
 
-  constructor(readonly client: pg.PoolClient) {}
+  constructor(readonly client: pg.PoolClient) {
+    client.on('error', this.onError);
+  }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     try {
@@ -191,6 +198,7 @@ class PgDriver implements Driver {
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     const c = connection as PgConnection;
+    c.client.removeListener('error', c.onError);
     // A broken connection is closed instead of going back to the pool, which opens a new one.
     c.client.release(c.broken ?? undefined);
   }
