@@ -35,12 +35,14 @@ interface Run {
   failed: number;
   /** Accepted orders missing afterwards, or stored twice. */
   lost: number;
-  loop: EventLoopDelay;
+  loop: EventLoopDelay & { writes: number; retries: number };
+  /** Transactions run again after a conflict, per committed write (PostgreSQL's serializable isolation). */
+  retriesPerWrite: number;
   proxy?: ProxyStats;
 }
 
-async function eventLoop(base: string): Promise<EventLoopDelay> {
-  return (await (await fetch(`${base}/bench/event-loop`)).json()) as EventLoopDelay;
+async function eventLoop(base: string): Promise<Run['loop']> {
+  return (await (await fetch(`${base}/bench/event-loop`)).json()) as Run['loop'];
 }
 
 /** Each polled table gets a few items; the ETag each poll then sends. */
@@ -69,7 +71,7 @@ async function measure(name: string, engine: Run['engine'], database: string, de
       pollers.stop();
       throw e;
     }
-    await eventLoop(base);
+    const before = await eventLoop(base);
     await proxyStats?.();
     const [sent, polled] = await Promise.all([pollers.run(), sendOrders(base, { seconds: SECONDS, clients: POSTERS, pollAfterEach: false })]).then(
       ([p, s]) => [s, p[0]] as const,
@@ -91,6 +93,7 @@ async function measure(name: string, engine: Run['engine'], database: string, de
       failed: sent.errors + polled.errors + (polled.requests - unchanged),
       lost: lost + doubled,
       loop,
+      retriesPerWrite: (loop.retries - before.retries) / Math.max(1, loop.writes - before.writes),
       proxy,
     };
   } finally {
@@ -143,6 +146,7 @@ const rows = runs.map((r) => [
   String(r.lost),
   fixed(r.loop.p99Ms),
   fixed(r.loop.maxMs),
+  fixed(r.retriesPerWrite, 2),
   r.proxy ? `${fixed(r.proxy.p50Ms, 2)} / ${fixed(r.proxy.p99Ms, 2)}` : '–',
 ]);
 
@@ -205,7 +209,7 @@ emit({
       '(GET /bench/event-loop, how late a 10 ms timer fires) over the measured time.',
     '',
     table(
-      ['database', 'orders/s', 'orders', 'poll p50 ms', 'poll p99 ms', 'polls (unanswered at the end)', 'failed', 'lost', 'loop delay p99 ms', 'loop delay max ms', 'proxy delay p50 / p99 ms'],
+      ['database', 'orders/s', 'orders', 'poll p50 ms', 'poll p99 ms', 'polls (unanswered at the end)', 'failed', 'lost', 'loop delay p99 ms', 'loop delay max ms', 'conflicts retried per write', 'proxy delay p50 / p99 ms'],
       rows,
     ),
     '',

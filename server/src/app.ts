@@ -168,7 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await prepararInstalacao(store, options.onSetupCode ?? ((code) => app.log.warn(`no manager yet: setup code for /admin ${code}`)), deps.now());
 
     if (options.benchPing) app.get('/bench/ping', async (_request, reply) => sendText(reply, 200, 'pong'));
-    watchEventLoop(app, { route: options.benchPing === true });
+    watchEventLoop(app, { route: options.benchPing === true, writes: store.database.counts });
     if (options.install) installPageRoutes(app, options.install);
     if (options.staticDir) {
       // "ignore" answers 404 for /.env, /.git/config and the like, as for a missing file.

@@ -30,7 +30,7 @@ describe('the event-loop watch', () => {
     expect(held.status).toBe(200);
     expect(held.headers.get('content-type')).toMatch(/^application\/json/);
     const first = JSON.parse(held.text) as Delay;
-    expect(Object.keys(first).sort()).toEqual(['count', 'maxMs', 'p50Ms', 'p99Ms']);
+    expect(Object.keys(first).sort()).toEqual(['count', 'maxMs', 'p50Ms', 'p99Ms', 'retries', 'writes']);
     // The hold shows as one late timer of about its length; the samples around it are on time.
     expect(first.maxMs).toBeGreaterThanOrEqual(60);
     expect(first.count).toBeGreaterThan(0);

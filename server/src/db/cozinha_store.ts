@@ -449,10 +449,14 @@ function itemDoTicket(l: LinhaTicket): ItemTicket {
   };
 }
 
-/** Events in one statement (ids in the order given), and the displays woken once committed. */
+/**
+ * Events in one statement (ids in the order given), and the displays woken once committed. On
+ * PostgreSQL events are written one transaction at a time, so their ids follow the commits: the
+ * statement goes with the COMMIT, holding that turn for no round trip of the network.
+ */
 async function gravarEventos(w: Write, eventos: readonly NovoEvento[]): Promise<void> {
   if (eventos.length === 0) return;
-  await w.db.insertInto('evento_cozinha').values(eventos).execute();
+  w.atCommit(w.db.insertInto('evento_cozinha').values(eventos));
   w.kitchenChanged();
 }
 

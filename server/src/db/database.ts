@@ -1,8 +1,8 @@
 import { chmodSync, closeSync, openSync, statSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, sql } from 'kysely';
+import { Kysely, sql, type Compilable, type CompiledQuery } from 'kysely';
 import pg from 'pg';
-import { pgDialect, pgTypes, sqliteDialect } from './drivers.js';
+import { pgDialect, pgTypes, sqliteDialect, withLiterals } from './drivers.js';
 import type { Tabelas } from './tabelas.js';
 
 // The database of the stores, on SQLite (a file) or PostgreSQL (a pool of connections), through
@@ -44,6 +44,12 @@ export interface Write {
   kitchenChanged(): void;
   /** Runs once the transaction has committed (not after a rollback, nor for an attempt run again). */
   afterCommit(fn: () => void): void;
+  /**
+   * Runs `query` last in the transaction, on PostgreSQL in the COMMIT's own round trip: for a
+   * write whose lock must be held as briefly as can be (the kitchen's events are written one
+   * transaction at a time). Its values must be numbers, texts or nulls.
+   */
+  atCommit(query: Compilable): void;
 }
 
 /** The database cannot answer now (it is away, restarting, or a lock or statement ran out of time): try again. */
@@ -109,6 +115,13 @@ const TIMEOUT_STATES = new Set(['57014', '55P03']);
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+function inlinedForCommit(query: CompiledQuery): string {
+  const text = withLiterals(query);
+  if (text === undefined) throw new TypeError('a statement sent with the COMMIT takes numbers, texts and nulls only');
+  return text;
+}
+
+
 function sqlState(e: unknown): string | undefined {
   const code = (e as { code?: unknown } | null)?.code;
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
@@ -141,6 +154,8 @@ export function classify(e: unknown): unknown {
 export class Database {
   /** Announces committed writes; set once by the store that owns the versions. */
   announcer: Announcer = { committed: () => {} };
+  /** Writes committed, and attempts run again after a conflict: what the benchmark reports. */
+  readonly counts = { writes: 0, retries: 0 };
 
   private constructor(
     readonly engine: Engine,
@@ -165,7 +180,7 @@ export class Database {
         statement_timeout: options.statementTimeoutMs ?? 5000,
         lock_timeout: options.lockTimeoutMs ?? 2000,
         types: pgTypes,
-        options: '-c client_min_messages=warning',
+        options: '-c client_min_messages=warning -c standard_conforming_strings=on',
       });
       // A pooled connection lost while idle (the database restarted): the pool drops it and opens
       // another when one is needed. Never a crash.
@@ -208,6 +223,7 @@ export class Database {
       const tables = new Set<bigint>();
       const flags = { catalogue: false, kitchen: false };
       const after: (() => void)[] = [];
+      const last: CompiledQuery[] = [];
       let rows: Record<string, unknown>[] = [];
       let result: T;
       try {
@@ -220,11 +236,17 @@ export class Database {
               catalogueChanged: () => void (flags.catalogue = true),
               kitchenChanged: () => void (flags.kitchen = true),
               afterCommit: (f) => void after.push(f),
+              atCommit: (q) => void last.push(q.compile()),
             });
             const changes: Changes = { tables, ...flags };
-            const announce = this.announcer.beforeCommit?.(changes) ?? null;
-            if (announce !== null) rows = (await sql.raw(`${announce};\nCOMMIT`).execute(conn)).rows as Record<string, unknown>[];
-            else await sql.raw('COMMIT').execute(conn);
+            if (this.engine === 'postgres') {
+              const script = [...last.map(inlinedForCommit), this.announcer.beforeCommit?.(changes) ?? null, 'COMMIT'].filter((t) => t !== null);
+              const answer = await sql.raw(script.join(';\n')).execute(conn);
+              if (script.length > 1) rows = answer.rows as Record<string, unknown>[];
+            } else {
+              for (const q of last) await conn.executeQuery(q);
+              await sql.raw('COMMIT').execute(conn);
+            }
             return value;
           } catch (e) {
             await sql
@@ -239,6 +261,7 @@ export class Database {
       } catch (e) {
         if (RETRY_STATES.has(sqlState(e) ?? '')) {
           if (attempt >= MAX_ATTEMPTS) throw new DatabaseUnavailable('conflict', e);
+          this.counts.retries++;
           await sleep(Math.random() * Math.min(100, 2 ** attempt));
           continue;
         }
@@ -246,6 +269,7 @@ export class Database {
       }
       // Committed: nothing below may run it again, nor fail its answer. What the write keeps in
       // memory is brought up to date before anyone hears of the change.
+      this.counts.writes++;
       const changes: Changes = { tables, ...flags };
       try {
         for (const f of after) f();

@@ -137,6 +137,50 @@ export const pgTypes = {
   },
 };
 
+/**
+ * A value written into a statement's text as a quoted literal, which PostgreSQL types from its
+ * place as it types an untyped parameter; undefined for a value that cannot be written so.
+ * standard_conforming_strings is on for every connection: doubling the quotes is all it takes.
+ */
+function literal(value: unknown): string | undefined {
+  if (value === null || value === undefined) return 'NULL';
+  if (typeof value === 'bigint' || (typeof value === 'number' && Number.isFinite(value))) return `'${value}'`;
+  if (typeof value === 'string' && !value.includes('\0')) return `'${value.replace(/'/g, "''")}'`;
+  return undefined;
+}
+
+/**
+ * A compiled statement with its $n parameters written in (outside quoted text and names), for
+ * the simple protocol that runs several statements in one round trip; undefined when a value
+ * cannot be written in.
+ */
+export function withLiterals(query: CompiledQuery): string | undefined {
+  let out = '';
+  const text = query.sql;
+  for (let i = 0; i < text.length; ) {
+    const c = text[i];
+    if (c === "'" || c === '"') {
+      let j = i + 1;
+      while (j < text.length && !(text[j] === c && text[j + 1] !== c)) j += text[j] === c ? 2 : 1;
+      out += text.slice(i, j + 1);
+      i = j + 1;
+    } else if (c === '$' && /[0-9]/.test(text[i + 1] ?? '')) {
+      let j = i + 1;
+      while (/[0-9]/.test(text[j] ?? '')) j++;
+      const value = literal(query.parameters[Number(text.slice(i + 1, j)) - 1]);
+      if (value === undefined) return undefined;
+      out += value;
+      i = j;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
+
+const BEGIN = 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+
 class PgConnection implements DatabaseConnection {
   /** Set when the connection failed: it goes back to the pool to be dropped. */
   broken: Error | undefined;
@@ -150,9 +194,29 @@ class PgConnection implements DatabaseConnection {
     client.on('error', this.onError);
   }
 
+  /** A transaction's BEGIN, not sent yet: it goes with the transaction's first statement, one round trip fewer. */
+  private beginPending = false;
+
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (query.sql === BEGIN && query.parameters.length === 0) {
+      this.beginPending = true;
+      return { rows: [] };
+    }
+    if (this.beginPending) {
+      this.beginPending = false;
+      // Nothing was sent: nothing to roll back.
+      if (query.sql === 'ROLLBACK') return { rows: [] };
+      const text = withLiterals(query);
+      if (text !== undefined) return this.run(`${BEGIN};\n${text}`, [], true);
+      await this.run(BEGIN, [], false);
+    }
+    return this.run(query.sql, query.parameters, false);
+  }
+
+  private async run<R>(text: string, parameters: readonly unknown[], afterBegin: boolean): Promise<QueryResult<R>> {
     try {
-      const answer = (await this.client.query(query.sql, query.parameters as unknown[])) as pg.QueryResult | pg.QueryResult[];
+      let answer = (await this.client.query(text, parameters as unknown[])) as pg.QueryResult | pg.QueryResult[];
+      if (afterBegin && Array.isArray(answer)) answer = answer.length === 2 ? answer[1] : answer.slice(1);
       // Several statements: the first that returned rows.
       const result = Array.isArray(answer) ? (answer.find((r) => r.rows && r.rows.length > 0) ?? answer[0]) : answer;
       const changed = result.command === 'INSERT' || result.command === 'UPDATE' || result.command === 'DELETE' || result.command === 'MERGE';
@@ -185,7 +249,7 @@ class PgDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('BEGIN ISOLATION LEVEL SERIALIZABLE'));
+    await connection.executeQuery(CompiledQuery.raw(BEGIN));
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {

@@ -40,14 +40,18 @@ export class EventLoopWatch {
 /**
  * Watches the app's event loop until it closes. With `route`, GET /bench/event-loop answers the
  * delays since the previous call as JSON and starts them afresh: each read resets, so a benchmark
- * reads once before its load (discarding the idle time) and once after it.
+ * reads once before its load (discarding the idle time) and once after it. `writes`: the
+ * database's counts of committed writes and of conflicts retried, given as they stand (not reset).
  */
-export function watchEventLoop(app: FastifyInstance, { route }: { route: boolean }): EventLoopWatch {
+export function watchEventLoop(
+  app: FastifyInstance,
+  { route, writes }: { route: boolean; writes?: { writes: number; retries: number } },
+): EventLoopWatch {
   const watch = new EventLoopWatch();
   app.addHook('onClose', async () => watch.stop());
   if (route) {
     app.get('/bench/event-loop', async (_request, reply) =>
-      reply.code(200).type(JSON_TYPE).header('Cache-Control', 'no-store').send(JSON.stringify(watch.read())),
+      reply.code(200).type(JSON_TYPE).header('Cache-Control', 'no-store').send(JSON.stringify({ ...watch.read(), ...(writes ? { writes: writes.writes, retries: writes.retries } : {}) })),
     );
   }
   return watch;
