@@ -180,6 +180,12 @@ export function withLiterals(query: CompiledQuery): string | undefined {
 }
 
 const BEGIN = 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+/**
+ * What a write's BEGIN sends. A sequential scan in a serializable transaction locks the whole
+ * table for conflict checks, so two orders of different tables would conflict over a small
+ * table read whole; a write's statements are few rows by key, which an index finds as well.
+ */
+const BEGIN_WRITE = `${BEGIN};\nSET LOCAL enable_seqscan = off`;
 
 class PgConnection implements DatabaseConnection {
   /** Set when the connection failed: it goes back to the pool to be dropped. */
@@ -207,16 +213,17 @@ class PgConnection implements DatabaseConnection {
       // Nothing was sent: nothing to roll back.
       if (query.sql === 'ROLLBACK') return { rows: [] };
       const text = withLiterals(query);
-      if (text !== undefined) return this.run(`${BEGIN};\n${text}`, [], true);
-      await this.run(BEGIN, [], false);
+      if (text !== undefined) return this.run(`${BEGIN_WRITE};\n${text}`, [], 2);
+      await this.run(BEGIN_WRITE, [], 0);
     }
-    return this.run(query.sql, query.parameters, false);
+    return this.run(query.sql, query.parameters, 0);
   }
 
-  private async run<R>(text: string, parameters: readonly unknown[], afterBegin: boolean): Promise<QueryResult<R>> {
+  /** `skip`: the results of the statements sent ahead of the query's own (the BEGIN's). */
+  private async run<R>(text: string, parameters: readonly unknown[], skip: number): Promise<QueryResult<R>> {
     try {
       let answer = (await this.client.query(text, parameters as unknown[])) as pg.QueryResult | pg.QueryResult[];
-      if (afterBegin && Array.isArray(answer)) answer = answer.length === 2 ? answer[1] : answer.slice(1);
+      if (skip > 0 && Array.isArray(answer)) answer = answer.length === skip + 1 ? answer[skip] : answer.slice(skip);
       // Several statements: the first that returned rows.
       const result = Array.isArray(answer) ? (answer.find((r) => r.rows && r.rows.length > 0) ?? answer[0]) : answer;
       const changed = result.command === 'INSERT' || result.command === 'UPDATE' || result.command === 'DELETE' || result.command === 'MERGE';
