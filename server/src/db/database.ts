@@ -113,6 +113,9 @@ const MAX_ATTEMPTS = 30;
 /** Statement or lock time-out: the database is busy elsewhere, the request may be tried again. */
 const TIMEOUT_STATES = new Set(['57014', '55P03']);
 
+/** How long SQLite's writes may hold the loop before it gets a turn. */
+const WRITES_PER_TURN_MS = 4;
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function inlinedForCommit(query: CompiledQuery): string {
@@ -219,6 +222,30 @@ export class Database {
    * database work and record its changes on `w`.
    */
   async write<T>(fn: (w: Write) => Promise<T>): Promise<T> {
+    if (this.engine !== 'sqlite') return this.attempts(fn);
+    // SQLite's writes hold the event loop for their statements and the file's sync. They run in
+    // turn, and after a few milliseconds of them the loop gets a turn of its own: timers, polls and
+    // other I/O are served between writes rather than after every write that arrived at once.
+    const previous = this.sqliteWrites;
+    let done!: () => void;
+    this.sqliteWrites = new Promise((resolve) => (done = resolve));
+    await previous;
+    if (performance.now() - this.writesSince > WRITES_PER_TURN_MS) {
+      await new Promise((resolve) => setImmediate(resolve));
+      this.writesSince = performance.now();
+    }
+    try {
+      return await this.attempts(fn);
+    } finally {
+      done();
+    }
+  }
+
+  private sqliteWrites: Promise<void> = Promise.resolve();
+  /** When the loop last had its turn between SQLite's writes. */
+  private writesSince = 0;
+
+  private async attempts<T>(fn: (w: Write) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const tables = new Set<bigint>();
       const flags = { catalogue: false, kitchen: false };
