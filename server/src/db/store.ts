@@ -69,6 +69,9 @@ export class Store {
       let versions: Versions;
       let kitchen: Signal;
       if (database.engine === 'postgres' && legacy instanceof Legacy.PostgresDatabase) {
+        // The old connection blocks the whole process while it waits: waiting on a row lock of a
+        // write of the pool, which cannot go on meanwhile, it gives up instead of waiting forever.
+        legacy.exec(`SET lock_timeout = ${options.lockTimeoutMs ?? 2000}`);
         // Several servers may share the database: versions and wake-ups are shared through it.
         shared = new SharedState(database, legacy, options.report);
         await shared.versions.load();
