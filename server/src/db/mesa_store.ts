@@ -85,15 +85,31 @@ async function seHouver<V, T>(values: readonly V[], read: (values: readonly V[])
   return values.length === 0 ? [] : read(values);
 }
 
-function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
-  const groups = new Map<K, T[]>();
-  for (const item of items) {
-    const k = key(item);
-    const group = groups.get(k);
-    if (group) group.push(item);
-    else groups.set(k, [item]);
+interface RegraDoProduto {
+  idGrupo: bigint;
+  grupo: string;
+  minimo: bigint;
+  maximo: bigint;
+  /** 1 when the department has nothing of the group to choose today. */
+  semEscolha: bigint;
+}
+
+/** The rows of `produtosPorSku` as products by SKU and their rules by SKU. */
+function comRegras<P extends { sku: bigint; idGrupo: bigint | null; grupo: string | null; minimo: bigint | null; maximo: bigint | null; semEscolha: bigint }>(
+  rows: readonly P[],
+): { produtos: Map<bigint, P>; regras: Map<bigint, RegraDoProduto[]> } {
+  const produtos = new Map<bigint, P>();
+  const regras = new Map<bigint, RegraDoProduto[]>();
+  for (const row of rows) {
+    if (!produtos.has(row.sku)) produtos.set(row.sku, row);
+    const { idGrupo, grupo, minimo, maximo, semEscolha } = row;
+    if (idGrupo === null || grupo === null || minimo === null || maximo === null) continue;
+    const doProduto = regras.get(row.sku);
+    const regra = { idGrupo, grupo, minimo, maximo, semEscolha };
+    if (doProduto) doProduto.push(regra);
+    else regras.set(row.sku, [regra]);
   }
-  return groups;
+  return { produtos, regras };
 }
 
 export class MesaStore {
@@ -124,10 +140,8 @@ export class MesaStore {
       const q = this.q;
       const garcons = porChave(await q.garconsAtivos(w.db, { codigos: unique(linhas.map((l) => l.idGarcom)) }), (g) => g.codigo);
       for (const linha of linhas) if (!garcons.has(linha.idGarcom)) throw new Refusal('forbidden', GARCOM_NAO_AUTORIZADO);
-      const produtos = porChave(await q.produtosPorSku(w.db, { skus }), (p) => p.sku);
+      const { produtos, regras } = comRegras(await q.produtosPorSku(w.db, { skus }));
       const adicionais = porChave(await seHouver(skusAdicionais, (lista) => q.adicionaisPorSku(w.db, { skus: lista })), (a) => a.sku);
-      // The rules of every product ordered, in the order the back office lists the groups.
-      const regras = groupBy(await q.regrasPorSku(w.db, { skus }), (r) => r.sku);
       const clientes = porChave(await seHouver(idsCliente, (lista) => q.clientesAtivos(w.db, { ids: lista })), (c) => c.id);
 
       // Every line is checked before anything is stored, in the order sent: the first fault refuses.
@@ -561,10 +575,14 @@ function consultas() {
     garconsAtivos: prepared((d, a: { codigos: string[] }) =>
       d.selectFrom('garcom').select(['codigo', 'nome']).where('codigo', 'in', a.codigos).where('ativo', '=', SIM),
     ),
+    // Each product with its rules, a row per rule (one without rules for a product that has none),
+    // the rules in the order the back office lists their groups.
     produtosPorSku: prepared((d, a: { skus: bigint[] }) =>
       d
         .selectFrom('produto as p')
         .leftJoin('departamento as d', 'd.id_departamento', 'p.id_departamento')
+        .leftJoin('regra_adicional as r', 'r.id_produto', 'p.id_produto')
+        .leftJoin('grupo_adicional as g', 'g.id', 'r.id_grupo')
         .select([
           'p.id_produto as idProduto',
           'p.sku',
@@ -575,9 +593,17 @@ function consultas() {
           'p.disponivel',
           'p.und',
           'p.id_departamento as idDepartamento',
+          'r.id_grupo as idGrupo',
+          'g.nome as grupo',
+          'r.minimo',
+          'r.maximo',
+          flag(semEscolha).as('semEscolha'),
         ])
         .where('p.sku', 'in', a.skus)
-        .where('p.adicional', '=', NAO),
+        .where('p.adicional', '=', NAO)
+        .orderBy('p.id_produto')
+        .orderBy('g.ordem')
+        .orderBy('g.id'),
     ),
     adicionaisPorSku: prepared((d, a: { skus: readonly bigint[] }) =>
       d
@@ -585,17 +611,6 @@ function consultas() {
         .select(['id_produto as idProduto', 'sku', 'nome', 'preco_centavos as precoCentavos', 'ativo', 'disponivel', 'id_grupo as idGrupo'])
         .where('sku', 'in', a.skus)
         .where('adicional', '=', SIM),
-    ),
-    regrasPorSku: prepared((d, a: { skus: bigint[] }) =>
-      d
-        .selectFrom('regra_adicional as r')
-        .innerJoin('grupo_adicional as g', 'g.id', 'r.id_grupo')
-        .innerJoin('produto as p', 'p.id_produto', 'r.id_produto')
-        .select(['p.sku', 'r.id_grupo as idGrupo', 'g.nome as grupo', 'r.minimo', 'r.maximo', flag(semEscolha).as('semEscolha')])
-        .where('p.sku', 'in', a.skus)
-        .where('p.adicional', '=', NAO)
-        .orderBy('g.ordem')
-        .orderBy('g.id'),
     ),
     clientesAtivos: prepared((d, a: { ids: readonly bigint[] }) =>
       d.selectFrom('cliente_mesa').select(['id', 'numero_mc as numeroMc', 'nome']).where('id', 'in', a.ids).where('ativo', '=', SIM),
