@@ -136,6 +136,12 @@ export class MesaStore {
     const skus = unique(linhas.map((l) => l.sku));
     const skusAdicionais = unique(linhas.flatMap((l) => l.adicionais.map((a) => a.sku)));
     const idsCliente = unique(linhas.flatMap((l) => (l.idCliente === null ? [] : [l.idCliente])));
+    const mesas = unique(linhas.map((l) => l.numeroMc));
+    // Whether each table has open items is read before the write, not in it: orders to one table
+    // would otherwise each read the range of items the other inserts into, and on PostgreSQL all
+    // but one of them would fail to serialize and run again. Read a moment early, it can only move
+    // the opening time of a table that was free by that moment.
+    const ocupadas = new Set((await this.q.mesasOcupadas(this.database.db, { mesas })).map((m) => m.numero_mc));
     await this.database.write(async (w) => {
       const q = this.q;
       const garcons = porChave(await q.garconsAtivos(w.db, { codigos: unique(linhas.map((l) => l.idGarcom)) }), (g) => g.codigo);
@@ -177,9 +183,8 @@ export class MesaStore {
         return { linha, produto, adicionais: adicionaisDaLinha, nomeCliente };
       });
 
-      const mesas = unique(linhas.map((l) => l.numeroMc));
       const contas = new Map<bigint, bigint>();
-      for (const numeroMc of mesas) contas.set(numeroMc, await contaAberta(q, w.db, numeroMc, agora));
+      for (const numeroMc of mesas) contas.set(numeroMc, await contaAberta(q, w.db, numeroMc, agora, ocupadas.has(numeroMc)));
       // The note of the last line that carries one, per table, as line after line would leave it.
       const obs = new Map<bigint, LinhaPedido>();
       for (const linha of linhas) if (linha.obs !== null) obs.set(linha.numeroMc, linha);
@@ -466,13 +471,14 @@ async function exigirResponsavel(db: Db, quem: Responsavel): Promise<void> {
  * removed or moved away stays open for the handheld (closing it still answers 1) but the table
  * is free: the back office does not list it, and the next item to land there opens it anew.
  */
-async function contaAberta(q: Consultas, db: Db, numeroMc: bigint, agora: number): Promise<bigint> {
-  const [conta] = await q.contaAberta(db, { numeroMc });
+async function contaAberta(q: Consultas, db: Db, numeroMc: bigint, agora: number, ocupada?: boolean): Promise<bigint> {
+  // Unless known already, whether the account still has an open item comes with it.
+  const [conta] = ocupada === undefined ? await q.contaAberta(db, { numeroMc }) : await q.contaDaMesa(db, { numeroMc });
   if (!conta) {
     const [aberta] = await q.abrirConta(db, { numeroMc, agora: BigInt(agora) });
     return aberta.id;
   }
-  if (conta.ocupada !== 1n) await q.reabrirConta(db, { id: conta.id, agora: BigInt(agora) });
+  if (!(ocupada ?? ('ocupada' in conta && conta.ocupada === 1n))) await q.reabrirConta(db, { id: conta.id, agora: BigInt(agora) });
   return conta.id;
 }
 
@@ -614,6 +620,15 @@ function consultas() {
     ),
     clientesAtivos: prepared((d, a: { ids: readonly bigint[] }) =>
       d.selectFrom('cliente_mesa').select(['id', 'numero_mc as numeroMc', 'nome']).where('id', 'in', a.ids).where('ativo', '=', SIM),
+    ),
+    contaDaMesa: prepared((d, a: { numeroMc: bigint }) => d.selectFrom('conta').select('id').where('numero_mc', '=', a.numeroMc).where('aberta', '=', SIM)),
+    mesasOcupadas: prepared((d, a: { mesas: bigint[] }) =>
+      d
+        .selectFrom('conta as c')
+        .select('c.numero_mc')
+        .where('c.numero_mc', 'in', a.mesas)
+        .where('c.aberta', '=', SIM)
+        .where((eb) => eb.exists(eb.selectFrom('item_pedido as i').select('i.id_pedido').whereRef('i.id_conta', '=', 'c.id').where('i.situacao', '=', ABERTO))),
     ),
     // Whether the account still has an open item comes with it, in the same round trip.
     contaAberta: prepared((d, a: { numeroMc: bigint }) =>
