@@ -137,11 +137,13 @@ export class MesaStore {
     const skusAdicionais = unique(linhas.flatMap((l) => l.adicionais.map((a) => a.sku)));
     const idsCliente = unique(linhas.flatMap((l) => (l.idCliente === null ? [] : [l.idCliente])));
     const mesas = unique(linhas.map((l) => l.numeroMc));
-    // Whether each table has open items is read before the write, not in it: orders to one table
-    // would otherwise each read the range of items the other inserts into, and on PostgreSQL all
-    // but one of them would fail to serialize and run again. Read a moment early, it can only move
-    // the opening time of a table that was free by that moment.
-    const ocupadas = new Set((await this.q.mesasOcupadas(this.database.db, { mesas })).map((m) => m.numero_mc));
+    // On PostgreSQL whether each table has open items is read before the write, not in it: orders
+    // to one table would otherwise each read the range of items the other inserts into, and all
+    // but one would fail to serialize and run again. Read a moment early, it can only move the
+    // opening time of a table that was free by then. SQLite runs one write at a time: it reads it
+    // inside, with the account.
+    const ocupadas =
+      this.database.engine === 'postgres' ? new Set((await this.q.mesasOcupadas(this.database.db, { mesas })).map((m) => m.numero_mc)) : undefined;
     await this.database.write(async (w) => {
       const q = this.q;
       const garcons = porChave(await q.garconsAtivos(w.db, { codigos: unique(linhas.map((l) => l.idGarcom)) }), (g) => g.codigo);
@@ -184,7 +186,7 @@ export class MesaStore {
       });
 
       const contas = new Map<bigint, bigint>();
-      for (const numeroMc of mesas) contas.set(numeroMc, await contaAberta(q, w.db, numeroMc, agora, ocupadas.has(numeroMc)));
+      for (const numeroMc of mesas) contas.set(numeroMc, await contaAberta(q, w.db, numeroMc, agora, ocupadas?.has(numeroMc)));
       // The note of the last line that carries one, per table, as line after line would leave it.
       const obs = new Map<bigint, LinhaPedido>();
       for (const linha of linhas) if (linha.obs !== null) obs.set(linha.numeroMc, linha);
