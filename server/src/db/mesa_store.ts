@@ -85,15 +85,31 @@ async function seHouver<V, T>(values: readonly V[], read: (values: readonly V[])
   return values.length === 0 ? [] : read(values);
 }
 
-function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
-  const groups = new Map<K, T[]>();
-  for (const item of items) {
-    const k = key(item);
-    const group = groups.get(k);
-    if (group) group.push(item);
-    else groups.set(k, [item]);
+interface RegraDoProduto {
+  idGrupo: bigint;
+  grupo: string;
+  minimo: bigint;
+  maximo: bigint;
+  /** 1 when the department has nothing of the group to choose today. */
+  semEscolha: bigint;
+}
+
+/** The rows of `produtosPorSku` as products by SKU and their rules by SKU. */
+function comRegras<P extends { sku: bigint; idGrupo: bigint | null; grupo: string | null; minimo: bigint | null; maximo: bigint | null; semEscolha: bigint }>(
+  rows: readonly P[],
+): { produtos: Map<bigint, P>; regras: Map<bigint, RegraDoProduto[]> } {
+  const produtos = new Map<bigint, P>();
+  const regras = new Map<bigint, RegraDoProduto[]>();
+  for (const row of rows) {
+    if (!produtos.has(row.sku)) produtos.set(row.sku, row);
+    const { idGrupo, grupo, minimo, maximo, semEscolha } = row;
+    if (idGrupo === null || grupo === null || minimo === null || maximo === null) continue;
+    const doProduto = regras.get(row.sku);
+    const regra = { idGrupo, grupo, minimo, maximo, semEscolha };
+    if (doProduto) doProduto.push(regra);
+    else regras.set(row.sku, [regra]);
   }
-  return groups;
+  return { produtos, regras };
 }
 
 export class MesaStore {
@@ -120,14 +136,20 @@ export class MesaStore {
     const skus = unique(linhas.map((l) => l.sku));
     const skusAdicionais = unique(linhas.flatMap((l) => l.adicionais.map((a) => a.sku)));
     const idsCliente = unique(linhas.flatMap((l) => (l.idCliente === null ? [] : [l.idCliente])));
+    const mesas = unique(linhas.map((l) => l.numeroMc));
+    // On PostgreSQL whether each table has open items is read before the write, not in it: orders
+    // to one table would otherwise each read the range of items the other inserts into, and all
+    // but one would fail to serialize and run again. Read a moment early, it can only move the
+    // opening time of a table that was free by then. SQLite runs one write at a time: it reads it
+    // inside, with the account.
+    const ocupadas =
+      this.database.engine === 'postgres' ? new Set((await this.q.mesasOcupadas(this.database.db, { mesas })).map((m) => m.numero_mc)) : undefined;
     await this.database.write(async (w) => {
       const q = this.q;
       const garcons = porChave(await q.garconsAtivos(w.db, { codigos: unique(linhas.map((l) => l.idGarcom)) }), (g) => g.codigo);
       for (const linha of linhas) if (!garcons.has(linha.idGarcom)) throw new Refusal('forbidden', GARCOM_NAO_AUTORIZADO);
-      const produtos = porChave(await q.produtosPorSku(w.db, { skus }), (p) => p.sku);
+      const { produtos, regras } = comRegras(await q.produtosPorSku(w.db, { skus }));
       const adicionais = porChave(await seHouver(skusAdicionais, (lista) => q.adicionaisPorSku(w.db, { skus: lista })), (a) => a.sku);
-      // The rules of every product ordered, in the order the back office lists the groups.
-      const regras = groupBy(await q.regrasPorSku(w.db, { skus }), (r) => r.sku);
       const clientes = porChave(await seHouver(idsCliente, (lista) => q.clientesAtivos(w.db, { ids: lista })), (c) => c.id);
 
       // Every line is checked before anything is stored, in the order sent: the first fault refuses.
@@ -163,9 +185,8 @@ export class MesaStore {
         return { linha, produto, adicionais: adicionaisDaLinha, nomeCliente };
       });
 
-      const mesas = unique(linhas.map((l) => l.numeroMc));
       const contas = new Map<bigint, bigint>();
-      for (const numeroMc of mesas) contas.set(numeroMc, await contaAberta(q, w.db, numeroMc, agora));
+      for (const numeroMc of mesas) contas.set(numeroMc, await contaAberta(q, w.db, numeroMc, agora, ocupadas?.has(numeroMc)));
       // The note of the last line that carries one, per table, as line after line would leave it.
       const obs = new Map<bigint, LinhaPedido>();
       for (const linha of linhas) if (linha.obs !== null) obs.set(linha.numeroMc, linha);
@@ -452,13 +473,14 @@ async function exigirResponsavel(db: Db, quem: Responsavel): Promise<void> {
  * removed or moved away stays open for the handheld (closing it still answers 1) but the table
  * is free: the back office does not list it, and the next item to land there opens it anew.
  */
-async function contaAberta(q: Consultas, db: Db, numeroMc: bigint, agora: number): Promise<bigint> {
-  const [conta] = await q.contaAberta(db, { numeroMc });
+async function contaAberta(q: Consultas, db: Db, numeroMc: bigint, agora: number, ocupada?: boolean): Promise<bigint> {
+  // Unless known already, whether the account still has an open item comes with it.
+  const [conta] = ocupada === undefined ? await q.contaAberta(db, { numeroMc }) : await q.contaDaMesa(db, { numeroMc });
   if (!conta) {
     const [aberta] = await q.abrirConta(db, { numeroMc, agora: BigInt(agora) });
     return aberta.id;
   }
-  if (conta.ocupada !== 1n) await q.reabrirConta(db, { id: conta.id, agora: BigInt(agora) });
+  if (!(ocupada ?? ('ocupada' in conta && conta.ocupada === 1n))) await q.reabrirConta(db, { id: conta.id, agora: BigInt(agora) });
   return conta.id;
 }
 
@@ -561,10 +583,14 @@ function consultas() {
     garconsAtivos: prepared((d, a: { codigos: string[] }) =>
       d.selectFrom('garcom').select(['codigo', 'nome']).where('codigo', 'in', a.codigos).where('ativo', '=', SIM),
     ),
+    // Each product with its rules, a row per rule (one without rules for a product that has none),
+    // the rules in the order the back office lists their groups.
     produtosPorSku: prepared((d, a: { skus: bigint[] }) =>
       d
         .selectFrom('produto as p')
         .leftJoin('departamento as d', 'd.id_departamento', 'p.id_departamento')
+        .leftJoin('regra_adicional as r', 'r.id_produto', 'p.id_produto')
+        .leftJoin('grupo_adicional as g', 'g.id', 'r.id_grupo')
         .select([
           'p.id_produto as idProduto',
           'p.sku',
@@ -575,9 +601,17 @@ function consultas() {
           'p.disponivel',
           'p.und',
           'p.id_departamento as idDepartamento',
+          'r.id_grupo as idGrupo',
+          'g.nome as grupo',
+          'r.minimo',
+          'r.maximo',
+          flag(semEscolha).as('semEscolha'),
         ])
         .where('p.sku', 'in', a.skus)
-        .where('p.adicional', '=', NAO),
+        .where('p.adicional', '=', NAO)
+        .orderBy('p.id_produto')
+        .orderBy('g.ordem')
+        .orderBy('g.id'),
     ),
     adicionaisPorSku: prepared((d, a: { skus: readonly bigint[] }) =>
       d
@@ -586,19 +620,17 @@ function consultas() {
         .where('sku', 'in', a.skus)
         .where('adicional', '=', SIM),
     ),
-    regrasPorSku: prepared((d, a: { skus: bigint[] }) =>
-      d
-        .selectFrom('regra_adicional as r')
-        .innerJoin('grupo_adicional as g', 'g.id', 'r.id_grupo')
-        .innerJoin('produto as p', 'p.id_produto', 'r.id_produto')
-        .select(['p.sku', 'r.id_grupo as idGrupo', 'g.nome as grupo', 'r.minimo', 'r.maximo', flag(semEscolha).as('semEscolha')])
-        .where('p.sku', 'in', a.skus)
-        .where('p.adicional', '=', NAO)
-        .orderBy('g.ordem')
-        .orderBy('g.id'),
-    ),
     clientesAtivos: prepared((d, a: { ids: readonly bigint[] }) =>
       d.selectFrom('cliente_mesa').select(['id', 'numero_mc as numeroMc', 'nome']).where('id', 'in', a.ids).where('ativo', '=', SIM),
+    ),
+    contaDaMesa: prepared((d, a: { numeroMc: bigint }) => d.selectFrom('conta').select('id').where('numero_mc', '=', a.numeroMc).where('aberta', '=', SIM)),
+    mesasOcupadas: prepared((d, a: { mesas: bigint[] }) =>
+      d
+        .selectFrom('conta as c')
+        .select('c.numero_mc')
+        .where('c.numero_mc', 'in', a.mesas)
+        .where('c.aberta', '=', SIM)
+        .where((eb) => eb.exists(eb.selectFrom('item_pedido as i').select('i.id_pedido').whereRef('i.id_conta', '=', 'c.id').where('i.situacao', '=', ABERTO))),
     ),
     // Whether the account still has an open item comes with it, in the same round trip.
     contaAberta: prepared((d, a: { numeroMc: bigint }) =>
