@@ -174,7 +174,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
   const databaseFile = databaseFileFromUrl(env.DATABASE_URL ?? 'file:data/backoffice.sqlite');
   const database = {
-    poolSize: count(env, 'DB_POOL_SIZE', 1, 20),
+    poolSize: count(env, 'DB_POOL_SIZE', 1, 40),
     statementTimeoutMs: milliseconds(env, 'DB_STATEMENT_TIMEOUT_MS', 5000),
     lockTimeoutMs: milliseconds(env, 'DB_LOCK_TIMEOUT_MS', 2000),
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '@comanda/common/json';
 import { AdminClient, instalar } from './admin_client.js';
-import { SCHEMA_VERSION } from '../src/db/migrations.js';
+import { MIGRATIONS, gruposDeAdicionais } from '../src/db/migrations.js';
 import { freshDatabase, olderDatabase, openForReading } from './databases.js';
 import { linha } from './fixture.js';
 import { cleanUpAfterEach, startServer, tempDir, type TestServer } from './helper.js';
@@ -208,7 +208,7 @@ describe('an older database', () => {
     const url = freshDatabase(tempDir());
     await olderDatabase(
       url,
-      SCHEMA_VERSION - 1,
+      MIGRATIONS.indexOf(gruposDeAdicionais),
       `
       INSERT INTO departamento (id, id_departamento, nome) VALUES (1, 20, 'Lanches');
       INSERT INTO produto (id_produto, sku, nome, codigo_ean, preco_centavos, und, adicional, id_departamento, grupo) VALUES

@@ -80,7 +80,7 @@ describe('settings', () => {
       port: 8080,
       host: '0.0.0.0',
       databaseFile: join(repositoryRoot, 'data', 'backoffice.sqlite'),
-      database: { poolSize: 20, statementTimeoutMs: 5000, lockTimeoutMs: 2000 },
+      database: { poolSize: 40, statementTimeoutMs: 5000, lockTimeoutMs: 2000 },
       serviceFeePercent: 10,
       staticDir: undefined,
       logLevel: 'info',

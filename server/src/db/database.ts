@@ -61,7 +61,7 @@ export class DatabaseUnavailable extends Error {
 }
 
 export interface DatabaseOptions {
-  /** PostgreSQL: the most connections this server opens (20 by default). */
+  /** PostgreSQL: the most connections this server opens (40 by default). */
   poolSize?: number;
   /** PostgreSQL: a statement running longer is cancelled (5 s by default). */
   statementTimeoutMs?: number;
@@ -177,7 +177,7 @@ export class Database {
     if (isPostgresUrl(target)) {
       const pool = new pg.Pool({
         connectionString: target,
-        max: options.poolSize ?? 20,
+        max: options.poolSize ?? 40,
         connectionTimeoutMillis: options.connectTimeoutMs ?? 2000,
         idleTimeoutMillis: 30_000,
         statement_timeout: options.statementTimeoutMs ?? 5000,

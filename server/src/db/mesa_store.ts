@@ -664,10 +664,11 @@ function consultas() {
         .where('c.numero_mc', '=', a.numeroMc)
         .where('c.aberta', '=', SIM)
         .where('i.situacao', '=', ABERTO)
+        .orderBy('i.pedido_em')
         .orderBy('i.id_pedido'),
     ),
-    consumoDaMesa: prepared((d, a: { numeroMc: bigint }) => consumoQuery(d).where('c.numero_mc', '=', a.numeroMc).orderBy('i.id_pedido')),
-    consumoDosItens: prepared((d, a: { ids: readonly bigint[] }) => consumoQuery(d).where('i.id_pedido', 'in', a.ids).orderBy('i.id_pedido')),
+    consumoDaMesa: prepared((d, a: { numeroMc: bigint }) => consumoQuery(d).where('c.numero_mc', '=', a.numeroMc).orderBy('i.pedido_em').orderBy('i.id_pedido')),
+    consumoDosItens: prepared((d, a: { ids: readonly bigint[] }) => consumoQuery(d).where('i.id_pedido', 'in', a.ids).orderBy('i.pedido_em').orderBy('i.id_pedido')),
   };
 }
 

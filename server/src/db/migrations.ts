@@ -456,25 +456,8 @@ export const MIGRATIONS: readonly Migration[] = [
   `,
   },
   gruposDeAdicionais,
-  // PostgreSQL: each connection takes the ids of ordered lines, their add-ons and kitchen tickets
-  // in blocks of its own. With one shared counter the orders of every table wrote and checked
-  // (their foreign keys) the same last index page, which serializable isolation takes for a
-  // conflict. Lines and tickets are shown by the moment they were ordered, then by id: the ids of
-  // one order stay consecutive. Ids people read in order (accounts, customers, the record) keep
-  // their one counter, as do the kitchen's events, whose ids follow the commits.
-  async (db, engine) => {
-    if (engine !== 'postgres') return;
-    for (const [tabela, coluna] of IDS_EM_BLOCOS) {
-      await sql`ALTER TABLE ${sql.table(tabela)} ALTER COLUMN ${sql.ref(coluna)} SET CACHE 1000`.execute(db);
-    }
-  },
 ];
 
-const IDS_EM_BLOCOS = [
-  ['item_pedido', 'id_pedido'],
-  ['item_adicional', 'id'],
-  ['ticket_cozinha', 'id'],
-] as const;
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
@@ -854,7 +837,7 @@ type GrupoEmTexto = {
  * product's and add-on's "required" flags, which nothing enforced, give way to the rules.
  * Registered changes may come from the kitchen display (origem 'cozinha').
  */
-async function gruposDeAdicionais(db: Db, engine: Engine): Promise<void> {
+export async function gruposDeAdicionais(db: Db, engine: Engine): Promise<void> {
   const ddl = engine === 'sqlite' ? GRUPOS_SQLITE : GRUPOS_PG;
   await script(db, engine, ddl.grupos);
   const nomes = await db

@@ -156,12 +156,12 @@ export class SalaoStore {
 
   /** Open items of every open account, in order of entry. */
   itensAbertos(): Promise<ItemRow[]> {
-    return itens(this.db).where('c.aberta', '=', 1n).where('i.situacao', '=', 'aberto').orderBy('i.id_pedido').execute();
+    return itens(this.db).where('c.aberta', '=', 1n).where('i.situacao', '=', 'aberto').orderBy('i.pedido_em').orderBy('i.id_pedido').execute();
   }
 
   /** Items of one account in one state ('aberto' while open, 'fechado' once closed). */
   itensDaConta(idConta: bigint, situacao: 'aberto' | 'fechado'): Promise<ItemRow[]> {
-    return itens(this.db).where('i.id_conta', '=', idConta).where('i.situacao', '=', situacao).orderBy('i.id_pedido').execute();
+    return itens(this.db).where('i.id_conta', '=', idConta).where('i.situacao', '=', situacao).orderBy('i.pedido_em').orderBy('i.id_pedido').execute();
   }
 
   adicionaisDaConta(idConta: bigint, situacao: 'aberto' | 'fechado'): Promise<AdicionalRow[]> {
