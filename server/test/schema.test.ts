@@ -331,7 +331,8 @@ describe(`migrating on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
     expect(befores.sort((a, b) => a - b)).toEqual([0, SCHEMA_VERSION, SCHEMA_VERSION]);
     expect(await versions(servers[0])).toEqual(all);
     // The lock is given back, and the pool's time-outs are the pool's again.
-    const { rows } = await sql<{ locks: bigint }>`SELECT count(*) AS locks FROM pg_locks WHERE locktype = 'advisory' AND (classid::bigint << 32) + objid::bigint = 7302115001`.execute(servers[0].db);
+    const { rows } = await sql<{ locks: bigint }>`SELECT count(*) AS locks FROM pg_locks WHERE locktype = 'advisory' AND (classid::bigint << 32) + objid::bigint = 7302115001
+      AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`.execute(servers[0].db);
     expect(rows[0].locks).toBe(0n);
     const timeouts = await sql<{ s: string; l: string }>`SELECT current_setting('statement_timeout') AS s, current_setting('lock_timeout') AS l`.execute(servers[1].db);
     expect(timeouts.rows[0]).toEqual({ s: '5s', l: '2s' });
