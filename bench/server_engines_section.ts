@@ -40,7 +40,7 @@ emit({
     table(['engine', 'order posts/s', 'post p99 ms', 'unchanged poll vs bare route', 'unchanged polls/s', 'soak orders', 'soak failures'], rows),
     '',
     pgResult
-      ? 'Queries are synchronous on both engines: on PostgreSQL each one waits for a round trip to the database server on this machine.'
+      ? 'PostgreSQL on this machine, through the pool: each statement is a round trip to it, awaited while the server answers others. The posts all go to one table: concurrent orders of one table conflict and some run again (serializable isolation).'
       : 'PostgreSQL binaries not found: only SQLite was measured.',
   ].join('\n'),
   checks: [

@@ -125,6 +125,27 @@ describe(`writes on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
     expect(await chaves(database)).toEqual(['c=1']);
   });
 
+  // SQLite commits writes that arrive together in one transaction, each in a savepoint of its own.
+  it.skipIf(onPostgres)('keeps each of writes arriving together to itself: one that fails takes back only its own part', async () => {
+    const database = await migrated();
+    const { announced, announcer } = recording();
+    database.announcer = announcer;
+    const gravar = (chave: string, falhar: boolean) =>
+      database.write(async (w) => {
+        await w.db.insertInto('configuracao').values({ chave, valor: '1' }).execute();
+        w.tableChanged(BigInt(chave.length));
+        if (falhar) throw new Error(`recusado ${chave}`);
+        // What an earlier write of the same batch stored is seen, as one after the other.
+        return (await w.db.selectFrom('configuracao').select('chave').execute()).length;
+      });
+    const resultados = await Promise.allSettled([gravar('a', false), gravar('bb', true), gravar('ccc', false), gravar('a', false)]);
+    expect(resultados.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'rejected']);
+    expect((resultados[1] as PromiseRejectedResult).reason.message).toBe('recusado bb');
+    expect(resultados.slice(0, 3).map((r) => (r.status === 'fulfilled' ? r.value : null))).toEqual([1, null, 2]);
+    expect(await chaves(database)).toEqual(['a=1', 'ccc=1']);
+    expect(announced.map((c) => [...c.tables])).toEqual([[1n], [3n]]);
+  });
+
   it('commits both of two writes that read what the other writes, the one that lost the conflict run again', async () => {
     const database = await migrated();
     const shared = onPostgres ? await sharedVersions(database) : undefined;

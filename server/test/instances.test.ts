@@ -135,10 +135,13 @@ describe.skipIf(!onPostgres)('two servers on one PostgreSQL database', () => {
       const instances = new Instances([a, b], dir, env);
       const asServer = (i: number) => ({ url: instances.base(i) }) as TestServer;
 
-      // The first manager, with the setup code of the last server started; its session works on both.
-      const codigo = /setup code:\s+(\S+)/.exec(b.output())![1];
+      // Each server printed a setup code; the first one's works on the other server (a later start
+      // does not void it), and its manager's session works on both. Once used, no code works.
+      const codigo = /setup code:\s+(\S+)/.exec(a.output())![1];
       const gerente = new AdminClient(asServer(1));
       expect((await gerente.post('/instalacao', { codigo, nome: 'Marta', senha: SENHA_GERENTE })).status).toBe(201);
+      const outro = /setup code:\s+(\S+)/.exec(b.output())![1];
+      expect((await new AdminClient(asServer(0)).post('/instalacao', { codigo: outro, nome: 'Outra', senha: SENHA_GERENTE })).status).not.toBe(201);
 
       // Login failures alternate between the servers: both count all of them.
       for (let n = 0; n < 4; n++) {

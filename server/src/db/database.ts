@@ -115,6 +115,29 @@ const TIMEOUT_STATES = new Set(['57014', '55P03']);
 
 /** How long SQLite's writes may hold the loop before it gets a turn. */
 const WRITES_PER_TURN_MS = 4;
+/** The most writes SQLite commits together. */
+const MAX_BATCH = 64;
+
+/** What one write changed, and what it leaves for its commit. */
+interface Effects {
+  tables: Set<bigint>;
+  flags: { catalogue: boolean; kitchen: boolean };
+  after: (() => void)[];
+  last: CompiledQuery[];
+}
+
+const newEffects = (): Effects => ({ tables: new Set(), flags: { catalogue: false, kitchen: false }, after: [], last: [] });
+
+function writeOn(db: Db, effects: Effects): Write {
+  return {
+    db,
+    tableChanged: (n) => void effects.tables.add(n),
+    catalogueChanged: () => void (effects.flags.catalogue = true),
+    kitchenChanged: () => void (effects.flags.kitchen = true),
+    afterCommit: (f) => void effects.after.push(f),
+    atCommit: (q) => void effects.last.push(q.compile()),
+  };
+}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -223,57 +246,109 @@ export class Database {
    */
   async write<T>(fn: (w: Write) => Promise<T>): Promise<T> {
     if (this.engine !== 'sqlite') return this.attempts(fn);
-    // SQLite's writes hold the event loop for their statements and the file's sync. They run in
-    // turn, and after a few milliseconds of them the loop gets a turn of its own: timers, polls and
-    // other I/O are served between writes rather than after every write that arrived at once.
-    const previous = this.sqliteWrites;
-    let done!: () => void;
-    this.sqliteWrites = new Promise((resolve) => (done = resolve));
-    await previous;
-    if (performance.now() - this.writesSince > WRITES_PER_TURN_MS) {
-      await new Promise((resolve) => setImmediate(resolve));
-      this.writesSince = performance.now();
-    }
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.batching) void this.runBatches();
+    });
+  }
+
+  /** SQLite's writes waiting for the next batch. */
+  private pending: { fn: (w: Write) => Promise<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void }[] = [];
+  private batching = false;
+  /** When the loop last had its turn between SQLite's batches. */
+  private writesSince = 0;
+
+  /**
+   * SQLite: the writes that arrived meanwhile commit together, each in a savepoint of its own, so
+   * one sync of the file serves them all and a write that fails takes back only its own part.
+   * Each is answered once the batch has committed. After a few milliseconds of batches the loop
+   * gets a turn of its own: timers, polls and other I/O are served between them.
+   */
+  private async runBatches(): Promise<void> {
+    this.batching = true;
     try {
-      return await this.attempts(fn);
+      while (this.pending.length > 0) {
+        if (performance.now() - this.writesSince > WRITES_PER_TURN_MS) {
+          await new Promise((resolve) => setImmediate(resolve));
+          this.writesSince = performance.now();
+        }
+        await this.commitBatch(this.pending.splice(0, MAX_BATCH));
+      }
     } finally {
-      done();
+      this.batching = false;
     }
   }
 
-  private sqliteWrites: Promise<void> = Promise.resolve();
-  /** When the loop last had its turn between SQLite's writes. */
-  private writesSince = 0;
+  private async commitBatch(batch: Database['pending']): Promise<void> {
+    const outcomes: ({ ok: true; value: unknown; effects: Effects } | { ok: false; error: unknown })[] = [];
+    try {
+      await this.db.connection().execute(async (conn) => {
+        await sql.raw('BEGIN IMMEDIATE').execute(conn);
+        try {
+          for (const { fn } of batch) {
+            const effects = newEffects();
+            await sql.raw('SAVEPOINT escrita').execute(conn);
+            try {
+              const value = await fn(writeOn(conn, effects));
+              for (const q of effects.last) await conn.executeQuery(q);
+              await sql.raw('RELEASE escrita').execute(conn);
+              outcomes.push({ ok: true, value, effects });
+            } catch (error) {
+              await sql.raw('ROLLBACK TO escrita').execute(conn);
+              await sql.raw('RELEASE escrita').execute(conn);
+              outcomes.push({ ok: false, error });
+            }
+          }
+          await sql.raw('COMMIT').execute(conn);
+        } catch (e) {
+          await sql
+            .raw('ROLLBACK')
+            .execute(conn)
+            .catch(() => {
+              // the first error says why
+            });
+          throw e;
+        }
+      });
+    } catch (e) {
+      // Nothing of the batch committed.
+      for (const { reject } of batch) reject(classify(e));
+      return;
+    }
+    batch.forEach(({ resolve, reject }, i) => {
+      const outcome = outcomes[i];
+      if (!outcome.ok) return reject(classify(outcome.error));
+      this.committed(outcome.effects, []);
+      resolve(outcome.value);
+    });
+  }
+
+  /** A committed write: what it keeps in memory is brought up to date before anyone hears of the change. */
+  private committed(effects: Effects, rows: Record<string, unknown>[]): void {
+    this.counts.writes++;
+    const changes: Changes = { tables: effects.tables, ...effects.flags };
+    try {
+      for (const f of effects.after) f();
+      if (changes.tables.size > 0 || changes.catalogue || changes.kitchen) this.announcer.committed(changes, rows);
+    } catch (e) {
+      console.error('after a committed write', e);
+    }
+  }
 
   private async attempts<T>(fn: (w: Write) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const tables = new Set<bigint>();
-      const flags = { catalogue: false, kitchen: false };
-      const after: (() => void)[] = [];
-      const last: CompiledQuery[] = [];
+      const effects = newEffects();
       let rows: Record<string, unknown>[] = [];
       let result: T;
       try {
         result = await this.db.connection().execute(async (conn) => {
-          await sql.raw(this.engine === 'postgres' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN IMMEDIATE').execute(conn);
+          await sql.raw('BEGIN ISOLATION LEVEL SERIALIZABLE').execute(conn);
           try {
-            const value = await fn({
-              db: conn,
-              tableChanged: (n) => void tables.add(n),
-              catalogueChanged: () => void (flags.catalogue = true),
-              kitchenChanged: () => void (flags.kitchen = true),
-              afterCommit: (f) => void after.push(f),
-              atCommit: (q) => void last.push(q.compile()),
-            });
-            const changes: Changes = { tables, ...flags };
-            if (this.engine === 'postgres') {
-              const script = [...last.map(inlinedForCommit), this.announcer.beforeCommit?.(changes) ?? null, 'COMMIT'].filter((t) => t !== null);
-              const answer = await sql.raw(script.join(';\n')).execute(conn);
-              if (script.length > 1) rows = answer.rows as Record<string, unknown>[];
-            } else {
-              for (const q of last) await conn.executeQuery(q);
-              await sql.raw('COMMIT').execute(conn);
-            }
+            const value = await fn(writeOn(conn, effects));
+            const changes: Changes = { tables: effects.tables, ...effects.flags };
+            const script = [...effects.last.map(inlinedForCommit), this.announcer.beforeCommit?.(changes) ?? null, 'COMMIT'].filter((t) => t !== null);
+            const answer = await sql.raw(script.join(';\n')).execute(conn);
+            if (script.length > 1) rows = answer.rows as Record<string, unknown>[];
             return value;
           } catch (e) {
             await sql
@@ -294,16 +369,8 @@ export class Database {
         }
         throw classify(e);
       }
-      // Committed: nothing below may run it again, nor fail its answer. What the write keeps in
-      // memory is brought up to date before anyone hears of the change.
-      this.counts.writes++;
-      const changes: Changes = { tables, ...flags };
-      try {
-        for (const f of after) f();
-        if (tables.size > 0 || flags.catalogue || flags.kitchen) this.announcer.committed(changes, rows);
-      } catch (e) {
-        console.error('after a committed write', e);
-      }
+      // Committed: nothing below may run it again, nor fail its answer.
+      this.committed(effects, rows);
       return result;
     }
   }
