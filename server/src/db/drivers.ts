@@ -180,12 +180,6 @@ export function withLiterals(query: CompiledQuery): string | undefined {
 }
 
 const BEGIN = 'BEGIN ISOLATION LEVEL SERIALIZABLE';
-/**
- * What a write's BEGIN sends. A sequential scan in a serializable transaction locks the whole
- * table for conflict checks, so two orders of different tables would conflict over a small
- * table read whole; a write's statements are few rows by key, which an index finds as well.
- */
-const BEGIN_WRITE = `${BEGIN};\nSET LOCAL enable_seqscan = off`;
 
 class PgConnection implements DatabaseConnection {
   /** Set when the connection failed: it goes back to the pool to be dropped. */
@@ -213,8 +207,8 @@ class PgConnection implements DatabaseConnection {
       // Nothing was sent: nothing to roll back.
       if (query.sql === 'ROLLBACK') return { rows: [] };
       const text = withLiterals(query);
-      if (text !== undefined) return this.run(`${BEGIN_WRITE};\n${text}`, [], 2);
-      await this.run(BEGIN_WRITE, [], 0);
+      if (text !== undefined) return this.run(`${BEGIN};\n${text}`, [], 1);
+      await this.run(BEGIN, [], 0);
     }
     return this.run(query.sql, query.parameters, 0);
   }
