@@ -1,3 +1,4 @@
+import { KeyedTurns } from '../state/keyed_turns.js';
 import type { DeviceRecord } from '../domain/dispositivo.js';
 import type { LinhaPedido } from '../domain/pedido.js';
 import { GARCOM_NAO_AUTORIZADO, Refusal } from '../refusal.js';
@@ -114,6 +115,12 @@ function comRegras<P extends { sku: bigint; idGrupo: bigint | null; grupo: strin
 
 export class MesaStore {
   private readonly q: Consultas;
+  /**
+   * PostgreSQL: this server's orders of one table take turns. Under serializable isolation two
+   * orders of one table at once always conflict and one runs again; in turn, neither waits for a
+   * failed try. Other servers' orders still meet theirs, and are run again when they conflict.
+   */
+  private readonly turnos = new KeyedTurns<bigint>();
 
   constructor(
     private readonly database: Database,
@@ -133,6 +140,11 @@ export class MesaStore {
    * whatever the number of lines: the catalogue rows of all its SKUs are read at once.
    */
   async registrarPedido(linhas: readonly LinhaPedido[], origem: OrigemPedido, agora: number): Promise<void> {
+    if (this.database.engine !== 'postgres') return this.registrar(linhas, origem, agora);
+    return this.turnos.run(unique(linhas.map((l) => l.numeroMc)), () => this.registrar(linhas, origem, agora));
+  }
+
+  private async registrar(linhas: readonly LinhaPedido[], origem: OrigemPedido, agora: number): Promise<void> {
     const skus = unique(linhas.map((l) => l.sku));
     const skusAdicionais = unique(linhas.flatMap((l) => l.adicionais.map((a) => a.sku)));
     const idsCliente = unique(linhas.flatMap((l) => (l.idCliente === null ? [] : [l.idCliente])));
