@@ -128,6 +128,14 @@ interface Effects {
 
 const newEffects = (): Effects => ({ tables: new Set(), flags: { catalogue: false, kitchen: false }, after: [], last: [] });
 
+/** Ends a failed transaction; when the connection itself failed, the first error says why. */
+async function rollback(db: Db): Promise<void> {
+  await sql
+    .raw('ROLLBACK')
+    .execute(db)
+    .catch(() => {});
+}
+
 function writeOn(db: Db, effects: Effects): Write {
   return {
     db,
@@ -287,26 +295,21 @@ export class Database {
         try {
           for (const { fn } of batch) {
             const effects = newEffects();
-            await sql.raw('SAVEPOINT escrita').execute(conn);
+            await sql.raw('SAVEPOINT one_write').execute(conn);
             try {
               const value = await fn(writeOn(conn, effects));
               for (const q of effects.last) await conn.executeQuery(q);
-              await sql.raw('RELEASE escrita').execute(conn);
+              await sql.raw('RELEASE one_write').execute(conn);
               outcomes.push({ ok: true, value, effects });
             } catch (error) {
-              await sql.raw('ROLLBACK TO escrita').execute(conn);
-              await sql.raw('RELEASE escrita').execute(conn);
+              await sql.raw('ROLLBACK TO one_write').execute(conn);
+              await sql.raw('RELEASE one_write').execute(conn);
               outcomes.push({ ok: false, error });
             }
           }
           await sql.raw('COMMIT').execute(conn);
         } catch (e) {
-          await sql
-            .raw('ROLLBACK')
-            .execute(conn)
-            .catch(() => {
-              // the first error says why
-            });
+          await rollback(conn);
           throw e;
         }
       });
@@ -351,12 +354,7 @@ export class Database {
             if (script.length > 1) rows = answer.rows as Record<string, unknown>[];
             return value;
           } catch (e) {
-            await sql
-              .raw('ROLLBACK')
-              .execute(conn)
-              .catch(() => {
-                // the connection itself failed: the first error says why
-              });
+            await rollback(conn);
             throw e;
           }
         });

@@ -120,7 +120,7 @@ export class MesaStore {
    * orders of one table at once always conflict and one runs again; in turn, neither waits for a
    * failed try. Other servers' orders still meet theirs, and are run again when they conflict.
    */
-  private readonly turnos = new KeyedTurns<bigint>();
+  private readonly turns = new KeyedTurns<bigint>();
 
   constructor(
     private readonly database: Database,
@@ -141,7 +141,7 @@ export class MesaStore {
    */
   async registrarPedido(linhas: readonly LinhaPedido[], origem: OrigemPedido, agora: number): Promise<void> {
     if (this.database.engine !== 'postgres') return this.registrar(linhas, origem, agora);
-    return this.turnos.run(unique(linhas.map((l) => l.numeroMc)), () => this.registrar(linhas, origem, agora));
+    return this.turns.run(unique(linhas.map((l) => l.numeroMc)), () => this.registrar(linhas, origem, agora));
   }
 
   private async registrar(linhas: readonly LinhaPedido[], origem: OrigemPedido, agora: number): Promise<void> {
