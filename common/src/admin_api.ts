@@ -44,9 +44,18 @@ export interface ErroResposta {
 
 // --- access
 
+/**
+ * What a person of the back office may do. "gerente" (the owner is always one): everything;
+ * "caixa": the floor view, pre-bills, payments and their own register, but not the catalogue, the
+ * waiters, the settings, the people or the record of changes; "cozinha": the kitchen display only.
+ */
+export type Papel = 'gerente' | 'caixa' | 'cozinha';
+export const PAPEIS: readonly Papel[] = ['gerente', 'caixa', 'cozinha'];
+
 export interface GerenteSessao {
   id: Id;
   nome: string;
+  papel: Papel;
 }
 
 /** GET /estado: always answers. */
@@ -88,16 +97,22 @@ export interface Gerente {
   criadoEm: Momento;
   /** The owner (the first manager): only the owner resets, renames or deactivates the owner, with the current password. */
   proprietario: boolean;
+  /** The owner's is always "gerente". */
+  papel: Papel;
 }
 
 export interface GerenteEntrada {
   nome: string;
   /** At least 8 characters. */
   senha: string;
+  /** "gerente" when left out. */
+  papel?: Papel;
 }
 
 export interface GerenteAlteracao {
   nome?: string;
+  /** The owner's cannot change (403); the last active "gerente" cannot become another role (409). */
+  papel?: Papel;
   /** false ends the manager's sessions; the last active manager cannot be deactivated (409). */
   ativo?: boolean;
   /** The owner's current password: needed to deactivate the owner (only the owner may, 403 for others). */
@@ -366,7 +381,7 @@ export interface GarcomAlteracao {
 
 // --- settings
 
-export interface Configuracao {
+export interface Configuracao extends ConfiguracaoPix {
   nomeRestaurante: string;
   /** 0 to 100, at most two decimals (10 or 12.5). */
   taxaServicoPercentual: number;
@@ -424,7 +439,7 @@ export interface RegistroItem {
   id: Id;
   momento: Momento;
   /** Null for a change made from the kitchen display with its own code (origem "cozinha"). */
-  gerente: GerenteSessao | null;
+  gerente: Pick<GerenteSessao, 'id' | 'nome'> | null;
   /** "cozinha": made from the kitchen display; null: from the back office. */
   origem: 'cozinha' | null;
   tipo: TipoRegistro;
@@ -601,6 +616,8 @@ export interface Totais {
 export interface MesaAberta extends Totais {
   /** The table or tab number (64-bit). */
   numeroMc: Id;
+  /** Its open account (GET /caixa/contas/:id for the pre-bill). */
+  idConta: Id;
   /** When its account was opened (the first order). */
   abertaEm: Momento;
   /** Open items. */
@@ -672,6 +689,270 @@ export interface ContaFechada extends Totais {
   itens: ItemMesa[];
 }
 
+// --- the cashier
+//
+// An account goes "aberta" (orders come in) -> "aguardando" (closed on a handheld or the floor:
+// the table is free for new orders, the pre-bill printed, the money not yet received) -> "paga"
+// (nothing left to pay). A manager may reopen a waiting account ("reaberta": its items went back
+// to the table's open account) and reverse ("estorno") a payment, which makes a paid account
+// wait again. Every route under /caixa needs a manager's or a cashier's session; the actions
+// marked "approval" need a manager: a manager's session, or `aprovacao` (a manager's name and
+// password typed on the cashier's screen) in the body; without it 403 with campo "aprovacao".
+
+export type SituacaoConta = 'aberta' | 'aguardando' | 'paga' | 'reaberta';
+
+/** A manager's name and password, typed on the cashier's screen, that approve one action. */
+export interface Aprovacao {
+  nome: string;
+  senha: string;
+}
+
+export type TipoFormaPagamento = 'dinheiro' | 'credito' | 'debito' | 'pix' | 'vale' | 'outro';
+
+/** A payment method ("Dinheiro", "PIX"…): the back office lists them; only active ones take payments. */
+export interface FormaPagamento {
+  id: Id;
+  nome: string;
+  /** "dinheiro" gives change and counts in the drawer; "pix" shows the BR Code. */
+  tipo: TipoFormaPagamento;
+  ativo: boolean;
+  ordem: number;
+}
+
+export interface FormaPagamentoEntrada {
+  nome: string;
+  tipo: TipoFormaPagamento;
+  ativo?: boolean;
+  ordem?: number;
+}
+
+export type FormaPagamentoAlteracao = Partial<FormaPagamentoEntrada>;
+
+/** The restaurant's PIX receiving data (a setting), for the static BR Code of bills. */
+export interface ConfiguracaoPix {
+  /** CPF, CNPJ, e-mail, phone (+55…) or random key; "" while none is set (no QR then). */
+  pixChave: string;
+  /** The receiver's name as the bank shows it, at most 25 characters. */
+  pixNome: string;
+  /** The receiver's city, at most 15 characters. */
+  pixCidade: string;
+}
+
+/**
+ * How an account is split: in N equal parts; by items (each part names the lines it takes; a line
+ * named by several parts is shared equally among them); or by the table's customers (a part per
+ * customer the lines were ordered for; lines for no one are shared equally by all of them).
+ */
+export type Divisao =
+  | { modo: 'igual'; partes: number }
+  | { modo: 'itens'; partes: { nome: string; itens: Id[] }[] }
+  | { modo: 'clientes' };
+
+export type TipoAjuste = 'taxa' | 'desconto' | 'cortesia';
+
+/** An adjustment of one account, with who made it, who approved it and why. */
+export interface AjusteConta {
+  id: Id;
+  tipo: TipoAjuste;
+  /** "cortesia": the line given at no charge. */
+  idItem: Id | null;
+  /** "taxa": the fee in percent for this account (0: taken off); "desconto" in percent. */
+  percentual: number | null;
+  /** "desconto" of a fixed amount. */
+  valorCentavos: Centavos | null;
+  motivo: string;
+  operador: string;
+  aprovador: string | null;
+  momento: Momento;
+}
+
+/** One part of a split, its share of the fee and discount included. */
+export interface ParteConta extends Totais {
+  /** 0, 1, 2… as payments name it. */
+  indice: number;
+  /** "Parte 1", a customer's name, or the name given to it. */
+  nome: string;
+  descontoCentavos: Centavos;
+  pagoCentavos: Centavos;
+  faltaCentavos: Centavos;
+  /** The lines it takes and its share of each (1 whole, 1/3 of a shared line…). */
+  itens: { id: Id; fracao: number }[];
+  /** BR Code "copia e cola" for what the part still owes, or null (no PIX key, or nothing left). */
+  pix: string | null;
+}
+
+export interface PagamentoConta {
+  id: Id;
+  /** The part it paid, or null for the account as a whole. */
+  parte: number | null;
+  idForma: Id;
+  forma: string;
+  tipo: TipoFormaPagamento;
+  /** What it paid of the account. */
+  valorCentavos: Centavos;
+  /** What was handed over: more than valorCentavos only in cash. */
+  recebidoCentavos: Centavos;
+  trocoCentavos: Centavos;
+  /** "CPF na nota": 11 digits, check digits verified. */
+  cpf: string | null;
+  operador: string;
+  caixa: string;
+  momento: Momento;
+  estornado: boolean;
+  estornoMotivo: string | null;
+}
+
+/** A line as the cashier and the pre-bill show it. */
+export interface ItemConta extends ItemMesa {
+  /** Given at no charge (its totals are 0 then; `precoCentavos` and add-ons as ordered). */
+  cortesia: boolean;
+}
+
+/**
+ * An account as the cashier sees it and the pre-bill ("conferência") prints it. Totais:
+ * `produtosCentavos` of the lines charged (courtesies excepted), less `descontoCentavos`, plus the
+ * fee on what is left = `totalCentavos`.
+ */
+export interface ContaCaixa extends Totais {
+  id: Id;
+  numeroMc: Id;
+  situacao: SituacaoConta;
+  nomeRestaurante: string;
+  abertaEm: Momento;
+  fechadaEm: Momento | null;
+  pagaEm: Momento | null;
+  /** When the pre-bill was last printed, or null. */
+  conferenciaEm: Momento | null;
+  /** The fee this account is charged, in percent (an adjustment's, or the setting's). */
+  taxaServicoPercentual: number;
+  descontoCentavos: Centavos;
+  /** What the courtesies would have cost, fee included. */
+  cortesiaCentavos: Centavos;
+  itens: ItemConta[];
+  /** Adjustments in force, oldest first. */
+  ajustes: AjusteConta[];
+  divisao: Divisao | null;
+  /** The parts of the split, [] without one. */
+  partes: ParteConta[];
+  pagamentos: PagamentoConta[];
+  /** Payments not reversed. */
+  pagoCentavos: Centavos;
+  faltaCentavos: Centavos;
+  /** BR Code for what is left to pay, or null. */
+  pix: string | null;
+  /** The table's name/note when it was closed. */
+  obs: string;
+  garcons: string[];
+  fusoHorario: string;
+}
+
+/** GET /caixa/contas: the accounts waiting for payment, oldest first; with ?situacao=paga&de=&ate= the paid ones. */
+export interface ContaResumo {
+  id: Id;
+  numeroMc: Id;
+  situacao: SituacaoConta;
+  abertaEm: Momento;
+  fechadaEm: Momento | null;
+  pagaEm: Momento | null;
+  totalCentavos: Centavos;
+  pagoCentavos: Centavos;
+  faltaCentavos: Centavos;
+  garcons: string[];
+  clientes: string[];
+}
+
+/** POST /caixa/contas/:id/pagamentos (201). */
+export interface PagamentoEntrada {
+  idForma: Id;
+  /**
+   * What is handed over. More than the account or part still owes is refused (422), except in
+   * cash: the payment is then what was owed and the rest is change.
+   */
+  valorCentavos: Centavos;
+  /** Required when the account is split. */
+  parte?: number | null;
+  cpf?: string | null;
+}
+
+/** POST /caixa/contas/:id/ajustes (201), approval. One fee and one discount in force: a new one replaces the last. */
+export type AjusteEntrada = (
+  | { tipo: 'taxa'; percentual: number }
+  | { tipo: 'desconto'; percentual: number }
+  | { tipo: 'desconto'; valorCentavos: Centavos }
+  | { tipo: 'cortesia'; idItem: Id }
+) & { motivo: string; aprovacao?: Aprovacao };
+
+/** A reason and, from a cashier's session, a manager's approval: reopening, reversal, cancelling an adjustment. */
+export interface AcaoAprovadaEntrada {
+  motivo: string;
+  aprovacao?: Aprovacao;
+}
+
+export type TipoMovimentoCaixa = 'sangria' | 'suprimento';
+
+export interface MovimentoCaixa {
+  id: Id;
+  tipo: TipoMovimentoCaixa;
+  valorCentavos: Centavos;
+  motivo: string;
+  operador: string;
+  momento: Momento;
+}
+
+/** One payment method in a register: what came in, what is expected in the drawer, what was counted. */
+export interface FormaNoCaixa {
+  idForma: Id;
+  forma: string;
+  tipo: TipoFormaPagamento;
+  pagamentos: number;
+  /** Payments received, reversals excepted. */
+  recebidoCentavos: Centavos;
+  /** "dinheiro": float + cash payments + top-ups − withdrawals; other methods: what was received. */
+  esperadoCentavos: Centavos;
+  /** At closing; null while open. */
+  contadoCentavos: Centavos | null;
+  /** contado − esperado; null while open. */
+  diferencaCentavos: Centavos | null;
+}
+
+/** A register session ("Caixa 1" opened by an operator with a float, until closed). */
+export interface CaixaSessao {
+  id: Id;
+  nome: string;
+  operador: { id: Id; nome: string };
+  abertoEm: Momento;
+  fundoCentavos: Centavos;
+  fechadoEm: Momento | null;
+  fechadoPor: string | null;
+  movimentos: MovimentoCaixa[];
+  /** Every active method, and any other that took payments here. */
+  formas: FormaNoCaixa[];
+  pagamentos: number;
+  recebidoCentavos: Centavos;
+  /** Expected cash in the drawer now. */
+  dinheiroEsperadoCentavos: Centavos;
+  fusoHorario: string;
+  nomeRestaurante: string;
+}
+
+/** POST /caixa/caixas (201): opens a register for the session's person (one open at a time each). */
+export interface AberturaCaixaEntrada {
+  nome: string;
+  fundoCentavos: Centavos;
+}
+
+/** POST /caixa/caixas/:id/movimentos (201). A withdrawal larger than the cash expected is refused. */
+export interface MovimentoCaixaEntrada {
+  tipo: TipoMovimentoCaixa;
+  valorCentavos: Centavos;
+  motivo: string;
+}
+
+/** POST /caixa/caixas/:id/fechamento: the amount counted per method (every method of the register). */
+export interface FechamentoCaixaEntrada {
+  contado: { idForma: Id; contadoCentavos: Centavos }[];
+}
+
 // --- the day's figures
 //
 // GET /relatorio?de=&ate= : sales of the items ordered in [de, ate) (Momento, ate exclusive,
@@ -725,9 +1006,51 @@ export interface Relatorio {
   porProduto: (Vendas & { id: Id; codigo: Id; nome: string; und: Unidade; quantidade: number })[];
   remocoes: RemocaoRelatorio[];
   transferencias: TransferenciaRelatorio[];
+  /** Of `totais`: the items of accounts paid, and of accounts still open or waiting for payment. */
+  pagos: Vendas & { contas: number };
+  emAberto: Vendas & { contas: number };
+  /** Payments received in the period (by their time), reversals excepted, by method. */
+  porForma: { idForma: Id; forma: string; tipo: TipoFormaPagamento; pagamentos: number; valorCentavos: Centavos }[];
+  /** Register sessions opened in the period, with their operator and what they took. */
+  porCaixa: {
+    id: Id;
+    nome: string;
+    operador: string;
+    abertoEm: Momento;
+    fechadoEm: Momento | null;
+    pagamentos: number;
+    valorCentavos: Centavos;
+    /** Counted − expected over every method, once closed. */
+    diferencaCentavos: Centavos | null;
+  }[];
+  /** Adjustments made in the period. */
+  ajustes: {
+    descontos: number;
+    descontosCentavos: Centavos;
+    cortesias: number;
+    cortesiasCentavos: Centavos;
+    /** Accounts whose fee was taken off or lowered, and the fee they did not pay. */
+    taxasRemovidas: number;
+    taxasRemovidasCentavos: Centavos;
+  };
+  /** The service fee of paid accounts by the waiter who ordered each line: how the 10 % is shared. */
+  taxaPorGarcom: { codigo: Id; nome: string; taxaServicoCentavos: Centavos }[];
 }
 
-export const TABELAS_RELATORIO = ['vendas', 'hora', 'dia', 'garcom', 'departamento', 'produto', 'remocoes', 'transferencias'] as const;
+export const TABELAS_RELATORIO = [
+  'vendas',
+  'hora',
+  'dia',
+  'garcom',
+  'departamento',
+  'produto',
+  'remocoes',
+  'transferencias',
+  'formas',
+  'caixas',
+  'ajustes',
+  'taxa-garcom',
+] as const;
 /** "vendas": one row per item sold; the others as in Relatorio. */
 export type TabelaRelatorio = (typeof TABELAS_RELATORIO)[number];
 
@@ -820,6 +1143,36 @@ export interface AdminRoutes {
   'GET /contas/:id': [Vazio, ContaFechada];
 
   'GET /relatorio': [Vazio, Relatorio];
+
+  /** Every method, active or not; a cashier's session reads them too. */
+  'GET /formas-pagamento': [Vazio, FormaPagamento[]];
+  'POST /formas-pagamento': [FormaPagamentoEntrada, FormaPagamento];
+  'PATCH /formas-pagamento/:id': [FormaPagamentoAlteracao, FormaPagamento];
+
+  'GET /caixa/contas': [Vazio, ContaResumo[]];
+  'GET /caixa/contas/:id': [Vazio, ContaCaixa];
+  /** Marks the pre-bill printed and answers it (open or waiting accounts). */
+  'POST /caixa/contas/:id/conferencia': [Vazio, ContaCaixa];
+  /** Chooses (or with null removes) the split; 409 once a part has a payment. */
+  'PUT /caixa/contas/:id/divisao': [{ divisao: Divisao | null }, ContaCaixa];
+  'POST /caixa/contas/:id/pagamentos': [PagamentoEntrada, ContaCaixa & { trocoCentavos: Centavos }];
+  /** Approval. */
+  'POST /caixa/pagamentos/:id/estorno': [AcaoAprovadaEntrada, ContaCaixa];
+  'POST /caixa/contas/:id/ajustes': [AjusteEntrada, ContaCaixa];
+  /** Approval. */
+  'POST /caixa/ajustes/:id/cancelamento': [AcaoAprovadaEntrada, ContaCaixa];
+  /** Approval; a waiting account with no payment left goes back to its table. */
+  'POST /caixa/contas/:id/reabertura': [AcaoAprovadaEntrada, ContaCaixa];
+
+  /** ?abertos=1: the registers open now; else ?de=&ate= the sessions opened in that period. */
+  'GET /caixa/caixas': [Vazio, CaixaSessao[]];
+  /** The session's person's open register, or null. */
+  'GET /caixa/caixas/meu': [Vazio, CaixaSessao | null];
+  'GET /caixa/caixas/:id': [Vazio, CaixaSessao];
+  'POST /caixa/caixas': [AberturaCaixaEntrada, CaixaSessao];
+  'POST /caixa/caixas/:id/movimentos': [MovimentoCaixaEntrada, CaixaSessao];
+  /** Closes it and answers the closing report. */
+  'POST /caixa/caixas/:id/fechamento': [FechamentoCaixaEntrada, CaixaSessao];
 
   'GET /cozinha/estado': [Vazio, EstadoCozinha];
   /** 204 and the kitchen cookie; 401 for a wrong code (slowed down when repeated). */

@@ -76,12 +76,12 @@ describe('a production start without demo data', () => {
     // Typed in lower case and without the dashes, it is still the code.
     const ok = await c.post('/instalacao', { codigo: codigo.toLowerCase().replace(/-/g, ''), nome: 'Marta', senha: SENHA_GERENTE });
     expect(ok.status).toBe(201);
-    expect(ok.json).toEqual({ gerente: { id: '1', nome: 'Marta' } });
+    expect(ok.json).toEqual({ gerente: { id: '1', nome: 'Marta', papel: 'gerente' } });
     const cookie = ok.headers.get('set-cookie')!;
     expect(cookie).toMatch(/^comanda_gerente=[A-Za-z0-9_-]{43}; Path=\/admin; HttpOnly; SameSite=Strict$/);
     expect((await c.get('/estado')).json).toEqual({
       instalado: true,
-      gerente: { id: '1', nome: 'Marta' },
+      gerente: { id: '1', nome: 'Marta', papel: 'gerente' },
       nomeRestaurante: '',
       fusoHorario: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
@@ -224,7 +224,7 @@ describe('back-office access', () => {
     const again = await startServer({ databaseFile: s.databaseFile });
     const c = new AdminClient(again);
     c.cookie = gerente.cookie;
-    expect((await c.get('/estado')).json.gerente).toEqual({ id: '1', nome: 'Marta' });
+    expect((await c.get('/estado')).json.gerente).toEqual({ id: '1', nome: 'Marta', papel: 'gerente' });
     const token = gerente.cookie!.split('=')[1];
     const db = openForReading(again.databaseFile);
     const dump = JSON.stringify(db.prepare('SELECT * FROM sessao_gerente').all());

@@ -177,13 +177,16 @@ describe('waiters, settings and the record of changes', () => {
   it('keeps the service fee in the database: the environment\'s value first, then the back office\'s', async () => {
     const { s, gerente } = await pronto({ serviceFeePercent: 12 });
     const maquina = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    expect((await gerente.get('/configuracao')).json).toEqual({ nomeRestaurante: '', taxaServicoPercentual: 12, fusoHorario: maquina });
+    expect((await gerente.get('/configuracao')).json).toEqual({ nomeRestaurante: '', taxaServicoPercentual: 12, fusoHorario: maquina, pixChave: '', pixNome: '', pixCidade: '' });
     await s.postJson('//api/PedidoMesaComanda', `[${linha({ id_sku: '11' })}]`);
     expect((await lista(s, '//api/PedidoMesaComanda?numeroMC=7'))[0].total_taxa_servico).toBe(1.2);
     expect((await gerente.patch('/configuracao', { nomeRestaurante: 'Cantina Boa', taxaServicoPercentual: 12.5 })).json).toEqual({
       nomeRestaurante: 'Cantina Boa',
       taxaServicoPercentual: 12.5,
       fusoHorario: maquina,
+      pixChave: '',
+      pixNome: '',
+      pixCidade: '',
     });
     expect((await lista(s, '//api/PedidoMesaComanda?numeroMC=7'))[0].total_taxa_servico).toBe(1.25);
     for (const v of [-1, 101, 10.001, '10']) {

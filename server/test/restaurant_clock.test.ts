@@ -56,7 +56,7 @@ describe('the setting "Fuso horário"', () => {
     expect((await gerente.patch('/configuracao', { nomeRestaurante: 'Cantina' })).json).toMatchObject({ fusoHorario: MAQUINA });
 
     const res = await gerente.patch('/configuracao', { fusoHorario: SP });
-    expect(res.json).toEqual({ nomeRestaurante: 'Cantina', taxaServicoPercentual: 10, fusoHorario: SP });
+    expect(res.json).toEqual({ nomeRestaurante: 'Cantina', taxaServicoPercentual: 10, fusoHorario: SP, pixChave: '', pixNome: '', pixCidade: '' });
     expect((await gerente.get('/estado')).json).toMatchObject({ fusoHorario: SP });
     const [entrada] = (await gerente.get('/registro?tipo=configuracao&limite=1')).json.itens;
     expect(entrada).toMatchObject({ tipo: 'configuracao', acao: 'alterar', antes: { fusoHorario: MAQUINA }, depois: { fusoHorario: SP } });

@@ -96,7 +96,8 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   };
 
   const acesso = async (request: FastifyRequest): Promise<EstadoCozinha['acesso']> => {
-    if (request.gerente) return 'gerente';
+    // A person's session opens it for the kitchen's role and the managers'; a cashier's does not.
+    if (request.gerente && request.gerente.papel !== 'caixa') return 'gerente';
     const token = tokenDoPedido(request, KITCHEN_SESSION_COOKIE);
     return token && (await cozinha.sessao(hashToken(token), now(), SESSAO_COZINHA_MS, viaHttps(request))) ? 'cozinha' : null;
   };

@@ -89,6 +89,9 @@ export function csvRelatorio(tabela: TabelaRelatorio, r: Relatorio, vendas: Vend
         ]),
       ];
       break;
+    default:
+      // PLACEHOLDER until the cashier's figures land (replaced on the figures branch).
+      linhas = [];
   }
   return escreverCsv(linhas);
 }

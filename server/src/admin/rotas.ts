@@ -11,9 +11,10 @@ import type {
   Produto,
   RegistroFiltro,
   SessaoResposta,
+  Papel,
   TipoRegistro,
 } from '@comanda/common/admin_api';
-import { SENHA_GARCOM_MINIMA, SENHA_GERENTE_MINIMA } from '@comanda/common/admin_api';
+import { PAPEIS, SENHA_GARCOM_MINIMA, SENHA_GERENTE_MINIMA } from '@comanda/common/admin_api';
 import { fusoValido } from '@comanda/common/fuso';
 import type { AdicionalDados, Autor, DepartamentoDados, GarcomDados, ProdutoDados, RegraDados } from '../db/admin_store.js';
 import { notActedOnYet } from '../connections.js';
@@ -65,6 +66,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Answers without a manager's session. */
     publico?: boolean;
+    /** The roles a session must have; only "gerente" when left out. */
+    papeis?: readonly Papel[];
   }
   interface FastifyRequest {
     gerente: GerenteSessao | null;
@@ -106,6 +109,14 @@ function mesmaOrigem(request: FastifyRequest): boolean {
 }
 
 const ESCRITA = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+const SO_GERENTE: readonly Papel[] = ['gerente'];
+
+/** A role in a request body ("papel"). */
+function papelDe(body: Record<string, unknown>): Papel {
+  const v = body.papel;
+  if (typeof v !== 'string' || !(PAPEIS as readonly string[]).includes(v)) throw invalid('Papel: gerente, caixa ou cozinha', 'papel');
+  return v as Papel;
+}
 
 /**
  * The back office's edge (the kitchen's and the floor's routes too): a refusal answers its text,
@@ -164,6 +175,8 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     if (request.routeOptions.config?.publico) return;
     if (!(await admin.instalado())) throw new Refusal('forbidden', 'O sistema ainda não foi instalado: use o código de instalação');
     if (!request.gerente) throw new Refusal('unauthorized', 'Sessão encerrada: entre novamente');
+    const papeis = request.routeOptions.config?.papeis ?? SO_GERENTE;
+    if (!papeis.includes(request.gerente.papel)) throw new Refusal('forbidden', 'Seu papel não dá acesso a esta função');
   });
   app.addHook('onSend', async (_request, reply) => {
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
@@ -229,7 +242,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
         // Unknown names cost the same hashing as known ones.
         if (!g) return verifyAgainstNoHash(senha);
         if (!(await verifyPassword(senha, g.senhaHash)) || !g.ativo) return false;
-        gerente = { id: String(g.id), nome: g.nome };
+        gerente = { id: String(g.id), nome: g.nome, papel: g.papel };
         return true;
       },
       undefined,
@@ -256,10 +269,12 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   app.get('/gerentes', async () => admin.gerentes());
 
   app.post('/gerentes', async (request, reply) => {
-    const c = new Members(bodyObject(request.body));
+    const body = bodyObject(request.body);
+    const c = new Members(body);
     const nome = c.trimmedText('nome', 'Nome', 60);
     const senha = c.password('senha', SENHA_GERENTE_MINIMA);
-    return reply.code(201).send(await admin.criarGerente(nome, hashPassword(senha), autor(request)));
+    const papel = c.has('papel') ? papelDe(body) : 'gerente';
+    return reply.code(201).send(await admin.criarGerente(nome, hashPassword(senha), papel, autor(request)));
   });
 
   /**
@@ -291,6 +306,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     const alt = {
       nome: c.has('nome') ? c.trimmedText('nome', 'Nome', 60) : undefined,
       ativo: c.has('ativo') ? c.flag('ativo', 'Ativo') : undefined,
+      papel: c.has('papel') ? papelDe(body) : undefined,
     };
     const id = idDoCaminho(request.params.id, 'Gerente');
     // Bringing a deactivated owner back gives no one else anything: any manager may.

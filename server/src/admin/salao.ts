@@ -18,7 +18,8 @@ import { bodyObject, Members } from '../http/input.js';
 import { idDoCaminho } from './entrada.js';
 
 // The floor view (open tables, their items, the cashier's removals, transfers and closings) and
-// the day's figures. Every route here needs a manager's session (the scope's hook checks it).
+// the day's figures. The floor is a manager's or a cashier's; the figures a manager's (the scope's
+// hook checks the session and its role).
 
 export interface SalaoDeps {
   store: Store;
@@ -29,6 +30,9 @@ export interface SalaoDeps {
   /** The bound on event streams, per session and overall. */
   eventStreams: EventStreamQuota;
 }
+
+/** Routes a cashier's session opens too. */
+export const DO_CAIXA = { config: { papeis: ['gerente', 'caixa'] as const } };
 
 const MAX_MC = 2n ** 63n - 1n;
 const DIA = 24 * 60 * 60_000;
@@ -97,7 +101,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
 
   // --- floor
 
-  app.get('/salao', async (): Promise<MesaAberta[]> => {
+  app.get('/salao', DO_CAIXA, async (): Promise<MesaAberta[]> => {
     const [contas, itens, clientes] = await Promise.all([salao.contasAbertas(), salao.itensAbertos(), salao.clientesAbertos()]);
     return mesasAbertas(contas, itens, clientes, taxaAtual());
   });
@@ -110,7 +114,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
 
   // A table that changed is named and the page reloads what it shows. A reconnect reloads
   // everything, so nothing is replayed: the event ids are the versions' sequence, for show.
-  app.get('/salao/eventos', { config: { automatico: true } }, async (request, reply) => {
+  app.get('/salao/eventos', { config: { ...DO_CAIXA.config, automatico: true } }, async (request, reply) => {
     const token = tokenDoPedido(request);
     const stream = deps.eventStreams.open(`gerente:${hashToken(token ?? '')}`, request, reply, {
       heartbeatMs: deps.heartbeatMs ?? 15_000,
@@ -135,20 +139,20 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
     return reply;
   });
 
-  app.get<{ Params: { numeroMc: string } }>('/salao/:numeroMc', async (request) => {
+  app.get<{ Params: { numeroMc: string } }>('/salao/:numeroMc', DO_CAIXA, async (request) => {
     const mesa = await detalhe(mesaDoCaminho(request.params.numeroMc));
     if (!mesa) throw new Refusal('not_found', 'Mesa sem conta aberta');
     return mesa;
   });
 
-  app.post<{ Params: { id: string } }>('/salao/itens/:id/remocao', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/salao/itens/:id/remocao', DO_CAIXA, async (request, reply) => {
     const motivo = new Members(bodyObject(request.body)).trimmedText('motivo', 'Motivo', 200);
     const id = idDoCaminho(request.params.id, 'Item');
     if (!(await store.mesas.removerItemPor(id, gerente(request), motivo, now()))) throw new Refusal('not_found', 'Item não encontrado ou já encerrado');
     return reply.code(204).send();
   });
 
-  app.post<{ Params: { numeroMc: string } }>('/salao/:numeroMc/transferencia', async (request, reply) => {
+  app.post<{ Params: { numeroMc: string } }>('/salao/:numeroMc/transferencia', DO_CAIXA, async (request, reply) => {
     const numeroMc = mesaDoCaminho(request.params.numeroMc);
     const c = new Members(bodyObject(request.body));
     const itens = [...new Set(c.ids('itens', 'Itens'))];
@@ -163,7 +167,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
     return reply.code(204).send();
   });
 
-  app.post<{ Params: { numeroMc: string } }>('/salao/:numeroMc/fechamento', async (request, reply) => {
+  app.post<{ Params: { numeroMc: string } }>('/salao/:numeroMc/fechamento', DO_CAIXA, async (request, reply) => {
     const numeroMc = mesaDoCaminho(request.params.numeroMc);
     // A free table (nothing open on it) has no account to close here, as the floor shows it.
     const fechada = (await salao.contaAbertaDaMesa(numeroMc)) ? await store.mesas.fecharContaPor(numeroMc, gerente(request), now()) : null;
@@ -171,7 +175,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
     return reply.code(201).send(await conta(fechada.idConta));
   });
 
-  app.get<{ Params: { id: string } }>('/contas/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/contas/:id', DO_CAIXA, async (request) => {
     const c = await conta(idDoCaminho(request.params.id, 'Conta'));
     if (!c) throw notFound('Conta');
     return c;

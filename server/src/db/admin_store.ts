@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type ExpressionBuilder, sql } from 'kysely';
-import type { AcaoRegistro, Adicional, Configuracao, Departamento, Gerente, GerenteSessao, GrupoAdicional, Produto, RegistroFiltro, RegistroResposta, TipoRegistro } from '@comanda/common/admin_api';
+import type { AcaoRegistro, Adicional, Configuracao, Departamento, Gerente, GerenteSessao, GrupoAdicional, Papel, Produto, RegistroFiltro, RegistroResposta, TipoRegistro } from '@comanda/common/admin_api';
 import { acaoDisponibilidade } from '@comanda/common/admin_api';
 import { fusoDaMaquina, fusoValido } from '@comanda/common/fuso';
 import { MAX_ID } from '../http/input.js';
@@ -45,13 +45,20 @@ export interface GerenteLogin {
   nome: string;
   senhaHash: string;
   ativo: boolean;
+  papel: Papel;
 }
+
+/** A role as stored; anything else (none is: the column has a CHECK) reads as the least one. */
+export const papel = (valor: string): Papel => (valor === 'gerente' || valor === 'caixa' ? valor : 'cozinha');
 
 const CHAVE_NOME = 'nome_restaurante';
 const CHAVE_TAXA = 'taxa_servico_centesimos';
 const CHAVE_CODIGO = 'instalacao_codigo_hash';
 const CHAVE_FUSO = 'fuso_horario';
 const CHAVE_SEGREDO_DISPOSITIVOS = 'dispositivos_segredo';
+const CHAVE_PIX_CHAVE = 'pix_chave';
+const CHAVE_PIX_NOME = 'pix_nome';
+const CHAVE_PIX_CIDADE = 'pix_cidade';
 
 /** Thrown to roll back a transaction that must keep nothing. */
 const DESFAZER = Symbol('desfazer');
@@ -61,12 +68,26 @@ interface Ajustes {
   nome: string;
   taxaCentesimos: string | undefined;
   fuso: string | undefined;
+  pixChave: string;
+  pixNome: string;
+  pixCidade: string;
 }
 
 async function lerAjustes(db: Db): Promise<Ajustes> {
-  const rows = await db.selectFrom('configuracao').select(['chave', 'valor']).where('chave', 'in', [CHAVE_NOME, CHAVE_TAXA, CHAVE_FUSO]).execute();
+  const rows = await db
+    .selectFrom('configuracao')
+    .select(['chave', 'valor'])
+    .where('chave', 'in', [CHAVE_NOME, CHAVE_TAXA, CHAVE_FUSO, CHAVE_PIX_CHAVE, CHAVE_PIX_NOME, CHAVE_PIX_CIDADE])
+    .execute();
   const valor = (chave: string) => rows.find((r) => r.chave === chave)?.valor;
-  return { nome: valor(CHAVE_NOME) ?? '', taxaCentesimos: valor(CHAVE_TAXA), fuso: valor(CHAVE_FUSO) };
+  return {
+    nome: valor(CHAVE_NOME) ?? '',
+    taxaCentesimos: valor(CHAVE_TAXA),
+    fuso: valor(CHAVE_FUSO),
+    pixChave: valor(CHAVE_PIX_CHAVE) ?? '',
+    pixNome: valor(CHAVE_PIX_NOME) ?? '',
+    pixCidade: valor(CHAVE_PIX_CIDADE) ?? '',
+  };
 }
 
 function configuracaoDe(a: Ajustes): Configuracao {
@@ -76,6 +97,9 @@ function configuracaoDe(a: Ajustes): Configuracao {
     // Never chosen: the machine's. A stored zone this runtime no longer knows falls back the same
     // way rather than failing every answer that writes a time.
     fusoHorario: a.fuso !== undefined && fusoValido(a.fuso) ? a.fuso : fusoDaMaquina(),
+    pixChave: a.pixChave,
+    pixNome: a.pixNome,
+    pixCidade: a.pixCidade,
   };
 }
 
@@ -105,16 +129,23 @@ async function apagarCodigosInstalacao(db: Db): Promise<void> {
 }
 
 async function gerentePor(db: Db, por: { nome: string } | { id: bigint }): Promise<GerenteLogin | undefined> {
-  const q = db.selectFrom('gerente').select(['id', 'nome', 'senha_hash', 'ativo']);
+  const q = db.selectFrom('gerente').select(['id', 'nome', 'senha_hash', 'ativo', 'papel']);
   const r = await ('nome' in por ? q.where('nome', '=', por.nome) : q.where('id', '=', por.id)).executeTakeFirst();
-  return r && { id: r.id, nome: r.nome, senhaHash: r.senha_hash, ativo: bool(r.ativo) };
+  return r && { id: r.id, nome: r.nome, senhaHash: r.senha_hash, ativo: bool(r.ativo), papel: papel(r.papel) };
 }
 
 async function lerGerentes(db: Db): Promise<Gerente[]> {
-  const rows = await db.selectFrom('gerente').select(['id', 'nome', 'ativo', 'criado_em']).orderBy('nome').execute();
+  const rows = await db.selectFrom('gerente').select(['id', 'nome', 'ativo', 'criado_em', 'papel']).orderBy('nome').execute();
   // The owner: the first manager, made at setup (ids are never reused, managers never removed).
   const dono = rows.reduce<bigint | undefined>((m, r) => (m === undefined || r.id < m ? r.id : m), undefined);
-  return rows.map((r) => ({ id: String(r.id), nome: r.nome, ativo: bool(r.ativo), criadoEm: Number(r.criado_em), proprietario: r.id === dono }));
+  return rows.map((r) => ({
+    id: String(r.id),
+    nome: r.nome,
+    ativo: bool(r.ativo),
+    criadoEm: Number(r.criado_em),
+    proprietario: r.id === dono,
+    papel: papel(r.papel),
+  }));
 }
 
 async function exigirGerente(db: Db, id: bigint): Promise<Gerente> {
@@ -156,7 +187,14 @@ async function gravarImagem(db: Db, id: string, tipo: string, dados: string): Pr
 export class AdminStore {
   private readonly db: Db;
   /** The restaurant's settings, read on every handheld answer: served from memory. */
-  private ajustes: Configuracao = { nomeRestaurante: '', taxaServicoPercentual: 10, fusoHorario: fusoDaMaquina() };
+  private ajustes: Configuracao = {
+    nomeRestaurante: '',
+    taxaServicoPercentual: 10,
+    fusoHorario: fusoDaMaquina(),
+    pixChave: '',
+    pixNome: '',
+    pixCidade: '',
+  };
   /** Counts each setting of `ajustes`, so a reading that began before a newer one is dropped. */
   private geracao = 0;
   private readonly ouvintes = new Set<() => void>();
@@ -243,6 +281,9 @@ export class AdminStore {
       await gravarAjuste(w.db, CHAVE_NOME, nova.nomeRestaurante ?? antes.nomeRestaurante);
       await gravarAjuste(w.db, CHAVE_TAXA, String(Math.round((nova.taxaServicoPercentual ?? antes.taxaServicoPercentual) * 100)));
       if (nova.fusoHorario !== undefined) await gravarAjuste(w.db, CHAVE_FUSO, nova.fusoHorario);
+      if (nova.pixChave !== undefined) await gravarAjuste(w.db, CHAVE_PIX_CHAVE, nova.pixChave);
+      if (nova.pixNome !== undefined) await gravarAjuste(w.db, CHAVE_PIX_NOME, nova.pixNome);
+      if (nova.pixCidade !== undefined) await gravarAjuste(w.db, CHAVE_PIX_CIDADE, nova.pixCidade);
       const depois = configuracaoDe(await lerAjustes(w.db));
       await registrar(w, autor, 'configuracao', 'alterar', null, antes, depois);
       w.afterCommit(() => {
@@ -296,7 +337,7 @@ export class AdminStore {
         .executeTakeFirstOrThrow();
       await apagarCodigosInstalacao(w.db);
       await registrar(w, { gerente: id, agora }, 'instalacao', 'criar', String(id), null, { nome });
-      return { id: String(id), nome };
+      return { id: String(id), nome, papel: 'gerente' };
     });
   }
 
@@ -336,12 +377,12 @@ export class AdminStore {
     });
   }
 
-  async criarGerente(nome: string, senhaHash: string, autor: Autor): Promise<Gerente> {
+  async criarGerente(nome: string, senhaHash: string, papelNovo: Papel, autor: Autor): Promise<Gerente> {
     return this.database.write(async (w) => {
       if ((await gerentePor(w.db, { nome })) !== undefined) throw new Refusal('conflict', 'Já existe um gerente com este nome', 'nome');
       const { id } = await w.db
         .insertInto('gerente')
-        .values({ nome, senha_hash: senhaHash, ativo: 1n, criado_em: BigInt(autor.agora) })
+        .values({ nome, senha_hash: senhaHash, ativo: 1n, criado_em: BigInt(autor.agora), papel: papelNovo })
         .returning('id')
         .executeTakeFirstOrThrow();
       const depois = await exigirGerente(w.db, id);
@@ -350,17 +391,24 @@ export class AdminStore {
     });
   }
 
-  async alterarGerente(id: bigint, alt: { nome?: string; ativo?: boolean }, autor: Autor): Promise<Gerente> {
+  async alterarGerente(id: bigint, alt: { nome?: string; ativo?: boolean; papel?: Papel }, autor: Autor): Promise<Gerente> {
     return this.database.write(async (w) => {
       const antes = await exigirGerente(w.db, id);
       const nome = alt.nome ?? antes.nome;
       const ativo = alt.ativo ?? antes.ativo;
+      const papelNovo = alt.papel ?? antes.papel;
+      if (antes.proprietario && papelNovo !== 'gerente') throw new Refusal('forbidden', 'O proprietário é sempre gerente', 'papel');
       const outro = await gerentePor(w.db, { nome });
       if (outro && outro.id !== id) throw new Refusal('conflict', 'Já existe um gerente com este nome', 'nome');
-      if (antes.ativo && !ativo && (await lerGerentes(w.db)).filter((g) => g.ativo).length === 1) {
-        throw new Refusal('conflict', 'Não é possível desativar o último gerente ativo', 'ativo');
+      // Someone must be left who can do everything.
+      const gerentesAtivos = (await lerGerentes(w.db)).filter((g) => g.ativo && g.papel === 'gerente').length;
+      if (antes.ativo && antes.papel === 'gerente' && gerentesAtivos === 1) {
+        if (!ativo) throw new Refusal('conflict', 'Não é possível desativar o último gerente ativo', 'ativo');
+        if (papelNovo !== 'gerente') throw new Refusal('conflict', 'O último gerente ativo não pode mudar de papel', 'papel');
       }
-      await w.db.updateTable('gerente').set({ nome, ativo: bit(ativo) }).where('id', '=', id).execute();
+      await w.db.updateTable('gerente').set({ nome, ativo: bit(ativo), papel: papelNovo }).where('id', '=', id).execute();
+      // A new role takes effect at once: the person logs in again.
+      if (papelNovo !== antes.papel) await w.db.deleteFrom('sessao_gerente').where('id_gerente', '=', id).execute();
       if (!ativo) await w.db.deleteFrom('sessao_gerente').where('id_gerente', '=', id).execute();
       const depois = await exigirGerente(w.db, id);
       await registrar(w, autor, 'gerente', 'alterar', String(id), antes, depois);
@@ -408,7 +456,7 @@ export class AdminStore {
     const r = await this.db
       .selectFrom('sessao_gerente as s')
       .innerJoin('gerente as g', 'g.id', 's.id_gerente')
-      .select(['g.id', 'g.nome', 'g.ativo', 's.usada_em', 's.https'])
+      .select(['g.id', 'g.nome', 'g.ativo', 'g.papel', 's.usada_em', 's.https'])
       .where('s.token_hash', '=', tokenHash)
       .executeTakeFirst();
     if (!r) return undefined;
@@ -428,7 +476,7 @@ export class AdminStore {
           .execute(),
       );
     }
-    return { id: String(r.id), nome: r.nome };
+    return { id: String(r.id), nome: r.nome, papel: papel(r.papel) };
   }
 
   async encerrarSessao(tokenHash: string): Promise<void> {

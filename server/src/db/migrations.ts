@@ -456,6 +456,217 @@ export const MIGRATIONS: readonly Migration[] = [
   `,
   },
   gruposDeAdicionais,
+  // The cashier: an account closed on a handheld or the floor waits for payment (paga_em) and may
+  // be split (divisao, the chosen split as JSON); payments by the methods the back office lists,
+  // each in the register ("caixa") of whoever received it; adjustments of one account (the fee
+  // taken off or changed, a discount, a courtesy) and the approvals a manager gave, each with who
+  // and why. People of the back office get a role. Accounts closed before this were paid then.
+  {
+    sqlite: `
+  ALTER TABLE gerente ADD COLUMN papel TEXT NOT NULL DEFAULT 'gerente' CHECK (papel IN ('gerente', 'caixa', 'cozinha'));
+  ALTER TABLE conta ADD COLUMN paga_em INTEGER;
+  ALTER TABLE conta ADD COLUMN conferencia_em INTEGER;
+  ALTER TABLE conta ADD COLUMN reaberta_em INTEGER;
+  ALTER TABLE conta ADD COLUMN divisao TEXT;
+  UPDATE conta SET paga_em = fechada_em WHERE aberta = 0;
+  CREATE INDEX conta_aguardando ON conta (fechada_em) WHERE aberta = 0 AND paga_em IS NULL AND reaberta_em IS NULL;
+
+  CREATE TABLE forma_pagamento (
+    id INTEGER PRIMARY KEY,
+    nome TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    tipo TEXT NOT NULL CHECK (tipo IN ('dinheiro', 'credito', 'debito', 'pix', 'vale', 'outro')),
+    ativo INTEGER NOT NULL DEFAULT 1 CHECK (ativo IN (0, 1)),
+    ordem INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+
+  CREATE TABLE caixa (
+    id INTEGER PRIMARY KEY,
+    nome TEXT NOT NULL COLLATE NOCASE,
+    id_operador INTEGER NOT NULL REFERENCES gerente (id),
+    aberto_em INTEGER NOT NULL,
+    fundo_centavos INTEGER NOT NULL CHECK (fundo_centavos >= 0),
+    fechado_em INTEGER,
+    id_fechado_por INTEGER REFERENCES gerente (id)
+  ) STRICT;
+  CREATE UNIQUE INDEX caixa_aberto_do_operador ON caixa (id_operador) WHERE fechado_em IS NULL;
+  CREATE UNIQUE INDEX caixa_aberto_por_nome ON caixa (nome) WHERE fechado_em IS NULL;
+  CREATE INDEX caixa_por_abertura ON caixa (aberto_em);
+
+  CREATE TABLE movimento_caixa (
+    id INTEGER PRIMARY KEY,
+    id_caixa INTEGER NOT NULL REFERENCES caixa (id),
+    tipo TEXT NOT NULL CHECK (tipo IN ('sangria', 'suprimento')),
+    valor_centavos INTEGER NOT NULL CHECK (valor_centavos > 0),
+    motivo TEXT NOT NULL,
+    id_operador INTEGER NOT NULL REFERENCES gerente (id),
+    momento INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX movimento_do_caixa ON movimento_caixa (id_caixa);
+
+  CREATE TABLE contagem_caixa (
+    id_caixa INTEGER NOT NULL REFERENCES caixa (id),
+    id_forma INTEGER NOT NULL REFERENCES forma_pagamento (id),
+    esperado_centavos INTEGER NOT NULL,
+    contado_centavos INTEGER NOT NULL,
+    PRIMARY KEY (id_caixa, id_forma)
+  ) STRICT, WITHOUT ROWID;
+
+  CREATE TABLE pagamento (
+    id INTEGER PRIMARY KEY,
+    id_conta INTEGER NOT NULL REFERENCES conta (id),
+    parte INTEGER,
+    id_forma INTEGER NOT NULL REFERENCES forma_pagamento (id),
+    valor_centavos INTEGER NOT NULL CHECK (valor_centavos > 0),
+    recebido_centavos INTEGER NOT NULL CHECK (recebido_centavos >= valor_centavos),
+    cpf TEXT,
+    txid TEXT,
+    id_caixa INTEGER NOT NULL REFERENCES caixa (id),
+    id_operador INTEGER NOT NULL REFERENCES gerente (id),
+    momento INTEGER NOT NULL,
+    estornado_em INTEGER,
+    estorno_motivo TEXT,
+    id_estorno_operador INTEGER REFERENCES gerente (id),
+    id_estorno_aprovador INTEGER REFERENCES gerente (id)
+  ) STRICT;
+  CREATE INDEX pagamento_da_conta ON pagamento (id_conta);
+  CREATE INDEX pagamento_do_caixa ON pagamento (id_caixa);
+  CREATE INDEX pagamento_por_momento ON pagamento (momento);
+
+  CREATE TABLE ajuste_conta (
+    id INTEGER PRIMARY KEY,
+    id_conta INTEGER NOT NULL REFERENCES conta (id),
+    tipo TEXT NOT NULL CHECK (tipo IN ('taxa', 'desconto', 'cortesia')),
+    id_pedido INTEGER REFERENCES item_pedido (id_pedido),
+    percentual_centesimos INTEGER,
+    valor_centavos INTEGER,
+    motivo TEXT NOT NULL,
+    id_operador INTEGER NOT NULL REFERENCES gerente (id),
+    id_aprovador INTEGER REFERENCES gerente (id),
+    momento INTEGER NOT NULL,
+    cancelado_em INTEGER
+  ) STRICT;
+  CREATE INDEX ajuste_da_conta ON ajuste_conta (id_conta);
+  CREATE INDEX ajuste_por_momento ON ajuste_conta (momento);
+
+  CREATE TABLE aprovacao (
+    id INTEGER PRIMARY KEY,
+    momento INTEGER NOT NULL,
+    acao TEXT NOT NULL,
+    id_conta INTEGER REFERENCES conta (id),
+    alvo TEXT,
+    motivo TEXT,
+    id_operador INTEGER NOT NULL REFERENCES gerente (id),
+    id_aprovador INTEGER NOT NULL REFERENCES gerente (id)
+  ) STRICT;
+  CREATE INDEX aprovacao_por_momento ON aprovacao (momento);
+
+  INSERT INTO forma_pagamento (nome, tipo, ativo, ordem) VALUES
+    ('Dinheiro', 'dinheiro', 1, 1), ('Cartão de crédito', 'credito', 1, 2), ('Cartão de débito', 'debito', 1, 3),
+    ('PIX', 'pix', 1, 4), ('Vale-refeição', 'vale', 1, 5), ('Outro', 'outro', 1, 6);
+  `,
+    postgres: `
+  ALTER TABLE gerente ADD COLUMN papel TEXT NOT NULL DEFAULT 'gerente' CHECK (papel IN ('gerente', 'caixa', 'cozinha'));
+  ALTER TABLE conta ADD COLUMN paga_em BIGINT;
+  ALTER TABLE conta ADD COLUMN conferencia_em BIGINT;
+  ALTER TABLE conta ADD COLUMN reaberta_em BIGINT;
+  ALTER TABLE conta ADD COLUMN divisao TEXT;
+  UPDATE conta SET paga_em = fechada_em WHERE aberta = 0;
+  CREATE INDEX conta_aguardando ON conta (fechada_em) WHERE aberta = 0 AND paga_em IS NULL AND reaberta_em IS NULL;
+
+  CREATE TABLE forma_pagamento (
+    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    nome TEXT COLLATE nocase NOT NULL UNIQUE,
+    tipo TEXT NOT NULL CHECK (tipo IN ('dinheiro', 'credito', 'debito', 'pix', 'vale', 'outro')),
+    ativo BIGINT NOT NULL DEFAULT 1 CHECK (ativo IN (0, 1)),
+    ordem BIGINT NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE caixa (
+    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    nome TEXT COLLATE nocase NOT NULL,
+    id_operador BIGINT NOT NULL REFERENCES gerente (id),
+    aberto_em BIGINT NOT NULL,
+    fundo_centavos BIGINT NOT NULL CHECK (fundo_centavos >= 0),
+    fechado_em BIGINT,
+    id_fechado_por BIGINT REFERENCES gerente (id)
+  );
+  CREATE UNIQUE INDEX caixa_aberto_do_operador ON caixa (id_operador) WHERE fechado_em IS NULL;
+  CREATE UNIQUE INDEX caixa_aberto_por_nome ON caixa (nome) WHERE fechado_em IS NULL;
+  CREATE INDEX caixa_por_abertura ON caixa (aberto_em);
+
+  CREATE TABLE movimento_caixa (
+    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    id_caixa BIGINT NOT NULL REFERENCES caixa (id),
+    tipo TEXT NOT NULL CHECK (tipo IN ('sangria', 'suprimento')),
+    valor_centavos BIGINT NOT NULL CHECK (valor_centavos > 0),
+    motivo TEXT NOT NULL,
+    id_operador BIGINT NOT NULL REFERENCES gerente (id),
+    momento BIGINT NOT NULL
+  );
+  CREATE INDEX movimento_do_caixa ON movimento_caixa (id_caixa);
+
+  CREATE TABLE contagem_caixa (
+    id_caixa BIGINT NOT NULL REFERENCES caixa (id),
+    id_forma BIGINT NOT NULL REFERENCES forma_pagamento (id),
+    esperado_centavos BIGINT NOT NULL,
+    contado_centavos BIGINT NOT NULL,
+    PRIMARY KEY (id_caixa, id_forma)
+  );
+
+  CREATE TABLE pagamento (
+    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    id_conta BIGINT NOT NULL REFERENCES conta (id),
+    parte BIGINT,
+    id_forma BIGINT NOT NULL REFERENCES forma_pagamento (id),
+    valor_centavos BIGINT NOT NULL CHECK (valor_centavos > 0),
+    recebido_centavos BIGINT NOT NULL CHECK (recebido_centavos >= valor_centavos),
+    cpf TEXT,
+    txid TEXT,
+    id_caixa BIGINT NOT NULL REFERENCES caixa (id),
+    id_operador BIGINT NOT NULL REFERENCES gerente (id),
+    momento BIGINT NOT NULL,
+    estornado_em BIGINT,
+    estorno_motivo TEXT,
+    id_estorno_operador BIGINT REFERENCES gerente (id),
+    id_estorno_aprovador BIGINT REFERENCES gerente (id)
+  );
+  CREATE INDEX pagamento_da_conta ON pagamento (id_conta);
+  CREATE INDEX pagamento_do_caixa ON pagamento (id_caixa);
+  CREATE INDEX pagamento_por_momento ON pagamento (momento);
+
+  CREATE TABLE ajuste_conta (
+    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    id_conta BIGINT NOT NULL REFERENCES conta (id),
+    tipo TEXT NOT NULL CHECK (tipo IN ('taxa', 'desconto', 'cortesia')),
+    id_pedido BIGINT REFERENCES item_pedido (id_pedido),
+    percentual_centesimos BIGINT,
+    valor_centavos BIGINT,
+    motivo TEXT NOT NULL,
+    id_operador BIGINT NOT NULL REFERENCES gerente (id),
+    id_aprovador BIGINT REFERENCES gerente (id),
+    momento BIGINT NOT NULL,
+    cancelado_em BIGINT
+  );
+  CREATE INDEX ajuste_da_conta ON ajuste_conta (id_conta);
+  CREATE INDEX ajuste_por_momento ON ajuste_conta (momento);
+
+  CREATE TABLE aprovacao (
+    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    momento BIGINT NOT NULL,
+    acao TEXT NOT NULL,
+    id_conta BIGINT REFERENCES conta (id),
+    alvo TEXT,
+    motivo TEXT,
+    id_operador BIGINT NOT NULL REFERENCES gerente (id),
+    id_aprovador BIGINT NOT NULL REFERENCES gerente (id)
+  );
+  CREATE INDEX aprovacao_por_momento ON aprovacao (momento);
+
+  INSERT INTO forma_pagamento (nome, tipo, ativo, ordem) VALUES
+    ('Dinheiro', 'dinheiro', 1, 1), ('Cartão de crédito', 'credito', 1, 2), ('Cartão de débito', 'debito', 1, 3),
+    ('PIX', 'pix', 1, 4), ('Vale-refeição', 'vale', 1, 5), ('Outro', 'outro', 1, 6);
+  `,
+  },
 ];
 
 

@@ -8,6 +8,29 @@ export interface AdicionalDepartamentoTabela {
   id_departamento: bigint;
 }
 
+export interface AjusteContaTabela {
+  id: Generated<bigint>;
+  id_conta: bigint;
+  tipo: string;
+  id_pedido: bigint | null;
+  percentual_centesimos: bigint | null;
+  valor_centavos: bigint | null;
+  motivo: string;
+  id_operador: bigint;
+  id_aprovador: bigint | null;
+  momento: bigint;
+  cancelado_em: bigint | null;
+}
+export interface AprovacaoTabela {
+  id: Generated<bigint>;
+  momento: bigint;
+  acao: string;
+  id_conta: bigint | null;
+  alvo: string | null;
+  motivo: string | null;
+  id_operador: bigint;
+  id_aprovador: bigint;
+}
 export interface AuditoriaTabela {
   id: Generated<bigint>;
   acao: string;
@@ -22,6 +45,54 @@ export interface AuditoriaTabela {
   id_gerente: bigint | null;
 }
 
+export interface CaixaTabela {
+  id: Generated<bigint>;
+  nome: string;
+  id_operador: bigint;
+  aberto_em: bigint;
+  fundo_centavos: bigint;
+  fechado_em: bigint | null;
+  id_fechado_por: bigint | null;
+}
+export interface ContagemCaixaTabela {
+  id_caixa: bigint;
+  id_forma: bigint;
+  esperado_centavos: bigint;
+  contado_centavos: bigint;
+}
+export interface FormaPagamentoTabela {
+  id: Generated<bigint>;
+  nome: string;
+  tipo: string;
+  ativo: Generated<bigint>;
+  ordem: Generated<bigint>;
+}
+export interface MovimentoCaixaTabela {
+  id: Generated<bigint>;
+  id_caixa: bigint;
+  tipo: string;
+  valor_centavos: bigint;
+  motivo: string;
+  id_operador: bigint;
+  momento: bigint;
+}
+export interface PagamentoTabela {
+  id: Generated<bigint>;
+  id_conta: bigint;
+  parte: bigint | null;
+  id_forma: bigint;
+  valor_centavos: bigint;
+  recebido_centavos: bigint;
+  cpf: string | null;
+  txid: string | null;
+  id_caixa: bigint;
+  id_operador: bigint;
+  momento: bigint;
+  estornado_em: bigint | null;
+  estorno_motivo: string | null;
+  id_estorno_operador: bigint | null;
+  id_estorno_aprovador: bigint | null;
+}
 export interface ClienteMesaTabela {
   id: Generated<bigint>;
   numero_mc: bigint;
@@ -45,6 +116,10 @@ export interface ContaTabela {
   fechada_em: bigint | null;
   id_garcom_fechamento: string | null;
   taxa_servico_centesimos: bigint | null;
+  paga_em: bigint | null;
+  conferencia_em: bigint | null;
+  reaberta_em: bigint | null;
+  divisao: string | null;
 }
 
 export interface DepartamentoTabela {
@@ -85,6 +160,7 @@ export interface GerenteTabela {
   senha_hash: string;
   ativo: bigint;
   criado_em: bigint;
+  papel: Generated<string>;
 }
 
 export interface GrupoAdicionalTabela {
@@ -209,13 +285,18 @@ export interface VersaoSchemaTabela {
 
 export interface Tabelas {
   adicional_departamento: AdicionalDepartamentoTabela;
+  ajuste_conta: AjusteContaTabela;
+  aprovacao: AprovacaoTabela;
   auditoria: AuditoriaTabela;
+  caixa: CaixaTabela;
   cliente_mesa: ClienteMesaTabela;
   configuracao: ConfiguracaoTabela;
+  contagem_caixa: ContagemCaixaTabela;
   conta: ContaTabela;
   departamento: DepartamentoTabela;
   evento_cozinha: EventoCozinhaTabela;
   falha_login: FalhaLoginTabela;
+  forma_pagamento: FormaPagamentoTabela;
   garcom: GarcomTabela;
   gerente: GerenteTabela;
   grupo_adicional: GrupoAdicionalTabela;
@@ -224,6 +305,8 @@ export interface Tabelas {
   item_cozinha: ItemCozinhaTabela;
   item_pedido: ItemPedidoTabela;
   mesa_obs: MesaObsTabela;
+  movimento_caixa: MovimentoCaixaTabela;
+  pagamento: PagamentoTabela;
   produto: ProdutoTabela;
   registro_alteracao: RegistroAlteracaoTabela;
   regra_adicional: RegraAdicionalTabela;

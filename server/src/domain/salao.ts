@@ -83,6 +83,7 @@ export function mesasAbertas(contas: ContaAbertaRow[], itens: ItemRow[], cliente
   for (const c of contas) {
     mesas.set(c.numeroMc, {
       numeroMc: String(c.numeroMc),
+      idConta: String(c.id),
       abertaEm: Number(c.abertaEm),
       itens: 0,
       produtosCentavos: 0,
@@ -253,5 +254,12 @@ export function relatorio(f: FontesRelatorio): Relatorio {
     porProduto: porValor(porProduto),
     remocoes,
     transferencias,
+    // PLACEHOLDER until the cashier's figures land (replaced on the figures branch).
+    pagos: { ...zero(), contas: 0 },
+    emAberto: { ...zero(), contas: 0 },
+    porForma: [],
+    porCaixa: [],
+    ajustes: { descontos: 0, descontosCentavos: 0, cortesias: 0, cortesiasCentavos: 0, taxasRemovidas: 0, taxasRemovidasCentavos: 0 },
+    taxaPorGarcom: [],
   };
 }
