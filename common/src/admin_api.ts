@@ -888,6 +888,22 @@ export interface AcaoAprovadaEntrada {
   aprovacao?: Aprovacao;
 }
 
+export type AcaoAprovada = 'remocao' | 'desconto' | 'cortesia' | 'taxa' | 'reabertura' | 'estorno' | 'cancelamento';
+
+/** GET /caixa/aprovacoes?de=&ate= (managers): what a manager approved, newest first. */
+export interface AprovacaoRegistro {
+  id: Id;
+  momento: Momento;
+  acao: AcaoAprovada;
+  numeroMc: Id | null;
+  idConta: Id | null;
+  /** What it acted on, in words ("Picanha 0,350 kg", "Pagamento R$ 36,67 PIX", "10 %"). */
+  alvo: string | null;
+  motivo: string | null;
+  operador: string;
+  aprovador: string;
+}
+
 export type TipoMovimentoCaixa = 'sangria' | 'suprimento';
 
 export interface MovimentoCaixa {
@@ -1163,6 +1179,8 @@ export interface AdminRoutes {
   'POST /caixa/ajustes/:id/cancelamento': [AcaoAprovadaEntrada, ContaCaixa];
   /** Approval; a waiting account with no payment left goes back to its table. */
   'POST /caixa/contas/:id/reabertura': [AcaoAprovadaEntrada, ContaCaixa];
+
+  'GET /caixa/aprovacoes': [Vazio, AprovacaoRegistro[]];
 
   /** ?abertos=1: the registers open now; else ?de=&ate= the sessions opened in that period. */
   'GET /caixa/caixas': [Vazio, CaixaSessao[]];
