@@ -334,12 +334,14 @@ describe('closing a register', () => {
     ]);
     expect([aberto.pagamentos, aberto.recebidoCentavos, aberto.dinheiroEsperadoCentavos]).toEqual([3, 10_500, 12_500]);
 
+    // The printed report carries the restaurant's name and zone.
+    expect((await r.gerente.patch('/configuracao', { nomeRestaurante: 'Bar do Zé', fusoHorario: 'America/Recife' })).status).toBe(200);
     r.relogio.agora += 8 * HORA;
     const fechado = await caio.post(`/caixa/caixas/${caixa.id}/fechamento`, {
       contado: contado({ Dinheiro: 12_500, 'Cartão de crédito': 2_500, PIX: 5_000 }),
     });
     expect(fechado.status, fechado.text).toBe(200);
-    expect(fechado.json).toMatchObject({ fechadoEm: INICIO + 8 * HORA, fechadoPor: 'Caio', nomeRestaurante: '', fusoHorario: expect.any(String) });
+    expect(fechado.json).toMatchObject({ fechadoEm: INICIO + 8 * HORA, fechadoPor: 'Caio', nomeRestaurante: 'Bar do Zé', fusoHorario: 'America/Recife' });
     expect(fechado.json.formas.map((f: FormaNoCaixa) => [f.forma, f.esperadoCentavos, f.contadoCentavos, f.diferencaCentavos])).toEqual([
       ['Dinheiro', 12_500, 12_500, 0],
       ['Cartão de crédito', 2_500, 2_500, 0],
