@@ -469,6 +469,17 @@ describe("a cashier's own register", () => {
     expect((await caio.get(`/caixa/caixas/${doCaio.id}`)).json).toEqual(fechado.json);
   });
 
+  it('closes once when the cashier and a manager close it at the same moment', async () => {
+    const r = await restaurante();
+    const caio = await pessoa(r, 'Caio');
+    const caixa = await abrir(caio, 'Caixa 1', 5_000);
+    const contado = caixa.formas.map((f) => ({ idForma: f.idForma, contadoCentavos: f.esperadoCentavos }));
+    const [doCaio, daMarta] = await Promise.all([caio, r.gerente].map((c) => c.post(`/caixa/caixas/${caixa.id}/fechamento`, { contado })));
+    expect([doCaio!.status, daMarta!.status].sort()).toEqual([200, 409]);
+    const fechou = doCaio!.status === 200 ? doCaio! : daMarta!;
+    expect((await r.gerente.get(`/caixa/caixas/${caixa.id}`)).json).toEqual(fechou.json);
+  });
+
   it("lists the sessions opened in a period to a manager, newest first, and answers 404 for an unknown register", async () => {
     const r = await restaurante();
     const caio = await pessoa(r, 'Caio');
