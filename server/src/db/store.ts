@@ -176,8 +176,10 @@ export class Store {
         return { id_produto: BigInt(r.id_produto), id_grupo: id, minimo: BigInt(r.minimo), maximo: BigInt(r.maximo) };
       });
       for (const lote of lotes(regras)) await w.db.insertInto('regra_adicional').values(lote).execute();
+      if (data.pix) await this.admin.gravarPix(w, data.pix);
       w.catalogueChanged();
     });
+    await this.admin.carregarConfiguracao();
   }
 }
 
