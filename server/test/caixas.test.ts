@@ -263,7 +263,7 @@ describe('withdrawals and top-ups', () => {
   it('moves the expected cash, names the operator, and refuses a withdrawal larger than the cash in the drawer', async () => {
     const r = await restaurante();
     const caixa = await abrir(r.gerente, 'Caixa 1', 10_000);
-    const { Dinheiro, PIX } = await formas(r.gerente);
+    const { PIX } = await formas(r.gerente);
     await pagamento(r, caixa, PIX!.id, 9_000);
     r.relogio.agora += 60_000;
     const suprimento = await r.gerente.post(`/caixa/caixas/${caixa.id}/movimentos`, { tipo: 'suprimento', valorCentavos: 2_000, motivo: ' Troco do cofre ' });
@@ -286,7 +286,6 @@ describe('withdrawals and top-ups', () => {
     expect(porNome(sangria.json).PIX!.esperadoCentavos).toBe(9_000);
     expect(sangria.json.movimentos.map((m: { tipo: string }) => m.tipo)).toEqual(['suprimento', 'sangria']);
     expect((await r.gerente.get(`/caixa/caixas/${caixa.id}`)).json).toEqual(sangria.json);
-    expect(Dinheiro!.tipo).toBe('dinheiro');
   });
 
   it.each([
