@@ -66,19 +66,33 @@ async function contarTons(context: BrowserContext): Promise<void> {
 }
 const tons = (page: Page) => page.evaluate(() => (window as unknown as { tons: number }).tons);
 
-/** An order as the handheld sends it, straight to the server: [product sku, quantity (a JSON real), add-ons code]. */
-async function pedir(mesa: number, linhas: [number, string, string][]): Promise<void> {
+/** An order as the handheld sends it, straight to the server: [product sku, quantity (a JSON real), add-ons code, the line's note]. */
+async function pedir(mesa: number, linhas: [number, string, string, string?][]): Promise<void> {
   const body = linhas.map(
-    ([sku, qtd, adicionais]) =>
-      `{"numero_mc":${mesa},"id_garcon":"2","id_sku":${sku},"qtd":${qtd},"descricao_adicional":null,"adicionais":"${adicionais}",` +
-      `"obs":null,"qtd_itens":${qtd},"id_mc_nome_cliente_pedido":null,"nome_cliente_pedido":""}`,
+    ([sku, qtd, adicionais, obs]) =>
+      `{"numero_mc":${mesa},"id_garcon":"2","id_sku":${sku},"qtd":${qtd},"descricao_adicional":${obs === undefined ? 'null' : JSON.stringify(obs)},` +
+      `"adicionais":"${adicionais}","obs":null,"qtd_itens":${qtd},"id_mc_nome_cliente_pedido":null,"nome_cliente_pedido":""}`,
   );
   const res = await fetch(`${base}//api/PedidoMesaComanda`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: `[${body.join(',')}]` });
   expect(await res.text()).toBe('"OK"');
 }
 
-async function abrirPainel(browser: Browser, query = ''): Promise<{ context: BrowserContext; cozinha: CozinhaPage }> {
-  const context = await browser.newContext({ ...tablet, locale: 'pt-BR' });
+/** Takes every item of a table off its bill from the handheld, as its waiter does. */
+async function removerTudo(mesa: number): Promise<void> {
+  const linhas = (await (await fetch(`${base}//api/PedidoMesaComanda?numeroMC=${mesa}`)).json()) as { id_pedido: number }[];
+  expect(linhas.length).toBeGreaterThan(0);
+  for (const { id_pedido } of linhas) {
+    const res = await fetch(`${base}//api/PedidoMesaComanda?idPedido=${id_pedido}&garom=2&dispositivo=`, { method: 'DELETE' });
+    expect(await res.text()).toBe('1');
+  }
+}
+
+async function abrirPainel(
+  browser: Browser,
+  query = '',
+  tela: { viewport?: { width: number; height: number } } = {},
+): Promise<{ context: BrowserContext; cozinha: CozinhaPage }> {
+  const context = await browser.newContext({ ...tablet, ...tela, locale: 'pt-BR' });
   await contarTons(context);
   const page = await context.newPage();
   return { context, cozinha: await CozinhaPage.open(page, base, CODIGO, query) };
@@ -253,7 +267,7 @@ test('a line the cashier removes is struck through as "Cancelado"; one moved tel
   const mesa = 7310;
   const { context, cozinha } = await abrirPainel(browser);
   await pedir(mesa, [
-    [7001, '1.0', ''],
+    [7001, '1.0', '8004-1', 'sem sal'],
     [3001, '1.0', ''],
     [4001, '1.0', ''],
   ]);
@@ -269,10 +283,13 @@ test('a line the cashier removes is struck through as "Cancelado"; one moved tel
   const linha = (produto: string) => cozinha.ticket(mesa).getByRole('listitem').filter({ hasText: produto });
   await dialogo.remover('Batata frita', 'Cliente desistiu');
   await expect(linha('Batata frita')).toContainText('Cancelado');
-  await expect(linha('Batata frita').locator('p').first()).toHaveCSS('text-decoration-line', 'line-through');
+  // The line, its add-on and its note: all struck through, nothing of it left to make.
+  for (const p of await linha('Batata frita').locator('p').all()) await expect(p).toHaveCSS('text-decoration-line', 'line-through');
+  await expect(linha('Batata frita').locator('p')).toHaveCount(3);
+  await expect(linha('Batata frita').getByRole('button')).toHaveCount(0);
   await dialogo.transferirPara(['Feijoada completa'], '7311', 'Mudou de mesa');
   await expect(linha('Feijoada completa')).toContainText('→ Mesa 7311');
-  const esperado = ['1 × Batata frita Cancelado', '1 × Feijoada completa | → Mesa 7311', '1 × Pudim de leite'];
+  const esperado = ['1 × Batata frita Cancelado | + 1 × Cheddar | Obs: sem sal', '1 × Feijoada completa | → Mesa 7311', '1 × Pudim de leite'];
   expect(await cozinha.linhas(mesa)).toEqual(esperado);
   await adminContext.close();
 
@@ -289,5 +306,120 @@ test('a line the cashier removes is struck through as "Cancelado"; one moved tel
   await expect(cozinha.page.getByRole('alert')).toHaveCount(0);
   await cozinha.prontos.click();
   await expect(linha('Batata frita')).toContainText('Cancelado');
+  await context.close();
+});
+
+test('each line is made ready on its own, on every display; the ticket is done with its last line', async ({ browser }) => {
+  const mesa = 7320;
+  const a = await abrirPainel(browser);
+  const b = await abrirPainel(browser);
+  await pedir(mesa, [
+    [6001, '1.0', ''],
+    [7002, '1.0', ''],
+    [4005, '3.0', ''],
+  ]);
+  await expect(a.cozinha.ticket(mesa)).toBeVisible();
+  const prontos = Number(/\d+/.exec((await b.cozinha.prontos.textContent()) ?? '')![0]);
+
+  await a.cozinha.linha(mesa, 'Pronto', 'X-Burger').click();
+  await expect(b.cozinha.linha(mesa, 'Retomar', 'X-Burger')).toBeVisible();
+  expect(await b.cozinha.linhas(mesa)).toEqual(['1 × X-Burger (pronto)', '1 × Mandioca frita', '3 × Brigadeiro']);
+  // A line made ready by mistake goes back to the queue.
+  await b.cozinha.linha(mesa, 'Retomar', 'X-Burger').click();
+  await expect(a.cozinha.linha(mesa, 'Pronto', 'X-Burger')).toBeVisible();
+
+  for (const produto of ['X-Burger', 'Mandioca frita']) {
+    await a.cozinha.linha(mesa, 'Pronto', produto).click();
+    await expect(a.cozinha.linha(mesa, 'Retomar', produto)).toBeVisible();
+  }
+  await expect(b.cozinha.prontos).toHaveText(`Prontos (${prontos})`);
+  await b.cozinha.linha(mesa, 'Pronto', 'Brigadeiro').click();
+  for (const c of [a, b]) await expect(c.cozinha.ticket(mesa)).toHaveCount(0);
+  await expect(a.cozinha.prontos).toHaveText(`Prontos (${prontos + 1})`);
+  await a.cozinha.prontos.click();
+  expect(await a.cozinha.linhas(mesa)).toEqual(['1 × X-Burger', '1 × Mandioca frita', '3 × Brigadeiro']);
+  await a.context.close();
+  await b.context.close();
+});
+
+test('at 1280×800 the header counts the open tickets and the newest one below the edge is named at the bottom', async ({ browser }) => {
+  const { context, cozinha } = await abrirPainel(browser, '', { viewport: { width: 1280, height: 800 } });
+  const contar = async () => Number(/^\d+/.exec((await cozinha.emAberto.textContent()) ?? '')![0]);
+  const antes = await contar();
+  for (let i = 0; i < 8; i++) {
+    await pedir(7330 + i, [
+      [3003, '1.0', ''],
+      [2002, '1.0', ''],
+    ]);
+  }
+  await expect(cozinha.emAberto).toHaveText(`${antes + 8} em aberto`);
+  await expect(cozinha.ticket(7337)).toBeVisible();
+  await expect(cozinha.ticket(7337)).not.toBeInViewport();
+  await expect(cozinha.foraDaTela).toBeInViewport();
+  await expect(cozinha.foraDaTela).toContainText('o mais novo: Mesa 7337, 0 min');
+  await expectAccessible(cozinha.page, 'kitchen display with tickets out of sight');
+
+  await cozinha.foraDaTela.getByRole('button', { name: 'Ver Mesa 7337' }).click();
+  await expect(cozinha.ticket(7337)).toBeInViewport();
+  await expect(cozinha.foraDaTela).toHaveCount(0);
+  await cozinha.botao(7337, 'pronto').click();
+  await expect(cozinha.emAberto).toHaveText(`${antes + 7} em aberto`);
+  await context.close();
+});
+
+test('a ticket whose lines were all taken off the bill shows cancelled for a while, never as "pronto"', async ({ browser }) => {
+  const mesa = 7345;
+  const context = await browser.newContext({ ...tablet, locale: 'pt-BR' });
+  const page = await context.newPage();
+  await page.clock.install();
+  const cozinha = await CozinhaPage.open(page, base, CODIGO);
+  await pedir(mesa, [
+    [6002, '1.0', '', 'sem tomate'],
+    [7003, '1.0', ''],
+  ]);
+  await expect(cozinha.ticket(mesa)).toBeVisible();
+  const abertos = await cozinha.emAberto.textContent();
+  const prontos = await cozinha.prontos.textContent();
+
+  await removerTudo(mesa);
+  await expect(cozinha.ticket(mesa)).toContainText('Pedido cancelado');
+  await expect(cozinha.ticket(mesa).getByRole('button')).toHaveCount(0);
+  expect(await cozinha.linhas(mesa)).toEqual(['1 × X-Salada Cancelado | Obs: sem tomate', '1 × Calabresa acebolada Cancelado']);
+  await expect(cozinha.emAberto).toHaveText(`${Number(/^\d+/.exec(abertos!)![0]) - 1} em aberto`);
+  await expect(cozinha.prontos).toHaveText(prontos!);
+  await expectAccessible(page, 'kitchen display with a cancelled ticket');
+  await cozinha.prontos.click();
+  await expect(cozinha.ticket(mesa)).toHaveCount(0);
+  await cozinha.prontos.click();
+
+  await page.clock.fastForward('05:01');
+  await expect(cozinha.ticket(mesa)).toHaveCount(0);
+  await cozinha.prontos.click();
+  await expect(cozinha.ticket(mesa)).toHaveCount(0);
+  await context.close();
+});
+
+test('the sound says off until a tap on the display allows it, and asks for the tap', async ({ browser }) => {
+  const { context, cozinha } = await abrirPainel(browser);
+  // Entered with a tap on "Entrar": the browser allows sound at once.
+  await expect(cozinha.som).toHaveAttribute('aria-pressed', 'true');
+  await expect(cozinha.dicaSom).toHaveCount(0);
+
+  // Opened again (a reload, the tablet switched on): nothing tapped yet.
+  await cozinha.page.reload();
+  const reaberto = new CozinhaPage(cozinha.page);
+  await expect(reaberto.situacao).toHaveText('Conectado');
+  await expect(reaberto.som).toHaveAttribute('aria-pressed', 'false');
+  await expect(reaberto.dicaSom).toBeVisible();
+  await pedir(7350, [[2009, '1.0', '']]);
+  await expect(reaberto.ticket(7350)).toBeVisible();
+  expect(await tons(reaberto.page)).toBe(0);
+
+  await reaberto.page.getByRole('heading', { level: 1 }).click();
+  await expect(reaberto.som).toHaveAttribute('aria-pressed', 'true');
+  await expect(reaberto.dicaSom).toHaveCount(0);
+  await pedir(7351, [[2009, '1.0', '']]);
+  await expect(reaberto.ticket(7351)).toBeVisible();
+  await expect.poll(() => tons(reaberto.page)).toBeGreaterThan(0);
   await context.close();
 });

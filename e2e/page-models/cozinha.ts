@@ -9,6 +9,12 @@ export class CozinhaPage {
   readonly som: Locator;
   readonly estacao: Locator;
   readonly vazio: Locator;
+  /** "3 em aberto": the tickets still to make. */
+  readonly emAberto: Locator;
+  /** Shown while the browser has not allowed sound yet. */
+  readonly dicaSom: Locator;
+  /** The bar naming the newest of the tickets below the screen's edge. */
+  readonly foraDaTela: Locator;
 
   constructor(readonly page: Page) {
     this.codigo = page.getByLabel('Código da cozinha', { exact: true });
@@ -18,6 +24,9 @@ export class CozinhaPage {
     this.som = page.getByRole('button', { name: 'Som de novo pedido' });
     this.estacao = page.getByRole('button', { name: 'Estação', exact: true });
     this.vazio = page.getByText(/^Nenhum pedido (em aberto|pronto)$/);
+    this.emAberto = page.getByRole('banner').getByText(/^\d+ em aberto$/);
+    this.dicaSom = page.getByText('Toque na tela para ligar o som', { exact: true });
+    this.foraDaTela = page.getByRole('complementary', { name: 'Pedidos fora da tela' });
   }
 
   /** Opens the display at `base` (with `?departamentos=...` for a station) and enters the code when asked. */
@@ -42,11 +51,18 @@ export class CozinhaPage {
     return this.page.getByRole('article', { name: `Mesa ${mesa}`, exact: true });
   }
 
-  /** The ticket's lines as shown, one text per line of its list (without the line's "Acabou" button). */
+  /** The ticket's lines as shown, one text per line of its list (without the line's buttons). */
   async linhas(mesa: number | string): Promise<string[]> {
-    return (await this.ticket(mesa).getByRole('listitem').allInnerTexts()).map((t) =>
-      t.replace(/\s*\n\s*/g, ' | ').replace(/ \| Acabou$/, '').trim(),
-    );
+    // Each line is its text, then its buttons.
+    const textos = await this.ticket(mesa)
+      .getByRole('listitem')
+      .evaluateAll((itens) => itens.map((li) => (li.firstElementChild as HTMLElement).innerText));
+    return textos.map((t) => t.replace(/\s*\n\s*/g, ' | ').trim());
+  }
+
+  /** A line's own "Pronto" (or "Retomar" once it is ready). */
+  linha(mesa: number | string, acao: 'Pronto' | 'Retomar', produto: string): Locator {
+    return this.ticket(mesa).getByRole('button', { name: `${acao}: ${produto}`, exact: true });
   }
 
   /** The line's one-tap "Acabou": its product leaves the handhelds' lists. */

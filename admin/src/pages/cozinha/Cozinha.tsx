@@ -22,11 +22,11 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { DisponibilidadeCozinha, EstadoCozinha, Id, ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { api, textoDoErro } from '../../api';
 import { ConexaoCozinha, type Situacao } from './conexao';
-import { aFazer, aplicar, minutosDeEspera, PAINEL_VAZIO, pendente, separar, type Painel } from './painel';
-import { desbloquearSom, tocarAviso } from './som';
+import { aFazer, aplicar, cancelado, maisNovo, minutosDeEspera, PAINEL_VAZIO, pendente, separar, type Painel } from './painel';
+import { desbloquearSom, somLiberado, tocarAviso } from './som';
 import { TicketCard } from './TicketCard';
 import { CarregandoTela, FalhaTela } from '../../components/Carga';
 
@@ -49,6 +49,38 @@ function guardarEstacao(ids: Id[] | null): void {
   if (ids) url.searchParams.set('departamentos', ids.join(','));
   else url.searchParams.delete('departamentos');
   window.history.replaceState(null, '', url);
+}
+
+/** A ticket counts as in sight when this much of its top shows (its table and first lines). */
+const TOPO_VISIVEL_PX = 120;
+
+/**
+ * The open tickets lying below what the list shows, measured again when the list scrolls or
+ * changes size (the bar naming them takes room from it).
+ */
+function useForaDeVista(lista: HTMLElement | null, tickets: TicketCozinha[]): TicketCozinha[] {
+  const [ids, setIds] = useState<ReadonlySet<string>>(new Set());
+  useLayoutEffect(() => {
+    if (!lista) return;
+    const medir = () => {
+      const limite = lista.getBoundingClientRect().bottom;
+      const abaixo = new Set<string>();
+      for (const el of lista.querySelectorAll<HTMLElement>('[data-ticket]')) {
+        const r = el.getBoundingClientRect();
+        if (r.top + Math.min(r.height, TOPO_VISIVEL_PX) > limite) abaixo.add(el.dataset.ticket!);
+      }
+      setIds((antes) => (antes.size === abaixo.size && [...abaixo].every((id) => antes.has(id)) ? antes : abaixo));
+    };
+    medir();
+    const tamanho = new ResizeObserver(medir);
+    tamanho.observe(lista);
+    lista.addEventListener('scroll', medir, { passive: true });
+    return () => {
+      tamanho.disconnect();
+      lista.removeEventListener('scroll', medir);
+    };
+  }, [lista, tickets]);
+  return tickets.filter((t) => ids.has(t.id));
 }
 
 type Fase = { tipo: 'carregando' } | { tipo: 'falha'; texto: string } | { tipo: 'codigo' } | { tipo: 'painel'; estado: EstadoCozinha };
@@ -145,6 +177,8 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
   const painelRef = useRef(painel);
   const [situacao, setSituacao] = useState<Situacao>('conectando');
   const [som, setSom] = useState(() => localStorage.getItem(CHAVE_SOM) !== '0');
+  /** The browser lets the page play sound (after a tap). */
+  const [liberado, setLiberado] = useState(somLiberado);
   const somRef = useRef(som);
   const [verProntos, setVerProntos] = useState(false);
   const [escolhendo, setEscolhendo] = useState(false);
@@ -159,11 +193,17 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
 
   useEffect(() => {
     const tique = setInterval(() => setAgora(Date.now()), 15_000);
-    const tocar = () => desbloquearSom();
+    let vivo = true;
+    const tocar = () => void desbloquearSom().then((ok) => vivo && setLiberado(ok));
+    // Already tapped (the code form's "Entrar"): the sound may start at once.
+    tocar();
     window.addEventListener('pointerdown', tocar);
+    window.addEventListener('keydown', tocar);
     return () => {
+      vivo = false;
       clearInterval(tique);
       window.removeEventListener('pointerdown', tocar);
+      window.removeEventListener('keydown', tocar);
     };
   }, []);
 
@@ -190,8 +230,7 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
   const alvo = (ticket: TicketCozinha, pronto: boolean) =>
     ticket.itens.filter((i) => i.canceladoEm === null && aFazer(i) === pronto).map((i) => i.id);
 
-  const marcar = async (ticket: TicketCozinha, pronto: boolean) => {
-    const itens = alvo(ticket, pronto);
+  const marcar = async (ticket: TicketCozinha, pronto: boolean, itens: Id[] = alvo(ticket, pronto)) => {
     if (itens.length === 0) return;
     setOcupados((s) => new Set(s).add(ticket.id));
     setFalha(null);
@@ -228,17 +267,25 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
     }
   };
 
-  const { abertos, prontos } = separar(painel);
+  const { abertos, prontos, fila } = separar(painel, agora + painel.desvioMs);
   const nomes = estacao ? estado.departamentos.filter((d) => estacao.includes(d.id)).map((d) => d.nome) : [];
-  const lista = verProntos ? prontos : abertos;
+  const lista = verProntos ? prontos : fila;
+  const somAtivo = som && liberado;
+  const [listaEl, setListaEl] = useState<HTMLElement | null>(null);
+  const fora = useForaDeVista(listaEl, verProntos ? [] : abertos);
+  const novoFora = maisNovo(fora);
   const situacaoTexto = situacao === 'conectado' ? 'Conectado' : situacao === 'conectando' ? 'Conectando…' : 'Reconectando…';
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <AppBar position="sticky" color="inherit" elevation={1}>
+    // The screen's height, the tickets scrolling inside it: the header and the bar below stay put.
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <AppBar position="static" color="inherit" elevation={1}>
         <Toolbar sx={{ gap: 1.5, flexWrap: 'wrap', py: 1 }}>
           <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700 }}>
             {estacao ? nomes.join(', ') || 'Cozinha' : 'Cozinha'}
+          </Typography>
+          <Typography sx={{ fontSize: 30, fontWeight: 700 }}>
+            {abertos.length} em aberto
           </Typography>
           <Typography role="status" sx={{ fontSize: 20, fontWeight: 700, color: situacao === 'conectado' ? '#1b5e20' : '#b71c1c' }}>
             {situacaoTexto}
@@ -247,8 +294,10 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
           <Button variant={verProntos ? 'contained' : 'outlined'} aria-pressed={verProntos} onClick={() => setVerProntos((v) => !v)} sx={{ fontSize: 20 }}>
             Prontos ({prontos.length})
           </Button>
-          <IconButton aria-label="Som de novo pedido" aria-pressed={som} onClick={() => setSom((s) => !s)} size="large">
-            {som ? <VolumeUpIcon fontSize="large" /> : <VolumeOffIcon fontSize="large" />}
+          {/* Until the browser allows sound (a tap on the page), the icon says off and asks for the tap. */}
+          {som && !liberado && <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#b71c1c' }}>Toque na tela para ligar o som</Typography>}
+          <IconButton aria-label="Som de novo pedido" aria-pressed={somAtivo} onClick={() => setSom(!somAtivo)} size="large">
+            {somAtivo ? <VolumeUpIcon fontSize="large" /> : <VolumeOffIcon fontSize="large" />}
           </IconButton>
           <Button variant="outlined" onClick={() => setEscolhendo(true)} sx={{ fontSize: 20 }}>
             Estação
@@ -260,7 +309,7 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
           )}
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ p: 2, flex: 1, bgcolor: 'background.default' }}>
+      <Box component="main" ref={setListaEl} sx={{ p: 2, flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'background.default' }}>
         {falha && (
           <Alert severity="error" role="alert" sx={{ mb: 2 }} onClose={() => setFalha(null)}>
             {falha}
@@ -286,9 +335,10 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
                   fuso={painel.fuso}
                   espera={espera}
                   atrasado={pendente(t) && espera >= estado.alertaMinutos}
-                  acao={verProntos ? 'Retomar' : 'pronto'}
+                  acao={verProntos ? 'Retomar' : cancelado(t) ? null : 'pronto'}
                   ocupado={ocupados.has(t.id) || alvo(t, !verProntos).length === 0}
                   onAcao={() => void marcar(t, !verProntos)}
+                  onLinha={(item, pronto) => void marcar(t, pronto, [item.id])}
                   onAcabou={(item) => void disponibilidade(item, false)}
                 />
               );
@@ -296,6 +346,28 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
           </Box>
         )}
       </Box>
+      {novoFora && (
+        <Paper
+          component="aside"
+          aria-label="Pedidos fora da tela"
+          elevation={6}
+          square
+          sx={{ px: 2, py: 1, display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap', bgcolor: '#0d47a1', color: '#fff' }}
+        >
+          <Typography sx={{ fontSize: 26, fontWeight: 700, flex: 1 }}>
+            {fora.length === 1 ? 'Mais 1 pedido abaixo' : `Mais ${fora.length} pedidos abaixo`} · o mais novo: Mesa {novoFora.numeroMc},{' '}
+            {minutosDeEspera(novoFora, agora, painel.desvioMs)} min
+          </Typography>
+          <Button
+            variant="contained"
+            color="inherit"
+            onClick={() => listaEl?.querySelector(`[data-ticket="${novoFora.id}"]`)?.scrollIntoView({ block: 'nearest' })}
+            sx={{ fontSize: 22, fontWeight: 700, color: '#0d47a1' }}
+          >
+            Ver Mesa {novoFora.numeroMc}
+          </Button>
+        </Paper>
+      )}
       <Snackbar
         key={acabou?.item}
         open={acabou !== null}

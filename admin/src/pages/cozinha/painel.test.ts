@@ -1,6 +1,6 @@
 import type { TicketCozinha } from '@comanda/common/admin_api';
 import { describe, expect, it } from 'vitest';
-import { aplicar, minutosDeEspera, PAINEL_VAZIO, PRONTOS_GUARDADOS, quantidade, separar, type Mensagem, type Painel } from './painel';
+import { aplicar, CANCELADO_VISIVEL_MS, maisNovo, minutosDeEspera, PAINEL_VAZIO, PRONTOS_GUARDADOS, quantidade, separar, type Mensagem, type Painel } from './painel';
 
 function ticket(id: number, criadoEm = id * 1000, itens = [String(id * 10)]): TicketCozinha {
   return {
@@ -37,7 +37,7 @@ describe('the kitchen display state', () => {
     expect(painel.desvioMs).toBe(10_000);
     // The snapshot tells the restaurant's zone, whatever the display's own.
     expect(painel.fuso).toBe('America/Sao_Paulo');
-    expect(separar(painel).abertos.map((t) => t.id)).toEqual(['1', '2', '3']);
+    expect(separar(painel, 60_000).abertos.map((t) => t.id)).toEqual(['1', '2', '3']);
   });
 
   it('shows open tickets oldest first and ready ones last made ready first, keeping a few for recall', () => {
@@ -46,22 +46,25 @@ describe('the kitchen display state', () => {
     muitos.forEach((t, i) => mensagens.push({ id: String(101 + i), tipo: 'pronto', dados: { ticket: t.id, itens: t.itens.map((x) => x.id), momento: 1000 + i } }));
     mensagens.push({ id: '200', tipo: 'ticket', dados: ticket(99, 5) });
     const { painel } = rodar(mensagens);
-    const { abertos, prontos } = separar(painel);
+    const { abertos, prontos } = separar(painel, 5000);
     expect(abertos.map((t) => t.id)).toEqual(['99']);
     expect(prontos).toHaveLength(PRONTOS_GUARDADOS);
     expect(prontos[0].id).toBe(String(PRONTOS_GUARDADOS + 5));
   });
 
-  it('cancels and moves lines; a ticket whose lines are all ready or cancelled is done', () => {
+  it('cancels and moves lines; a ticket whose lines are all ready or cancelled is done, one cancelled whole is not "pronto"', () => {
     const snapshot: Mensagem = { id: '1', tipo: 'snapshot', dados: { tickets: [ticket(1, 0, ['10', '11', '12'])], agora: 0, fuso: 'UTC' } };
-    const casos: [string, Mensagem[], { abertos: string[]; linha: Partial<TicketCozinha['itens'][number]>[] }][] = [
+    type Linha = Partial<TicketCozinha['itens'][number]>;
+    // [case, events, then: [open, ready, cancelled whole] ticket ids, each line's state]
+    const casos: [string, Mensagem[], [string[], string[], string[]], Linha[]][] = [
       [
         'a line cancelled, another moved',
         [
           { id: '2', tipo: 'cancelado', dados: { ticket: '1', itens: ['10'], momento: 7 } },
           { id: '3', tipo: 'transferido', dados: { ticket: '1', itens: ['11'], numeroMc: '12', momento: 8 } },
         ],
-        { abertos: ['1'], linha: [{ canceladoEm: 7 }, { transferidoPara: '12', canceladoEm: null }, { canceladoEm: null, transferidoPara: null }] },
+        [['1'], [], []],
+        [{ canceladoEm: 7 }, { transferidoPara: '12', canceladoEm: null }, { canceladoEm: null, transferidoPara: null }],
       ],
       [
         'moved back to its own table',
@@ -69,7 +72,24 @@ describe('the kitchen display state', () => {
           { id: '2', tipo: 'transferido', dados: { ticket: '1', itens: ['11'], numeroMc: '12', momento: 8 } },
           { id: '3', tipo: 'transferido', dados: { ticket: '1', itens: ['11'], numeroMc: '101', momento: 9 } },
         ],
-        { abertos: ['1'], linha: [{}, { transferidoPara: null }, {}] },
+        [['1'], [], []],
+        [{}, { transferidoPara: null }, {}],
+      ],
+      [
+        'one line made ready on its own: the ticket stays open',
+        [{ id: '2', tipo: 'pronto', dados: { ticket: '1', itens: ['11'], momento: 8 } }],
+        [['1'], [], []],
+        [{ prontoEm: null }, { prontoEm: 8 }, { prontoEm: null }],
+      ],
+      [
+        'each line made ready on its own: the last one makes the ticket done',
+        [
+          { id: '2', tipo: 'pronto', dados: { ticket: '1', itens: ['11'], momento: 8 } },
+          { id: '3', tipo: 'pronto', dados: { ticket: '1', itens: ['10'], momento: 9 } },
+          { id: '4', tipo: 'pronto', dados: { ticket: '1', itens: ['12'], momento: 10 } },
+        ],
+        [[], ['1'], []],
+        [{ prontoEm: 9 }, { prontoEm: 8 }, { prontoEm: 10 }],
       ],
       [
         'the rest made ready',
@@ -77,17 +97,49 @@ describe('the kitchen display state', () => {
           { id: '2', tipo: 'cancelado', dados: { ticket: '1', itens: ['10', '12'], momento: 7 } },
           { id: '3', tipo: 'pronto', dados: { ticket: '1', itens: ['11'], momento: 8 } },
         ],
-        { abertos: [], linha: [{ canceladoEm: 7, prontoEm: null }, { prontoEm: 8 }, { canceladoEm: 7 }] },
+        [[], ['1'], []],
+        [{ canceladoEm: 7, prontoEm: null }, { prontoEm: 8 }, { canceladoEm: 7 }],
       ],
-      ['every line cancelled', [{ id: '2', tipo: 'cancelado', dados: { ticket: '1', itens: ['10', '11', '12'], momento: 7 } }], { abertos: [], linha: [{}, {}, {}] }],
+      [
+        'every line cancelled, one by one',
+        [
+          { id: '2', tipo: 'cancelado', dados: { ticket: '1', itens: ['10', '11'], momento: 7 } },
+          { id: '3', tipo: 'cancelado', dados: { ticket: '1', itens: ['12'], momento: 9 } },
+        ],
+        [[], [], ['1']],
+        [{ canceladoEm: 7 }, { canceladoEm: 7 }, { canceladoEm: 9 }],
+      ],
     ];
-    for (const [caso, mensagens, esperado] of casos) {
+    for (const [caso, mensagens, [abertos, prontos, cancelados], linhas] of casos) {
       const { painel } = rodar([snapshot, ...mensagens]);
-      const { abertos, prontos } = separar(painel);
-      expect(abertos.map((t) => t.id), caso).toEqual(esperado.abertos);
-      expect(prontos.map((t) => t.id), caso).toEqual(esperado.abertos.length === 0 ? ['1'] : []);
-      painel.tickets.get('1')!.itens.forEach((i, n) => expect(i, caso).toMatchObject(esperado.linha[n]));
+      const separados = separar(painel, 60_000);
+      expect(separados.abertos.map((t) => t.id), caso).toEqual(abertos);
+      expect(separados.prontos.map((t) => t.id), caso).toEqual(prontos);
+      expect(separados.cancelados.map((t) => t.id), caso).toEqual(cancelados);
+      expect(separados.fila.map((t) => t.id), caso).toEqual([...abertos, ...cancelados]);
+      painel.tickets.get('1')!.itens.forEach((i, n) => expect(i, caso).toMatchObject(linhas[n]));
     }
+  });
+
+  it('keeps a ticket cancelled whole in the queue for a few minutes after its last line went, by the server clock', () => {
+    const mensagens: Mensagem[] = [
+      { id: '1', tipo: 'snapshot', dados: { tickets: [ticket(1, 0), ticket(2, 1000), ticket(3, 2000)], agora: 0, fuso: 'UTC' } },
+      { id: '2', tipo: 'cancelado', dados: { ticket: '2', itens: ['20'], momento: 10_000 } },
+    ];
+    const { painel } = rodar(mensagens);
+    // Where the cooks saw it, between the older and the newer ticket; not counted as open.
+    expect(separar(painel, 10_000).fila.map((t) => t.id)).toEqual(['1', '2', '3']);
+    expect(separar(painel, 10_000).abertos.map((t) => t.id)).toEqual(['1', '3']);
+    expect(separar(painel, 10_000 + CANCELADO_VISIVEL_MS - 1).cancelados.map((t) => t.id)).toEqual(['2']);
+    const depois = separar(painel, 10_000 + CANCELADO_VISIVEL_MS);
+    expect([depois.fila, depois.prontos, depois.cancelados].map((l) => l.map((t) => t.id))).toEqual([['1', '3'], [], []]);
+  });
+
+  it('finds the newest ticket among those out of sight', () => {
+    expect(maisNovo([])).toBeUndefined();
+    expect(maisNovo([ticket(3, 5000), ticket(1, 9000), ticket(2, 1000)])?.id).toBe('1');
+    // The same second: the later id came last.
+    expect(maisNovo([ticket(12, 5000), ticket(4, 5000)])?.id).toBe('12');
   });
 
   it('writes counts and weights as the kitchen reads them, and waits by the server clock', () => {

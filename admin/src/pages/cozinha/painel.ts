@@ -61,14 +61,42 @@ export function aplicar(painel: Painel, m: Mensagem, agoraLocal: number): { pain
 export const aFazer = (i: ItemTicket) => i.prontoEm === null && i.canceladoEm === null;
 /** A ticket with a line still to make; one whose lines are all ready or cancelled is done. */
 export const pendente = (t: TicketCozinha) => t.itens.some(aFazer);
+/** Every line taken off the bill: nothing was made, so it is not "pronto" and cannot be recalled. */
+export const cancelado = (t: TicketCozinha) => t.itens.length > 0 && t.itens.every((i) => i.canceladoEm !== null);
 const prontoEm = (t: TicketCozinha) => Math.max(...t.itens.map((i) => i.prontoEm ?? i.canceladoEm ?? 0));
 
-/** Open tickets, oldest first (the next to make), and ready ones, last made ready first. */
-export function separar(painel: Painel): { abertos: TicketCozinha[]; prontos: TicketCozinha[] } {
+/**
+ * How long a ticket cancelled whole stays among the open ones, struck through, so that a cook who
+ * had started on it learns that it is off.
+ */
+export const CANCELADO_VISIVEL_MS = 5 * 60_000;
+
+export interface Separados {
+  /** Still to make, oldest first (the next to make). */
+  abertos: TicketCozinha[];
+  /** Done with at least one line made, last made ready first. */
+  prontos: TicketCozinha[];
+  /** Cancelled whole a moment ago (by the server's clock `agora`), last cancelled first. */
+  cancelados: TicketCozinha[];
+  /** What the open view shows: the open tickets and those just cancelled, oldest first. */
+  fila: TicketCozinha[];
+}
+
+const maisVelhoPrimeiro = (a: TicketCozinha, b: TicketCozinha) => a.criadoEm - b.criadoEm || Number(BigInt(a.id) - BigInt(b.id));
+
+export function separar(painel: Painel, agora: number): Separados {
   const todos = [...painel.tickets.values()];
-  const abertos = todos.filter(pendente).sort((a, b) => a.criadoEm - b.criadoEm || Number(BigInt(a.id) - BigInt(b.id)));
-  const prontos = todos.filter((t) => !pendente(t)).sort((a, b) => prontoEm(b) - prontoEm(a));
-  return { abertos, prontos };
+  const abertos = todos.filter(pendente).sort(maisVelhoPrimeiro);
+  const feitos = todos.filter((t) => !pendente(t)).sort((a, b) => prontoEm(b) - prontoEm(a));
+  const cancelados = feitos.filter((t) => cancelado(t) && agora - prontoEm(t) < CANCELADO_VISIVEL_MS);
+  return { abertos, prontos: feitos.filter((t) => !cancelado(t)), cancelados, fila: [...abertos, ...cancelados].sort(maisVelhoPrimeiro) };
+}
+
+/** The ticket that came last: the one a cook must not miss when the screen is full. */
+export function maisNovo(tickets: readonly TicketCozinha[]): TicketCozinha | undefined {
+  let novo: TicketCozinha | undefined;
+  for (const t of tickets) if (!novo || t.criadoEm > novo.criadoEm || (t.criadoEm === novo.criadoEm && BigInt(t.id) > BigInt(novo.id))) novo = t;
+  return novo;
 }
 
 /** Ready tickets beyond the few kept for recall are dropped: a display runs all day. */

@@ -1,5 +1,6 @@
 // The new-ticket chime, made on the spot with the Web Audio API: two short rising tones.
-// Browsers start audio only after a tap on the page, so the first tap anywhere unlocks it.
+// Browsers start audio only after a tap on the page: until then the display says its sound is
+// off and asks for a tap, rather than showing a speaker that stays silent.
 
 let contexto: AudioContext | null = null;
 
@@ -10,14 +11,31 @@ function audio(): AudioContext | null {
   return contexto;
 }
 
-export function desbloquearSom(): void {
+/** Whether this page has had a tap or a key since it was loaded (a reload asks again). */
+function tocada(): boolean {
+  return typeof navigator !== 'undefined' && navigator.userActivation?.hasBeenActive === true;
+}
+
+/** Whether a chime played now would be heard. */
+export function somLiberado(): boolean {
+  return contexto !== null && contexto.state === 'running' && tocada();
+}
+
+/**
+ * Starts the audio after a tap (or at once when the page was already tapped, as on the code
+ * form); resolves to whether the sound is now allowed. Without a tap it creates nothing.
+ */
+export async function desbloquearSom(): Promise<boolean> {
+  if (!tocada()) return false;
   const c = audio();
-  if (c && c.state === 'suspended') void c.resume();
+  if (!c) return false;
+  if (c.state === 'suspended') await c.resume().catch(() => undefined);
+  return somLiberado();
 }
 
 export function tocarAviso(): void {
-  const c = audio();
-  if (!c) return;
+  if (!somLiberado()) return;
+  const c = contexto!;
   const inicio = c.currentTime + 0.02;
   for (const [i, frequencia] of [880, 1320].entries()) {
     const osc = c.createOscillator();
