@@ -405,12 +405,15 @@ test('the sound says off until a tap on the display allows it, and asks for the 
   await expect(cozinha.som).toHaveAttribute('aria-pressed', 'true');
   await expect(cozinha.dicaSom).toHaveCount(0);
 
-  // Opened again (a reload, the tablet switched on): nothing tapped yet.
-  await cozinha.page.reload();
-  const reaberto = new CozinhaPage(cozinha.page);
+  // Opened again with its kitchen session (the tablet switched on in the morning): nothing tapped yet.
+  const manha = await browser.newContext({ ...tablet, locale: 'pt-BR', storageState: await context.storageState() });
+  await contarTons(manha);
+  const reaberto = new CozinhaPage(await manha.newPage());
+  await reaberto.page.goto(`${base}/cozinha`);
   await expect(reaberto.situacao).toHaveText('Conectado');
   await expect(reaberto.som).toHaveAttribute('aria-pressed', 'false');
   await expect(reaberto.dicaSom).toBeVisible();
+  await expectAccessible(reaberto.page, 'kitchen display asking for a tap');
   await pedir(7350, [[2009, '1.0', '']]);
   await expect(reaberto.ticket(7350)).toBeVisible();
   expect(await tons(reaberto.page)).toBe(0);
@@ -421,5 +424,6 @@ test('the sound says off until a tap on the display allows it, and asks for the 
   await pedir(7351, [[2009, '1.0', '']]);
   await expect(reaberto.ticket(7351)).toBeVisible();
   await expect.poll(() => tons(reaberto.page)).toBeGreaterThan(0);
+  await manha.close();
   await context.close();
 });

@@ -26,7 +26,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { api, textoDoErro } from '../../api';
 import { ConexaoCozinha, type Situacao } from './conexao';
 import { aFazer, aplicar, cancelado, maisNovo, minutosDeEspera, PAINEL_VAZIO, pendente, separar, type Painel } from './painel';
-import { desbloquearSom, somLiberado, tocarAviso } from './som';
+import { aoMudarSom, somLiberado, tocarAviso } from './som';
 import { TicketCard } from './TicketCard';
 import { CarregandoTela, FalhaTela } from '../../components/Carga';
 
@@ -193,17 +193,11 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
 
   useEffect(() => {
     const tique = setInterval(() => setAgora(Date.now()), 15_000);
-    let vivo = true;
-    const tocar = () => void desbloquearSom().then((ok) => vivo && setLiberado(ok));
-    // Already tapped (the code form's "Entrar"): the sound may start at once.
-    tocar();
-    window.addEventListener('pointerdown', tocar);
-    window.addEventListener('keydown', tocar);
+    const parar = aoMudarSom(() => setLiberado(somLiberado()));
+    setLiberado(somLiberado());
     return () => {
-      vivo = false;
       clearInterval(tique);
-      window.removeEventListener('pointerdown', tocar);
-      window.removeEventListener('keydown', tocar);
+      parar();
     };
   }, []);
 

@@ -1,41 +1,35 @@
 // The new-ticket chime, made on the spot with the Web Audio API: two short rising tones.
-// Browsers start audio only after a tap on the page: until then the display says its sound is
-// off and asks for a tap, rather than showing a speaker that stays silent.
+// Browsers start audio only after a tap on the page: the audio is made when the page loads, so
+// its state tells whether sound is allowed yet, and any tap or key on the page (the code form's
+// "Entrar" included) starts it. Until then the display says its sound is off and asks for a tap,
+// rather than showing a speaker that stays silent.
 
-let contexto: AudioContext | null = null;
-
-function audio(): AudioContext | null {
-  if (contexto) return contexto;
-  if (typeof AudioContext === 'undefined') return null;
-  contexto = new AudioContext();
-  return contexto;
-}
-
-/** Whether this page has had a tap or a key since it was loaded (a reload asks again). */
-function tocada(): boolean {
-  return typeof navigator !== 'undefined' && navigator.userActivation?.hasBeenActive === true;
-}
+const contexto: AudioContext | null = typeof AudioContext === 'undefined' ? null : new AudioContext();
+const ouvintes = new Set<() => void>();
 
 /** Whether a chime played now would be heard. */
 export function somLiberado(): boolean {
-  return contexto !== null && contexto.state === 'running' && tocada();
+  return contexto !== null && contexto.state === 'running';
 }
 
-/**
- * Starts the audio after a tap (or at once when the page was already tapped, as on the code
- * form); resolves to whether the sound is now allowed. Without a tap it creates nothing.
- */
-export async function desbloquearSom(): Promise<boolean> {
-  if (!tocada()) return false;
-  const c = audio();
-  if (!c) return false;
-  if (c.state === 'suspended') await c.resume().catch(() => undefined);
-  return somLiberado();
+/** Calls `ouvinte` whenever the sound becomes allowed or stops being; returns the unsubscribe. */
+export function aoMudarSom(ouvinte: () => void): () => void {
+  ouvintes.add(ouvinte);
+  return () => ouvintes.delete(ouvinte);
+}
+
+if (contexto) {
+  contexto.addEventListener('statechange', () => ouvintes.forEach((o) => o()));
+  const desbloquear = () => {
+    if (contexto.state === 'suspended') void contexto.resume().catch(() => undefined);
+  };
+  window.addEventListener('pointerdown', desbloquear, { capture: true });
+  window.addEventListener('keydown', desbloquear, { capture: true });
 }
 
 export function tocarAviso(): void {
-  if (!somLiberado()) return;
-  const c = contexto!;
+  if (!contexto || !somLiberado()) return;
+  const c = contexto;
   const inicio = c.currentTime + 0.02;
   for (const [i, frequencia] of [880, 1320].entries()) {
     const osc = c.createOscillator();
