@@ -4,6 +4,7 @@ import type { SharedLoginFailures } from '../state/login_throttle.js';
 import { MemoryVersions, localAnnouncer, type Versions } from '../state/versions.js';
 import { AdminStore } from './admin_store.js';
 import { CardapioStore } from './cardapio_store.js';
+import { ContaStore } from './conta_store.js';
 import { CozinhaStore } from './cozinha_store.js';
 import { Database, type DatabaseOptions } from './database.js';
 import { MesaStore } from './mesa_store.js';
@@ -32,6 +33,8 @@ export class Store {
   readonly cozinha: CozinhaStore;
   /** The back office's reads of the floor and of the day's figures. */
   readonly salao: SalaoStore;
+  /** The cashier's accounts: payments, splits, adjustments, reopening, reversals, approvals. */
+  readonly contas: ContaStore;
 
   private constructor(
     readonly database: Database,
@@ -48,6 +51,7 @@ export class Store {
     this.salao = new SalaoStore(database);
     this.mesas = new MesaStore(database, this.cozinha, () => this.admin.taxaServicoPercentual());
     this.cardapio = new CardapioStore(database);
+    this.contas = new ContaStore(database, this.cozinha, () => this.admin.taxaServicoPercentual());
   }
 
   /** A SQLite file (created and migrated when needed) or a PostgreSQL server's URL. */

@@ -1,5 +1,6 @@
 import { createStaticPix, hasError } from 'pix-utils';
 import type { ConfiguracaoPix } from '@comanda/common/admin_api';
+import { cnpjValido, cpfValido, soDigitos } from '@comanda/common/cpf';
 
 // The static PIX BR Code ("copia e cola") of an amount, to the restaurant's key: the guest's bank
 // app reads the key, the receiver's name and city, the amount and the reference (txid).
@@ -29,4 +30,26 @@ export function brCode(config: ConfiguracaoPix, centavos: number, txid: string):
   });
   if (hasError(pix)) return null;
   return pix.toBRCode();
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * A PIX key as typed, in the form the BR Code carries it: a CPF or CNPJ (digits, check digits
+ * right), an e-mail, a phone "+55" and 10 or 11 digits, or a random key (UUID). Null when it is
+ * none of them.
+ */
+export function lerChavePix(texto: string): string | null {
+  const t = texto.trim();
+  if (t.startsWith('+')) {
+    const fone = t.replace(/[\s().-]/g, '');
+    return /^\+55\d{10,11}$/.test(fone) ? fone : null;
+  }
+  if (t.includes('@')) return EMAIL.test(t) && t.length <= 77 ? t.toLowerCase() : null;
+  if (UUID.test(t)) return t.toLowerCase();
+  const digitos = soDigitos(t);
+  if (digitos.length === 11) return cpfValido(digitos) ? digitos : null;
+  if (digitos.length === 14) return cnpjValido(digitos) ? digitos : null;
+  return null;
 }
