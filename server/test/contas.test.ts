@@ -83,9 +83,9 @@ function somasExatas(c: ContaCaixa): void {
 describe("an account's life", () => {
   it('waits for payment once closed on the handheld, with its pre-bill printed, while the table takes new orders', async () => {
     const c = await cenario();
-    await pedir(c.s, linha({ qtd: '10.0' }));
+    await pedir(c.s, linha({ qtd: '10.0', obs: '"Varanda"' }));
     const [mesa] = (await c.caixa.get('/salao')).json as MesaAberta[];
-    expect((await conta(c.caixa, mesa!.idConta)).situacao).toBe('aberta');
+    expect(await conta(c.caixa, mesa!.idConta)).toMatchObject({ situacao: 'aberta', obs: 'Varanda', conferenciaEm: null });
     c.relogio.agora = INICIO + HORA;
     await fecharNoHandheld(c.s, 7);
 
@@ -95,6 +95,8 @@ describe("an account's life", () => {
     ]);
     const aguardando = await conta(c.caixa, mesa!.idConta);
     expect(aguardando).toMatchObject({ situacao: 'aguardando', conferenciaEm: INICIO + HORA, produtosCentavos: 10000, taxaServicoCentavos: 1000, totalCentavos: 11000, faltaCentavos: 11000, pix: null });
+    // The note ended with the table's closing; the account keeps it for the pre-bill.
+    expect(aguardando.obs).toBe('Varanda');
     expect(aguardando.itens.map((i) => [i.nomeProduto, i.qtd, i.totalCentavos, i.cortesia])).toEqual([['Refrigerante', 10, 11000, false]]);
 
     // The table is free: the next order opens a new account.

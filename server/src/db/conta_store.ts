@@ -23,6 +23,8 @@ export interface ContaLinha {
   reabertaEm: bigint | null;
   divisao: string | null;
   taxaCentesimos: bigint | null;
+  /** The table's note when it was closed. */
+  obs: string | null;
 }
 
 export interface AjusteRow {
@@ -64,7 +66,7 @@ export interface ContaDados {
   /** In force, oldest first. */
   ajustes: AjusteRow[];
   pagamentos: PagamentoRow[];
-  /** The table's note while the account is open; "" once closed. */
+  /** The table's note: now while the account is open, as it was at the closing after. */
   obs: string;
 }
 
@@ -154,22 +156,22 @@ const CONTA_PAGA = 'A conta já está paga: estorne um pagamento para alterá-la
 const CONTA_REABERTA = 'Esta conta foi reaberta: seus itens voltaram para a mesa';
 const ABAIXO_DO_PAGO = 'A conta ficaria abaixo do que já foi pago: estorne um pagamento antes';
 
+const CONTA = [
+  'id',
+  'numero_mc as numeroMc',
+  'aberta',
+  'aberta_em as abertaEm',
+  'fechada_em as fechadaEm',
+  'paga_em as pagaEm',
+  'conferencia_em as conferenciaEm',
+  'reaberta_em as reabertaEm',
+  'divisao',
+  'taxa_servico_centesimos as taxaCentesimos',
+  'obs',
+] as const;
+
 async function contaLinha(db: Db, id: bigint): Promise<ContaLinha | undefined> {
-  return db
-    .selectFrom('conta')
-    .select([
-      'id',
-      'numero_mc as numeroMc',
-      'aberta',
-      'aberta_em as abertaEm',
-      'fechada_em as fechadaEm',
-      'paga_em as pagaEm',
-      'conferencia_em as conferenciaEm',
-      'reaberta_em as reabertaEm',
-      'divisao',
-      'taxa_servico_centesimos as taxaCentesimos',
-    ])
-    .where('id', '=', id)
+  return db.selectFrom('conta').select(CONTA).where('id', '=', id)
     .executeTakeFirst();
 }
 
@@ -244,7 +246,7 @@ export async function carregarConta(db: Db, id: bigint): Promise<ContaDados | un
     .execute();
   const ajustes = await ajustesQuery(db, [id]);
   const pagamentos = await pagamentosQuery(db, [id]);
-  const obs = conta.aberta === 1n ? ((await db.selectFrom('mesa_obs').select('obs').where('numero_mc', '=', conta.numeroMc).executeTakeFirst())?.obs ?? '') : '';
+  const obs = conta.aberta === 1n ? ((await db.selectFrom('mesa_obs').select('obs').where('numero_mc', '=', conta.numeroMc).executeTakeFirst())?.obs ?? '') : (conta.obs ?? '');
   return { conta, itens, adicionais, ajustes, pagamentos, obs };
 }
 
@@ -285,8 +287,14 @@ async function assentar(w: Write, d: ContaDados, c: ContaCalculada, agora: numbe
  * Called by the closing, in its write, once the account is closed: the pre-bill is printed with
  * it, and an account paid in full while open (a guest who left early) is paid already.
  */
-export async function aoFecharConta(w: Write, idConta: bigint, taxaAtual: number, agora: number): Promise<void> {
-  await w.db.updateTable('conta').set({ conferencia_em: BigInt(agora) }).where('id', '=', idConta).execute();
+export async function aoFecharConta(w: Write, idConta: bigint, numeroMc: bigint, taxaAtual: number, agora: number): Promise<void> {
+  // The table's note ends with the closing; the account keeps it.
+  const nota = await w.db.selectFrom('mesa_obs').select('obs').where('numero_mc', '=', numeroMc).executeTakeFirst();
+  await w.db
+    .updateTable('conta')
+    .set({ conferencia_em: BigInt(agora), obs: nota?.obs ?? null })
+    .where('id', '=', idConta)
+    .execute();
   const d = await carregarConta(w.db, idConta);
   if (d) await assentar(w, d, calcularConta(entradaDa(d, taxaAtual)), agora);
 }
@@ -312,18 +320,7 @@ export class ContaStore {
     const db = this.database.db;
     let q = db
       .selectFrom('conta')
-      .select([
-        'id',
-        'numero_mc as numeroMc',
-        'aberta',
-        'aberta_em as abertaEm',
-        'fechada_em as fechadaEm',
-        'paga_em as pagaEm',
-        'conferencia_em as conferenciaEm',
-        'reaberta_em as reabertaEm',
-        'divisao',
-        'taxa_servico_centesimos as taxaCentesimos',
-      ])
+      .select(CONTA)
       .where('aberta', '=', 0n)
       .where('reaberta_em', 'is', null);
     q = filtro.pagas
@@ -339,7 +336,7 @@ export class ContaStore {
       pagamentosQuery(db, ids),
     ]);
     const de = <T extends { idConta: bigint }>(rows: T[], id: bigint) => rows.filter((r) => r.idConta === id);
-    return contas.map((conta) => ({ conta, itens: de(itens, conta.id), adicionais: [], ajustes: de(ajustes, conta.id), pagamentos: de(pagamentos, conta.id), obs: '' }));
+    return contas.map((conta) => ({ conta, itens: de(itens, conta.id), adicionais: [], ajustes: de(ajustes, conta.id), pagamentos: de(pagamentos, conta.id), obs: conta.obs ?? '' }));
   }
 
   /** Reads the account in the write and refuses one that is not there. */
@@ -361,6 +358,7 @@ export class ContaStore {
       const c = await contaLinha(w.db, id);
       if (!c) throw notFound('Conta');
       if (c.reabertaEm !== null) throw new Refusal('conflict', CONTA_REABERTA);
+      if (c.pagaEm !== null) throw new Refusal('conflict', 'A conta já está paga');
       await w.db.updateTable('conta').set({ conferencia_em: BigInt(agora) }).where('id', '=', id).execute();
       w.tableChanged(c.numeroMc);
     });

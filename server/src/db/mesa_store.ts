@@ -342,7 +342,7 @@ export class MesaStore {
         .where('id', '=', conta.id)
         .execute();
       // The account now waits for payment at the cashier, its pre-bill printed.
-      await aoFecharConta(w, conta.id, this.taxaServicoPercentual(), agora);
+      await aoFecharConta(w, conta.id, numeroMc, this.taxaServicoPercentual(), agora);
       await w.db.deleteFrom('mesa_obs').where('numero_mc', '=', numeroMc).execute();
       await w.db.updateTable('cliente_mesa').set({ ativo: 0n, encerrado_em: BigInt(agora) }).where('numero_mc', '=', numeroMc).where('ativo', '=', SIM).execute();
       await auditar(w.db, { ...auditoriaVazia('fechamento', agora, quem), numeroMc });

@@ -667,6 +667,11 @@ export const MIGRATIONS: readonly Migration[] = [
     ('PIX', 'pix', 1, 4), ('Vale-refeição', 'vale', 1, 5), ('Outro', 'outro', 1, 6);
   `,
   },
+  // The table's note ends with its closing: the waiting account keeps it, for the cashier and the pre-bill.
+  {
+    sqlite: `ALTER TABLE conta ADD COLUMN obs TEXT;`,
+    postgres: `ALTER TABLE conta ADD COLUMN obs TEXT;`,
+  },
 ];
 
 
