@@ -234,7 +234,9 @@ describe('the split', () => {
     const c = await cenario();
     const id = await contaDeCem(c);
     expect((await pagar(c.caixa, id, { idForma: c.formas.credito, valorCentavos: 1000 })).status).toBe(201);
-    expect((await c.caixa.put(`/caixa/contas/${id}/divisao`, { divisao: { modo: 'igual', partes: 2 } })).status).toBe(409);
+    expect((await c.caixa.put(`/caixa/contas/${id}/divisao`, { divisao: { modo: 'igual', partes: 2 } })).json).toEqual({
+      erro: 'Já há pagamento da conta inteira: estorne-o para dividir a conta',
+    });
   });
 });
 
@@ -426,6 +428,21 @@ describe('reopening', () => {
     expect(await conta(c.caixa, id)).toMatchObject({ situacao: 'reaberta', itens: [] });
     expect(await consumo(c.s, 7)).toHaveLength(3);
     expect((await c.caixa.post(`/caixa/contas/${id}/reabertura`, { motivo: 'De novo', aprovacao })).status).toBe(409);
+  });
+});
+
+describe('reopening into an emptied account', () => {
+  it("goes into the open account a table was left with nothing in, which takes the reopened one's opening time", async () => {
+    const c = await cenario();
+    const id = await contaDeCem(c);
+    c.relogio.agora += HORA;
+    await pedir(c.s, linha({ id_sku: '13' }));
+    const [vazia] = (await c.caixa.get('/salao')).json as MesaAberta[];
+    const [item] = (await conta(c.caixa, vazia!.idConta)).itens;
+    expect((await c.s.del(`/api/PedidoMesaComanda?idPedido=${item!.id}&garom=1&dispositivo=${DEVICE}`)).text).toBe('1');
+    const reaberta = (await c.caixa.post(`/caixa/contas/${id}/reabertura`, { motivo: 'Voltou', aprovacao: { nome: 'Marta', senha: SENHA_GERENTE } })).json as ContaCaixa;
+    expect(reaberta).toMatchObject({ id: vazia!.idConta, abertaEm: INICIO, totalCentavos: 11000 });
+    expect(((await c.caixa.get('/salao')).json as MesaAberta[]).map((m) => [m.idConta, m.abertaEm])).toEqual([[vazia!.idConta, INICIO]]);
   });
 });
 

@@ -4,6 +4,7 @@ import { txidDaConta } from '../domain/pix.js';
 import { PRECISA_APROVACAO } from '../admin/aprovacao.js';
 import { Refusal, invalid, notFound } from '../refusal.js';
 import type { Database, Db, Write } from './database.js';
+import { flag } from './expressions.js';
 import { auditar, auditoriaVazia, type Cozinha } from './mesa_store.js';
 import { itens as itensQuery, type AdicionalRow, type ItemRow } from './salao_store.js';
 
@@ -368,7 +369,9 @@ export class ContaStore {
     return this.database.write(async (w) => {
       const d = await this.exigir(w, id);
       this.exigirAlteravel(d);
-      if (d.pagamentos.some((p) => p.estornadoEm === null)) throw new Refusal('conflict', 'Já há pagamento numa parte: estorne-o para mudar a divisão');
+      const pagos = d.pagamentos.filter((p) => p.estornadoEm === null);
+      if (pagos.some((p) => p.parte !== null)) throw new Refusal('conflict', 'Já há pagamento numa parte: estorne-o para mudar a divisão');
+      if (pagos.length > 0) throw new Refusal('conflict', 'Já há pagamento da conta inteira: estorne-o para dividir a conta');
       if (divisao !== null) {
         const ids = new Set(d.itens.map((i) => String(i.idPedido)));
         if (divisao.modo === 'itens') {
@@ -554,10 +557,21 @@ export class ContaStore {
       if (s === 'reaberta') throw new Refusal('conflict', CONTA_REABERTA);
       if (d.pagamentos.some((p) => p.estornadoEm === null)) throw new Refusal('conflict', 'Estorne os pagamentos antes de reabrir');
       const ids = d.itens.map((i) => i.idPedido);
-      const aberta = await w.db.selectFrom('conta').select('id').where('numero_mc', '=', d.conta.numeroMc).where('aberta', '=', 1n).executeTakeFirst();
+      const aberta = await w.db
+        .selectFrom('conta as c')
+        .select((eb) => [
+          'c.id',
+          flag(eb.exists(eb.selectFrom('item_pedido as i').select('i.id_pedido').whereRef('i.id_conta', '=', 'c.id').where('i.situacao', '=', 'aberto'))).as('ocupada'),
+        ])
+        .where('c.numero_mc', '=', d.conta.numeroMc)
+        .where('c.aberta', '=', 1n)
+        .executeTakeFirst();
       let destino = id;
       if (aberta) {
         destino = aberta.id;
+        // An open account left with nothing (its items removed or moved) is the table free: it
+        // takes the reopened account's opening time.
+        if (aberta.ocupada === 0n) await w.db.updateTable('conta').set({ aberta_em: d.conta.abertaEm }).where('id', '=', destino).execute();
         if (ids.length > 0) await w.db.updateTable('item_pedido').set({ id_conta: destino, situacao: 'aberto', encerrado_em: null }).where('id_pedido', 'in', ids).execute();
         // The adjustments go along; where the open account has its own fee or discount, that one stays.
         const doDestino = new Set((await ajustesQuery(w.db, [destino])).map((a) => a.tipo));
