@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Divisao } from '@comanda/common/admin_api';
-import { calcularConta, formatarReais, receber, repartir, type DescontoConta, type LinhaConta } from '../src/domain/conta.js';
+import { calcularConta, formatarPercentual, receber, repartir, type DescontoConta, type LinhaConta } from '../src/domain/conta.js';
 
 const linha = (id: string, precoCentavos: number, extra: Partial<LinhaConta> = {}): LinhaConta => ({
   id,
@@ -115,7 +115,7 @@ describe('a payment', () => {
     expect(receber(falta, entregue, dinheiro)).toEqual(esperado);
   });
 
-  it('names amounts as the cashier reads them', () => {
-    expect([formatarReais(3667), formatarReais(123456), formatarReais(5)]).toEqual(['R$ 36,67', 'R$ 1.234,56', 'R$ 0,05']);
+  it('names percentages as the record of approvals shows them', () => {
+    expect([formatarPercentual(1000), formatarPercentual(1250), formatarPercentual(0)]).toEqual(['10 %', '12,5 %', '0 %']);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasError, parsePix } from 'pix-utils';
-import type { AprovacaoRegistro, ContaCaixa, ContaResumo, MesaAberta } from '@comanda/common/admin_api';
+import type { AprovacaoRegistro, CaixaSessao, ContaCaixa, ContaResumo, MesaAberta } from '@comanda/common/admin_api';
 import { AdminClient, SENHA_GERENTE, instalar } from './admin_client.js';
 import { dispositivo, linha } from './fixture.js';
 import { cleanUpAfterEach, startServer, type TestServer } from './helper.js';
@@ -23,13 +23,6 @@ interface Cenario {
   pessoa(nome: string, registro?: boolean): Promise<AdminClient>;
 }
 
-/** A register for the person, opened directly in the database (the registers' routes are built elsewhere). */
-async function abrirRegistro(s: TestServer, idOperador: string, nome: string, agora: number): Promise<void> {
-  await s.app.store.database.write(async (w) => {
-    await w.db.insertInto('caixa').values({ nome, id_operador: BigInt(idOperador), aberto_em: BigInt(agora), fundo_centavos: 10_000n }).execute();
-  });
-}
-
 async function cenario(): Promise<Cenario> {
   const relogio = { agora: INICIO };
   let codigo = '';
@@ -41,7 +34,7 @@ async function cenario(): Promise<Cenario> {
     expect(criado.status).toBe(201);
     const c = new AdminClient(s);
     expect((await c.post('/sessao', { nome, senha: SENHA_CAIXA })).status).toBe(200);
-    if (registro) await abrirRegistro(s, criado.json.id, `Caixa ${++registros}`, relogio.agora);
+    if (registro) expect((await c.post('/caixa/caixas', { nome: `Caixa ${++registros}`, fundoCentavos: 10_000 })).status).toBe(201);
     return c;
   };
   const caixa = await pessoa('Carla');
@@ -320,13 +313,24 @@ describe('approvals', () => {
     expect(linhaEstorno).toEqual({ estornado_em: BigInt(c.relogio.agora), id_estorno_operador: 2n, id_estorno_aprovador: 1n });
   });
 
+  it("a reversed cash payment leaves the register's expected cash", async () => {
+    const c = await cenario();
+    const id = await contaDeCem(c);
+    const esperado = async () => ((await c.caixa.get('/caixa/caixas/meu')).json as CaixaSessao).dinheiroEsperadoCentavos;
+    const paga = (await pagar(c.caixa, id, { idForma: c.formas.dinheiro, valorCentavos: 20000 })).json as ContaCaixa;
+    // The float and what the account was paid: the change went back to the guest.
+    expect(await esperado()).toBe(10_000 + 11_000);
+    await c.gerente.post(`/caixa/pagamentos/${paga.pagamentos[0]!.id}/estorno`, { motivo: 'Devolvido' });
+    expect(await esperado()).toBe(10_000);
+  });
+
   it('a reversal is refused once the register of the payment was closed', async () => {
     const c = await cenario();
     const id = await contaDeCem(c);
     const paga = (await pagar(c.caixa, id, { idForma: c.formas.credito, valorCentavos: 11000 })).json as ContaCaixa;
-    await c.s.app.store.database.write(async (w) => {
-      await w.db.updateTable('caixa').set({ fechado_em: BigInt(c.relogio.agora) }).execute();
-    });
+    const registro = (await c.caixa.get('/caixa/caixas/meu')).json as CaixaSessao;
+    const contado = registro.formas.map((f) => ({ idForma: f.idForma, contadoCentavos: f.esperadoCentavos }));
+    expect((await c.caixa.post(`/caixa/caixas/${registro.id}/fechamento`, { contado })).status).toBe(200);
     const res = await c.gerente.post(`/caixa/pagamentos/${paga.pagamentos[0]!.id}/estorno`, { motivo: 'Erro' });
     expect([res.status, res.json.erro]).toEqual([409, 'O caixa deste pagamento já foi fechado']);
   });

@@ -29,6 +29,7 @@ import { cozinhaRoutes } from './cozinha.js';
 import { salaoRoutes } from './salao.js';
 import { contasRoutes } from './contas.js';
 import { brCode, lerChavePix } from '../domain/pix.js';
+import { caixaRoutes } from './caixa.js';
 import { exportarCsv, lerCsv } from './csv_catalogo.js';
 import { bodyObject, Members } from '../http/input.js';
 import { idDoCaminho, PRECO_MAXIMO, proximoLivre } from './entrada.js';
@@ -88,6 +89,7 @@ const TIPOS_REGISTRO = new Set<TipoRegistro>([
   'configuracao',
   'importacao',
   'grupo',
+  'forma_pagamento',
 ]);
 
 /**
@@ -742,4 +744,5 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
 
   await salaoRoutes(app, deps);
   await contasRoutes(app, deps);
+  await caixaRoutes(app, deps);
 }

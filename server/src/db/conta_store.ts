@@ -1,5 +1,6 @@
 import type { AcaoAprovada, Divisao } from '@comanda/common/admin_api';
-import { abaixoDoPago, calcularConta, formatarPercentual, formatarReais, receber, type ContaCalculada, type EntradaConta } from '../domain/conta.js';
+import { abaixoDoPago, calcularConta, formatarPercentual, receber, type ContaCalculada, type EntradaConta } from '../domain/conta.js';
+import { reais } from '@comanda/common/dinheiro';
 import { txidDaConta } from '../domain/pix.js';
 import { PRECISA_APROVACAO } from '../admin/aprovacao.js';
 import { Refusal, invalid, notFound } from '../refusal.js';
@@ -410,7 +411,7 @@ export class ContaStore {
       const falta = parte ? parte.falta : c.falta;
       if (falta === 0) throw new Refusal('conflict', parte ? 'Esta parte já está paga' : 'Nada a pagar nesta conta');
       const recebido = receber(falta, p.valorCentavos, forma.tipo === 'dinheiro');
-      if (!recebido) throw invalid(`Valor acima do que falta pagar: ${formatarReais(falta)}`, 'valorCentavos');
+      if (!recebido) throw invalid(`Valor acima do que falta pagar: ${reais(falta)}`, 'valorCentavos');
       await w.db
         .insertInto('pagamento')
         .values({
@@ -455,7 +456,7 @@ export class ContaStore {
       await registrarAprovacao(w.db, {
         acao: 'estorno',
         idConta: p.id_conta,
-        alvo: `Pagamento ${formatarReais(Number(p.valor_centavos))} ${p.nome}`,
+        alvo: `Pagamento ${reais(Number(p.valor_centavos))} ${p.nome}`,
         aprovado,
         agora,
       });
@@ -476,8 +477,8 @@ export class ContaStore {
         alvo = itemEmPalavras(item);
       } else if ('valorCentavos' in ajuste) {
         const produtos = this.calcular(d).produtos;
-        if (ajuste.valorCentavos > produtos) throw invalid(`Desconto acima dos produtos da conta: ${formatarReais(produtos)}`, 'valorCentavos');
-        alvo = formatarReais(ajuste.valorCentavos);
+        if (ajuste.valorCentavos > produtos) throw invalid(`Desconto acima dos produtos da conta: ${reais(produtos)}`, 'valorCentavos');
+        alvo = reais(ajuste.valorCentavos);
       } else {
         alvo = formatarPercentual(ajuste.percentualCentesimos);
       }
@@ -536,7 +537,7 @@ export class ContaStore {
         ajuste.tipo === 'cortesia'
           ? `Cortesia: ${item ? itemEmPalavras(item) : `item ${ajuste.idPedido}`}`
           : `${ajuste.tipo === 'taxa' ? 'Taxa de serviço' : 'Desconto'} ${
-              ajuste.valorCentavos !== null ? formatarReais(Number(ajuste.valorCentavos)) : formatarPercentual(Number(ajuste.percentualCentesimos ?? 0n))
+              ajuste.valorCentavos !== null ? reais(Number(ajuste.valorCentavos)) : formatarPercentual(Number(ajuste.percentualCentesimos ?? 0n))
             }`;
       await registrarAprovacao(w.db, { acao: 'cancelamento', idConta: d.conta.id, alvo, aprovado, agora });
       w.tableChanged(d.conta.numeroMc);

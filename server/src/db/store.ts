@@ -3,6 +3,7 @@ import { LocalSignal, type Signal } from '../state/signal.js';
 import type { SharedLoginFailures } from '../state/login_throttle.js';
 import { MemoryVersions, localAnnouncer, type Versions } from '../state/versions.js';
 import { AdminStore } from './admin_store.js';
+import { CaixaStore } from './caixa_store.js';
 import { CardapioStore } from './cardapio_store.js';
 import { ContaStore } from './conta_store.js';
 import { CozinhaStore } from './cozinha_store.js';
@@ -35,6 +36,8 @@ export class Store {
   readonly salao: SalaoStore;
   /** The cashier's accounts: payments, splits, adjustments, reopening, reversals, approvals. */
   readonly contas: ContaStore;
+  /** The cash registers and the payment methods they count. */
+  readonly caixas: CaixaStore;
 
   private constructor(
     readonly database: Database,
@@ -52,6 +55,7 @@ export class Store {
     this.mesas = new MesaStore(database, this.cozinha, () => this.admin.taxaServicoPercentual());
     this.cardapio = new CardapioStore(database);
     this.contas = new ContaStore(database, this.cozinha, () => this.admin.taxaServicoPercentual());
+    this.caixas = new CaixaStore(database, () => this.admin.configuracao());
   }
 
   /** A SQLite file (created and migrated when needed) or a PostgreSQL server's URL. */
@@ -176,8 +180,10 @@ export class Store {
         return { id_produto: BigInt(r.id_produto), id_grupo: id, minimo: BigInt(r.minimo), maximo: BigInt(r.maximo) };
       });
       for (const lote of lotes(regras)) await w.db.insertInto('regra_adicional').values(lote).execute();
+      if (data.pix) await this.admin.gravarPix(w, data.pix);
       w.catalogueChanged();
     });
+    await this.admin.carregarConfiguracao();
   }
 }
 

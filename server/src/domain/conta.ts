@@ -195,14 +195,6 @@ export function receber(falta: number, entregue: number, dinheiro: boolean): { v
   return dinheiro ? { valor: falta, troco: entregue - falta } : null;
 }
 
-/** 3667 as "R$ 36,67"; 123456 as "R$ 1.234,56". */
-export function formatarReais(centavos: number): string {
-  const sinal = centavos < 0 ? '-' : '';
-  const c = Math.abs(centavos);
-  const inteiro = String(Math.floor(c / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `${sinal}R$ ${inteiro},${String(c % 100).padStart(2, '0')}`;
-}
-
 /** 1000 hundredths as "10 %", 1250 as "12,5 %". */
 export function formatarPercentual(centesimos: number): string {
   return `${String(centesimos / 100).replace('.', ',')} %`;
