@@ -520,7 +520,7 @@ describe('PIX', () => {
     expect(ler((await conta(c.caixa, id)).pix)).toEqual({ valor: 110, chave: '52998224725', txid: `CONTA${id}`, nome: 'CANTINA SAO JOAO', cidade: 'SAO PAULO' });
 
     const dividida = (await c.caixa.put(`/caixa/contas/${id}/divisao`, { divisao: { modo: 'igual', partes: 3 } })).json as ContaCaixa;
-    expect(dividida.pix).toBeNull();
+    expect(ler(dividida.pix).valor).toBe(110);
     expect(dividida.partes.map((p) => ler(p.pix).valor)).toEqual([36.67, 36.67, 36.66]);
     expect(ler(dividida.partes[1]!.pix).txid).toBe(`CONTA${id}P2`);
 

@@ -197,8 +197,7 @@ export async function contasRoutes(app: FastifyInstance, deps: ContasDeps): Prom
       pagamentos,
       pagoCentavos: c.pago,
       faltaCentavos: c.falta,
-      // A split account is paid part by part: each part has its own code.
-      pix: c.partes.length > 0 ? null : brCode(config, c.falta, txidDaConta(idConta, null)),
+      pix: brCode(config, c.falta, txidDaConta(idConta, null)),
       obs: d.obs,
       garcons: unicos(d.itens.map((i) => i.nomeGarcom)),
       fusoHorario: config.fusoHorario,

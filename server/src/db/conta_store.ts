@@ -602,6 +602,8 @@ export class ContaStore {
       .innerJoin('conta as c', 'c.id', 'i.id_conta')
       .select('c.conferencia_em')
       .where('i.id_pedido', '=', idPedido)
+      // A line removed or moved away already is no line to approve anything for.
+      .where('i.situacao', 'in', ['aberto', 'fechado'])
       .executeTakeFirst();
     return r === undefined ? undefined : r.conferencia_em !== null;
   }
