@@ -246,7 +246,9 @@ export async function carregarConta(db: Db, id: bigint): Promise<ContaDados | un
     .where('i.situacao', '=', situacao)
     .orderBy('a.id')
     .execute();
-  const ajustes = await ajustesQuery(db, [id]);
+  const linhas = new Set(itens.map((i) => i.idPedido));
+  // A courtesy of a line the handheld removed or moved away since gives nothing any more.
+  const ajustes = (await ajustesQuery(db, [id])).filter((a) => a.tipo !== 'cortesia' || linhas.has(a.idPedido!));
   const pagamentos = await pagamentosQuery(db, [id]);
   const obs = conta.aberta === 1n ? ((await db.selectFrom('mesa_obs').select('obs').where('numero_mc', '=', conta.numeroMc).executeTakeFirst())?.obs ?? '') : (conta.obs ?? '');
   return { conta, itens, adicionais, ajustes, pagamentos, obs };
