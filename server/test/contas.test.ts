@@ -131,6 +131,22 @@ describe("an account's life", () => {
   });
 });
 
+describe('a paid account', () => {
+  it.each([
+    ['a split', (c: Cenario, id: string) => c.caixa.put(`/caixa/contas/${id}/divisao`, { divisao: { modo: 'igual', partes: 2 } })],
+    ['an adjustment', (c: Cenario, id: string) => c.gerente.post(`/caixa/contas/${id}/ajustes`, { tipo: 'taxa', percentual: 0, motivo: 'Pediu' })],
+    ['a reopening', (c: Cenario, id: string) => c.gerente.post(`/caixa/contas/${id}/reabertura`, { motivo: 'Pediu' })],
+    ['another payment', (c: Cenario, id: string) => pagar(c.caixa, id, { idForma: c.formas.dinheiro, valorCentavos: 100 })],
+    ['the removal of a line', async (c: Cenario, id: string) => c.gerente.post(`/salao/itens/${(await conta(c.caixa, id)).itens[0]!.id}/remocao`, { motivo: 'Pediu' })],
+  ])('refuses %s until a reversal (409)', async (_caso, acao) => {
+    const c = await cenario();
+    const id = await contaDeCem(c);
+    expect((await pagar(c.caixa, id, { idForma: c.formas.credito, valorCentavos: 11000 })).status).toBe(201);
+    expect((await acao(c, id)).status).toBe(409);
+    expect(await conta(c.caixa, id)).toMatchObject({ situacao: 'paga', totalCentavos: 11000, divisao: null, ajustes: [] });
+  });
+});
+
 describe('the split', () => {
   it('in 3 equal parts of R$ 110,00: 36,67 + 36,67 + 36,66, products and fee adding up exactly; paid part by part', async () => {
     const c = await cenario();
