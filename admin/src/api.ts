@@ -10,6 +10,12 @@ import {
   type ConfiguracaoAlteracao,
   type ConfiguracaoCozinhaAlteracao,
   type DisponibilidadeCozinhaEntrada,
+  type ConfiguracaoImpressao,
+  type EstacaoAlteracao,
+  type EstacaoEntrada,
+  type ImpressoraAlteracao,
+  type ImpressoraEntrada,
+  type TransferenciaImpressoraEntrada,
   type GrupoAlteracao,
   type GrupoEntrada,
   type ProntoEntrada,
@@ -225,12 +231,36 @@ export const api = {
   disponibilidadeCozinha: (e: DisponibilidadeCozinhaEntrada) => chamar('POST /cozinha/disponibilidade', {}, e),
   cozinhaConfiguracao: () => chamar('GET /cozinha/configuracao'),
   alterarCozinhaConfiguracao: (e: ConfiguracaoCozinhaAlteracao) => chamar('PATCH /cozinha/configuracao', {}, e),
-  /** Where the kitchen display reads its events (an EventSource: the cookies go with it). */
-  cozinhaEventosUrl: (departamentos: readonly Id[] | null, ultimo: string | null): string => {
+  /**
+   * Where the kitchen display reads its events (an EventSource: the cookies go with it): a
+   * station's lines, the departments typed on this display, or everything.
+   */
+  cozinhaEventosUrl: (filtro: FiltroCozinha, ultimo: string | null): string => {
     const q = new URLSearchParams();
-    if (departamentos) q.set('departamentos', departamentos.join(','));
+    if (filtro?.tipo === 'estacao') q.set('estacao', filtro.id);
+    if (filtro?.tipo === 'departamentos') q.set('departamentos', filtro.ids.join(','));
     if (ultimo) q.set('ultimo', ultimo);
     const s = q.toString();
     return `${ADMIN_API_PREFIX}/cozinha/eventos${s === '' ? '' : '?' + s}`;
   },
+
+  estacoes: () => chamar('GET /estacoes'),
+  criarEstacao: (e: EstacaoEntrada) => chamar('POST /estacoes', {}, e),
+  alterarEstacao: (id: Id, e: EstacaoAlteracao) => chamar('PATCH /estacoes/:id', { id }, e),
+  apagarEstacao: (id: Id) => chamar('DELETE /estacoes/:id', { id }),
+  impressoras: () => chamar('GET /impressoras'),
+  criarImpressora: (e: ImpressoraEntrada) => chamar('POST /impressoras', {}, e),
+  alterarImpressora: (id: Id, e: ImpressoraAlteracao) => chamar('PATCH /impressoras/:id', { id }, e),
+  apagarImpressora: (id: Id) => chamar('DELETE /impressoras/:id', { id }),
+  testarImpressora: (id: Id) => chamar('POST /impressoras/:id/teste', { id }),
+  /** The printers' states and alerts, polled: a page's own refresh. `estacao`: only that station's printer. */
+  estadoImpressoras: (estacao?: Id) =>
+    chamar('GET /impressoras/estado', { '?': estacao === undefined ? '' : consultaDe({ estacao }) }, undefined, { automatico: true }),
+  moverImpressoes: (id: Id, e: TransferenciaImpressoraEntrada) => chamar('POST /impressoras/:id/transferencia', { id }, e),
+  reimprimirTicket: (id: Id, estacao?: Id) => chamar('POST /impressao/tickets/:id/reimpressao', { id }, estacao === undefined ? {} : { estacao }),
+  impressaoConfiguracao: () => chamar('GET /impressao/configuracao'),
+  alterarImpressaoConfiguracao: (e: Partial<ConfiguracaoImpressao>) => chamar('PATCH /impressao/configuracao', {}, e),
 };
+
+/** What a kitchen display shows: one station's lines, the departments chosen on it, or (null) all. */
+export type FiltroCozinha = { tipo: 'estacao'; id: Id } | { tipo: 'departamentos'; ids: Id[] } | null;

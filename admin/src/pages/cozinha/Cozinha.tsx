@@ -1,5 +1,6 @@
 // The kitchen display (/cozinha): every order sent, live, as a ticket to bump "pronto" with one tap.
-// Opened with the kitchen's code or a manager's session; a station shows only its departments.
+// Opened with the kitchen's code or a manager's session; a station shows only its departments'
+// lines and its printer's alerts.
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import Alert from '@mui/material/Alert';
@@ -13,6 +14,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import FormGroup from '@mui/material/FormGroup';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Paper from '@mui/material/Paper';
@@ -21,9 +24,11 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { DisponibilidadeCozinha, EstadoCozinha, Id, ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
+import type { DisponibilidadeCozinha, EstacaoCozinha, EstadoCozinha, Id, ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { api, textoDoErro } from '../../api';
+import { api, textoDoErro, type FiltroCozinha } from '../../api';
+import { AlertasImpressoras } from '../impressoras/AlertasImpressoras';
+import { buscaComFiltro, lerFiltro, textoDoFiltro, tituloDoFiltro } from './filtro';
 import { ConexaoCozinha, type Situacao } from './conexao';
 import { aFazer, aplicar, cancelado, maisNovo, minutosDeEspera, PAINEL_VAZIO, pendente, separar, type Painel } from './painel';
 import { aoMudarSom, somLiberado, tocarAviso } from './som';
@@ -33,21 +38,16 @@ import { CarregandoTela, FalhaTela } from '../../components/Carga';
 const CHAVE_ESTACAO = 'cozinha.departamentos';
 const CHAVE_SOM = 'cozinha.som';
 
-/** The station: `?departamentos=10,20` in the address, else the one chosen on this display, else all. */
-function estacaoInicial(): Id[] | null {
-  const daUrl = new URLSearchParams(window.location.search).get('departamentos');
-  const texto = daUrl ?? localStorage.getItem(CHAVE_ESTACAO);
-  if (!texto) return null;
-  const ids = texto.split(',').filter((t) => /^\d+$/.test(t));
-  return ids.length > 0 ? ids : null;
+function filtroInicial(): FiltroCozinha {
+  return lerFiltro(window.location.search, localStorage.getItem(CHAVE_ESTACAO));
 }
 
-function guardarEstacao(ids: Id[] | null): void {
-  if (ids) localStorage.setItem(CHAVE_ESTACAO, ids.join(','));
+function guardarFiltro(filtro: FiltroCozinha): void {
+  const texto = textoDoFiltro(filtro);
+  if (texto) localStorage.setItem(CHAVE_ESTACAO, texto);
   else localStorage.removeItem(CHAVE_ESTACAO);
   const url = new URL(window.location.href);
-  if (ids) url.searchParams.set('departamentos', ids.join(','));
-  else url.searchParams.delete('departamentos');
+  url.search = buscaComFiltro(url.search, filtro);
   window.history.replaceState(null, '', url);
 }
 
@@ -172,7 +172,11 @@ function EntradaCozinha({ onEntrou }: { onEntrou(): void }) {
 }
 
 function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAcesso(): void }) {
-  const [estacao, setEstacao] = useState<Id[] | null>(estacaoInicial);
+  const estacoes = estado.estacoes ?? [];
+  const [escolhido, setFiltro] = useState<FiltroCozinha>(filtroInicial);
+  // A station since removed in the back office: everything, rather than nothing.
+  const filtro = escolhido?.tipo === 'estacao' && !estacoes.some((e) => e.id === escolhido.id) ? null : escolhido;
+  const chaveFiltro = textoDoFiltro(filtro);
   const [painel, setPainel] = useState<Painel>(PAINEL_VAZIO);
   const painelRef = useRef(painel);
   const [situacao, setSituacao] = useState<Situacao>('conectando');
@@ -205,7 +209,7 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
     // A new station starts from its own snapshot.
     painelRef.current = PAINEL_VAZIO;
     setPainel(PAINEL_VAZIO);
-    const conexao = new ConexaoCozinha(estacao, () => (painelRef.current.ultimo === null ? null : String(painelRef.current.ultimo)), {
+    const conexao = new ConexaoCozinha(lerFiltro('', chaveFiltro), () => (painelRef.current.ultimo === null ? null : String(painelRef.current.ultimo)), {
       mensagem: (m) => {
         const { painel: novo, novo: chegou } = aplicar(painelRef.current, m, Date.now());
         painelRef.current = novo;
@@ -217,7 +221,7 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
       semAcesso: onSemAcesso,
     });
     return () => conexao.fechar();
-  }, [estacao, onSemAcesso]);
+  }, [chaveFiltro, onSemAcesso]);
 
   // The lines this display shows, cancelled ones left out; another station's lines of the same
   // order stay as they are.
@@ -262,7 +266,6 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
   };
 
   const { abertos, prontos, fila } = separar(painel, agora + painel.desvioMs);
-  const nomes = estacao ? estado.departamentos.filter((d) => estacao.includes(d.id)).map((d) => d.nome) : [];
   const lista = verProntos ? prontos : fila;
   const somAtivo = som && liberado;
   const [listaEl, setListaEl] = useState<HTMLElement | null>(null);
@@ -276,7 +279,7 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
       <AppBar position="static" color="inherit" elevation={1}>
         <Toolbar sx={{ gap: 1.5, flexWrap: 'wrap', py: 1 }}>
           <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700 }}>
-            {estacao ? nomes.join(', ') || 'Cozinha' : 'Cozinha'}
+            {tituloDoFiltro(filtro, estacoes, estado.departamentos)}
           </Typography>
           <Typography sx={{ fontSize: 30, fontWeight: 700 }}>
             {abertos.length} em aberto
@@ -304,6 +307,9 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
         </Toolbar>
       </AppBar>
       <Box component="main" ref={setListaEl} sx={{ p: 2, flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'background.default' }}>
+        <Box sx={{ mb: 2, '&:empty': { display: 'none' } }}>
+          <AlertasImpressoras estacao={filtro?.tipo === 'estacao' ? filtro.id : undefined} grande />
+        </Box>
         {falha && (
           <Alert severity="error" role="alert" sx={{ mb: 2 }} onClose={() => setFalha(null)}>
             {falha}
@@ -380,34 +386,43 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
       <EscolhaEstacao
         aberta={escolhendo}
         departamentos={estado.departamentos}
-        atual={estacao}
+        estacoes={estacoes}
+        atual={filtro}
         onFechar={() => setEscolhendo(false)}
-        onEscolher={(ids) => {
+        onEscolher={(f) => {
           setEscolhendo(false);
-          guardarEstacao(ids);
-          setEstacao(ids);
+          guardarFiltro(f);
+          setFiltro(f);
         }}
       />
     </Box>
   );
 }
 
+type Opcao = 'todos' | 'departamentos' | `estacao:${string}`;
+
+/** The station this display shows: one set up in the back office, departments typed here, or all. */
 function EscolhaEstacao({
   aberta,
   departamentos,
+  estacoes,
   atual,
   onFechar,
   onEscolher,
 }: {
   aberta: boolean;
   departamentos: EstadoCozinha['departamentos'];
-  atual: Id[] | null;
+  estacoes: EstacaoCozinha[];
+  atual: FiltroCozinha;
   onFechar(): void;
-  onEscolher(ids: Id[] | null): void;
+  onEscolher(f: FiltroCozinha): void;
 }) {
+  const [opcao, setOpcao] = useState<Opcao>('todos');
   const [marcados, setMarcados] = useState<Set<Id>>(new Set());
   useEffect(() => {
-    if (aberta) setMarcados(new Set(atual ?? []));
+    if (!aberta) return;
+    setOpcao(atual === null ? 'todos' : atual.tipo === 'estacao' ? `estacao:${atual.id}` : 'departamentos');
+    setMarcados(new Set(atual?.tipo === 'departamentos' ? atual.ids : []));
   }, [aberta, atual]);
   const alternar = (id: Id) =>
     setMarcados((m) => {
@@ -416,20 +431,52 @@ function EscolhaEstacao({
       else n.add(id);
       return n;
     });
+  const nomesDe = (ids: Id[]) => departamentos.filter((d) => ids.includes(d.id)).map((d) => d.nome).join(', ') || 'nenhum departamento';
+  const aplicar = () => {
+    if (opcao === 'todos') return onEscolher(null);
+    if (opcao === 'departamentos') {
+      return onEscolher(marcados.size === 0 ? null : { tipo: 'departamentos', ids: departamentos.filter((d) => marcados.has(d.id)).map((d) => d.id) });
+    }
+    onEscolher({ tipo: 'estacao', id: opcao.slice('estacao:'.length) });
+  };
   return (
-    <Dialog open={aberta} onClose={onFechar} aria-labelledby="estacao-titulo">
-      <DialogTitle id="estacao-titulo">Estação: departamentos deste painel</DialogTitle>
-      <DialogContent>
-        <FormGroup>
-          {departamentos.map((d) => (
-            <FormControlLabel key={d.id} control={<Checkbox checked={marcados.has(d.id)} onChange={() => alternar(d.id)} />} label={d.nome} />
+    <Dialog open={aberta} onClose={onFechar} aria-labelledby="estacao-titulo" scroll="paper">
+      <DialogTitle id="estacao-titulo">Estação deste painel</DialogTitle>
+      <DialogContent dividers>
+        <RadioGroup aria-labelledby="estacao-titulo" value={opcao} onChange={(e) => setOpcao(e.target.value as Opcao)}>
+          {estacoes.map((e) => (
+            <FormControlLabel
+              key={e.id}
+              value={`estacao:${e.id}`}
+              control={<Radio />}
+              label={
+                <>
+                  <Typography component="span" sx={{ fontWeight: 700 }}>
+                    {e.nome}
+                  </Typography>
+                  <Typography component="span" sx={{ color: 'text.secondary' }}>
+                    {' '}
+                    — {nomesDe(e.departamentos)}
+                  </Typography>
+                </>
+              }
+            />
           ))}
-        </FormGroup>
-        <Typography sx={{ mt: 1, color: 'text.secondary' }}>Nenhum marcado: todos os departamentos.</Typography>
+          <FormControlLabel value="todos" control={<Radio />} label="Todos os pedidos" />
+          <FormControlLabel value="departamentos" control={<Radio />} label="Escolher departamentos neste painel" />
+        </RadioGroup>
+        {opcao === 'departamentos' && (
+          <FormGroup aria-label="Departamentos deste painel" sx={{ pl: 4 }}>
+            {departamentos.map((d) => (
+              <FormControlLabel key={d.id} control={<Checkbox checked={marcados.has(d.id)} onChange={() => alternar(d.id)} />} label={d.nome} />
+            ))}
+            <Typography sx={{ mt: 1, color: 'text.secondary' }}>Nenhum marcado: todos os departamentos.</Typography>
+          </FormGroup>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={onFechar}>Cancelar</Button>
-        <Button variant="contained" onClick={() => onEscolher(marcados.size === 0 ? null : departamentos.filter((d) => marcados.has(d.id)).map((d) => d.id))}>
+        <Button variant="contained" onClick={aplicar}>
           Aplicar
         </Button>
       </DialogActions>

@@ -2,8 +2,8 @@
 // it saw. When the browser gives up (an answer that is not a stream: the server restarting behind a
 // proxy, or the access gone), a new stream is opened from the last event applied, or the display
 // learns that it must enter the code again.
-import type { EventoCozinha, Id } from '@comanda/common/admin_api';
-import { api } from '../../api';
+import type { EventoCozinha } from '@comanda/common/admin_api';
+import { api, type FiltroCozinha } from '../../api';
 import type { Mensagem } from './painel';
 
 export type Situacao = 'conectando' | 'conectado' | 'reconectando';
@@ -24,7 +24,7 @@ export class ConexaoCozinha {
   private fechada = false;
 
   constructor(
-    private readonly departamentos: readonly Id[] | null,
+    private readonly filtro: FiltroCozinha,
     /** The last event applied, for a stream this display opens itself. */
     private readonly ultimo: () => string | null,
     private readonly ouvinte: OuvinteConexao,
@@ -33,7 +33,7 @@ export class ConexaoCozinha {
   }
 
   private abrir(): void {
-    const fonte = new EventSource(api.cozinhaEventosUrl(this.departamentos, this.ultimo()));
+    const fonte = new EventSource(api.cozinhaEventosUrl(this.filtro, this.ultimo()));
     this.fonte = fonte;
     for (const tipo of EVENTOS) {
       fonte.addEventListener(tipo, (e) => {

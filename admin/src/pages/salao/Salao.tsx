@@ -14,6 +14,7 @@ import { reais } from '../../format/dinheiro';
 import { ContaDialog } from './Conta';
 import { tempoAberta } from './formato';
 import { MesaDialog } from './MesaDialog';
+import { AlertasImpressoras } from '../impressoras/AlertasImpressoras';
 
 /** Runs `carregar` now, or once more after the load under way: a burst of changes costs two loads. */
 function useRecarga(carregar: () => Promise<void>): () => void {
@@ -97,6 +98,7 @@ export function Salao() {
 
   return (
     <Pagina titulo="Salão" erro={erro}>
+      <AlertasImpressoras />
       {mesas !== null && mesas.length === 0 && <Typography color="text.secondary">Nenhuma mesa aberta.</Typography>}
       <Box
         component="ul"
