@@ -7,6 +7,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import ImportExportIcon from '@mui/icons-material/ImportExport';
 import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
 import PeopleIcon from '@mui/icons-material/People';
+import PrintIcon from '@mui/icons-material/Print';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
 import SettingsIcon from '@mui/icons-material/Settings';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
@@ -18,6 +19,7 @@ import { Produtos } from './pages/cardapio/Produtos';
 import { Configuracoes } from './pages/configuracoes/Configuracoes';
 import { Garcons } from './pages/garcons/Garcons';
 import { Gerentes } from './pages/gerentes/Gerentes';
+import { CAMINHO_IMPRESSORAS, EstacoesImpressoras } from './pages/impressoras/Impressoras';
 import { Registro } from './pages/registro/Registro';
 import { Salao } from './pages/salao/Salao';
 
@@ -60,6 +62,7 @@ export const GRUPOS: GrupoShell[] = [
       { caminho: 'garcons', titulo: 'Garçons', icone: <PeopleIcon />, Componente: Garcons },
       { caminho: 'gerentes', titulo: 'Gerentes', icone: <ManageAccountsIcon />, Componente: Gerentes },
       { caminho: 'configuracoes', titulo: 'Configurações', icone: <SettingsIcon />, Componente: Configuracoes },
+      { caminho: CAMINHO_IMPRESSORAS, titulo: 'Estações e impressoras', icone: <PrintIcon />, Componente: EstacoesImpressoras },
       { caminho: 'registro', titulo: 'Registro de alterações', icone: <HistoryIcon />, Componente: Registro },
     ],
   },

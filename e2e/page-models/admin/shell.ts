@@ -10,6 +10,7 @@ export type AdminArea =
   | 'Garçons'
   | 'Gerentes'
   | 'Configurações'
+  | 'Estações e impressoras'
   | 'Registro de alterações';
 
 export const ADMIN_AREAS: AdminArea[] = [
@@ -22,6 +23,7 @@ export const ADMIN_AREAS: AdminArea[] = [
   'Garçons',
   'Gerentes',
   'Configurações',
+  'Estações e impressoras',
   'Registro de alterações',
 ];
 
