@@ -187,6 +187,13 @@ describe("the cashier's figures", () => {
       'Taxa de serviço retirada ou reduzida;1;1,50',
       '',
     ]);
+    expect(await tabela('contas')).toEqual([
+      'situação;contas;itens;produtos;taxa de serviço;total',
+      'Pagas;3;9;95,00;9,50;104,50',
+      'Em aberto;2;2;20,00;2,00;22,00',
+      'Total;5;11;115,00;11,50;126,50',
+      '',
+    ]);
     expect(await tabela('taxa-garcom')).toEqual(['código;garçom;taxa de serviço', '1;João;4,30', '2;Ana;2,12', ';Total;6,42', '']);
   });
 

@@ -121,6 +121,14 @@ export function csvRelatorio(tabela: TabelaRelatorio, r: Relatorio, vendas: Vend
         ['Taxa de serviço retirada ou reduzida', String(r.ajustes.taxasRemovidas), dinheiro(r.ajustes.taxasRemovidasCentavos)],
       ];
       break;
+    case 'contas':
+      linhas = [
+        ['situação', 'contas', ...VALORES],
+        ['Pagas', String(r.pagos.contas), ...valores(r.pagos)],
+        ['Em aberto', String(r.emAberto.contas), ...valores(r.emAberto)],
+        ['Total', String(r.pagos.contas + r.emAberto.contas), ...valores(r.totais)],
+      ];
+      break;
     case 'taxa-garcom':
       linhas = [
         ['código', 'garçom', 'taxa de serviço'],
