@@ -54,6 +54,8 @@ export function Shell({
     try {
       await api.sair();
     } finally {
+      // The next person starts at their own first page, not at this one's.
+      history.replaceState(null, '', window.location.pathname + window.location.search);
       onSaiu();
     }
   };
