@@ -20,7 +20,6 @@ import { reais } from '../../format/dinheiro';
 import { nomeDoFuso } from '@comanda/common/fuso';
 import { numeroTexto } from '../../format/numero';
 import { fimDoDia, hoje, inicioDoDia, momentoTexto } from '../../format/tempo';
-import { NOME_TIPO_FORMA } from '../configuracoes/FormasPagamento';
 
 const qtd = (q: number, und: string) => (und === 'KG' ? q.toFixed(3).replace('.', ',') : numeroTexto(q));
 
@@ -170,53 +169,25 @@ export function Relatorios() {
             )}
             <TabelaSimples rotulo="Vendas por garçom" itens={r.porGarcom} chave={(g) => g.codigo} vazio="Sem vendas" colunas={[{ titulo: 'Garçom', celula: (g) => g.nome }, ...colunasValores<Vendas>()]} />
           </Secao>
-          <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: '1fr 1fr' } }}>
-            <Secao titulo="Contas pagas e em aberto" tabela="contas" filtro={filtro}>
-              <TabelaSimples
-                rotulo="Contas pagas e em aberto"
-                itens={[
-                  { situacao: 'Pagas', ...r.pagos },
-                  { situacao: 'Em aberto', ...r.emAberto },
-                ]}
-                chave={(c) => c.situacao}
-                vazio="Sem vendas"
-                colunas={[
-                  { titulo: 'Situação', celula: (c) => c.situacao },
-                  { titulo: 'Contas', largura: 80, semQuebra: true, celula: (c) => numeroTexto(c.contas) },
-                  ...colunasValores<Relatorio['pagos'] & { situacao: string }>(),
-                ]}
-              />
-              <Typography variant="body2" color="text.secondary">
-                Em aberto: contas ainda abertas na mesa ou fechadas aguardando pagamento.
-              </Typography>
-            </Secao>
-            <Secao titulo="Recebido por forma de pagamento" tabela="formas" filtro={filtro}>
-              {r.porForma.length > 0 && (
-                <PieChart
-                  height={220}
-                  skipAnimation
-                  series={[
-                    {
-                      data: r.porForma.map((f, i) => ({ id: i, value: f.valorCentavos / 100, label: f.forma })),
-                      valueFormatter: (v) => reais(Math.round(v.value * 100)),
-                    },
-                  ]}
-                />
-              )}
-              <TabelaSimples
-                rotulo="Recebido por forma de pagamento"
-                itens={r.porForma}
-                chave={(f) => f.idForma}
-                vazio="Nenhum pagamento"
-                colunas={[
-                  { titulo: 'Forma', celula: (f) => f.forma },
-                  { titulo: 'Tipo', largura: 150, celula: (f) => NOME_TIPO_FORMA[f.tipo] },
-                  { titulo: 'Pagamentos', largura: 110, semQuebra: true, celula: (f) => numeroTexto(f.pagamentos) },
-                  { titulo: 'Valor', largura: 120, semQuebra: true, celula: (f) => reais(f.valorCentavos) },
-                ]}
-              />
-            </Secao>
-          </Box>
+          <Secao titulo="Contas pagas e em aberto" tabela="contas" filtro={filtro}>
+            <TabelaSimples
+              rotulo="Contas pagas e em aberto"
+              itens={[
+                { situacao: 'Pagas', ...r.pagos },
+                { situacao: 'Em aberto', ...r.emAberto },
+              ]}
+              chave={(c) => c.situacao}
+              vazio="Sem vendas"
+              colunas={[
+                { titulo: 'Situação', celula: (c) => c.situacao },
+                { titulo: 'Contas', largura: 80, semQuebra: true, celula: (c) => numeroTexto(c.contas) },
+                ...colunasValores<Relatorio['pagos'] & { situacao: string }>(),
+              ]}
+            />
+            <Typography variant="body2" color="text.secondary">
+              Em aberto: contas ainda abertas na mesa ou fechadas aguardando pagamento.
+            </Typography>
+          </Secao>
           <Secao titulo="Caixas e operadores" tabela="caixas" filtro={filtro}>
             <TabelaSimples
               rotulo="Caixas e operadores"
@@ -240,6 +211,31 @@ export function Relatorios() {
             />
           </Secao>
           <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: '1fr 1fr' } }}>
+            <Secao titulo="Recebido por forma de pagamento" tabela="formas" filtro={filtro}>
+              {r.porForma.length > 0 && (
+                <PieChart
+                  height={220}
+                  skipAnimation
+                  series={[
+                    {
+                      data: r.porForma.map((f, i) => ({ id: i, value: f.valorCentavos / 100, label: f.forma })),
+                      valueFormatter: (v) => reais(Math.round(v.value * 100)),
+                    },
+                  ]}
+                />
+              )}
+              <TabelaSimples
+                rotulo="Recebido por forma de pagamento"
+                itens={r.porForma}
+                chave={(f) => f.idForma}
+                vazio="Nenhum pagamento"
+                colunas={[
+                  { titulo: 'Forma', celula: (f) => f.forma },
+                  { titulo: 'Pagamentos', largura: 110, semQuebra: true, celula: (f) => numeroTexto(f.pagamentos) },
+                  { titulo: 'Valor', largura: 120, semQuebra: true, celula: (f) => reais(f.valorCentavos) },
+                ]}
+              />
+            </Secao>
             <Secao titulo="Ajustes" tabela="ajustes" filtro={filtro}>
               <TabelaSimples
                 rotulo="Ajustes"
