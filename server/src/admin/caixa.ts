@@ -28,10 +28,16 @@ function tipoForma(c: Members): TipoFormaPagamento {
   return v as TipoFormaPagamento;
 }
 
-function dadosForma(c: Members, nova: boolean): Partial<FormaPagamentoEntrada> {
+/** A new method: name and kind required; active, and placed last, unless told otherwise. */
+function novaForma(c: Members): FormaPagamentoEntrada {
+  return { nome: c.trimmedText('nome', 'Nome', 40), tipo: tipoForma(c), ...alteracaoForma(c) };
+}
+
+/** A change sends only what changes. */
+function alteracaoForma(c: Members): Partial<FormaPagamentoEntrada> {
   return {
-    nome: nova || c.has('nome') ? c.trimmedText('nome', 'Nome', 40) : undefined,
-    tipo: nova || c.has('tipo') ? tipoForma(c) : undefined,
+    nome: c.has('nome') ? c.trimmedText('nome', 'Nome', 40) : undefined,
+    tipo: c.has('tipo') ? tipoForma(c) : undefined,
     ativo: c.has('ativo') ? c.flag('ativo', 'Ativo') : undefined,
     ordem: c.has('ordem') ? c.whole('ordem', 'Ordem', 0, 999) : undefined,
   };
@@ -75,14 +81,14 @@ export async function caixaRoutes(app: FastifyInstance, deps: CaixaDeps): Promis
   app.get('/formas-pagamento', DO_CAIXA, async (): Promise<FormaPagamento[]> => caixas.formas());
 
   app.post('/formas-pagamento', async (request, reply) => {
-    const dados = dadosForma(new Members(bodyObject(request.body)), true) as FormaPagamentoEntrada;
+    const dados = novaForma(new Members(bodyObject(request.body)));
     return reply.code(201).send(await caixas.criarForma(dados, autor(request)));
   });
 
   app.patch<{ Params: { id: string } }>('/formas-pagamento/:id', async (request): Promise<FormaPagamento> => {
     if (!/^\d{1,19}$/.test(request.params.id) || BigInt(request.params.id) > MAX_ID) throw formaNaoEncontrada();
     const id = BigInt(request.params.id);
-    return caixas.alterarForma(id, dadosForma(new Members(bodyObject(request.body)), false), autor(request));
+    return caixas.alterarForma(id, alteracaoForma(new Members(bodyObject(request.body))), autor(request));
   });
 
   // --- registers

@@ -408,13 +408,15 @@ export class CaixaStore {
         esperado: BigInt(f.esperadoCentavos),
         contado: BigInt(porForma.get(f.idForma)!),
       }));
+      // The register's row first: a twin closing at once waits on it and is run again, rather than
+      // meeting these counts' keys.
+      await w.db.updateTable('caixa').set({ fechado_em: BigInt(agora), id_fechado_por: quem.id }).where('id', '=', id).execute();
       if (contagens.length > 0) {
         await w.db
           .insertInto('contagem_caixa')
           .values(contagens.map((c) => ({ id_caixa: c.idCaixa, id_forma: c.idForma, esperado_centavos: c.esperado, contado_centavos: c.contado })))
           .execute();
       }
-      await w.db.updateTable('caixa').set({ fechado_em: BigInt(agora), id_fechado_por: quem.id }).where('id', '=', id).execute();
       return compor({ ...caixa, fechadoEm: BigInt(agora), fechadoPor: quem.nome }, { ...dados, contagens }, ambiente);
     });
   }
