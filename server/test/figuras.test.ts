@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CaixaSessao, ContaFechada, Relatorio } from '@comanda/common/admin_api';
+import type { CaixaSessao, ContaCaixa, ContaFechada, FormaPagamento, Relatorio } from '@comanda/common/admin_api';
 import { AdminClient, instalar, SENHA_GERENTE } from './admin_client.js';
 import { linha } from './fixture.js';
 import { cleanUpAfterEach, startServer, type TestServer } from './helper.js';
@@ -62,55 +62,37 @@ async function diaDoCaixa() {
   const [c7, c8, c11] = [await fechar(7), await fechar(8), await fechar(11)];
   await fechar(10);
 
-  const db = s.app.store.database.db;
-  const formas = new Map((await db.selectFrom('forma_pagamento').select(['id', 'tipo']).execute()).map((f) => [f.tipo, f.id]));
-  const momento = BigInt(INICIO + HORA + 5 * 60_000);
-  const ajuste = (id_conta: bigint, tipo: string, extra: { id_pedido?: bigint; percentual_centesimos?: bigint; valor_centavos?: bigint; cancelado_em?: bigint }, m = momento) => ({
-    id_conta,
-    tipo,
-    motivo: 'Cliente da casa',
-    id_operador: 1n,
-    id_aprovador: 1n,
-    momento: m,
-    ...extra,
-  });
-  await db
-    .insertInto('ajuste_conta')
-    .values([
-      ajuste(c7, 'desconto', { valor_centavos: 1000n }, momento - 60_000n),
-      ajuste(c7, 'desconto', { percentual_centesimos: 1000n }),
-      ajuste(c7, 'cortesia', { id_pedido: 1n, cancelado_em: momento + 1n }),
-      ajuste(c8, 'cortesia', { id_pedido: 4n }),
-      ajuste(c11, 'taxa', { percentual_centesimos: 500n }),
-    ])
-    .execute();
-  const pagamento = (id_conta: bigint, tipo: string, valor: number, caixa: CaixaSessao, extra: { estornado_em?: bigint } = {}) => ({
-    id_conta,
-    id_forma: formas.get(tipo)!,
-    valor_centavos: BigInt(valor),
-    recebido_centavos: BigInt(valor),
-    id_caixa: BigInt(caixa.id),
-    id_operador: BigInt(caixa.operador.id),
-    momento: momento + 60_000n,
-    ...extra,
-  });
+  relogio.agora = INICIO + HORA + 5 * 60_000;
+  const formas = new Map(((await marta.get('/formas-pagamento')).json as FormaPagamento[]).map((f) => [f.tipo, f.id]));
+  const ajustar = async (conta: bigint, ajuste: Record<string, unknown>): Promise<ContaCaixa> => {
+    const res = await marta.post(`/caixa/contas/${conta}/ajustes`, { motivo: 'Cliente da casa', ...ajuste });
+    expect(res.status, res.text).toBe(201);
+    return res.json;
+  };
+  // Table 7: a fixed discount replaced by one of 10 %; a courtesy given and cancelled.
+  await ajustar(c7, { tipo: 'desconto', valorCentavos: 1000 });
+  await ajustar(c7, { tipo: 'desconto', percentual: 10 });
+  const cortesia = (await ajustar(c7, { tipo: 'cortesia', idItem: '1' })).ajustes.find((x) => x.tipo === 'cortesia')!;
+  expect((await marta.post(`/caixa/ajustes/${cortesia.id}/cancelamento`, { motivo: 'Engano' })).status).toBe(200);
+  await ajustar(c8, { tipo: 'cortesia', idItem: '4' });
+  await ajustar(c11, { tipo: 'taxa', percentual: 5 });
+
+  relogio.agora = INICIO + HORA + 6 * 60_000;
+  const pagar = async (c: AdminClient, conta: bigint, tipo: string, valorCentavos: number): Promise<ContaCaixa> => {
+    const res = await c.post(`/caixa/contas/${conta}/pagamentos`, { idForma: formas.get(tipo as FormaPagamento['tipo']), valorCentavos });
+    expect(res.status, res.text).toBe(201);
+    return res.json;
+  };
   // Table 7: 32,50 − 3,25 + (3,25 − 0,33) = 32,17; table 8: 20,00 + 2,00; table 11: 30,00 + 1,50.
-  await db
-    .insertInto('pagamento')
-    .values([
-      pagamento(c7, 'dinheiro', 2000, caixa1),
-      pagamento(c7, 'pix', 1217, caixa2),
-      pagamento(c8, 'credito', 1500, caixa1),
-      pagamento(c8, 'dinheiro', 700, caixaBia),
-      pagamento(c11, 'debito', 3150, caixa2, { estornado_em: momento + 120_000n }),
-      pagamento(c11, 'dinheiro', 3150, caixa2),
-    ])
-    .execute();
-  await db
-    .updateTable('conta')
-    .set({ paga_em: momento + 60_000n })
-    .where('id', 'in', [c7, c8, c11])
-    .execute();
+  await pagar(marta, c7, 'dinheiro', 2000);
+  await pagar(rita, c7, 'pix', 1217);
+  await pagar(marta, c8, 'credito', 1500);
+  await pagar(bia, c8, 'dinheiro', 700);
+  const debito = (await pagar(rita, c11, 'debito', 3150)).pagamentos.find((p) => p.tipo === 'debito')!;
+  const estorno = await rita.post(`/caixa/pagamentos/${debito.id}/estorno`, { motivo: 'Cartão recusado', aprovacao: { nome: 'Marta', senha: SENHA_GERENTE } });
+  expect(estorno.status, estorno.text).toBe(200);
+  const paga = await pagar(rita, c11, 'dinheiro', 3150);
+  expect(paga.situacao).toBe('paga');
 
   relogio.agora = INICIO + 3 * HORA;
   const aberto = (await marta.get(`/caixa/caixas/${caixa1.id}`)).json as CaixaSessao;

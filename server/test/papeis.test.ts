@@ -34,7 +34,7 @@ async function pessoa(s: TestServer, marta: AdminClient, nome: string, papel: st
 }
 
 // What only a manager may use: the catalogue and its import, the waiters, the settings, the
-// people, the record of changes, the figures, the payment methods' changes, the kitchen's settings.
+// people, the record of changes and of approvals, the figures, the payment methods' changes, the kitchen's settings.
 const SO_GERENTE: [string, string, unknown][] = [
   ['GET', '/departamentos', undefined],
   ['POST', '/departamentos', { nome: 'Sobremesas' }],
@@ -65,6 +65,7 @@ const SO_GERENTE: [string, string, unknown][] = [
   ['PATCH', '/gerentes/1', { ativo: false }],
   ['PUT', '/gerentes/1/senha', { senha: 'outra-senha-forte' }],
   ['GET', '/registro', undefined],
+  ['GET', '/caixa/aprovacoes', undefined],
   ['GET', `/relatorio?de=${INICIO}&ate=${INICIO + HORA}`, undefined],
   ['GET', `/relatorio.csv?de=${INICIO}&ate=${INICIO + HORA}`, undefined],
   ['POST', '/formas-pagamento', { nome: 'Cheque', tipo: 'outro' }],
@@ -80,6 +81,7 @@ const DO_CAIXA: [string, string][] = [
   ['GET', '/contas/1'],
   ['GET', '/formas-pagamento'],
   ['GET', '/caixa/caixas/meu'],
+  ['GET', '/caixa/contas'],
 ];
 
 /** What a manager reads of everything the table above could change. */

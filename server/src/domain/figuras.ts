@@ -1,11 +1,12 @@
 import type { Relatorio, TipoFormaPagamento } from '@comanda/common/admin_api';
 import type { AjusteRow, CaixaRow, ContagemRow, FormaRow, PagamentoRow, VendaRow } from '../db/salao_store.js';
+import { calcularConta, repartir } from './conta.js';
 import { itemTotals } from './money.js';
 
 // The cashier's figures: what was received by method and by register session, the adjustments
 // (discounts, courtesies, fees taken off) and how the fee paid is shared among the waiters. The
-// account's money follows the cashier's rules: courtesy lines are not charged, the discount comes
-// off the products and takes its share of the fee with it.
+// account's money is the cashier's own (calcularConta): courtesy lines are not charged, the
+// discount comes off the products and takes its share of the fee with it.
 
 /** What the figures read of the cashier for one period. */
 export interface FontesCaixa {
@@ -48,46 +49,36 @@ function taxaSemAjuste(v: VendaRow, taxaAtual: number): number {
 }
 
 function taxaCobrada(v: VendaRow, a: AjustesDaConta | undefined, taxaAtual: number): number {
-  return a?.taxa?.percentualCentesimos != null ? Number(a.taxa.percentualCentesimos) / 100 : taxaSemAjuste(v, taxaAtual);
+  return a?.taxa ? Number(a.taxa.percentualCentesimos ?? 0n) / 100 : taxaSemAjuste(v, taxaAtual);
 }
 
-const totaisDaLinha = (v: VendaRow, percentual: number) => itemTotals(v.qtd, Number(v.precoCentavos), Number(v.adicionaisCentavos), percentual);
-
-/** A discount in cents: fixed, or its percent (hundredths) of the products charged. */
-function valorDoDesconto(d: AjusteRow | undefined, produtos: number): number {
-  if (!d) return 0;
-  if (d.valorCentavos !== null) return Number(d.valorCentavos);
-  return Math.round((produtos * Number(d.percentualCentesimos ?? 0n)) / 10000);
-}
-
-/** Splits `total` cents over `pesos` in proportion, the leftover cents to the largest remainders: the parts add up exactly. */
-export function repartir(total: number, pesos: readonly number[]): number[] {
-  const soma = pesos.reduce((a, p) => a + p, 0);
-  if (soma === 0) return pesos.map(() => 0);
-  const exatos = pesos.map((p) => (total * p) / soma);
-  const partes = exatos.map(Math.floor);
-  let resto = total - partes.reduce((a, p) => a + p, 0);
-  const ordem = exatos.map((e, i) => [e - Math.floor(e), i] as const).sort((a, b) => b[0] - a[0] || a[1] - b[1]);
-  for (const [, i] of ordem) {
-    if (resto <= 0) break;
-    partes[i]! += 1;
-    resto -= 1;
-  }
-  return partes;
-}
-
-/** One adjusted account charged at `percentual`: its products, discount, and each charged line's fee after the discount's share. */
+/** One adjusted account charged at `percentual`, by the cashier's rules: its products, discount and fee, and each charged line's fee after the discount's share. */
 function cobranca(linhas: readonly VendaRow[], a: AjustesDaConta | undefined, percentual: number) {
-  const cobradas = linhas.filter((v) => !a?.cortesias.has(v.idPedido));
-  const totais = cobradas.map((v) => totaisDaLinha(v, percentual));
-  const produtos = totais.reduce((s, t) => s + t.produtos, 0);
-  const desconto = valorDoDesconto(a?.desconto, produtos);
-  const taxas = totais.map((t) => t.taxaServico);
-  const taxaBruta = taxas.reduce((s, t) => s + t, 0);
-  const abatimento = desconto > 0 && produtos > 0 ? Math.round((taxaBruta * desconto) / produtos) : 0;
-  const menos = repartir(abatimento, taxas);
-  const taxaPorLinha = new Map(cobradas.map((v, i) => [v.idPedido, taxas[i]! - menos[i]!]));
-  return { produtos, desconto, taxa: taxaBruta - abatimento, taxaPorLinha };
+  const d = a?.desconto;
+  const c = calcularConta({
+    linhas: linhas.map((v) => ({
+      id: String(v.idPedido),
+      qtd: v.qtd,
+      precoCentavos: Number(v.precoCentavos),
+      adicionaisCentavos: Number(v.adicionaisCentavos),
+      cliente: v.nomeCliente,
+      cortesia: a?.cortesias.has(v.idPedido) ?? false,
+    })),
+    taxaPercentual: percentual,
+    desconto: !d ? null : d.valorCentavos !== null ? { valorCentavos: Number(d.valorCentavos) } : { percentualCentesimos: Number(d.percentualCentesimos ?? 0n) },
+    divisao: null,
+    pagamentos: [],
+  });
+  const taxas = c.linhas.map((l) => l.taxa);
+  const menos = repartir(taxas.reduce((s, t) => s + t, 0) - c.taxa, taxas);
+  const taxaPorLinha = new Map<bigint, number>();
+  const valorCheio = new Map<bigint, number>();
+  linhas.forEach((v, i) => {
+    valorCheio.set(v.idPedido, c.linhas[i]!.valorCheio);
+    // A courtesy line pays no fee.
+    if (!a?.cortesias.has(v.idPedido)) taxaPorLinha.set(v.idPedido, taxas[i]! - menos[i]!);
+  });
+  return { desconto: c.desconto, taxa: c.taxa, taxaPorLinha, valorCheio };
 }
 
 const noPeriodo = (m: bigint, de: number, ate: number) => m >= BigInt(de) && m < BigInt(ate);
@@ -144,9 +135,8 @@ export function figurasDoCaixa(
     }
     for (const cortesia of a.cortesias.values()) {
       if (!noPeriodo(cortesia.momento, de, ate)) continue;
-      const linha = linhas.find((v) => v.idPedido === cortesia.idPedido);
       ajustes.cortesias += 1;
-      ajustes.cortesiasCentavos += linha ? totaisDaLinha(linha, percentual).item : 0;
+      ajustes.cortesiasCentavos += cortesia.idPedido === null ? 0 : (c.valorCheio.get(cortesia.idPedido) ?? 0);
     }
     const semAjuste = taxaSemAjuste(primeira, taxaAtual);
     if (a.taxa && noPeriodo(a.taxa.momento, de, ate) && percentual < semAjuste) {
@@ -162,8 +152,7 @@ export function figurasDoCaixa(
     const c = cobrancas.get(v.idConta);
     let taxa: number | undefined;
     if (c) taxa = c.taxaPorLinha.get(v.idPedido);
-    else taxa = totaisDaLinha(v, taxaSemAjuste(v, taxaAtual)).taxaServico;
-    // A courtesy line pays no fee.
+    else taxa = itemTotals(v.qtd, Number(v.precoCentavos), Number(v.adicionaisCentavos), taxaSemAjuste(v, taxaAtual)).taxaServico;
     if (taxa === undefined) continue;
     const g = porGarcom.get(v.idGarcom) ?? { codigo: v.idGarcom, nome: v.nomeGarcom, taxaServicoCentavos: 0 };
     g.taxaServicoCentavos += taxa;
