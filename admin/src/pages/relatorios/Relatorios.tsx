@@ -132,7 +132,8 @@ export function Relatorios() {
           <Typography variant="body2" color="text.secondary">
             Dias e horários no fuso do restaurante: {nomeDoFuso(r.fuso)}
           </Typography>
-          <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: '1fr 1fr' } }}>
+          {/* Side by side only where the department table's five columns fit beside the chart. */}
+          <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', xl: '1fr 1fr' } }}>
             <Secao titulo="Vendas por hora" tabela="hora" filtro={filtro}>
               <BarChart
                 height={260}
