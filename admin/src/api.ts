@@ -207,6 +207,9 @@ export const api = {
 
   configuracao: async () => lembrarFuso(await chamar('GET /configuracao')),
   alterarConfiguracao: async (e: ConfiguracaoAlteracao) => lembrarFuso(await chamar('PATCH /configuracao', {}, e)),
+  formasPagamento: () => chamar('GET /formas-pagamento'),
+  criarFormaPagamento: (e: Entrada<'POST /formas-pagamento'>) => chamar('POST /formas-pagamento', {}, e),
+  alterarFormaPagamento: (id: Id, e: Entrada<'PATCH /formas-pagamento/:id'>) => chamar('PATCH /formas-pagamento/:id', { id }, e),
 
   registro: (filtro: RegistroFiltro) => chamar('GET /registro', { '?': consultaDe(filtro) }),
 

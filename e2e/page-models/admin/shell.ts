@@ -2,26 +2,30 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 export type AdminArea =
   | 'Salão'
+  | 'Caixa'
+  | 'Abertura e fechamento'
   | 'Relatórios'
   | 'Departamentos'
   | 'Produtos'
   | 'Adicionais'
   | 'Importar/Exportar'
   | 'Garçons'
-  | 'Gerentes'
+  | 'Usuários'
   | 'Configurações'
   | 'Estações e impressoras'
   | 'Registro de alterações';
 
 export const ADMIN_AREAS: AdminArea[] = [
   'Salão',
+  'Caixa',
+  'Abertura e fechamento',
   'Relatórios',
   'Departamentos',
   'Produtos',
   'Adicionais',
   'Importar/Exportar',
   'Garçons',
-  'Gerentes',
+  'Usuários',
   'Configurações',
   'Estações e impressoras',
   'Registro de alterações',
