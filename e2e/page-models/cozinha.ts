@@ -79,6 +79,21 @@ export class CozinhaPage {
     return this.page.getByRole('button', { name: 'Desfazer', exact: true });
   }
 
+  /** The printers' trouble shown on the display ("Impressora Bar: sem papel"). */
+  alertas(): Locator {
+    return this.page.getByRole('region', { name: 'Alertas de impressora' });
+  }
+
+  /** Chooses what the display shows in its "Estação" dialog: a station's name, or "Todos os pedidos". */
+  async escolherEstacao(opcao: string | RegExp): Promise<void> {
+    await this.estacao.click();
+    const dialogo = this.page.getByRole('dialog', { name: 'Estação deste painel' });
+    await dialogo.getByRole('radio', { name: opcao }).check();
+    await dialogo.getByRole('button', { name: 'Aplicar', exact: true }).click();
+    await expect(dialogo).toBeHidden();
+    await expect(this.situacao).toHaveText('Conectado');
+  }
+
   botao(mesa: number | string, acao: 'pronto' | 'Retomar'): Locator {
     return this.ticket(mesa).getByRole('button', { name: `${acao} — Mesa ${mesa}` });
   }

@@ -67,7 +67,7 @@ export function AlertasImpressoras({
           sx={grande ? { fontSize: 24, fontWeight: 700, alignItems: 'center', '& .MuiAlert-icon': { fontSize: 36 } } : { alignItems: 'center' }}
           action={
             gerenciar && (
-              <Link href={linkPara(CAMINHO_IMPRESSORAS)} color="inherit" sx={{ fontWeight: 700, px: 1, py: 1.5, display: 'inline-block' }}>
+              <Link href={linkPara(CAMINHO_IMPRESSORAS)} color="inherit" sx={{ fontWeight: 700, px: 1, minHeight: 48, display: 'inline-flex', alignItems: 'center' }}>
                 Estações e impressoras
               </Link>
             )

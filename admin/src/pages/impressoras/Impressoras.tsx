@@ -50,6 +50,9 @@ export const NOMES_PAGINA_CODIGO: Record<PaginaCodigo, string> = {
   windows1252: 'Windows-1252',
 };
 
+/** A drop-down whose "none" choice (the empty value) is shown as chosen, not as an empty field. */
+const VAZIO_VISIVEL = { select: { displayEmpty: true }, inputLabel: { shrink: true } } as const;
+
 export function EstacoesImpressoras() {
   const estacoes = useLista(api.estacoes, (e) => e.id);
   const impressoras = useLista(api.impressoras, (i) => i.id);
@@ -92,6 +95,8 @@ export function EstacoesImpressoras() {
         </>
       }
     >
+      {/* Two tables and a form, one under the other: none of them gives up its height to the others. */}
+      <Stack spacing={2} sx={{ flexShrink: 0 }}>
       <Typography component="h2" variant="h6">
         Estações
       </Typography>
@@ -152,10 +157,9 @@ export function EstacoesImpressoras() {
         chave={(i) => i.id}
         vazio="Nenhuma impressora ainda: os pedidos aparecem só nos painéis da cozinha."
         colunas={[
-          { titulo: 'Nome', largura: 160, celula: (i) => i.nome },
-          { titulo: 'Endereço', largura: 200, celula: (i) => `${i.endereco}:${i.porta}` },
-          { titulo: 'Papel', largura: 80, semQuebra: true, celula: (i) => `${i.larguraMm} mm` },
-          { titulo: 'Página de código', largura: 150, celula: (i) => i.paginaCodigo.toUpperCase() },
+          { titulo: 'Nome', largura: 140, celula: (i) => i.nome },
+          { titulo: 'Endereço', largura: 180, celula: (i) => `${i.endereco}:${i.porta}` },
+          { titulo: 'Papel', largura: 140, semQuebra: true, celula: (i) => `${i.larguraMm} mm · ${i.paginaCodigo.toUpperCase()}` },
           {
             titulo: 'Ativa',
             largura: 90,
@@ -172,7 +176,7 @@ export function EstacoesImpressoras() {
           { titulo: 'Situação', celula: (i) => <Situacao estado={i.estado} /> },
           {
             titulo: 'Ações',
-            largura: 220,
+            largura: 200,
             celula: (i) => (
               <Stack direction="row">
                 <IconButton aria-label={`Editar impressora ${i.nome}`} onClick={() => setImpressoraEditada(i)}>
@@ -208,6 +212,7 @@ export function EstacoesImpressoras() {
       />
 
       <ImpressoraDoCaixa impressoras={lista} />
+      </Stack>
 
       {confirmacao.dialogo}
       {estacaoEditada !== null && (
@@ -321,6 +326,7 @@ function ImpressoraDoCaixa({ impressoras }: { impressoras: Impressora[] }) {
           value={valor ?? ''}
           disabled={valor === null}
           onChange={(e) => void escolher(e.target.value)}
+          slotProps={VAZIO_VISIVEL}
           error={erro !== null}
           helperText={erro ?? 'Sem impressora, o caixa imprime pelo navegador'}
         >
@@ -381,7 +387,7 @@ function EstacaoDialog({
         ajuda="Um departamento fica numa estação só: escolhido aqui, sai da outra"
       />
       <Interruptor rotulo="Tem painel da cozinha (aparece como escolha em /cozinha)" valor={tela} onChange={setTela} />
-      <TextField select label="Impressora" value={impressora} onChange={(e) => setImpressora(e.target.value)} {...erro.campo('idImpressora')}>
+      <TextField select label="Impressora" value={impressora} onChange={(e) => setImpressora(e.target.value)} slotProps={VAZIO_VISIVEL} {...erro.campo('idImpressora')}>
         <MenuItem value="">Nenhuma (só o painel)</MenuItem>
         {impressoras.map((i) => (
           <MenuItem key={i.id} value={i.id}>
