@@ -7,6 +7,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import MoveDownIcon from '@mui/icons-material/MoveDown';
 import PrintIcon from '@mui/icons-material/Print';
+import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -293,12 +294,13 @@ function Situacao({ estado }: { estado: EstadoImpressora }) {
 function ImpressoraDoCaixa({ impressoras }: { impressoras: Impressora[] }) {
   const avisar = useAvisar();
   const [valor, setValor] = useState<Id | '' | null>(null);
+  const [falhaCarga, setFalhaCarga] = useState<string | null>(null);
   const [erro, setErro] = useState<string | null>(null);
   useEffect(() => {
     api
       .impressaoConfiguracao()
       .then((c) => setValor(c.idImpressoraCaixa ?? ''))
-      .catch((e: unknown) => setErro(textoDoErro(e)));
+      .catch((e: unknown) => setFalhaCarga(textoDoErro(e)));
   }, []);
   const escolher = async (id: Id | '') => {
     const antes = valor;
@@ -320,23 +322,29 @@ function ImpressoraDoCaixa({ impressoras }: { impressoras: Impressora[] }) {
           Impressora do caixa
         </Typography>
         <Typography>A conferência (com o QR do PIX), a conta paga e o fechamento do caixa saem nela; um pagamento em dinheiro abre a gaveta ligada a ela.</Typography>
-        <TextField
-          select
-          label="Impressora do caixa"
-          value={valor ?? ''}
-          disabled={valor === null}
-          onChange={(e) => void escolher(e.target.value)}
-          slotProps={VAZIO_VISIVEL}
-          error={erro !== null}
-          helperText={erro ?? 'Sem impressora, o caixa imprime pelo navegador'}
-        >
-          <MenuItem value="">Nenhuma (só pelo navegador)</MenuItem>
-          {impressoras.map((i) => (
-            <MenuItem key={i.id} value={i.id}>
-              {i.nome}
-            </MenuItem>
-          ))}
-        </TextField>
+        {falhaCarga && (
+          <Alert severity="error" role="alert">
+            {falhaCarga}
+          </Alert>
+        )}
+        {valor !== null && (
+          <TextField
+            select
+            label="Impressora do caixa"
+            value={valor}
+            onChange={(e) => void escolher(e.target.value)}
+            slotProps={VAZIO_VISIVEL}
+            error={erro !== null}
+            helperText={erro ?? 'Sem impressora, o caixa imprime pelo navegador'}
+          >
+            <MenuItem value="">Nenhuma (só pelo navegador)</MenuItem>
+            {impressoras.map((i) => (
+              <MenuItem key={i.id} value={i.id}>
+                {i.nome}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
       </Stack>
     </Paper>
   );
