@@ -24,7 +24,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { DisponibilidadeCozinha, EstacaoCozinha, EstadoCozinha, Id, ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
+import type { DisponibilidadeCozinha, Estacao, EstacaoCozinha, EstadoCozinha, Id, ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { api, textoDoErro, type FiltroCozinha } from '../../api';
 import { AlertasImpressoras } from '../impressoras/AlertasImpressoras';
@@ -257,6 +257,28 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
     }
   };
 
+  // Reprints go where the ticket printed: offered when this display's station (or, showing
+  // everything, some station) has a printer.
+  const [imprimem, setImprimem] = useState<Estacao[]>([]);
+  useEffect(() => {
+    api
+      .estacoes()
+      .then((e) => setImprimem(e.filter((x) => x.idImpressora !== null)))
+      .catch(() => setImprimem([]));
+  }, []);
+  const estacaoId = filtro?.tipo === 'estacao' ? filtro.id : undefined;
+  const reimprime = estacaoId === undefined ? imprimem.length > 0 : imprimem.some((e) => e.id === estacaoId);
+  const [aviso, setAviso] = useState<string | null>(null);
+  const reimprimir = async (ticket: TicketCozinha) => {
+    setFalha(null);
+    try {
+      await api.reimprimirTicket(ticket.id, estacaoId);
+      setAviso(`Mesa ${ticket.numeroMc}: reimpressão enviada`);
+    } catch (e) {
+      setFalha(textoDoErro(e));
+    }
+  };
+
   const sair = async () => {
     try {
       await api.sairCozinha();
@@ -346,6 +368,7 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
                   onAcao={() => void marcar(t, !verProntos)}
                   onLinha={(item, pronto) => void marcar(t, pronto, [item.id])}
                   onAcabou={(item) => void disponibilidade(item, false)}
+                  onReimprimir={reimprime ? () => void reimprimir(t) : undefined}
                 />
               );
             })}
@@ -388,6 +411,13 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
             </Button>
           )
         }
+      />
+      <Snackbar
+        open={aviso !== null}
+        autoHideDuration={5000}
+        onClose={() => setAviso(null)}
+        message={aviso}
+        slotProps={{ content: { role: 'status', sx: { fontSize: 22 } } }}
       />
       <EscolhaEstacao
         aberta={escolhendo}

@@ -1,7 +1,9 @@
 // One ticket as the kitchen reads it from two metres: the table, the wait, the time and waiter,
 // each line in large type with its own "Pronto" for kitchens where several cooks share a ticket.
 import Box from '@mui/material/Box';
+import PrintIcon from '@mui/icons-material/Print';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { ItemTicket, TicketCozinha } from '@comanda/common/admin_api';
@@ -27,6 +29,7 @@ export function TicketCard({
   onAcao,
   onLinha,
   onAcabou,
+  onReimprimir,
 }: {
   ticket: TicketCozinha;
   /** The restaurant's time zone, in which the ticket's time is written. */
@@ -43,6 +46,8 @@ export function TicketCard({
   onLinha(item: ItemTicket, pronto: boolean): void;
   /** The line's product ran out: off the handhelds until someone turns it back on. */
   onAcabou(item: ItemTicket): void;
+  /** Prints the ticket again at its stations' printers; absent where no station prints. */
+  onReimprimir?: () => void;
 }) {
   const titulo = mesaDe(ticket.numeroMc);
   const idTitulo = `ticket-${ticket.id}`;
@@ -76,7 +81,7 @@ export function TicketCard({
         ))}
       </Box>
       {acao !== null && (
-        <Box sx={{ p: 2, pt: 0 }}>
+        <Box sx={{ p: 2, pt: 0, display: 'flex', gap: 1 }}>
           <Button
             fullWidth
             variant={acao === 'pronto' ? 'contained' : 'outlined'}
@@ -88,6 +93,11 @@ export function TicketCard({
           >
             {acao}
           </Button>
+          {onReimprimir && (
+            <IconButton aria-label={`Reimprimir — ${titulo}`} onClick={onReimprimir} sx={{ width: 64, height: 64, border: '1px solid', borderColor: 'divider', color: AZUL }}>
+              <PrintIcon fontSize="large" />
+            </IconButton>
+          )}
         </Box>
       )}
     </Paper>
