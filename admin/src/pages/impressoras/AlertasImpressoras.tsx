@@ -19,16 +19,19 @@ export function aguardandoTexto(n: number): string {
   return n === 1 ? '1 impressão aguardando' : `${n} impressões aguardando`;
 }
 
-/** The printers with an alert, as the server reads them; polling stops for a session that may not see them. */
-function useAlertas(estacao: Id | undefined): EstadoImpressora[] {
-  const [alertas, setAlertas] = useState<EstadoImpressora[]>([]);
+/**
+ * The printers' states (only `estacao`'s printer when named), read again every few seconds; the
+ * reading stops for a session that may not see them.
+ */
+export function useEstadosImpressoras(estacao?: Id): EstadoImpressora[] {
+  const [estados, setEstados] = useState<EstadoImpressora[]>([]);
   useEffect(() => {
     let vivo = true;
     let proxima: ReturnType<typeof setTimeout> | undefined;
     const ler = async () => {
       try {
-        const estados = await api.estadoImpressoras(estacao);
-        if (vivo) setAlertas(estados.filter((e) => e.alerta !== null));
+        const lidos = await api.estadoImpressoras(estacao);
+        if (vivo) setEstados(lidos);
       } catch (e) {
         // No right to see them (or a server without printers): nothing to show, nothing to ask again.
         if (e instanceof ApiErro && (e.status === 401 || e.status === 403 || e.status === 404)) return;
@@ -41,7 +44,7 @@ function useAlertas(estacao: Id | undefined): EstadoImpressora[] {
       clearTimeout(proxima);
     };
   }, [estacao]);
-  return alertas;
+  return estados;
 }
 
 export function AlertasImpressoras({
@@ -53,7 +56,7 @@ export function AlertasImpressoras({
   /** The kitchen display's type, read from across the kitchen. */
   grande?: boolean;
 }) {
-  const alertas = useAlertas(estacao);
+  const alertas = useEstadosImpressoras(estacao).filter((e) => e.alerta !== null);
   // In the back office a manager gets the way to the page where waiting tickets move to another printer.
   const gerenciar = useContext(SessaoContext)?.gerente.papel === 'gerente';
   if (alertas.length === 0) return null;

@@ -39,7 +39,7 @@ import { FormDialog } from '../../components/FormDialog';
 import { Pagina } from '../../components/Pagina';
 import { TabelaSimples } from '../../components/TabelaSimples';
 import { useLista } from '../../components/useLista';
-import { aguardandoTexto, INTERVALO_ALERTAS_MS } from './AlertasImpressoras';
+import { aguardandoTexto, useEstadosImpressoras } from './AlertasImpressoras';
 import { situacaoTexto } from './situacao';
 
 export { CAMINHO_IMPRESSORAS } from './AlertasImpressoras';
@@ -64,7 +64,7 @@ export function EstacoesImpressoras() {
   const [estacaoEditada, setEstacaoEditada] = useState<Estacao | 'nova' | null>(null);
   const [impressoraEditada, setImpressoraEditada] = useState<Impressora | 'nova' | null>(null);
   const [movendo, setMovendo] = useState<Impressora | null>(null);
-  const estados = useEstados();
+  const estados = new Map(useEstadosImpressoras().map((e) => [e.idImpressora, e]));
 
   const lista = (impressoras.itens ?? []).map((i) => ({ ...i, estado: estados.get(i.id) ?? i.estado }));
   const nomeImpressora = (id: Id | null) => (id === null ? 'Nenhuma' : (lista.find((i) => i.id === id)?.nome ?? `(${id})`));
@@ -98,121 +98,121 @@ export function EstacoesImpressoras() {
     >
       {/* Two tables and a form, one under the other: none of them gives up its height to the others. */}
       <Stack spacing={2} sx={{ flexShrink: 0 }}>
-      <Typography component="h2" variant="h6">
-        Estações
-      </Typography>
-      <Typography color="text.secondary">
-        Cada item pedido vai para a estação do seu departamento: aparece no painel da cozinha aberto para ela e sai na impressora dela.
-      </Typography>
-      <TabelaSimples
-        rotulo="Estações"
-        itens={estacoes.itens ?? []}
-        chave={(e) => e.id}
-        vazio="Nenhuma estação."
-        colunas={[
-          { titulo: 'Nome', largura: 180, celula: (e) => e.nome },
-          { titulo: 'Departamentos', celula: (e) => nomesDepartamentos(e.departamentos) },
-          { titulo: 'Painel', largura: 90, celula: (e) => (e.tela ? 'Sim' : 'Não') },
-          { titulo: 'Impressora', largura: 180, celula: (e) => nomeImpressora(e.idImpressora) },
-          {
-            titulo: 'Ações',
-            largura: 120,
-            celula: (e) => (
-              <Stack direction="row">
-                <IconButton aria-label={`Editar estação ${e.nome}`} onClick={() => setEstacaoEditada(e)}>
-                  <EditIcon />
-                </IconButton>
-                <IconButton
-                  aria-label={`Excluir estação ${e.nome}`}
-                  onClick={() =>
-                    confirmacao.perguntar({
-                      pergunta: `Excluir a estação ${e.nome}?`,
-                      texto: 'Os departamentos dela passam para a primeira estação da lista.',
-                      confirmar: 'Excluir',
-                      acao: () =>
-                        void fazer(async () => {
-                          await api.apagarEstacao(e.id);
-                          await estacoes.recarregar();
-                        }, 'Estação excluída'),
-                    })
-                  }
-                >
-                  <DeleteIcon />
-                </IconButton>
-              </Stack>
-            ),
-          },
-        ]}
-      />
+        <Typography component="h2" variant="h6">
+          Estações
+        </Typography>
+        <Typography color="text.secondary">
+          Cada item pedido vai para a estação do seu departamento: aparece no painel da cozinha aberto para ela e sai na impressora dela.
+        </Typography>
+        <TabelaSimples
+          rotulo="Estações"
+          itens={estacoes.itens ?? []}
+          chave={(e) => e.id}
+          vazio="Nenhuma estação."
+          colunas={[
+            { titulo: 'Nome', largura: 180, celula: (e) => e.nome },
+            { titulo: 'Departamentos', celula: (e) => nomesDepartamentos(e.departamentos) },
+            { titulo: 'Painel', largura: 90, celula: (e) => (e.tela ? 'Sim' : 'Não') },
+            { titulo: 'Impressora', largura: 180, celula: (e) => nomeImpressora(e.idImpressora) },
+            {
+              titulo: 'Ações',
+              largura: 120,
+              celula: (e) => (
+                <Stack direction="row">
+                  <IconButton aria-label={`Editar estação ${e.nome}`} onClick={() => setEstacaoEditada(e)}>
+                    <EditIcon />
+                  </IconButton>
+                  <IconButton
+                    aria-label={`Excluir estação ${e.nome}`}
+                    onClick={() =>
+                      confirmacao.perguntar({
+                        pergunta: `Excluir a estação ${e.nome}?`,
+                        texto: 'Os departamentos dela passam para a primeira estação da lista.',
+                        confirmar: 'Excluir',
+                        acao: () =>
+                          void fazer(async () => {
+                            await api.apagarEstacao(e.id);
+                            await estacoes.recarregar();
+                          }, 'Estação excluída'),
+                      })
+                    }
+                  >
+                    <DeleteIcon />
+                  </IconButton>
+                </Stack>
+              ),
+            },
+          ]}
+        />
 
-      <Typography component="h2" variant="h6" sx={{ pt: 2 }}>
-        Impressoras
-      </Typography>
-      <Typography color="text.secondary">
-        Impressoras térmicas na rede do restaurante (ESC/POS, porta {PORTA_IMPRESSORA_PADRAO}). Uma impressora sem papel ou desligada guarda os pedidos
-        e imprime quando voltar; se ela não voltar, mova os pedidos para outra.
-      </Typography>
-      <TabelaSimples
-        rotulo="Impressoras"
-        itens={lista}
-        chave={(i) => i.id}
-        vazio="Nenhuma impressora ainda: os pedidos aparecem só nos painéis da cozinha."
-        colunas={[
-          { titulo: 'Nome', largura: 140, celula: (i) => i.nome },
-          { titulo: 'Endereço', largura: 180, celula: (i) => `${i.endereco}:${i.porta}` },
-          { titulo: 'Papel', largura: 140, semQuebra: true, celula: (i) => `${i.larguraMm} mm · ${i.paginaCodigo.toUpperCase()}` },
-          {
-            titulo: 'Ativa',
-            largura: 90,
-            celula: (i) => (
-              <Switch
-                checked={i.ativo}
-                onChange={() =>
-                  void fazer(async () => impressoras.trocar(await api.alterarImpressora(i.id, { ativo: !i.ativo })), i.ativo ? 'Impressora desativada' : 'Impressora ativada')
-                }
-                slotProps={{ input: { 'aria-label': `${i.nome} ativa` } }}
-              />
-            ),
-          },
-          { titulo: 'Situação', celula: (i) => <Situacao estado={i.estado} /> },
-          {
-            titulo: 'Ações',
-            largura: 200,
-            celula: (i) => (
-              <Stack direction="row">
-                <IconButton aria-label={`Editar impressora ${i.nome}`} onClick={() => setImpressoraEditada(i)}>
-                  <EditIcon />
-                </IconButton>
-                <IconButton aria-label={`Imprimir teste em ${i.nome}`} onClick={() => void fazer(() => api.testarImpressora(i.id), `Teste enviado para ${i.nome}`)}>
-                  <PrintIcon />
-                </IconButton>
-                <IconButton aria-label={`Mover impressões de ${i.nome}`} disabled={i.estado.aguardando === 0} onClick={() => setMovendo(i)}>
-                  <MoveDownIcon />
-                </IconButton>
-                <IconButton
-                  aria-label={`Excluir impressora ${i.nome}`}
-                  onClick={() =>
-                    confirmacao.perguntar({
-                      pergunta: `Excluir a impressora ${i.nome}?`,
-                      texto: 'Só se exclui uma impressora sem estação e sem impressões aguardando.',
-                      confirmar: 'Excluir',
-                      acao: () =>
-                        void fazer(async () => {
-                          await api.apagarImpressora(i.id);
-                          await impressoras.recarregar();
-                        }, 'Impressora excluída'),
-                    })
+        <Typography component="h2" variant="h6" sx={{ pt: 2 }}>
+          Impressoras
+        </Typography>
+        <Typography color="text.secondary">
+          Impressoras térmicas na rede do restaurante (ESC/POS, porta {PORTA_IMPRESSORA_PADRAO}). Uma impressora sem papel ou desligada guarda os pedidos
+          e imprime quando voltar; se ela não voltar, mova os pedidos para outra.
+        </Typography>
+        <TabelaSimples
+          rotulo="Impressoras"
+          itens={lista}
+          chave={(i) => i.id}
+          vazio="Nenhuma impressora ainda: os pedidos aparecem só nos painéis da cozinha."
+          colunas={[
+            { titulo: 'Nome', largura: 140, celula: (i) => i.nome },
+            { titulo: 'Endereço', largura: 180, celula: (i) => `${i.endereco}:${i.porta}` },
+            { titulo: 'Papel', largura: 140, semQuebra: true, celula: (i) => `${i.larguraMm} mm · ${i.paginaCodigo.toUpperCase()}` },
+            {
+              titulo: 'Ativa',
+              largura: 90,
+              celula: (i) => (
+                <Switch
+                  checked={i.ativo}
+                  onChange={() =>
+                    void fazer(async () => impressoras.trocar(await api.alterarImpressora(i.id, { ativo: !i.ativo })), i.ativo ? 'Impressora desativada' : 'Impressora ativada')
                   }
-                >
-                  <DeleteIcon />
-                </IconButton>
-              </Stack>
-            ),
-          },
-        ]}
-      />
+                  slotProps={{ input: { 'aria-label': `${i.nome} ativa` } }}
+                />
+              ),
+            },
+            { titulo: 'Situação', celula: (i) => <Situacao estado={i.estado} /> },
+            {
+              titulo: 'Ações',
+              largura: 200,
+              celula: (i) => (
+                <Stack direction="row">
+                  <IconButton aria-label={`Editar impressora ${i.nome}`} onClick={() => setImpressoraEditada(i)}>
+                    <EditIcon />
+                  </IconButton>
+                  <IconButton aria-label={`Imprimir teste em ${i.nome}`} onClick={() => void fazer(() => api.testarImpressora(i.id), `Teste enviado para ${i.nome}`)}>
+                    <PrintIcon />
+                  </IconButton>
+                  <IconButton aria-label={`Mover impressões de ${i.nome}`} disabled={i.estado.aguardando === 0} onClick={() => setMovendo(i)}>
+                    <MoveDownIcon />
+                  </IconButton>
+                  <IconButton
+                    aria-label={`Excluir impressora ${i.nome}`}
+                    onClick={() =>
+                      confirmacao.perguntar({
+                        pergunta: `Excluir a impressora ${i.nome}?`,
+                        texto: 'Só se exclui uma impressora sem estação e sem impressões aguardando.',
+                        confirmar: 'Excluir',
+                        acao: () =>
+                          void fazer(async () => {
+                            await api.apagarImpressora(i.id);
+                            await impressoras.recarregar();
+                          }, 'Impressora excluída'),
+                      })
+                    }
+                  >
+                    <DeleteIcon />
+                  </IconButton>
+                </Stack>
+              ),
+            },
+          ]}
+        />
 
-      <ImpressoraDoCaixa impressoras={lista} />
+        <ImpressoraDoCaixa impressoras={lista} />
       </Stack>
 
       {confirmacao.dialogo}
@@ -255,30 +255,6 @@ export function EstacoesImpressoras() {
       )}
     </Pagina>
   );
-}
-
-/** The printers' states, read again every few seconds while the page is open. */
-function useEstados(): ReadonlyMap<Id, EstadoImpressora> {
-  const [estados, setEstados] = useState<ReadonlyMap<Id, EstadoImpressora>>(new Map());
-  useEffect(() => {
-    let vivo = true;
-    let proxima: ReturnType<typeof setTimeout> | undefined;
-    const ler = async () => {
-      try {
-        const lidos = await api.estadoImpressoras();
-        if (vivo) setEstados(new Map(lidos.map((e) => [e.idImpressora, e])));
-      } catch {
-        // The list's own load shows what failed; the next reading may work.
-      }
-      if (vivo) proxima = setTimeout(() => void ler(), INTERVALO_ALERTAS_MS);
-    };
-    void ler();
-    return () => {
-      vivo = false;
-      clearTimeout(proxima);
-    };
-  }, []);
-  return estados;
 }
 
 function Situacao({ estado }: { estado: EstadoImpressora }) {
