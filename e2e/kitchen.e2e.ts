@@ -427,3 +427,24 @@ test('the sound says off until a tap on the display allows it, and asks for the 
   await manha.close();
   await context.close();
 });
+
+test("the display's departments can still be typed in on it, and stay chosen there", async ({ browser }) => {
+  const { context, cozinha } = await abrirPainel(browser);
+  await cozinha.escolherDepartamentos(['Bebidas', 'Sobremesas']);
+  await expect(cozinha.page.getByRole('heading', { level: 1 })).toHaveText('Bebidas, Sobremesas');
+  await pedir(7360, [
+    [2001, '1.0', ''],
+    [6003, '1.0', ''],
+  ]);
+  await expect(cozinha.ticket(7360)).toBeVisible();
+  expect(await cozinha.linhas(7360)).toEqual(['1 × Refrigerante Cola lata 350ml']);
+  await cozinha.page.reload();
+  await expect(cozinha.situacao).toHaveText('Conectado');
+  await expect(cozinha.page.getByRole('heading', { level: 1 })).toHaveText('Bebidas, Sobremesas');
+  await expect(cozinha.page).toHaveURL(/departamentos=/);
+
+  await cozinha.escolherEstacao('Todos os pedidos');
+  await expect(cozinha.page.getByRole('heading', { level: 1 })).toHaveText('Cozinha');
+  expect(await cozinha.linhas(7360)).toEqual(['1 × Refrigerante Cola lata 350ml', '1 × X-Bacon']);
+  await context.close();
+});

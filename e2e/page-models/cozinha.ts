@@ -94,6 +94,17 @@ export class CozinhaPage {
     await expect(this.situacao).toHaveText('Conectado');
   }
 
+  /** Chooses, in the "Estação" dialog, the departments this display shows (a display that showed everything). */
+  async escolherDepartamentos(nomes: string[]): Promise<void> {
+    await this.estacao.click();
+    const dialogo = this.page.getByRole('dialog', { name: 'Estação deste painel' });
+    await dialogo.getByRole('radio', { name: 'Escolher departamentos neste painel' }).check();
+    for (const nome of nomes) await dialogo.getByRole('checkbox', { name: nome, exact: true }).check();
+    await dialogo.getByRole('button', { name: 'Aplicar', exact: true }).click();
+    await expect(dialogo).toBeHidden();
+    await expect(this.situacao).toHaveText('Conectado');
+  }
+
   botao(mesa: number | string, acao: 'pronto' | 'Retomar'): Locator {
     return this.ticket(mesa).getByRole('button', { name: `${acao} — Mesa ${mesa}` });
   }

@@ -502,7 +502,7 @@ function EscolhaEstacao({
           <FormControlLabel value="departamentos" control={<Radio />} label="Escolher departamentos neste painel" />
         </RadioGroup>
         {opcao === 'departamentos' && (
-          <FormGroup aria-label="Departamentos deste painel" sx={{ pl: 4 }}>
+          <FormGroup sx={{ pl: 4 }}>
             {departamentos.map((d) => (
               <FormControlLabel key={d.id} control={<Checkbox checked={marcados.has(d.id)} onChange={() => alternar(d.id)} />} label={d.nome} />
             ))}
