@@ -1,5 +1,5 @@
 // The bill of a closed account, printed through the browser: a narrow page for an 80 mm receipt
-// printer or an A4 sheet. What prints is a copy of the preview placed straight in <body>, with a
+// printer or an A4 sheet (the cashier's pre-bill and a register's closing print the same way). What prints is a copy of the preview placed straight in <body>, with a
 // print style that hides everything else and sets the page: a receipt page is as long as the bill.
 import PrintIcon from '@mui/icons-material/Print';
 import Box from '@mui/material/Box';
@@ -11,7 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { ContaFechada } from '@comanda/common/admin_api';
-import { Fragment, useLayoutEffect, useState } from 'react';
+import { Fragment, useId, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { centavosTexto } from '../../format/dinheiro';
 import { dataHoraTexto } from '../../format/tempo';
@@ -22,11 +22,9 @@ export type LayoutConta = '80mm' | 'a4';
 const LARGURA: Record<LayoutConta, string> = { '80mm': '80mm', a4: '180mm' };
 const MM_POR_PX = 25.4 / 96;
 
-/** The bill itself; the same markup on screen and on paper. */
-export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutConta }) {
+/** A sheet of paper in one layout: a receipt's monospace narrow roll or an A4 page, black on white. */
+export function Papel({ layout, children }: { layout: LayoutConta; children: ReactNode }) {
   const recibo = layout === '80mm';
-  const celula = { padding: recibo ? '1px 0' : '3px 4px', verticalAlign: 'top' } as const;
-  const valor = { ...celula, textAlign: 'right', whiteSpace: 'nowrap' } as const;
   return (
     <Box
       className="conta"
@@ -42,6 +40,23 @@ export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutCo
         lineHeight: 1.35,
       }}
     >
+      {children}
+    </Box>
+  );
+}
+
+/** A table cell's style on the paper, and an amount's (right, on one line). */
+export function celulasPapel(layout: LayoutConta) {
+  const celula = { padding: layout === '80mm' ? '1px 0' : '3px 4px', verticalAlign: 'top' } as const;
+  return { celula, valor: { ...celula, textAlign: 'right', whiteSpace: 'nowrap' } as const };
+}
+
+/** The bill itself; the same markup on screen and on paper. */
+export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutConta }) {
+  const recibo = layout === '80mm';
+  const { celula, valor } = celulasPapel(layout);
+  return (
+    <Papel layout={layout}>
       <Box sx={{ textAlign: 'center', mb: 1 }}>
         <Box component="p" sx={{ fontWeight: 700, fontSize: recibo ? '14px' : '20px', m: 0 }}>
           {conta.nomeRestaurante || 'Restaurante'}
@@ -106,7 +121,7 @@ export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutCo
       <Box component="p" sx={{ textAlign: 'center', mt: 1, mb: 0 }}>
         Conta nº {conta.id}
       </Box>
-    </Box>
+    </Papel>
   );
 }
 
@@ -121,26 +136,46 @@ export function estiloImpressao(layout: LayoutConta, alturaMm: number): string {
 @page { ${pagina} }`;
 }
 
-export function ContaDialog({ conta, onClose }: { conta: ContaFechada; onClose(): void }) {
+/**
+ * A paper to print (the bill, the pre-bill, a register's closing) in a dialog: the choice of 80 mm
+ * or A4, the preview, and the copy that goes to paper. `children` draws the paper in a layout.
+ */
+export function ImpressaoDialog({
+  titulo,
+  previa,
+  onClose,
+  acima,
+  children,
+}: {
+  titulo: string;
+  /** The preview region's accessible name. */
+  previa: string;
+  onClose(): void;
+  /** Shown above the choice of layout (a note on what to do next). */
+  acima?: ReactNode;
+  children(layout: LayoutConta): ReactNode;
+}) {
   const [layout, setLayout] = useState<LayoutConta>('80mm');
+  const tituloId = useId();
   // The dialog's content mounts after the dialog itself: measure once it is there, and on change.
-  const [previa, setPrevia] = useState<HTMLDivElement | null>(null);
+  const [caixa, setCaixa] = useState<HTMLDivElement | null>(null);
   const [alturaMm, setAlturaMm] = useState(200);
   useLayoutEffect(() => {
-    const el = previa?.querySelector('.conta');
+    const el = caixa?.querySelector('.conta');
     if (!el) return;
     const medir = () => setAlturaMm(el.getBoundingClientRect().height * MM_POR_PX + 2);
     medir();
     const observador = new ResizeObserver(medir);
     observador.observe(el);
     return () => observador.disconnect();
-  }, [previa, layout, conta]);
+  }, [caixa, layout]);
 
   return (
     <>
-      <Dialog open onClose={onClose} maxWidth="md" aria-labelledby="conta-titulo">
-        <DialogTitle id="conta-titulo">Conta da mesa {conta.numeroMc}</DialogTitle>
+      <Dialog open onClose={onClose} maxWidth="md" aria-labelledby={tituloId}>
+        <DialogTitle id={tituloId}>{titulo}</DialogTitle>
         <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center' }}>
+          {acima}
           <ToggleButtonGroup exclusive value={layout} onChange={(_e, v: LayoutConta | null) => v && setLayout(v)} aria-label="Formato da impressão">
             <ToggleButton value="80mm" sx={{ minHeight: 48, px: 2 }}>
               Recibo 80 mm
@@ -149,8 +184,8 @@ export function ContaDialog({ conta, onClose }: { conta: ContaFechada; onClose()
               Folha A4
             </ToggleButton>
           </ToggleButtonGroup>
-          <Box ref={setPrevia} role="region" aria-label="Prévia da conta" sx={{ border: 1, borderColor: 'divider', boxShadow: 1, maxWidth: '100%', overflowX: 'auto' }}>
-            <Conta conta={conta} layout={layout} />
+          <Box ref={setCaixa} role="region" aria-label={previa} sx={{ border: 1, borderColor: 'divider', boxShadow: 1, maxWidth: '100%', overflowX: 'auto' }}>
+            {children(layout)}
           </Box>
         </DialogContent>
         <DialogActions>
@@ -163,10 +198,18 @@ export function ContaDialog({ conta, onClose }: { conta: ContaFechada; onClose()
       {createPortal(
         <div className="impressao-conta">
           <style>{estiloImpressao(layout, alturaMm)}</style>
-          <Conta conta={conta} layout={layout} />
+          {children(layout)}
         </div>,
         document.body,
       )}
     </>
+  );
+}
+
+export function ContaDialog({ conta, onClose, acima }: { conta: ContaFechada; onClose(): void; acima?: ReactNode }) {
+  return (
+    <ImpressaoDialog titulo={`Conta da mesa ${conta.numeroMc}`} previa="Prévia da conta" onClose={onClose} acima={acima}>
+      {(layout) => <Conta conta={conta} layout={layout} />}
+    </ImpressaoDialog>
   );
 }

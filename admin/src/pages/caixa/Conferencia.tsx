@@ -1,0 +1,175 @@
+// The pre-bill ("conferência") as it prints, for an open or a waiting account: the lines with
+// their add-ons, courtesies, the discount, the fee with its percent, what is paid and due, the
+// split with each part's amount, and the PIX QR codes (one per part when split). Not a fiscal
+// document, and it says so.
+import Box from '@mui/material/Box';
+import type { ContaCaixa, Divisao, ItemConta } from '@comanda/common/admin_api';
+import { Fragment } from 'react';
+import { centavosTexto, percentualTexto, reais } from '../../format/dinheiro';
+import { dataHoraTexto } from '../../format/tempo';
+import { celulasPapel, ImpressaoDialog, Papel, type LayoutConta } from '../salao/Conta';
+import { quantidadeHandheld, valorAdicional, valorSemAdicionais } from '../salao/formato';
+import { PixQr } from './PixQr';
+
+export const NAO_FISCAL = 'Não é documento fiscal';
+
+export function modoDivisaoTexto(d: Divisao): string {
+  if (d.modo === 'igual') return `em ${d.partes} partes iguais`;
+  if (d.modo === 'itens') return 'por itens';
+  return 'por cliente';
+}
+
+/** The line's own amount, add-ons apart; a courtesy's is what it would have cost. */
+function valorLinha(i: ItemConta): string {
+  return i.cortesia ? 'cortesia' : centavosTexto(valorSemAdicionais(i));
+}
+
+export function Conferencia({ conta, layout }: { conta: ContaCaixa; layout: LayoutConta }) {
+  const recibo = layout === '80mm';
+  const { celula, valor } = celulasPapel(layout);
+  const qr = recibo ? 150 : 170;
+  const partes = conta.partes;
+  return (
+    <Papel layout={layout}>
+      <Box sx={{ textAlign: 'center', mb: 1 }}>
+        <Box component="p" sx={{ fontWeight: 700, fontSize: recibo ? '14px' : '20px', m: 0 }}>
+          {conta.nomeRestaurante || 'Restaurante'}
+        </Box>
+        <Box component="p" sx={{ fontWeight: 700, m: 0 }}>
+          CONFERÊNCIA DE CONTA
+        </Box>
+        <Box component="p" sx={{ m: 0 }}>
+          Mesa/Comanda {conta.numeroMc}
+          {conta.obs !== '' && <> · {conta.obs}</>}
+        </Box>
+        <Box component="p" sx={{ m: 0 }}>
+          Aberta em {dataHoraTexto(conta.abertaEm)}
+          {conta.fechadaEm !== null && <> · Fechada em {dataHoraTexto(conta.fechadaEm)}</>}
+        </Box>
+        {conta.conferenciaEm !== null && (
+          <Box component="p" sx={{ m: 0 }}>
+            Conferência em {dataHoraTexto(conta.conferenciaEm)}
+          </Box>
+        )}
+      </Box>
+      <table style={{ width: '100%', borderCollapse: 'collapse' }}>
+        <thead>
+          <tr style={{ borderBottom: '1px dashed #000' }}>
+            <th style={{ ...celula, textAlign: 'left' }}>Item</th>
+            {!recibo && <th style={valor}>Preço</th>}
+            <th style={valor}>Valor</th>
+          </tr>
+        </thead>
+        <tbody>
+          {conta.itens.map((i) => (
+            <Fragment key={i.id}>
+              <tr>
+                <td style={celula}>
+                  {quantidadeHandheld(i.qtd, i.und)}
+                  {i.und === 'KG' ? ' kg ' : 'x '}
+                  {i.nomeProduto}
+                  {i.nomeCliente && <> ({i.nomeCliente})</>}
+                </td>
+                {!recibo && <td style={valor}>{centavosTexto(i.precoCentavos)}</td>}
+                <td style={valor}>{valorLinha(i)}</td>
+              </tr>
+              {i.adicionais.map((a, n) => (
+                <tr key={n}>
+                  <td style={{ ...celula, paddingLeft: '1em' }}>
+                    + {a.qtd}x {a.nome}
+                  </td>
+                  {!recibo && <td style={valor}>{centavosTexto(a.precoCentavos)}</td>}
+                  <td style={valor}>{i.cortesia ? '' : centavosTexto(valorAdicional(a))}</td>
+                </tr>
+              ))}
+            </Fragment>
+          ))}
+        </tbody>
+      </table>
+      <table style={{ width: '100%', borderCollapse: 'collapse', borderTop: '1px dashed #000', marginTop: '4px' }}>
+        <tbody>
+          <tr>
+            <td style={celula}>Subtotal</td>
+            <td style={valor}>R$ {centavosTexto(conta.produtosCentavos)}</td>
+          </tr>
+          {conta.cortesiaCentavos > 0 && (
+            <tr>
+              <td style={celula}>Cortesias (não cobradas)</td>
+              <td style={valor}>R$ {centavosTexto(conta.cortesiaCentavos)}</td>
+            </tr>
+          )}
+          {conta.descontoCentavos > 0 && (
+            <tr>
+              <td style={celula}>Desconto</td>
+              <td style={valor}>- R$ {centavosTexto(conta.descontoCentavos)}</td>
+            </tr>
+          )}
+          <tr>
+            <td style={celula}>Taxa de serviço ({percentualTexto(conta.taxaServicoPercentual)}%)</td>
+            <td style={valor}>R$ {centavosTexto(conta.taxaServicoCentavos)}</td>
+          </tr>
+          <tr style={{ fontWeight: 700, fontSize: recibo ? '13px' : '16px' }}>
+            <td style={celula}>Total</td>
+            <td style={valor}>R$ {centavosTexto(conta.totalCentavos)}</td>
+          </tr>
+          {conta.pagoCentavos > 0 && (
+            <>
+              <tr>
+                <td style={celula}>Pago</td>
+                <td style={valor}>R$ {centavosTexto(conta.pagoCentavos)}</td>
+              </tr>
+              <tr style={{ fontWeight: 700 }}>
+                <td style={celula}>Falta pagar</td>
+                <td style={valor}>R$ {centavosTexto(conta.faltaCentavos)}</td>
+              </tr>
+            </>
+          )}
+        </tbody>
+      </table>
+      {conta.divisao && partes.length > 0 && (
+        <Box sx={{ borderTop: '1px dashed #000', mt: '4px', pt: '4px' }}>
+          <Box component="p" sx={{ m: 0, fontWeight: 700 }}>
+            Divisão {modoDivisaoTexto(conta.divisao)}
+          </Box>
+          {partes.map((p) => (
+            <Box key={p.indice} sx={{ breakInside: 'avoid', mt: '4px' }}>
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+                <span>{p.nome}</span>
+                <span style={{ whiteSpace: 'nowrap' }}>
+                  {p.faltaCentavos === 0 ? `${reais(p.totalCentavos)} pago` : p.pagoCentavos > 0 ? `falta ${reais(p.faltaCentavos)} de ${reais(p.totalCentavos)}` : reais(p.totalCentavos)}
+                </span>
+              </Box>
+              {p.pix && (
+                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: '2px' }}>
+                  <PixQr codigo={p.pix} rotulo={`QR code PIX de ${p.nome}: ${reais(p.faltaCentavos)}`} tamanhoPx={qr} />
+                </Box>
+              )}
+            </Box>
+          ))}
+        </Box>
+      )}
+      {partes.length === 0 && conta.pix && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 1, breakInside: 'avoid' }}>
+          <Box component="p" sx={{ m: 0 }}>
+            Pague com PIX: {reais(conta.faltaCentavos)}
+          </Box>
+          <PixQr codigo={conta.pix} rotulo={`QR code PIX da conta: ${reais(conta.faltaCentavos)}`} tamanhoPx={qr} />
+        </Box>
+      )}
+      <Box component="p" sx={{ textAlign: 'center', fontWeight: 700, fontSize: recibo ? '14px' : '18px', border: '2px solid #000', mt: 1, mb: 0, p: '2px' }}>
+        {NAO_FISCAL}
+      </Box>
+      <Box component="p" sx={{ textAlign: 'center', mt: '4px', mb: 0 }}>
+        Conta nº {conta.id}
+      </Box>
+    </Papel>
+  );
+}
+
+export function ConferenciaDialog({ conta, onClose }: { conta: ContaCaixa; onClose(): void }) {
+  return (
+    <ImpressaoDialog titulo={`Conferência da mesa ${conta.numeroMc}`} previa="Prévia da conferência" onClose={onClose}>
+      {(layout) => <Conferencia conta={conta} layout={layout} />}
+    </ImpressaoDialog>
+  );
+}
