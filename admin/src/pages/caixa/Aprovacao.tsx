@@ -78,7 +78,6 @@ export function AcaoAprovadaDialog({
   confirmar,
   erro,
   antes,
-  conferir,
   enviar,
   onFechar,
 }: {
@@ -88,8 +87,6 @@ export function AcaoAprovadaDialog({
   erro: ErroForm;
   /** The action's own fields, above the reason. */
   antes?: ReactNode;
-  /** The action's own check before sending; false when it failed (shown through `erro`). */
-  conferir?(): boolean;
   enviar(motivo: string, aprovacao: Aprovacao | null): Promise<void>;
   onFechar(): void;
 }) {
@@ -105,7 +102,6 @@ export function AcaoAprovadaDialog({
       onFechar={onFechar}
       onSalvar={async () => {
         try {
-          if (conferir && !conferir()) return;
           const m = lerMotivo(motivo);
           if (!m.ok) return erro.local(m.texto, m.campo);
           const a = aprovacao.ler();
