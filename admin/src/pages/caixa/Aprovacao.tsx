@@ -21,9 +21,10 @@ export interface AprovacaoForm {
   esquecerSenha(): void;
 }
 
-export function useAprovacao(erro: ErroForm): AprovacaoForm {
+/** `pedir`: false while the action needs no approval (a removal before the pre-bill). */
+export function useAprovacao(erro: ErroForm, pedir = true): AprovacaoForm {
   const { gerente } = useSessao();
-  const precisa = gerente.papel !== 'gerente';
+  const precisa = pedir && gerente.papel !== 'gerente';
   const [nome, setNome] = useState('');
   const [senha, setSenha] = useState('');
   const tituloId = useId();

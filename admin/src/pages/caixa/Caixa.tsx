@@ -18,27 +18,7 @@ import { tempoAberta } from '../salao/formato';
 import { ContaTela } from './ContaTela';
 import { linkConta, TURNO, useContaDoEndereco } from './enderecos';
 import { SemCaixa } from './SemCaixa';
-
-/** The session's person's open register: undefined while asked, null when there is none. */
-export function useMeuCaixa(): { caixa: CaixaSessao | null | undefined; erro: string | null; recarregar(): void } {
-  const [caixa, setCaixa] = useState<CaixaSessao | null | undefined>(undefined);
-  const [erro, setErro] = useState<string | null>(null);
-  const primeira = useRef(true);
-  const carregar = useCallback(async () => {
-    const automatico = !primeira.current;
-    primeira.current = false;
-    try {
-      setCaixa(await api.meuCaixa(automatico));
-      setErro(null);
-    } catch (e) {
-      setErro(textoDoErro(e));
-    }
-  }, []);
-  const recarregar = useRecarga(carregar);
-  useEffect(recarregar, [recarregar]);
-  useRecargaPeriodica(recarregar, 30_000);
-  return { caixa, erro, recarregar };
-}
+import { useMeuCaixa } from './useMeuCaixa';
 
 /** The active payment methods in their order, for the payment's buttons. */
 function useFormasAtivas(): { formas: FormaPagamento[]; erro: string | null } {
