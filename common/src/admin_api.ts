@@ -406,7 +406,8 @@ export type TipoRegistro =
   | 'garcom'
   | 'configuracao'
   | 'importacao'
-  | 'grupo';
+  | 'grupo'
+  | 'forma_pagamento';
 
 /** The record's action when a product or add-on runs out or is back in stock. */
 export type AcaoDisponibilidade = 'acabou' | 'voltou';

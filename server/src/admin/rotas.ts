@@ -26,6 +26,7 @@ import type { EventStreamQuota } from '../http/sse.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
 import { cozinhaRoutes } from './cozinha.js';
 import { salaoRoutes } from './salao.js';
+import { caixaRoutes } from './caixa.js';
 import { exportarCsv, lerCsv } from './csv_catalogo.js';
 import { bodyObject, Members } from '../http/input.js';
 import { idDoCaminho, PRECO_MAXIMO, proximoLivre } from './entrada.js';
@@ -85,6 +86,7 @@ const TIPOS_REGISTRO = new Set<TipoRegistro>([
   'configuracao',
   'importacao',
   'grupo',
+  'forma_pagamento',
 ]);
 
 /**
@@ -717,4 +719,5 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   // --- the floor view and the day's figures (a manager's session, as above)
 
   await salaoRoutes(app, deps);
+  await caixaRoutes(app, deps);
 }

@@ -43,7 +43,7 @@ function mesaDoCaminho(text: string): bigint {
   return BigInt(text);
 }
 
-type Consulta = Record<string, string | undefined>;
+export type Consulta = Record<string, string | undefined>;
 
 function momento(q: Consulta, campo: string): number {
   const v = q[campo];
@@ -52,7 +52,7 @@ function momento(q: Consulta, campo: string): number {
 }
 
 /** The period asked for; a zone a page may still send is not asked: the days are the restaurant's. */
-function periodo(q: Consulta): { de: number; ate: number } {
+export function periodo(q: Consulta): { de: number; ate: number } {
   const de = momento(q, 'de');
   const ate = momento(q, 'ate');
   if (ate <= de) throw invalid('Período: o fim deve vir depois do início', 'ate');

@@ -271,6 +271,13 @@ export class AdminStore {
     return { ...this.ajustes };
   }
 
+  /** The PIX receiving data inside another write (the demo's seed). */
+  async gravarPix(w: Write, pix: { chave: string; nome: string; cidade: string }): Promise<void> {
+    await gravarAjuste(w.db, CHAVE_PIX_CHAVE, pix.chave);
+    await gravarAjuste(w.db, CHAVE_PIX_NOME, pix.nome);
+    await gravarAjuste(w.db, CHAVE_PIX_CIDADE, pix.cidade);
+  }
+
   /**
    * Each setting left out stays as stored; the zone left out stays the machine's while none was
    * ever chosen.

@@ -37,6 +37,7 @@ export function changesWhatHandheldsRead(tipo: TipoRegistro, acao: AcaoRegistro,
     case 'gerente':
     case 'sessao':
     case 'instalacao':
+    case 'forma_pagamento':
       return false;
     case 'garcom':
       // A new waiter has no rows yet; only a name already on rows changes them.

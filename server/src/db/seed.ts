@@ -10,6 +10,8 @@ export interface SeedData {
   /** How many add-ons of a group (named by its add-ons' `grupo`) a product's line must carry. */
   regras?: SeedRegra[];
   garcons: SeedGarcom[];
+  /** The restaurant's PIX receiving data, for the bills' QR code (a demo key, no real account). */
+  pix?: { chave: string; nome: string; cidade: string };
 }
 
 export interface SeedRegra {
@@ -71,6 +73,7 @@ interface DemoFile {
   adicionais: WithPicture<SeedAdicional>[];
   regras?: SeedRegra[];
   garcons: SeedGarcom[];
+  pix?: SeedData['pix'];
 }
 
 /** The demo restaurant: server/seed/demo.json, with the pictures it names taken from pictures.json. */
@@ -93,5 +96,6 @@ export function readDemoSeed(folder = seedFolder): SeedData {
     adicionais: demo.adicionais.map(resolve),
     regras: demo.regras ?? [],
     garcons: demo.garcons,
+    pix: demo.pix,
   };
 }

@@ -3,6 +3,7 @@ import { LocalSignal, type Signal } from '../state/signal.js';
 import type { SharedLoginFailures } from '../state/login_throttle.js';
 import { MemoryVersions, localAnnouncer, type Versions } from '../state/versions.js';
 import { AdminStore } from './admin_store.js';
+import { CaixaStore } from './caixa_store.js';
 import { CardapioStore } from './cardapio_store.js';
 import { CozinhaStore } from './cozinha_store.js';
 import { Database, type DatabaseOptions } from './database.js';
@@ -32,6 +33,8 @@ export class Store {
   readonly cozinha: CozinhaStore;
   /** The back office's reads of the floor and of the day's figures. */
   readonly salao: SalaoStore;
+  /** The cash registers and the payment methods they count. */
+  readonly caixas: CaixaStore;
 
   private constructor(
     readonly database: Database,
@@ -48,6 +51,7 @@ export class Store {
     this.salao = new SalaoStore(database);
     this.mesas = new MesaStore(database, this.cozinha, () => this.admin.taxaServicoPercentual());
     this.cardapio = new CardapioStore(database);
+    this.caixas = new CaixaStore(database, () => this.admin.configuracao());
   }
 
   /** A SQLite file (created and migrated when needed) or a PostgreSQL server's URL. */
@@ -172,8 +176,10 @@ export class Store {
         return { id_produto: BigInt(r.id_produto), id_grupo: id, minimo: BigInt(r.minimo), maximo: BigInt(r.maximo) };
       });
       for (const lote of lotes(regras)) await w.db.insertInto('regra_adicional').values(lote).execute();
+      if (data.pix) await this.admin.gravarPix(w, data.pix);
       w.catalogueChanged();
     });
+    await this.admin.carregarConfiguracao();
   }
 }
 

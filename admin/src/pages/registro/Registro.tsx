@@ -37,6 +37,7 @@ const TIPOS: Record<TipoRegistro, string> = {
   configuracao: 'Configurações',
   importacao: 'Importação',
   grupo: 'Grupo de adicionais',
+  forma_pagamento: 'Forma de pagamento',
 };
 
 const POR_PAGINA = 50;
