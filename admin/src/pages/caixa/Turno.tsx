@@ -138,7 +138,7 @@ function AbrirCaixa({ onAberto }: { onAberto(c: CaixaSessao): void }) {
               {erro.texto}
             </Alert>
           )}
-          <TextField label="Nome do caixa" value={nome} onChange={(e) => setNome(e.target.value)} required slotProps={{ htmlInput: { maxLength: 40 } }} {...erro.campo('nome')} />
+          <TextField label="Nome do caixa" value={nome} onChange={(e) => setNome(e.target.value)} required slotProps={{ htmlInput: { maxLength: 30 } }} {...erro.campo('nome')} />
           <TextField
             label="Fundo de troco"
             value={fundo}

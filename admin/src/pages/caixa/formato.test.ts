@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ContaCaixa, FormaNoCaixa, ParteConta } from '@comanda/common/admin_api';
+import type { ContaCaixa, Divisao, FormaNoCaixa, ParteConta } from '@comanda/common/admin_api';
 import {
   comAprovacao,
   corpoAjuste,
@@ -101,7 +101,8 @@ describe('the split', () => {
   });
 
   it('starts the dialog from the split in force', () => {
-    for (const d of [{ modo: 'igual', partes: 4 }, { modo: 'clientes' }, { modo: 'itens', partes: [{ nome: 'A', itens: ['9'] }] }] as const) {
+    const divisoes: Divisao[] = [{ modo: 'igual', partes: 4 }, { modo: 'clientes' }, { modo: 'itens', partes: [{ nome: 'A', itens: ['9'] }] }];
+    for (const d of divisoes) {
       const f = formaDaDivisao(d);
       expect(f.modo === 'itens' ? corpoDivisao({ ...f, partes: [...f.partes, { nome: 'B', itens: [] }] }) : corpoDivisao(f)).toMatchObject({ ok: true });
     }
