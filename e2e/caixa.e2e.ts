@@ -1,0 +1,311 @@
+// A service at the cashier, on a server of its own with the demo restaurant: two waiters' phones
+// order for Ana and Bruno at one table and one of them closes the account; the cashier (a person
+// with the cashier's role, on a desktop) opens the register, finds the account waiting, prints
+// the pre-bill, splits it by customer, takes Ana's part in cash with change and Bruno's by PIX
+// (the QR shown on the page decoded here and its BR Code checked field by field); a manager's
+// name and password typed on the cashier's screen approve taking the fee off another table; the
+// register closes with the cash counted as expected; the figures carry each method's total.
+import { existsSync, mkdirSync } from 'node:fs';
+import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import { AdminLogin } from './page-models/admin/acesso';
+import { aprovar, CaixaAdmin, ContaCaixaAdmin, ImpressaoAdmin, TurnoAdmin } from './page-models/admin/caixa';
+import { SalaoAdmin } from './page-models/admin/salao';
+import { AdminShell } from './page-models/admin/shell';
+import { HomePage } from './page-models/home';
+import { LoginPage } from './page-models/login';
+import { MesaPage } from './page-models/mesa';
+import { NomesPage } from './page-models/nomes';
+import { storedServerUrl } from './page-models/server';
+import { expectAccessible } from './support/a11y';
+import { desktop, install, MANAGER, startEmptyServer, type EmptyServer } from './support/admin';
+import { placeOrder } from './support/demo_orders';
+
+test.use(desktop);
+
+const MESA = '51';
+const OUTRA = 52;
+const CAIXA = { nome: 'Carla Dias', senha: 'caixa-2024-carla' };
+const CHAVE_PIX = 'pix@restaurante-demo.com.br';
+const folder = new URL('../docs/screenshots/', import.meta.url);
+
+let s: EmptyServer;
+test.beforeEach(async () => {
+  s = await startEmptyServer({ demo: true });
+});
+test.afterEach(async () => {
+  await s.stop();
+});
+
+/** Written only when missing or with UPDATE_SCREENSHOTS=1, so a test run leaves the tree as it was. */
+async function picture(page: Page, name: string): Promise<void> {
+  const file = new URL(`${name}.png`, folder);
+  if (process.env.UPDATE_SCREENSHOTS !== '1' && existsSync(file)) return;
+  await page.waitForTimeout(400);
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: file.pathname, scale: 'css', animations: 'disabled', caret: 'hide' });
+}
+
+/** A waiter's phone logged in on the table, on its table screen. */
+async function handheld(browser: Browser, codigo: string, senha: string): Promise<{ phone: Page; home: HomePage; mesa: MesaPage }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'pt-BR', storageState: storedServerUrl(s.server.base) });
+  const phone = await context.newPage();
+  await phone.goto(s.server.base + '/');
+  const home = await new LoginPage(phone).loginAs(MESA, codigo, senha);
+  return { phone, home, mesa: await new MesaPage(phone, MESA).shown() };
+}
+
+async function confirmar(page: Page, pergunta: string): Promise<void> {
+  const dialogo = page.getByRole('dialog', { name: pergunta });
+  await dialogo.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(dialogo).toBeHidden();
+}
+
+/** One unit of a product ordered from the phone for a customer of the table. */
+async function pedirPara(phone: Page, home: HomePage, cliente: string, itens: [string, string][]): Promise<void> {
+  let review;
+  for (const [departamento, produto] of itens) review = await home.pedirUm(departamento, produto);
+  await review!.escolherCliente(cliente);
+  await review!.enviarEContinuar.click();
+  await confirmar(phone, 'Deseja confirmar o pedido?');
+  await home.tab(0).click();
+}
+
+/** The fields of a BR Code (EMV "TLV": two digits of tag, two of length, the value). */
+function camposEmv(texto: string): Map<string, string> {
+  const campos = new Map<string, string>();
+  for (let i = 0; i < texto.length; ) {
+    const tag = texto.slice(i, i + 2);
+    const n = Number(texto.slice(i + 2, i + 4));
+    if (!/^\d{2}$/.test(tag) || !Number.isInteger(n)) throw new Error(`not a BR Code at ${i}: ${texto}`);
+    campos.set(tag, texto.slice(i + 4, i + 4 + n));
+    i += 4 + n;
+  }
+  return campos;
+}
+
+/** CRC-16/CCITT-FALSE (polynomial 0x1021, start 0xFFFF), as the BR Code's tag 63 carries it. */
+function crc16(texto: string): string {
+  let crc = 0xffff;
+  for (const byte of Buffer.from(texto, 'utf8')) {
+    crc ^= byte << 8;
+    for (let b = 0; b < 8; b++) crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
+  }
+  return crc.toString(16).toUpperCase().padStart(4, '0');
+}
+
+test('a service at the cashier: split by customer, cash with change, PIX by its QR, a manager approves on the cashier\'s screen, the register closes even', async ({ page, browser }) => {
+  test.setTimeout(240_000);
+  await install(page, s);
+
+  await test.step('the manager creates the cashier through the API', async () => {
+    const r = await page.request.post(`${s.server.base}/admin/api/gerentes`, { data: { ...CAIXA, papel: 'caixa' } });
+    expect(r.status()).toBe(201);
+    expect(await r.json()).toMatchObject({ nome: CAIXA.nome, papel: 'caixa' });
+  });
+
+  const a = await handheld(browser, '1', '1234');
+  const b = await handheld(browser, '2', '2580');
+  await test.step('two handhelds order for Ana and Bruno; one closes the account', async () => {
+    await a.mesa.choose('Cadastro de Clientes');
+    const nomes = await new NomesPage(a.phone).shown();
+    await nomes.registrar('Ana');
+    await nomes.registrar('Bruno');
+    await expect.poll(() => nomes.nomes()).toEqual(['ANA', 'BRUNO']);
+    await nomes.voltar.click();
+    await a.mesa.shown();
+    await pedirPara(a.phone, a.home, 'ANA', [
+      ['Bebidas', 'Guaraná lata 350ml'],
+      ['Sobremesas', 'Pudim de leite'],
+    ]);
+    await pedirPara(b.phone, b.home, 'BRUNO', [['Bebidas', 'Cerveja long neck 355ml']]);
+    await a.mesa.shown();
+    await expect(a.mesa.rows()).toHaveCount(3);
+    await expect(a.mesa.total).toHaveText('Total: R$ 33,69');
+    await a.mesa.fecharConta.click();
+    await confirmar(a.phone, 'Deseja realmente fechar a conta?');
+    await expect(new LoginPage(a.phone).numMesa).toBeVisible();
+  });
+  await placeOrder(OUTRA, [{ produto: 'Café expresso', qtd: '1.0' }], s.server.base);
+
+  // The cashier's own desktop.
+  const contexto = await browser.newContext({ ...desktop, locale: 'pt-BR' });
+  const caixa = await contexto.newPage();
+  await caixa.goto(s.admin);
+  const shell: AdminShell = await new AdminLogin(caixa).login(CAIXA.nome, CAIXA.senha);
+  const lista = new CaixaAdmin(caixa);
+  const turno = new TurnoAdmin(caixa);
+
+  await test.step('without a register the page says so; the register opens with its float', async () => {
+    await caixa.goto(s.admin + '#/caixa');
+    await expect(lista.semCaixa).toBeVisible();
+    await expect(lista.linhaAguardando(MESA)).toContainText('R$ 33,69');
+    await expectAccessible(caixa, 'the cashier without a register');
+    await lista.abrirCaixa.click();
+    await expect(turno.heading).toBeVisible();
+    await expectAccessible(caixa, 'opening the register');
+    await turno.abrirCom('100,00');
+    await turno.movimento('Sangria', '20,00', 'Troco para o cofre');
+    await expect(turno.esperado).toContainText('R$ 80,00');
+    await expectAccessible(caixa, 'the open register');
+    await turno.irParaCaixa.click();
+    await expect(lista.semCaixa).toBeHidden();
+  });
+
+  let conta: ContaCaixaAdmin;
+  await test.step('the waiting account opens with its lines and totals; the pre-bill prints', async () => {
+    await expect(lista.mesas.getByRole('row').filter({ hasText: String(OUTRA) })).toContainText('R$ 6,49');
+    await expectAccessible(caixa, 'the cashier\'s list');
+    conta = await lista.receber(MESA);
+    await expect(conta.itens).toContainText('Cliente: ANA');
+    await expect(conta.itens).toContainText('Cliente: BRUNO');
+    await expect(conta.totais).toContainText(/Produtos\s*R\$ 31,80/);
+    await expect(conta.totais).toContainText(/Taxa de serviço \(10%\)\s*R\$ 3,18/);
+    await expect(conta.totais).toContainText(/Total\s*R\$ 33,69/);
+    await expect(conta.totais).toContainText(/Falta\s*R\$ 33,69/);
+    await expectAccessible(caixa, 'the account');
+
+    const pre: ImpressaoAdmin = await conta.abrirConferencia();
+    await expect(pre.previa).toContainText('Mesa/Comanda 51');
+    await expect(pre.previa).toContainText('Não é documento fiscal');
+    await expect(pre.previa).toContainText('Cerveja long neck 355ml (BRUNO)');
+    await expect(pre.previa).toContainText(/Taxa de serviço \(10%\)\s*R\$ 3,18/);
+    await expect(pre.previa.getByRole('img', { name: /^QR code PIX da conta/ })).toBeVisible();
+    await pre.a4.click();
+    await caixa.emulateMedia({ media: 'print' });
+    await expect(pre.impressa.locator('.conta')).toHaveAttribute('data-layout', 'a4');
+    await expect(pre.impressa).toContainText('Não é documento fiscal');
+    await caixa.emulateMedia({ media: 'screen' });
+    await expectAccessible(caixa, 'the pre-bill');
+    await pre.fechar.click();
+    await expect(pre.dialog).toBeHidden();
+  });
+
+  await test.step('split by customer: each part as the server answers', async () => {
+    const divisao = await conta.abrirDivisao();
+    await divisao.modo('Por cliente').click();
+    await expect.poll(() => divisao.valoresTexto()).toEqual(['ANA R$ 20,79', 'BRUNO R$ 14,19']);
+    await expectAccessible(caixa, 'the split');
+    await divisao.concluir.click();
+    await expect(divisao.dialog).toBeHidden();
+    await expect(conta.parte('ANA')).toContainText('R$ 20,79');
+    await expect(conta.parte('BRUNO')).toContainText('R$ 14,19');
+  });
+
+  await test.step("Ana's part in cash, the change shown big", async () => {
+    const r = await conta.abrirRecebimento('ANA');
+    await r.forma('Dinheiro').click();
+    await expect(r.recebido).toHaveValue('20,79');
+    await r.recebido.fill('50,00');
+    await expect(r.troco).toHaveAccessibleName('Troco R$ 29,21');
+    await expectAccessible(caixa, 'a cash payment');
+    await picture(caixa, 'admin-caixa-pagamento');
+    await r.confirmarRecebimento.click();
+    const feito = caixa.getByRole('dialog', { name: 'Pagamento registrado' });
+    await expect(feito.getByRole('status', { name: 'Troco R$ 29,21' })).toBeVisible();
+    await feito.getByRole('button', { name: 'Concluir' }).click();
+    await expect(conta.parte('ANA')).toContainText('Paga');
+    await expect(conta.pagamentos).toContainText(/Dinheiro\s*R\$ 20,79\s*R\$ 29,21/);
+  });
+
+  await test.step("Bruno's part by PIX: the QR on the page is a BR Code of that amount to the restaurant's key", async () => {
+    const r = await conta.abrirRecebimento('BRUNO');
+    await r.forma('PIX').click();
+    const texto = await r.lerQr();
+    await expect(r.copiaECola).toHaveValue(texto);
+    const campos = camposEmv(texto);
+    expect(campos.get('00')).toBe('01');
+    expect(campos.get('53')).toBe('986');
+    expect(campos.get('54')).toBe('14.19');
+    const conta26 = camposEmv(campos.get('26')!);
+    expect(conta26.get('00')?.toLowerCase()).toBe('br.gov.bcb.pix');
+    expect(conta26.get('01')).toBe(CHAVE_PIX);
+    expect(texto.slice(-8, -4)).toBe('6304');
+    expect(campos.get('63')).toBe(crc16(texto.slice(0, -4)));
+    await expectAccessible(caixa, 'a PIX payment');
+    await r.pixRecebido.click();
+    await expect(r.dialog).toBeHidden();
+    await expect(conta.totais).toContainText(/Falta\s*R\$ 0,00/);
+    await expect(caixa.getByText('Conta paga', { exact: false }).first()).toBeVisible();
+    await conta.voltar.click();
+    await expect(lista.linhaAguardando(MESA)).toHaveCount(0);
+  });
+
+  await test.step('the other table closed on the floor waits at the cashier; a manager approves taking its fee off', async () => {
+    await shell.open('Salão');
+    const salao = new SalaoAdmin(caixa);
+    const mesa = await salao.abrir(String(OUTRA));
+    const bill = await mesa.fechar(String(OUTRA));
+    await expect(bill.dialog).toContainText('Conta aguardando pagamento');
+    await bill.dialog.getByRole('link', { name: 'Receber no caixa' }).click();
+    const outra = await new ContaCaixaAdmin(caixa, String(OUTRA)).shown();
+    await expect(outra.totais).toContainText(/Total\s*R\$ 6,49/);
+
+    await outra.taxa.click();
+    const d = caixa.getByRole('dialog', { name: 'Taxa de serviço' });
+    await d.getByRole('button', { name: 'Tirar a taxa' }).click();
+    await d.getByRole('textbox', { name: 'Motivo' }).fill('Cliente reclamou do atendimento');
+    await aprovar(d, MANAGER.nome, 'senha-errada');
+    await d.getByRole('button', { name: 'Aplicar taxa' }).click();
+    await expect(d.getByRole('alert')).toHaveText('Aprovação recusada: nome ou senha de gerente incorretos');
+    const grupo = d.getByRole('group', { name: 'Aprovação do gerente' });
+    await expect(grupo.getByRole('textbox', { name: 'Nome do gerente' })).toHaveValue(MANAGER.nome);
+    await expect(grupo.getByLabel('Senha do gerente', { exact: false })).toHaveValue('');
+    await expect(d.getByRole('textbox', { name: 'Motivo' })).toHaveValue('Cliente reclamou do atendimento');
+    await expectAccessible(caixa, 'an approval refused');
+    await aprovar(d, MANAGER.nome, MANAGER.senha);
+    await d.getByRole('button', { name: 'Aplicar taxa' }).click();
+    await expect(d).toBeHidden();
+    await expect(outra.totais).toContainText(/Taxa de serviço \(0%\)\s*R\$ 0,00/);
+    await expect(outra.totais).toContainText(/Total\s*R\$ 5,90/);
+    await expect(outra.ajustes).toContainText('Taxa de serviço retirada');
+    await expect(outra.ajustes).toContainText(`aprovado por ${MANAGER.nome}`);
+
+    const r = await outra.abrirRecebimento(null);
+    await r.forma('Cartão de crédito').click();
+    await expect(r.valor).toHaveValue('5,90');
+    await r.confirmarPagamento.click();
+    await expect(r.dialog).toBeHidden();
+    await expect(outra.totais).toContainText(/Falta\s*R\$ 0,00/);
+  });
+
+  await test.step('the register closes with the cash counted as expected; the report prints', async () => {
+    await caixa.goto(s.admin + '#/caixa-turno');
+    await expect(turno.esperado).toContainText('R$ 100,79');
+    await turno.fecharCaixa.click();
+    const f = turno.fechamento();
+    await expect(f.dialog).toBeVisible();
+    const contados: Record<string, string> = { Dinheiro: '100,79', PIX: '14,19', 'Cartão de crédito': '5,90' };
+    const formas = await f.formas();
+    expect(formas).toEqual(expect.arrayContaining(Object.keys(contados)));
+    for (const forma of formas) await f.contado(forma).fill(contados[forma] ?? '0,00');
+    for (const forma of Object.keys(contados)) await expect(f.linha(forma)).toContainText('Confere');
+    await expect(f.contagem.getByRole('row').last()).toContainText(/Total\s*R\$ 120,88\s*R\$ 120,88\s*Confere/);
+    await expectAccessible(caixa, 'closing the register');
+    await picture(caixa, 'admin-caixa-fechamento');
+    await f.confirmar.click();
+    const rel = new ImpressaoAdmin(caixa, 'Fechamento do Caixa 1', 'Prévia do fechamento');
+    await expect(rel.dialog).toBeVisible();
+    await expect(rel.previa).toContainText('FECHAMENTO DE CAIXA');
+    await expect(rel.previa).toContainText(CAIXA.nome);
+    await expect(rel.previa).toContainText(/Fundo de troco\s*R\$ 100,00/);
+    await expect(rel.previa).toContainText('Sangria: Troco para o cofre');
+    await expect(rel.previa).toContainText(/Diferença\s*R\$ 0,00/);
+    await rel.a4.click();
+    await expect(rel.previa).toContainText(/Dinheiro\s*20,79\s*100,79\s*100,79\s*0,00/);
+    await rel.fechar.click();
+    await expect(turno.abrir).toBeVisible();
+  });
+
+  await test.step("the figures carry each method's total", async () => {
+    const agora = Date.now();
+    const r = await page.request.get(`${s.server.base}/admin/api/relatorio?de=${agora - 86_400_000}&ate=${agora + 60_000}`);
+    expect(r.status()).toBe(200);
+    const relatorio = (await r.json()) as { porForma: { forma: string; valorCentavos: number; pagamentos: number }[] };
+    const porForma = Object.fromEntries(relatorio.porForma.filter((x) => x.pagamentos > 0).map((x) => [x.forma, x.valorCentavos]));
+    expect(porForma).toEqual({ Dinheiro: 2079, PIX: 1419, 'Cartão de crédito': 590 });
+  });
+
+  await a.phone.context().close();
+  await b.phone.context().close();
+  await contexto.close();
+});
