@@ -45,6 +45,12 @@ async function picture(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: file.pathname, scale: 'css', animations: 'disabled', caret: 'hide' });
 }
 
+/** The checks on what is shown, once a save's confirmation has gone by (it fades over the texts). */
+async function acessivel(page: Page, onde: string): Promise<void> {
+  await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0);
+  await expectAccessible(page, onde);
+}
+
 /** A waiter's phone logged in on the table, on its table screen. */
 async function handheld(browser: Browser, codigo: string, senha: string): Promise<{ phone: Page; home: HomePage; mesa: MesaPage }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'pt-BR', storageState: storedServerUrl(s.server.base) });
@@ -139,14 +145,14 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await caixa.goto(s.admin + '#/caixa');
     await expect(lista.semCaixa).toBeVisible();
     await expect(lista.linhaAguardando(MESA)).toContainText('R$ 33,69');
-    await expectAccessible(caixa, 'the cashier without a register');
+    await acessivel(caixa, 'the cashier without a register');
     await lista.abrirCaixa.click();
     await expect(turno.heading).toBeVisible();
-    await expectAccessible(caixa, 'opening the register');
+    await acessivel(caixa, 'opening the register');
     await turno.abrirCom('100,00');
     await turno.movimento('Sangria', '20,00', 'Troco para o cofre');
     await expect(turno.esperado).toContainText('R$ 80,00');
-    await expectAccessible(caixa, 'the open register');
+    await acessivel(caixa, 'the open register');
     await turno.irParaCaixa.click();
     await expect(lista.semCaixa).toBeHidden();
   });
@@ -154,7 +160,7 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
   let conta: ContaCaixaAdmin;
   await test.step('the waiting account opens with its lines and totals; the pre-bill prints', async () => {
     await expect(lista.mesas.getByRole('row').filter({ hasText: String(OUTRA) })).toContainText('R$ 6,49');
-    await expectAccessible(caixa, 'the cashier\'s list');
+    await acessivel(caixa, 'the cashier\'s list');
     conta = await lista.receber(MESA);
     await expect(conta.itens).toContainText('Cliente: ANA');
     await expect(conta.itens).toContainText('Cliente: BRUNO');
@@ -162,7 +168,7 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await expect(conta.totais).toContainText(/Taxa de serviço \(10%\)\s*R\$ 3,18/);
     await expect(conta.totais).toContainText(/Total\s*R\$ 33,69/);
     await expect(conta.totais).toContainText(/Falta\s*R\$ 33,69/);
-    await expectAccessible(caixa, 'the account');
+    await acessivel(caixa, 'the account');
 
     const pre: ImpressaoAdmin = await conta.abrirConferencia();
     await expect(pre.previa).toContainText('Mesa/Comanda 51');
@@ -175,7 +181,7 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await expect(pre.impressa.locator('.conta')).toHaveAttribute('data-layout', 'a4');
     await expect(pre.impressa).toContainText('Não é documento fiscal');
     await caixa.emulateMedia({ media: 'screen' });
-    await expectAccessible(caixa, 'the pre-bill');
+    await acessivel(caixa, 'the pre-bill');
     await pre.fechar.click();
     await expect(pre.dialog).toBeHidden();
   });
@@ -184,7 +190,7 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     const divisao = await conta.abrirDivisao();
     await divisao.modo('Por cliente').click();
     await expect.poll(() => divisao.valoresTexto()).toEqual(['ANA R$ 20,79', 'BRUNO R$ 14,19']);
-    await expectAccessible(caixa, 'the split');
+    await acessivel(caixa, 'the split');
     await divisao.concluir.click();
     await expect(divisao.dialog).toBeHidden();
     await expect(conta.parte('ANA')).toContainText('R$ 20,79');
@@ -197,7 +203,7 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await expect(r.recebido).toHaveValue('20,79');
     await r.recebido.fill('50,00');
     await expect(r.troco).toHaveAccessibleName('Troco R$ 29,21');
-    await expectAccessible(caixa, 'a cash payment');
+    await acessivel(caixa, 'a cash payment');
     await picture(caixa, 'admin-caixa-pagamento');
     await r.confirmarRecebimento.click();
     const feito = caixa.getByRole('dialog', { name: 'Pagamento registrado' });
@@ -221,7 +227,7 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     expect(conta26.get('01')).toBe(CHAVE_PIX);
     expect(texto.slice(-8, -4)).toBe('6304');
     expect(campos.get('63')).toBe(crc16(texto.slice(0, -4)));
-    await expectAccessible(caixa, 'a PIX payment');
+    await acessivel(caixa, 'a PIX payment');
     await r.pixRecebido.click();
     await expect(r.dialog).toBeHidden();
     await expect(conta.totais).toContainText(/Falta\s*R\$ 0,00/);
@@ -251,7 +257,7 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await expect(grupo.getByRole('textbox', { name: 'Nome do gerente' })).toHaveValue(MANAGER.nome);
     await expect(grupo.getByLabel('Senha do gerente', { exact: false })).toHaveValue('');
     await expect(d.getByRole('textbox', { name: 'Motivo' })).toHaveValue('Cliente reclamou do atendimento');
-    await expectAccessible(caixa, 'an approval refused');
+    await acessivel(caixa, 'an approval refused');
     await aprovar(d, MANAGER.nome, MANAGER.senha);
     await d.getByRole('button', { name: 'Aplicar taxa' }).click();
     await expect(d).toBeHidden();
@@ -280,7 +286,7 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     for (const forma of formas) await f.contado(forma).fill(contados[forma] ?? '0,00');
     for (const forma of Object.keys(contados)) await expect(f.linha(forma)).toContainText('Confere');
     await expect(f.contagem.getByRole('row').last()).toContainText(/Total\s*R\$ 120,88\s*R\$ 120,88\s*Confere/);
-    await expectAccessible(caixa, 'closing the register');
+    await acessivel(caixa, 'closing the register');
     await picture(caixa, 'admin-caixa-fechamento');
     await f.confirmar.click();
     const rel = new ImpressaoAdmin(caixa, 'Fechamento do Caixa 1', 'Prévia do fechamento');

@@ -64,14 +64,12 @@ function ListaCaixa({ caixa, erro: erroCaixa }: { caixa: CaixaSessao | null | un
   const carregar = useCallback(async () => {
     const automatico = !primeira.current;
     primeira.current = false;
-    try {
-      const [c, m] = await Promise.all([api.contasAguardando(automatico), api.salao(automatico)]);
-      setContas(c);
-      setMesas(m);
-      setErro(null);
-    } catch (e) {
-      setErro(textoDoErro(e));
-    }
+    // Each list shows what it got: a failure of one leaves the other in view.
+    const [c, m] = await Promise.allSettled([api.contasAguardando(automatico), api.salao(automatico)]);
+    if (c.status === 'fulfilled') setContas(c.value);
+    if (m.status === 'fulfilled') setMesas(m.value);
+    const falha = [c, m].find((r) => r.status === 'rejected');
+    setErro(falha ? textoDoErro(falha.reason) : null);
   }, []);
   const recarregar = useRecarga(carregar);
   useEffect(recarregar, [recarregar]);

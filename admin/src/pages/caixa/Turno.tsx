@@ -94,7 +94,7 @@ export function Turno() {
           onFeito={(c) => {
             meu.mudou(c);
             setDialogo(null);
-            avisar(`${MOVIMENTO[dialogo.movimento]} registrada`);
+            avisar(dialogo.movimento === 'sangria' ? 'Sangria registrada' : 'Suprimento registrado');
           }}
           onFechar={() => setDialogo(null)}
         />

@@ -184,7 +184,8 @@ export function ImpressaoDialog({
               Folha A4
             </ToggleButton>
           </ToggleButtonGroup>
-          <Box ref={setCaixa} role="region" aria-label={previa} sx={{ border: 1, borderColor: 'divider', boxShadow: 1, maxWidth: '100%', overflowX: 'auto' }}>
+          {/* A sheet wider than the dialog scrolls: the keyboard reaches it too. */}
+          <Box ref={setCaixa} role="region" aria-label={previa} tabIndex={0} sx={{ border: 1, borderColor: 'divider', boxShadow: 1, maxWidth: '100%', overflowX: 'auto' }}>
             {children(layout)}
           </Box>
         </DialogContent>
