@@ -266,7 +266,7 @@ export class FechamentoAdmin {
 
   /** A method's row: forma, esperado, (field), diferença. */
   linha(forma: string): Locator {
-    return this.contagem.getByRole('row').filter({ has: this.contado(forma) });
+    return this.contagem.getByRole('row').filter({ has: this.page.getByRole('textbox', { name: `Contado em ${forma}`, exact: true }) });
   }
 
   /** The methods the register lists, in its order, by their fields' labels. */
