@@ -5,7 +5,6 @@
 // (the QR shown on the page decoded here and its BR Code checked field by field); a manager's
 // name and password typed on the cashier's screen approve taking the fee off another table; the
 // register closes with the cash counted as expected; the figures carry each method's total.
-import { existsSync, mkdirSync } from 'node:fs';
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { AdminLogin } from './page-models/admin/acesso';
 import { aprovar, CaixaAdmin, ContaCaixaAdmin, ImpressaoAdmin, TurnoAdmin } from './page-models/admin/caixa';
@@ -17,6 +16,7 @@ import { MesaPage } from './page-models/mesa';
 import { NomesPage } from './page-models/nomes';
 import { storedServerUrl } from './page-models/server';
 import { expectAccessible } from './support/a11y';
+import { readmePicture } from './support/pictures';
 import { desktop, install, MANAGER, startEmptyServer, type EmptyServer } from './support/admin';
 import { placeOrder } from './support/demo_orders';
 
@@ -26,7 +26,6 @@ const MESA = '51';
 const OUTRA = 52;
 const CAIXA = { nome: 'Carla Dias', senha: 'caixa-2024-carla' };
 const CHAVE_PIX = 'pix@restaurante-demo.com.br';
-const folder = new URL('../docs/screenshots/', import.meta.url);
 
 let s: EmptyServer;
 test.beforeEach(async () => {
@@ -35,15 +34,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await s.stop();
 });
-
-/** Written only when missing or with UPDATE_SCREENSHOTS=1, so a test run leaves the tree as it was. */
-async function picture(page: Page, name: string): Promise<void> {
-  const file = new URL(`${name}.png`, folder);
-  if (process.env.UPDATE_SCREENSHOTS !== '1' && existsSync(file)) return;
-  await page.waitForTimeout(400);
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: file.pathname, scale: 'css', animations: 'disabled', caret: 'hide' });
-}
 
 /** The checks on what is shown, once a save's confirmation has gone by (it fades over the texts). */
 async function acessivel(page: Page, onde: string): Promise<void> {
@@ -204,7 +194,7 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await r.recebido.fill('50,00');
     await expect(r.troco).toHaveAccessibleName('Troco R$ 29,21');
     await acessivel(caixa, 'a cash payment');
-    await picture(caixa, 'admin-caixa-pagamento');
+    await readmePicture(caixa, 'admin-caixa-pagamento');
     await r.confirmarRecebimento.click();
     const feito = caixa.getByRole('dialog', { name: 'Pagamento registrado' });
     await expect(feito.getByRole('status', { name: 'Troco R$ 29,21' })).toBeVisible();
@@ -287,7 +277,7 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     for (const forma of Object.keys(contados)) await expect(f.linha(forma)).toContainText('Confere');
     await expect(f.contagem.getByRole('row').last()).toContainText(/Total\s*R\$ 120,88\s*R\$ 120,88\s*Confere/);
     await acessivel(caixa, 'closing the register');
-    await picture(caixa, 'admin-caixa-fechamento');
+    await readmePicture(caixa, 'admin-caixa-fechamento');
     await f.confirmar.click();
     const rel = new ImpressaoAdmin(caixa, 'Fechamento do Caixa 1', 'Prévia do fechamento');
     await expect(rel.dialog).toBeVisible();

@@ -3,12 +3,10 @@
 // split with each part's amount, and the PIX QR codes (one per part when split). Not a fiscal
 // document, and it says so.
 import Box from '@mui/material/Box';
-import type { ContaCaixa, Divisao, ItemConta } from '@comanda/common/admin_api';
-import { Fragment } from 'react';
+import type { ContaCaixa, Divisao } from '@comanda/common/admin_api';
 import { centavosTexto, percentualTexto, reais } from '../../format/dinheiro';
 import { dataHoraTexto } from '../../format/tempo';
-import { celulasPapel, ImpressaoDialog, Papel, type LayoutConta } from '../salao/Conta';
-import { quantidadeHandheld, valorAdicional, valorSemAdicionais } from '../salao/formato';
+import { celulasPapel, ImpressaoDialog, ItensPapel, Papel, type LayoutConta } from '../salao/Conta';
 import { PixQr } from './PixQr';
 
 export const NAO_FISCAL = 'Não é documento fiscal';
@@ -17,11 +15,6 @@ export function modoDivisaoTexto(d: Divisao): string {
   if (d.modo === 'igual') return `em ${d.partes} partes iguais`;
   if (d.modo === 'itens') return 'por itens';
   return 'por cliente';
-}
-
-/** The line's own amount, add-ons apart; a courtesy's is what it would have cost. */
-function valorLinha(i: ItemConta): string {
-  return i.cortesia ? 'cortesia' : centavosTexto(valorSemAdicionais(i));
 }
 
 export function Conferencia({ conta, layout }: { conta: ContaCaixa; layout: LayoutConta }) {
@@ -52,40 +45,7 @@ export function Conferencia({ conta, layout }: { conta: ContaCaixa; layout: Layo
           </Box>
         )}
       </Box>
-      <table style={{ width: '100%', borderCollapse: 'collapse' }}>
-        <thead>
-          <tr style={{ borderBottom: '1px dashed #000' }}>
-            <th style={{ ...celula, textAlign: 'left' }}>Item</th>
-            {!recibo && <th style={valor}>Preço</th>}
-            <th style={valor}>Valor</th>
-          </tr>
-        </thead>
-        <tbody>
-          {conta.itens.map((i) => (
-            <Fragment key={i.id}>
-              <tr>
-                <td style={celula}>
-                  {quantidadeHandheld(i.qtd, i.und)}
-                  {i.und === 'KG' ? ' kg ' : 'x '}
-                  {i.nomeProduto}
-                  {i.nomeCliente && <> ({i.nomeCliente})</>}
-                </td>
-                {!recibo && <td style={valor}>{centavosTexto(i.precoCentavos)}</td>}
-                <td style={valor}>{valorLinha(i)}</td>
-              </tr>
-              {i.adicionais.map((a, n) => (
-                <tr key={n}>
-                  <td style={{ ...celula, paddingLeft: '1em' }}>
-                    + {a.qtd}x {a.nome}
-                  </td>
-                  {!recibo && <td style={valor}>{centavosTexto(a.precoCentavos)}</td>}
-                  <td style={valor}>{i.cortesia ? '' : centavosTexto(valorAdicional(a))}</td>
-                </tr>
-              ))}
-            </Fragment>
-          ))}
-        </tbody>
-      </table>
+      <ItensPapel itens={conta.itens} layout={layout} clientes />
       <table style={{ width: '100%', borderCollapse: 'collapse', borderTop: '1px dashed #000', marginTop: '4px' }}>
         <tbody>
           <tr>

@@ -10,7 +10,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import type { ContaFechada } from '@comanda/common/admin_api';
+import type { ContaFechada, ItemMesa } from '@comanda/common/admin_api';
 import { Fragment, useId, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { centavosTexto } from '../../format/dinheiro';
@@ -51,6 +51,52 @@ export function celulasPapel(layout: LayoutConta) {
   return { celula, valor: { ...celula, textAlign: 'right', whiteSpace: 'nowrap' } as const };
 }
 
+/**
+ * The lines on paper, each add-on on a row of its own with its amount, so the column adds up to
+ * the subtotal; with `clientes` the customer a line was ordered for. A courtesy (the pre-bill's)
+ * reads "cortesia" and adds nothing.
+ */
+export function ItensPapel({ itens, layout, clientes = false }: { itens: (ItemMesa & { cortesia?: boolean })[]; layout: LayoutConta; clientes?: boolean }) {
+  const recibo = layout === '80mm';
+  const { celula, valor } = celulasPapel(layout);
+  return (
+    <table style={{ width: '100%', borderCollapse: 'collapse' }}>
+      <thead>
+        <tr style={{ borderBottom: '1px dashed #000' }}>
+          <th style={{ ...celula, textAlign: 'left' }}>Item</th>
+          {!recibo && <th style={valor}>Preço</th>}
+          <th style={valor}>Valor</th>
+        </tr>
+      </thead>
+      <tbody>
+        {itens.map((i) => (
+          <Fragment key={i.id}>
+            <tr>
+              <td style={celula}>
+                {quantidadeHandheld(i.qtd, i.und)}
+                {i.und === 'KG' ? ' kg ' : 'x '}
+                {i.nomeProduto}
+                {clientes && i.nomeCliente && <> ({i.nomeCliente})</>}
+              </td>
+              {!recibo && <td style={valor}>{centavosTexto(i.precoCentavos)}</td>}
+              <td style={valor}>{i.cortesia ? 'cortesia' : centavosTexto(valorSemAdicionais(i))}</td>
+            </tr>
+            {i.adicionais.map((a, n) => (
+              <tr key={n}>
+                <td style={{ ...celula, paddingLeft: '1em' }}>
+                  + {a.qtd}x {a.nome}
+                </td>
+                {!recibo && <td style={valor}>{centavosTexto(a.precoCentavos)}</td>}
+                <td style={valor}>{i.cortesia ? '' : centavosTexto(valorAdicional(a))}</td>
+              </tr>
+            ))}
+          </Fragment>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
 /** The bill itself; the same markup on screen and on paper. */
 export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutConta }) {
   const recibo = layout === '80mm';
@@ -68,40 +114,7 @@ export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutCo
           Aberta em {dataHoraTexto(conta.abertaEm)} · Fechada em {dataHoraTexto(conta.fechadaEm)}
         </Box>
       </Box>
-      <table style={{ width: '100%', borderCollapse: 'collapse' }}>
-        <thead>
-          <tr style={{ borderBottom: '1px dashed #000' }}>
-            <th style={{ ...celula, textAlign: 'left' }}>Item</th>
-            {!recibo && <th style={valor}>Preço</th>}
-            <th style={valor}>Valor</th>
-          </tr>
-        </thead>
-        <tbody>
-          {/* Each add-on on a row of its own with its amount: the column adds up to the subtotal. */}
-          {conta.itens.map((i) => (
-            <Fragment key={i.id}>
-              <tr>
-                <td style={celula}>
-                  {quantidadeHandheld(i.qtd, i.und)}
-                  {i.und === 'KG' ? ' kg ' : 'x '}
-                  {i.nomeProduto}
-                </td>
-                {!recibo && <td style={valor}>{centavosTexto(i.precoCentavos)}</td>}
-                <td style={valor}>{centavosTexto(valorSemAdicionais(i))}</td>
-              </tr>
-              {i.adicionais.map((a, n) => (
-                <tr key={n}>
-                  <td style={{ ...celula, paddingLeft: '1em' }}>
-                    + {a.qtd}x {a.nome}
-                  </td>
-                  {!recibo && <td style={valor}>{centavosTexto(a.precoCentavos)}</td>}
-                  <td style={valor}>{centavosTexto(valorAdicional(a))}</td>
-                </tr>
-              ))}
-            </Fragment>
-          ))}
-        </tbody>
-      </table>
+      <ItensPapel itens={conta.itens} layout={layout} />
       <table style={{ width: '100%', borderCollapse: 'collapse', borderTop: '1px dashed #000', marginTop: '4px' }}>
         <tbody>
           <tr>
