@@ -3,8 +3,9 @@
 // with the cashier's role, on a desktop) opens the register, finds the account waiting, prints
 // the pre-bill, splits it by customer, takes Ana's part in cash with change and Bruno's by PIX
 // (the QR shown on the page decoded here and its BR Code checked field by field); a manager's
-// name and password typed on the cashier's screen approve taking the fee off another table; the
-// register closes with the cash counted as expected; the figures carry each method's total.
+// name and password typed on the cashier's screen approve a removal after another table's
+// pre-bill and taking that table's fee off; the register closes with the cash counted as
+// expected; the figures carry each method's total.
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { AdminLogin } from './page-models/admin/acesso';
 import { aprovar, CaixaAdmin, ContaCaixaAdmin, ImpressaoAdmin, TurnoAdmin } from './page-models/admin/caixa';
@@ -121,7 +122,14 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await confirmar(a.phone, 'Deseja realmente fechar a conta?');
     await expect(new LoginPage(a.phone).numMesa).toBeVisible();
   });
-  await placeOrder(OUTRA, [{ produto: 'Café expresso', qtd: '1.0' }], s.server.base);
+  await placeOrder(
+    OUTRA,
+    [
+      { produto: 'Café expresso', qtd: '1.0' },
+      { produto: 'Brigadeiro', qtd: '1.0' },
+    ],
+    s.server.base,
+  );
 
   // The cashier's own desktop.
   const contexto = await browser.newContext({ ...desktop, locale: 'pt-BR' });
@@ -149,7 +157,7 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
 
   let conta: ContaCaixaAdmin;
   await test.step('the waiting account opens with its lines and totals; the pre-bill prints', async () => {
-    await expect(lista.mesas.getByRole('row').filter({ hasText: String(OUTRA) })).toContainText('R$ 6,49');
+    await expect(lista.mesas.getByRole('row').filter({ hasText: String(OUTRA) })).toContainText('R$ 10,34');
     await acessivel(caixa, 'the cashier\'s list');
     conta = await lista.receber(MESA);
     await expect(conta.itens).toContainText('Cliente: ANA');
@@ -226,10 +234,27 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await expect(lista.linhaAguardando(MESA)).toHaveCount(0);
   });
 
-  await test.step('the other table closed on the floor waits at the cashier; a manager approves taking its fee off', async () => {
+  await test.step("the other table's pre-bill from the list; a removal after it needs a manager's approval on the floor", async () => {
+    const aberta = await lista.conferencia(String(OUTRA));
+    await expect(aberta.totais).toContainText(/Total\s*R\$ 10,34/);
+    const pre = await aberta.abrirConferencia();
+    await expect(pre.previa).toContainText('Brigadeiro');
+    await pre.fechar.click();
     await shell.open('Salão');
-    const salao = new SalaoAdmin(caixa);
-    const mesa = await salao.abrir(String(OUTRA));
+    const mesa = await new SalaoAdmin(caixa).abrir(String(OUTRA));
+    await mesa.dialog.getByRole('button', { name: 'Remover Brigadeiro' }).click();
+    const d = caixa.getByRole('dialog', { name: 'Remover item' });
+    await expect(d.getByRole('group', { name: 'Aprovação do gerente' })).toBeVisible();
+    await d.getByRole('textbox', { name: 'Motivo' }).fill('Pedido em dobro');
+    await aprovar(d, MANAGER.nome, MANAGER.senha);
+    await d.getByRole('button', { name: 'Remover', exact: true }).click();
+    await expect(d).toBeHidden();
+    await expect(mesa.rows()).toHaveCount(1);
+    await mesa.voltar.click();
+  });
+
+  await test.step('the other table closed on the floor waits at the cashier; a manager approves taking its fee off', async () => {
+    const mesa = await new SalaoAdmin(caixa).abrir(String(OUTRA));
     const bill = await mesa.fechar(String(OUTRA));
     await expect(bill.dialog).toContainText('Conta aguardando pagamento');
     await bill.dialog.getByRole('link', { name: 'Receber no caixa' }).click();
