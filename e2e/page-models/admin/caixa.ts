@@ -74,11 +74,6 @@ export class ContaCaixaAdmin {
     return this;
   }
 
-  /** A figure of the totals by its label ("Total", "Falta" …). */
-  total(rotulo: string | RegExp): Locator {
-    return this.totais.locator('div').filter({ has: this.page.getByText(rotulo, { exact: true }) }).last().locator('span').last();
-  }
-
   parte(nome: string): Locator {
     return this.partes.getByRole('listitem', { name: nome, exact: true });
   }
