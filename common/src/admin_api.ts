@@ -551,6 +551,8 @@ export interface EstadoCozinha {
   /** A wait longer than this many minutes shows the ticket in the alert colour. */
   alertaMinutos: number;
   departamentos: DepartamentoCozinha[];
+  /** The stations with a display (Estacao.tela), in their order; [] without access. */
+  estacoes?: EstacaoCozinha[];
 }
 
 /** POST /cozinha/sessao: opens a kitchen session. */
@@ -597,6 +599,148 @@ export interface ConfiguracaoCozinhaAlteracao {
   /** 6 to 40 characters; null removes it. Either ends every kitchen session. */
   codigo?: string | null;
   alertaMinutos?: number;
+}
+
+// --- stations and printers
+//
+// A station ("Cozinha", "Bar", "Sobremesas") takes some departments and has a kitchen display, a
+// printer, or both. Every order line goes to the station of its department; a department belongs
+// to one station at most, and one in none (a new one, or a product without department) goes to
+// the first station. A new restaurant, and one from before stations, has one station "Cozinha"
+// with every department.
+//
+// Printers speak ESC/POS over raw TCP (port 9100). Everything to print (production tickets, their
+// cancellations and moves, reprints, test pages, the cashier's documents, drawer pulses) is stored
+// in the same transaction as what caused it and sent in order per printer; a job is printed once
+// the printer took it and answered a status request fine. A printer off, unreachable or out of
+// paper keeps its jobs and is retried every few seconds; its state is served as an alert.
+// GET /cozinha/eventos takes `estacao=ID` (its departments' lines) besides `departamentos=`.
+
+/** Code pages for Portuguese: cp860 (Brazil), cp850 / cp858 (Latin-1 with €), Windows-1252. */
+export type PaginaCodigo = 'cp860' | 'cp850' | 'cp858' | 'windows1252';
+export const PAGINAS_CODIGO: readonly PaginaCodigo[] = ['cp860', 'cp850', 'cp858', 'windows1252'];
+export type LarguraPapel = 58 | 80;
+export const PORTA_IMPRESSORA_PADRAO = 9100;
+
+/** Stations' names and departments, as the kitchen display chooses one (EstadoCozinha.estacoes). */
+export interface EstacaoCozinha {
+  id: Id;
+  nome: string;
+  /** Department ids (DepartamentoCozinha.id). */
+  departamentos: Id[];
+}
+
+export interface Estacao extends EstacaoCozinha {
+  /** Shown as a choice on kitchen displays. */
+  tela: boolean;
+  /** Where its production tickets print; null: none. */
+  idImpressora: Id | null;
+  ordem: number;
+}
+
+/** POST /estacoes (201). Departments named here leave the station they were in. */
+export interface EstacaoEntrada {
+  nome: string;
+  departamentos?: Id[];
+  /** true when left out. */
+  tela?: boolean;
+  idImpressora?: Id | null;
+  ordem?: number;
+}
+
+export type EstacaoAlteracao = Partial<EstacaoEntrada>;
+
+/**
+ * "ok": took its last job or answered its last check fine; "sem_papel": reports no paper;
+ * "desligada": refused, did not answer, or dropped the connection; "erro": cover open or another
+ * fault it reports; "desconhecida": not tried yet (nothing to print since the server started);
+ * "inativa": turned off in the back office (its jobs wait).
+ */
+export type SituacaoImpressora = 'ok' | 'sem_papel' | 'desligada' | 'erro' | 'desconhecida' | 'inativa';
+
+export interface EstadoImpressora {
+  idImpressora: Id;
+  nome: string;
+  situacao: SituacaoImpressora;
+  /** Since when it is in this situation; null while unknown. */
+  desde: Momento | null;
+  /** Jobs waiting to print. */
+  aguardando: number;
+  /** The oldest waiting job's time, or null. */
+  aguardandoDesde: Momento | null;
+  /** The stations printing on it. */
+  estacoes: Id[];
+  /** "Impressora Bar: sem papel", "Impressora Bar: desligada ou fora da rede", "Impressora Bar: tampa aberta ou erro"; null when fine. */
+  alerta: string | null;
+}
+
+export interface Impressora {
+  id: Id;
+  nome: string;
+  /** IPv4/IPv6 address or host name on the restaurant's network. */
+  endereco: string;
+  /** 1 to 65535; 9100 by default. */
+  porta: number;
+  larguraMm: LarguraPapel;
+  paginaCodigo: PaginaCodigo;
+  /** An inactive printer is not sent to; its jobs wait (or are moved). */
+  ativo: boolean;
+  estado: EstadoImpressora;
+}
+
+/** POST /impressoras (201). */
+export interface ImpressoraEntrada {
+  nome: string;
+  endereco: string;
+  porta?: number;
+  /** 80 when left out. */
+  larguraMm?: LarguraPapel;
+  /** "cp860" when left out. */
+  paginaCodigo?: PaginaCodigo;
+  ativo?: boolean;
+}
+
+export type ImpressoraAlteracao = Partial<ImpressoraEntrada>;
+
+/** POST /impressoras/:id/transferencia: moves every job waiting on printer :id to `destino`, in their order. */
+export interface TransferenciaImpressoraEntrada {
+  destino: Id;
+  /** Also make `destino` the printer of the stations that print on :id. */
+  estacoes?: boolean;
+}
+
+export interface TransferenciaImpressora {
+  movidos: number;
+}
+
+/** 202 of the routes that queue something to print. */
+export interface ImpressaoAgendada {
+  /** The queued jobs (one per printer). */
+  ids: Id[];
+}
+
+/**
+ * POST /impressao/tickets/:id/reimpressao: prints a production ticket (TicketCozinha.id) again,
+ * marked "REIMPRESSÃO", at the stations that printed it (or only `estacao`), with the state of its
+ * lines now (cancelled ones marked). Managers and kitchen access.
+ */
+export interface ReimpressaoEntrada {
+  estacao?: Id;
+}
+
+/** GET and PATCH /impressao/configuracao (PATCH: managers). */
+export interface ConfiguracaoImpressao {
+  /**
+   * The cashier's printer: pre-bill, paid bill and register closing print there, and a cash
+   * payment pulses its drawer. Null: none (the browser's print only). When set, closing a table
+   * on a handheld or on the floor view prints its pre-bill there.
+   */
+  idImpressoraCaixa: Id | null;
+}
+
+/** POST /caixa/contas/:id/impressao (cashiers): "conferencia" the pre-bill (with the PIX QR), "conta" the bill as paid so far. */
+export interface ImpressaoContaEntrada {
+  documento: 'conferencia' | 'conta';
 }
 
 // --- floor view (tables and tabs open now) and the bill
@@ -1192,6 +1336,33 @@ export interface AdminRoutes {
   'POST /caixa/caixas/:id/movimentos': [MovimentoCaixaEntrada, CaixaSessao];
   /** Closes it and answers the closing report. */
   'POST /caixa/caixas/:id/fechamento': [FechamentoCaixaEntrada, CaixaSessao];
+
+  /** Managers; also kitchen access (the display's station choice). */
+  'GET /estacoes': [Vazio, Estacao[]];
+  'POST /estacoes': [EstacaoEntrada, Estacao];
+  'PATCH /estacoes/:id': [EstacaoAlteracao, Estacao];
+  /** 204; its departments go to the first station. The last station stays (409). */
+  'DELETE /estacoes/:id': [Vazio, Vazio];
+
+  'GET /impressoras': [Vazio, Impressora[]];
+  'POST /impressoras': [ImpressoraEntrada, Impressora];
+  'PATCH /impressoras/:id': [ImpressoraAlteracao, Impressora];
+  /** 204; refused (409) while jobs wait on it or a station prints on it. */
+  'DELETE /impressoras/:id': [Vazio, Vazio];
+  /** 202: queues a test page (accents in its code page, its width's ruler, a cut). */
+  'POST /impressoras/:id/teste': [Vazio, ImpressaoAgendada];
+  /** Managers, cashiers and kitchen access; poll every few seconds for the alerts. ?estacao=ID: only its printer. */
+  'GET /impressoras/estado': [Vazio, EstadoImpressora[]];
+  'POST /impressoras/:id/transferencia': [TransferenciaImpressoraEntrada, TransferenciaImpressora];
+  /** 202; 409 when no station with a printer printed it. */
+  'POST /impressao/tickets/:id/reimpressao': [ReimpressaoEntrada, ImpressaoAgendada];
+  /** Managers and cashiers read it. */
+  'GET /impressao/configuracao': [Vazio, ConfiguracaoImpressao];
+  'PATCH /impressao/configuracao': [Partial<ConfiguracaoImpressao>, ConfiguracaoImpressao];
+  /** 202 on the cashier's printer; 409 with none set. Does not mark the pre-bill printed (POST .../conferencia does). */
+  'POST /caixa/contas/:id/impressao': [ImpressaoContaEntrada, ImpressaoAgendada];
+  /** 202: the register's closing report (or its state so far while open) on the cashier's printer. */
+  'POST /caixa/caixas/:id/impressao': [Vazio, ImpressaoAgendada];
 
   'GET /cozinha/estado': [Vazio, EstadoCozinha];
   /** 204 and the kitchen cookie; 401 for a wrong code (slowed down when repeated). */

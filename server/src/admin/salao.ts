@@ -16,6 +16,8 @@ import { hashToken, tokenDoPedido, viaHttps } from './sessoes.js';
 import { csvRelatorio } from './csv_relatorio.js';
 import { bodyObject, Members } from '../http/input.js';
 import { idDoCaminho } from './entrada.js';
+import { aprovador } from './aprovacao.js';
+import type { LoginThrottle } from '../state/login_throttle.js';
 
 // The floor view (open tables, their items, the cashier's removals, transfers and closings) and
 // the day's figures. The floor is a manager's or a cashier's; the figures a manager's (the scope's
@@ -29,6 +31,8 @@ export interface SalaoDeps {
   heartbeatMs?: number;
   /** The bound on event streams, per session and overall. */
   eventStreams: EventStreamQuota;
+  /** The managers' login slowdown, which a manager's approval typed at the cashier shares. */
+  throttle: LoginThrottle;
 }
 
 /** Routes a cashier's session opens too. */
@@ -64,7 +68,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   const { store, now } = deps;
   const salao = store.salao;
   const taxaAtual = () => store.admin.taxaServicoPercentual();
-  const gerente = (request: FastifyRequest): Responsavel => ({ gerente: BigInt(request.gerente!.id) });
+  const gerente = (request: FastifyRequest): Responsavel & { gerente: bigint } => ({ gerente: BigInt(request.gerente!.id) });
 
   const detalhe = async (numeroMc: bigint): Promise<MesaDetalhe | undefined> => {
     const conta = await salao.contaAbertaDaMesa(numeroMc);
@@ -148,7 +152,13 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   app.post<{ Params: { id: string } }>('/salao/itens/:id/remocao', DO_CAIXA, async (request, reply) => {
     const motivo = new Members(bodyObject(request.body)).trimmedText('motivo', 'Motivo', 200);
     const id = idDoCaminho(request.params.id, 'Item');
-    if (!(await store.mesas.removerItemPor(id, gerente(request), motivo, now()))) throw new Refusal('not_found', 'Item não encontrado ou já encerrado');
+    const naoEncontrado = () => new Refusal('not_found', 'Item não encontrado ou já encerrado');
+    // Once the pre-bill was printed the guest has seen the amount: a manager approves what changes it.
+    const precisa = await store.contas.remocaoPrecisaAprovacao(id);
+    if (precisa === undefined) throw naoEncontrado();
+    const quem = gerente(request);
+    const aprovado = precisa ? { idOperador: quem.gerente, idAprovador: await aprovador(request, bodyObject(request.body), deps), motivo } : null;
+    if (!(await store.contas.removerItem(id, quem, motivo, aprovado, now()))) throw naoEncontrado();
     return reply.code(204).send();
   });
 

@@ -74,8 +74,8 @@ export interface EventoAuditoriaRow {
   nomeGerente: string | null;
 }
 
-/** An item with its account, product, waiter and department, as the floor and the figures read it. */
-function itens(db: Db) {
+/** An item with its account, product, waiter and department, as the floor, the figures and the cashier read it. */
+export function itens(db: Db) {
   return db
     .selectFrom('item_pedido as i')
     .innerJoin('conta as c', 'c.id', 'i.id_conta')

@@ -120,6 +120,7 @@ export interface ContaTabela {
   conferencia_em: bigint | null;
   reaberta_em: bigint | null;
   divisao: string | null;
+  obs: string | null;
 }
 
 export interface DepartamentoTabela {
@@ -190,6 +191,7 @@ export interface ItemCozinhaTabela {
   pronto_em: bigint | null;
   cancelado_em: bigint | null;
   numero_mc_destino: bigint | null;
+  id_estacao: bigint | null;
 }
 
 export interface ItemPedidoTabela {
@@ -283,6 +285,45 @@ export interface VersaoSchemaTabela {
   aplicada_em: bigint;
 }
 
+export interface ImpressoraTabela {
+  id: Generated<bigint>;
+  nome: string;
+  endereco: string;
+  porta: Generated<bigint>;
+  largura_mm: Generated<bigint>;
+  pagina_codigo: Generated<string>;
+  ativo: Generated<bigint>;
+  situacao: Generated<string>;
+  situacao_desde: bigint | null;
+  dono: string | null;
+  dono_ate: bigint | null;
+}
+
+export interface EstacaoTabela {
+  id: Generated<bigint>;
+  nome: string;
+  ordem: Generated<bigint>;
+  tela: Generated<bigint>;
+  id_impressora: bigint | null;
+}
+
+export interface EstacaoDepartamentoTabela {
+  id_departamento: bigint;
+  id_estacao: bigint;
+}
+
+export interface ImpressaoTabela {
+  id: Generated<bigint>;
+  id_impressora: bigint;
+  id_estacao: bigint | null;
+  id_ticket: bigint | null;
+  tipo: string;
+  documento: string;
+  criado_em: bigint;
+  impresso_em: bigint | null;
+  tentativas: Generated<bigint>;
+}
+
 export interface Tabelas {
   adicional_departamento: AdicionalDepartamentoTabela;
   ajuste_conta: AjusteContaTabela;
@@ -294,6 +335,8 @@ export interface Tabelas {
   contagem_caixa: ContagemCaixaTabela;
   conta: ContaTabela;
   departamento: DepartamentoTabela;
+  estacao: EstacaoTabela;
+  estacao_departamento: EstacaoDepartamentoTabela;
   evento_cozinha: EventoCozinhaTabela;
   falha_login: FalhaLoginTabela;
   forma_pagamento: FormaPagamentoTabela;
@@ -301,6 +344,8 @@ export interface Tabelas {
   gerente: GerenteTabela;
   grupo_adicional: GrupoAdicionalTabela;
   imagem: ImagemTabela;
+  impressao: ImpressaoTabela;
+  impressora: ImpressoraTabela;
   item_adicional: ItemAdicionalTabela;
   item_cozinha: ItemCozinhaTabela;
   item_pedido: ItemPedidoTabela;
