@@ -63,6 +63,8 @@ describe('the payment', () => {
     ['0', null, 'valorCentavos'],
     ['abc', null, 'valorCentavos'],
     ['10', '123.456', 'cpf'],
+    ['10', '123.456.789-00', 'cpf'],
+    ['10', '111.111.111-11', 'cpf'],
   ])('amount %j with CPF %j is refused on %s', (valor, cpf, campo) => {
     expect(corpoPagamento({ idForma: '1', valor, parte: null, cpf })).toMatchObject({ ok: false, campo });
   });

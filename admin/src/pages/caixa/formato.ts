@@ -12,6 +12,7 @@ import type {
   Id,
   PagamentoEntrada,
 } from '@comanda/common/admin_api';
+import { lerCpf } from '@comanda/common/cpf';
 import { lerCentavos, lerPercentual, reais } from '../../format/dinheiro';
 
 export type Resultado<T> = { ok: true; valor: T } | { ok: false; texto: string; campo: string };
@@ -86,8 +87,8 @@ export function corpoPagamento(p: { idForma: Id; valor: string; parte: number | 
   if (!v.ok) return v;
   const corpo: PagamentoEntrada = { idForma: p.idForma, valorCentavos: v.valor, parte: p.parte };
   if (p.cpf !== null) {
-    const cpf = p.cpf.replace(/\D/g, '');
-    if (cpf.length !== 11) return falha('CPF inválido: digite os 11 números', 'cpf');
+    const cpf = lerCpf(p.cpf);
+    if (cpf === null) return falha('CPF inválido: confira os 11 números', 'cpf');
     corpo.cpf = cpf;
   }
   return { ok: true, valor: corpo };
