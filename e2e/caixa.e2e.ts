@@ -117,7 +117,7 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await pedirPara(b.phone, b.home, 'BRUNO', [['Bebidas', 'Cerveja long neck 355ml']]);
     await a.mesa.shown();
     await expect(a.mesa.rows()).toHaveCount(3);
-    await expect(a.mesa.total).toHaveText('Total: R$ 33,69');
+    await expect(a.mesa.total).toHaveText('Total: R$ 34,98');
     await a.mesa.fecharConta.click();
     await confirmar(a.phone, 'Deseja realmente fechar a conta?');
     await expect(new LoginPage(a.phone).numMesa).toBeVisible();
@@ -142,7 +142,7 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
   await test.step('without a register the page says so; the register opens with its float', async () => {
     await caixa.goto(s.admin + '#/caixa');
     await expect(lista.semCaixa).toBeVisible();
-    await expect(lista.linhaAguardando(MESA)).toContainText('R$ 33,69');
+    await expect(lista.linhaAguardando(MESA)).toContainText('R$ 34,98');
     await acessivel(caixa, 'the cashier without a register');
     await lista.abrirCaixa.click();
     await expect(turno.heading).toBeVisible();
@@ -164,8 +164,8 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await expect(conta.itens).toContainText('Cliente: BRUNO');
     await expect(conta.totais).toContainText(/Produtos\s*R\$ 31,80/);
     await expect(conta.totais).toContainText(/Taxa de serviço \(10%\)\s*R\$ 3,18/);
-    await expect(conta.totais).toContainText(/Total\s*R\$ 33,69/);
-    await expect(conta.totais).toContainText(/Falta\s*R\$ 33,69/);
+    await expect(conta.totais).toContainText(/Total\s*R\$ 34,98/);
+    await expect(conta.totais).toContainText(/Falta\s*R\$ 34,98/);
     await acessivel(caixa, 'the account');
 
     const pre: ImpressaoAdmin = await conta.abrirConferencia();

@@ -143,7 +143,7 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
   return (
     <Pagina titulo={titulo} acoes={voltar} erro={erro}>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center' }}>
-        <Chip label={SITUACAO[conta.situacao]} color={conta.situacao === 'paga' ? 'success' : conta.situacao === 'aguardando' ? 'warning' : 'default'} />
+        <Chip label={SITUACAO[conta.situacao]} color={conta.situacao === 'paga' ? 'success' : 'default'} sx={conta.situacao === 'aguardando' ? { bgcolor: '#ffe0b2', color: 'rgba(0, 0, 0, 0.87)' } : undefined} />
         <Typography variant="body2">
           Aberta em {dataHoraTexto(conta.abertaEm)}
           {conta.fechadaEm !== null && <> · fechada em {dataHoraTexto(conta.fechadaEm)}</>}
@@ -158,7 +158,8 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
       <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: 'minmax(0, 3fr) minmax(320px, 2fr)' }, alignItems: 'start' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
           <Secao titulo="Itens">
-            <TableContainer>
+            {/* A narrow screen scrolls the table sideways: the keyboard reaches it too. */}
+            <TableContainer tabIndex={0}>
               <Table size="small" aria-label="Itens da conta">
                 <TableHead>
                   <TableRow>
@@ -248,7 +249,8 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
           )}
 
           <Secao titulo="Pagamentos">
-            <TableContainer>
+            {/* A narrow screen scrolls the table sideways: the keyboard reaches it too. */}
+            <TableContainer tabIndex={0}>
               <Table size="small" aria-label="Pagamentos">
                 <TableHead>
                   <TableRow>
@@ -368,7 +370,7 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
                   Desconto
                 </Button>
                 {conta.situacao === 'aguardando' && (
-                  <Button variant="outlined" color="warning" onClick={() => setDialogo({ tipo: 'reabrir' })} sx={{ color: 'warning.dark' }}>
+                  <Button variant="outlined" onClick={() => setDialogo({ tipo: 'reabrir' })}>
                     Reabrir conta
                   </Button>
                 )}
