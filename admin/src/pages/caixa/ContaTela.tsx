@@ -45,6 +45,16 @@ export const SITUACAO: Record<SituacaoConta, string> = {
   reaberta: 'Reaberta',
 };
 
+/** What the confirmation says after each action. */
+const FEITO: Record<AcaoConta['tipo'], string> = {
+  taxa: 'Taxa de serviço alterada',
+  desconto: 'Desconto aplicado',
+  cortesia: 'Cortesia registrada',
+  reabrir: 'Conta reaberta: os itens voltaram para a mesa',
+  estorno: 'Pagamento estornado',
+  cancelar: 'Ajuste cancelado',
+};
+
 type Dialogo = { tipo: 'receber'; parte: number | null } | { tipo: 'dividir' } | { tipo: 'conferencia'; conta: ContaCaixa } | { tipo: 'troco'; centavos: Centavos } | AcaoConta;
 
 function Linha({ rotulo, valor, forte, cor }: { rotulo: string; valor: string; forte?: 'total' | 'falta'; cor?: string }) {
@@ -142,16 +152,14 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
 
   return (
     <Pagina titulo={titulo} acoes={voltar} erro={erro}>
-      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center' }}>
+      <Box sx={{ display: 'flex', columnGap: 2, rowGap: 0.5, flexWrap: 'wrap', alignItems: 'center' }}>
         <Chip label={SITUACAO[conta.situacao]} color={conta.situacao === 'paga' ? 'success' : 'default'} sx={conta.situacao === 'aguardando' ? { bgcolor: '#ffe0b2', color: 'rgba(0, 0, 0, 0.87)' } : undefined} />
-        <Typography variant="body2">
-          Aberta em {dataHoraTexto(conta.abertaEm)}
-          {conta.fechadaEm !== null && <> · fechada em {dataHoraTexto(conta.fechadaEm)}</>}
-          {conta.pagaEm !== null && <> · paga em {dataHoraTexto(conta.pagaEm)}</>}
-          {conta.conferenciaEm !== null && <> · conferência impressa às {horaTexto(conta.conferenciaEm)}</>}
-        </Typography>
-        {conta.garcons.length > 0 && <Typography variant="body2">· Garçons: {conta.garcons.join(', ')}</Typography>}
-        {conta.obs !== '' && <Typography variant="body2">· Obs.: {conta.obs}</Typography>}
+        <Typography variant="body2">Aberta em {dataHoraTexto(conta.abertaEm)}</Typography>
+        {conta.fechadaEm !== null && <Typography variant="body2">Fechada em {dataHoraTexto(conta.fechadaEm)}</Typography>}
+        {conta.pagaEm !== null && <Typography variant="body2">Paga em {dataHoraTexto(conta.pagaEm)}</Typography>}
+        {conta.conferenciaEm !== null && <Typography variant="body2">Conferência impressa às {horaTexto(conta.conferenciaEm)}</Typography>}
+        {conta.garcons.length > 0 && <Typography variant="body2">Garçons: {conta.garcons.join(', ')}</Typography>}
+        {conta.obs !== '' && <Typography variant="body2">Obs.: {conta.obs}</Typography>}
       </Box>
       {semCaixa && ativa && <SemCaixa />}
 
@@ -199,7 +207,7 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
                         </Box>
                       </TableCell>
                       <TableCell sx={{ textAlign: 'right', whiteSpace: 'nowrap', verticalAlign: 'top' }}>
-                        {i.cortesia ? 'R$ 0,00' : reais(i.totalCentavos)}
+                        {i.cortesia ? 'R$ 0,00' : reais(i.produtosCentavos)}
                       </TableCell>
                       {ativa && (
                         <TableCell sx={{ verticalAlign: 'top', p: 0 }}>
@@ -254,7 +262,7 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
               <Table size="small" aria-label="Pagamentos">
                 <TableHead>
                   <TableRow>
-                    {['Hora', 'Parte', 'Forma', 'Valor', 'Troco', 'CPF', 'Operador', 'Caixa', 'Situação', ''].map((t, n) => (
+                    {['Hora', 'Parte', 'Forma', 'Valor', 'Troco', 'CPF', 'Operador / caixa', 'Situação', ''].map((t, n) => (
                       <TableCell key={n} sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
                         {t || (
                           <Box component="span" sx={escondido}>
@@ -274,8 +282,9 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
                       <TableCell sx={{ whiteSpace: 'nowrap', textDecoration: p.estornado ? 'line-through' : undefined }}>{reais(p.valorCentavos)}</TableCell>
                       <TableCell sx={{ whiteSpace: 'nowrap' }}>{p.trocoCentavos > 0 ? reais(p.trocoCentavos) : '—'}</TableCell>
                       <TableCell sx={{ whiteSpace: 'nowrap' }}>{p.cpf ?? '—'}</TableCell>
-                      <TableCell>{p.operador}</TableCell>
-                      <TableCell>{p.caixa}</TableCell>
+                      <TableCell>
+                        {p.operador} / {p.caixa}
+                      </TableCell>
                       <TableCell>{p.estornado ? `Estornado${p.estornoMotivo ? `: ${p.estornoMotivo}` : ''}` : 'Recebido'}</TableCell>
                       <TableCell sx={{ p: 0 }}>
                         {!p.estornado && (
@@ -288,7 +297,7 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
                   ))}
                   {conta.pagamentos.length === 0 && (
                     <TableRow>
-                      <TableCell colSpan={10} sx={{ textAlign: 'center', py: 3, color: 'text.secondary' }}>
+                      <TableCell colSpan={9} sx={{ textAlign: 'center', py: 3, color: 'text.secondary' }}>
                         Nenhum pagamento ainda
                       </TableCell>
                     </TableRow>
@@ -405,7 +414,7 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
           conta={conta}
           onConta={(c) => {
             setConta(c);
-            avisar('Feito');
+            avisar(FEITO[dialogo.tipo as AcaoConta['tipo']]);
           }}
           onFechar={() => setDialogo(null)}
         />
