@@ -36,9 +36,13 @@ test.afterEach(async () => {
   await s.stop();
 });
 
-/** The checks on what is shown, once a save's confirmation has gone by (it fades over the texts). */
+/**
+ * The checks on what is shown, once a save's confirmation has gone by (it fades over the texts),
+ * from the page's top: a heading scrolled under the fixed top bar would be judged on its blue.
+ */
 async function acessivel(page: Page, onde: string): Promise<void> {
   await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0);
+  await page.locator('main').evaluate((el) => el.scrollTo(0, 0));
   await expectAccessible(page, onde);
 }
 
@@ -329,4 +333,116 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
   await a.phone.context().close();
   await b.phone.context().close();
   await contexto.close();
+});
+
+test("a manager's session: discount, courtesy and its cancelling, a split by items with a shared line, a reversal, a reopening; closing a cashier's register", async ({ page, browser }) => {
+  test.setTimeout(180_000);
+  const mesa = '61';
+  await placeOrder(
+    Number(mesa),
+    [
+      { produto: 'Guaraná lata 350ml', qtd: '1.0' },
+      { produto: 'Pudim de leite', qtd: '1.0' },
+      { produto: 'Cerveja long neck 355ml', qtd: '1.0' },
+    ],
+    s.server.base,
+  );
+  const shell = await install(page, s);
+  const turno = new TurnoAdmin(page);
+  await page.goto(s.admin + '#/caixa-turno');
+  await turno.abrirCom('0,00');
+  await turno.irParaCaixa.click();
+  const conta = await new CaixaAdmin(page).conferencia(mesa);
+  await expect(conta.totais).toContainText(/Total\s*R\$ 34,98/);
+
+  /** An action's dialog from a manager's session: no approval asked, the reason is enough. */
+  const semAprovacao = async (titulo: string, motivo: string, confirmar: string) => {
+    const d = page.getByRole('dialog', { name: titulo });
+    await expect(d.getByRole('group', { name: 'Aprovação do gerente' })).toHaveCount(0);
+    await d.getByRole('textbox', { name: 'Motivo' }).fill(motivo);
+    await d.getByRole('button', { name: confirmar }).click();
+    await expect(d).toBeHidden();
+  };
+
+  await test.step('a discount of 10 % and a courtesy: the totals as the server counts them', async () => {
+    await conta.desconto.click();
+    const d = page.getByRole('dialog', { name: 'Desconto' });
+    await d.getByRole('button', { name: 'Em %' }).click();
+    await d.getByRole('textbox', { name: 'Desconto (%)' }).fill('10');
+    await semAprovacao('Desconto', 'Aniversariante', 'Aplicar desconto');
+    // 31,80 − 3,18, and the fee 3,18 less its share of the discount (0,32).
+    await expect(conta.totais).toContainText(/Desconto\s*- R\$ 3,18/);
+    await expect(conta.totais).toContainText(/Total\s*R\$ 31,48/);
+    await expect(conta.ajustes).toContainText('Desconto 10%');
+
+    await page.getByRole('button', { name: 'Cortesia: Pudim de leite' }).click();
+    await semAprovacao('Cortesia', 'Demorou a sair', 'Dar cortesia');
+    await expect(conta.itens.getByRole('row').filter({ hasText: 'Pudim de leite' })).toContainText('Cortesia');
+    // 18,90 − 1,89 + (1,89 − 0,19).
+    await expect(conta.totais).toContainText(/Produtos\s*R\$ 18,90/);
+    await expect(conta.totais).toContainText(/Total\s*R\$ 18,71/);
+    await acessivel(page, 'an account with adjustments');
+
+    await page.getByRole('button', { name: 'Cancelar ajuste: Cortesia: Pudim de leite' }).click();
+    await semAprovacao('Cancelar ajuste', 'Cliente preferiu pagar', 'Cancelar ajuste');
+    await expect(conta.totais).toContainText(/Total\s*R\$ 31,48/);
+  });
+
+  await test.step('a split by items, one line shared by both parts: the parts add up to the total', async () => {
+    const divisao = await conta.abrirDivisao();
+    await divisao.modo('Por itens').click();
+    const marcar = (item: string, parte: string) => divisao.dialog.getByRole('checkbox', { name: `${item} em ${parte}`, exact: true }).check();
+    await marcar('Guaraná lata 350ml', 'Parte 1');
+    await marcar('Cerveja long neck 355ml', 'Parte 1');
+    await marcar('Pudim de leite', 'Parte 2');
+    await marcar('Cerveja long neck 355ml', 'Parte 2');
+    await expect.poll(() => divisao.valoresTexto()).toHaveLength(2);
+    await expect(divisao.dialog.getByRole('alert')).toHaveCount(0);
+    const [p1, p2] = (await divisao.valoresTexto()).map((t) => Number(/R\$ ([\d.,]+)/.exec(t)![1]!.replace(/\./g, '').replace(',', '.')) * 100);
+    expect(Math.round(p1! + p2!)).toBe(3148);
+    await divisao.concluir.click();
+    await expect(conta.itens.getByRole('row').filter({ hasText: 'Cerveja' })).toContainText('Parte 1 1/2');
+  });
+
+  await test.step('a payment reversed: what it paid is due again', async () => {
+    const r = await conta.abrirRecebimento('Parte 1');
+    await r.forma('Cartão de débito').click();
+    await r.confirmarPagamento.click();
+    await expect(r.dialog).toBeHidden();
+    await expect(conta.parte('Parte 1')).toContainText('Paga');
+    await page.getByRole('button', { name: /^Estornar Cartão de débito / }).click();
+    await semAprovacao('Estornar pagamento', 'Cobrado no cartão errado', 'Estornar');
+    await expect(conta.pagamentos).toContainText('Estornado: Cobrado no cartão errado');
+    await expect(conta.totais).toContainText(/Falta\s*R\$ 31,48/);
+  });
+
+  await test.step('closed on the floor, then reopened: its items are back on the table', async () => {
+    await shell.open('Salão');
+    const salao = new SalaoAdmin(page);
+    await (await (await salao.abrir(mesa)).fechar(mesa)).dialog.getByRole('link', { name: 'Receber no caixa' }).click();
+    const fechada = await new ContaCaixaAdmin(page, mesa).shown();
+    await fechada.reabrir.click();
+    await semAprovacao('Reabrir conta', 'Cliente vai pedir sobremesa', 'Reabrir');
+    await shell.open('Salão');
+    await expect(salao.card(mesa)).toContainText('3 itens');
+  });
+
+  await test.step("a manager closes a cashier's register from the list of open ones", async () => {
+    expect((await page.request.post(`${s.server.base}/admin/api/gerentes`, { data: { ...CAIXA, papel: 'caixa' } })).status()).toBe(201);
+    const outro = await browser.newContext();
+    expect((await outro.request.post(`${s.server.base}/admin/api/sessao`, { data: CAIXA })).status()).toBe(200);
+    expect((await outro.request.post(`${s.server.base}/admin/api/caixa/caixas`, { data: { nome: 'Caixa 2', fundoCentavos: 5000 } })).status()).toBe(201);
+    await page.goto(s.admin + '#/caixa-turno');
+    await page.getByRole('button', { name: `Fechar Caixa 2 de ${CAIXA.nome}` }).click();
+    const f = turno.fechamento();
+    for (const forma of await f.formas()) await f.contado(forma).fill(forma === 'Dinheiro' ? '45,00' : '0');
+    await expect(f.linha('Dinheiro')).toContainText('Falta R$ 5,00');
+    await f.confirmar.click();
+    const rel = new ImpressaoAdmin(page, 'Fechamento do Caixa 2', 'Prévia do fechamento');
+    await expect(rel.previa).toContainText(/Diferença\s*R\$ -5,00/);
+    await expect(rel.previa).toContainText(`Fechado por${MANAGER.nome}`);
+    await rel.fechar.click();
+    await expect(page.getByRole('button', { name: `Fechar Caixa 2 de ${CAIXA.nome}` })).toHaveCount(0);
+    await outro.close();
+  });
 });
