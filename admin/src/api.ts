@@ -209,6 +209,9 @@ export const api = {
 
   configuracao: async () => lembrarFuso(await chamar('GET /configuracao')),
   alterarConfiguracao: async (e: ConfiguracaoAlteracao) => lembrarFuso(await chamar('PATCH /configuracao', {}, e)),
+  formasPagamento: () => chamar('GET /formas-pagamento'),
+  criarFormaPagamento: (e: Entrada<'POST /formas-pagamento'>) => chamar('POST /formas-pagamento', {}, e),
+  alterarFormaPagamento: (id: Id, e: Entrada<'PATCH /formas-pagamento/:id'>) => chamar('PATCH /formas-pagamento/:id', { id }, e),
 
   registro: (filtro: RegistroFiltro) => chamar('GET /registro', { '?': consultaDe(filtro) }),
 
@@ -227,7 +230,6 @@ export const api = {
   /** A download link for one table of the figures. */
   relatorioCsvUrl: (filtro: RelatorioFiltro, tabela: TabelaRelatorio) => `${ADMIN_API_PREFIX}/relatorio.csv${consultaDe({ ...filtro, tabela })}`,
 
-  formasPagamento: () => chamar('GET /formas-pagamento'),
   /** The accounts waiting for payment, oldest first. */
   contasAguardando: (automatico = false) => chamar('GET /caixa/contas', {}, undefined, { automatico }),
   contaCaixa: async (id: Id, automatico = false) => lembrarFuso(await chamar('GET /caixa/contas/:id', { id }, undefined, { automatico })),

@@ -14,6 +14,7 @@ import type { EventStream, EventStreamQuota } from '../http/sse.js';
 import { Refusal, invalid, notFound } from '../refusal.js';
 import { hashToken, tokenDoPedido, viaHttps } from './sessoes.js';
 import { csvRelatorio } from './csv_relatorio.js';
+import { contasAjustadas } from '../domain/figuras.js';
 import { bodyObject, Members } from '../http/input.js';
 import { idDoCaminho } from './entrada.js';
 import { aprovador } from './aprovacao.js';
@@ -195,14 +196,22 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
 
   const fontes = async (q: Consulta): Promise<FontesRelatorio> => {
     const { de, ate } = periodo(q);
-    const [vendas, contasFechadas, remocoes, transferencias] = await Promise.all([
+    const [vendas, contasFechadas, remocoes, transferencias, pagamentos, formas, caixas, dosCaixas, ajustes] = await Promise.all([
       salao.vendas(de, ate),
       salao.contasFechadas(de, ate),
       salao.auditoria('remocao', de, ate),
       salao.auditoria('transferencia', de, ate),
+      salao.pagamentos(de, ate),
+      salao.formas(),
+      salao.caixas(de, ate),
+      salao.dosCaixas(de, ate),
+      salao.ajustes(de, ate),
     ]);
-    // The items removed, read at once rather than one by one.
-    const removidos = await salao.itens(remocoes.map(idRemovido).filter((id) => id !== null));
+    // The items removed, and every line of the adjusted accounts, read at once rather than one by one.
+    const [removidos, itensAjustados] = await Promise.all([
+      salao.itens(remocoes.map(idRemovido).filter((id) => id !== null)),
+      salao.itensDasContas(contasAjustadas(ajustes)),
+    ]);
     const porId = new Map(removidos.map((i) => [i.idPedido, i]));
     return {
       de,
@@ -214,6 +223,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
       remocoes,
       transferencias,
       item: (id) => porId.get(id),
+      caixa: { pagamentos, formas, caixas, pagamentosDosCaixas: dosCaixas.pagamentos, contagens: dosCaixas.contagens, ajustes, itensAjustados },
     };
   };
 
