@@ -9,7 +9,7 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { AdminLogin } from './page-models/admin/acesso';
 import { aprovar, CaixaAdmin, ContaCaixaAdmin, ImpressaoAdmin, TurnoAdmin } from './page-models/admin/caixa';
-import { SalaoAdmin } from './page-models/admin/salao';
+import { RelatoriosAdmin, SalaoAdmin } from './page-models/admin/salao';
 import { AdminShell } from './page-models/admin/shell';
 import { HomePage } from './page-models/home';
 import { LoginPage } from './page-models/login';
@@ -96,7 +96,7 @@ function crc16(texto: string): string {
 
 test('a service at the cashier: split by customer, cash with change, PIX by its QR, a manager approves on the cashier\'s screen, the register closes even', async ({ page, browser }) => {
   test.setTimeout(240_000);
-  await install(page, s);
+  const gerente = await install(page, s);
 
   await test.step('the manager creates the cashier through the API', async () => {
     const r = await page.request.post(`${s.server.base}/admin/api/gerentes`, { data: { ...CAIXA, papel: 'caixa' } });
@@ -321,13 +321,14 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await expect(turno.abrir).toBeVisible();
   });
 
-  await test.step("the figures carry each method's total", async () => {
-    const agora = Date.now();
-    const r = await page.request.get(`${s.server.base}/admin/api/relatorio?de=${agora - 86_400_000}&ate=${agora + 60_000}`);
-    expect(r.status()).toBe(200);
-    const relatorio = (await r.json()) as { porForma: { forma: string; valorCentavos: number; pagamentos: number }[] };
-    const porForma = Object.fromEntries(relatorio.porForma.filter((x) => x.pagamentos > 0).map((x) => [x.forma, x.valorCentavos]));
-    expect(porForma).toEqual({ Dinheiro: 2079, PIX: 1419, 'Cartão de crédito': 590 });
+  await test.step("the manager's figures carry each method's total", async () => {
+    await gerente.open('Relatórios');
+    const tabela = new RelatoriosAdmin(page).tabela('Recebido por forma de pagamento');
+    const linha = (forma: string) => tabela.getByRole('row').filter({ has: page.getByRole('cell', { name: forma, exact: true }) });
+    await expect(linha('Dinheiro')).toContainText(/1\s*R\$ 20,79/);
+    await expect(linha('PIX')).toContainText(/1\s*R\$ 14,19/);
+    await expect(linha('Cartão de crédito')).toContainText(/1\s*R\$ 5,90/);
+    await expect(tabela.getByRole('row')).toHaveCount(4);
   });
 
   await a.phone.context().close();
