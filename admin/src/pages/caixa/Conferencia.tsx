@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import type { ContaCaixa, Divisao } from '@comanda/common/admin_api';
 import { centavosTexto, percentualTexto, reais } from '../../format/dinheiro';
 import { dataHoraTexto } from '../../format/tempo';
-import { celulasPapel, ImpressaoDialog, ItensPapel, Papel, type LayoutConta } from '../salao/Conta';
+import { CabecalhoPapel, celulasPapel, ImpressaoDialog, ItensPapel, Papel, type LayoutConta } from '../salao/Conta';
 import { PixQr } from './PixQr';
 
 export const NAO_FISCAL = 'Não é documento fiscal';
@@ -24,27 +24,17 @@ export function Conferencia({ conta, layout }: { conta: ContaCaixa; layout: Layo
   const partes = conta.partes;
   return (
     <Papel layout={layout}>
-      <Box sx={{ textAlign: 'center', mb: 1 }}>
-        <Box component="p" sx={{ fontWeight: 700, fontSize: recibo ? '14px' : '20px', m: 0 }}>
-          {conta.nomeRestaurante || 'Restaurante'}
-        </Box>
-        <Box component="p" sx={{ fontWeight: 700, m: 0 }}>
-          CONFERÊNCIA DE CONTA
-        </Box>
-        <Box component="p" sx={{ m: 0 }}>
+      <CabecalhoPapel layout={layout} nomeRestaurante={conta.nomeRestaurante} titulo="CONFERÊNCIA DE CONTA">
+        <p>
           Mesa/Comanda {conta.numeroMc}
           {conta.obs !== '' && <> · {conta.obs}</>}
-        </Box>
-        <Box component="p" sx={{ m: 0 }}>
+        </p>
+        <p>
           Aberta em {dataHoraTexto(conta.abertaEm)}
           {conta.fechadaEm !== null && <> · Fechada em {dataHoraTexto(conta.fechadaEm)}</>}
-        </Box>
-        {conta.conferenciaEm !== null && (
-          <Box component="p" sx={{ m: 0 }}>
-            Conferência em {dataHoraTexto(conta.conferenciaEm)}
-          </Box>
-        )}
-      </Box>
+        </p>
+        {conta.conferenciaEm !== null && <p>Conferência em {dataHoraTexto(conta.conferenciaEm)}</p>}
+      </CabecalhoPapel>
       <ItensPapel itens={conta.itens} layout={layout} clientes />
       <table style={{ width: '100%', borderCollapse: 'collapse', borderTop: '1px dashed #000', marginTop: '4px' }}>
         <tbody>

@@ -16,7 +16,7 @@ import { useErroForm } from '../../components/erros';
 import { FormDialog } from '../../components/FormDialog';
 import { centavosTexto, reais } from '../../format/dinheiro';
 import { dataHoraTexto, horaTexto } from '../../format/tempo';
-import { celulasPapel, ImpressaoDialog, Papel, type LayoutConta } from '../salao/Conta';
+import { CabecalhoPapel, celulasPapel, ImpressaoDialog, Papel, type LayoutConta } from '../salao/Conta';
 import { corpoFechamento, diferencaTexto, linhasContagem } from './formato';
 
 export const MOVIMENTO: Record<TipoMovimentoCaixa, string> = { sangria: 'Sangria', suprimento: 'Suprimento' };
@@ -112,14 +112,7 @@ export function RelatorioFechamento({ caixa, layout }: { caixa: CaixaSessao; lay
   );
   return (
     <Papel layout={layout}>
-      <Box sx={{ textAlign: 'center', mb: 1 }}>
-        <Box component="p" sx={{ fontWeight: 700, fontSize: recibo ? '14px' : '20px', m: 0 }}>
-          {caixa.nomeRestaurante || 'Restaurante'}
-        </Box>
-        <Box component="p" sx={{ fontWeight: 700, m: 0 }}>
-          {fechado ? 'FECHAMENTO DE CAIXA' : 'CAIXA ABERTO — PARCIAL'}
-        </Box>
-      </Box>
+      <CabecalhoPapel layout={layout} nomeRestaurante={caixa.nomeRestaurante} titulo={fechado ? 'FECHAMENTO DE CAIXA' : 'CAIXA ABERTO — PARCIAL'} />
       <table style={{ width: '100%', borderCollapse: 'collapse' }}>
         <tbody>
           {linha('Caixa', caixa.nome)}

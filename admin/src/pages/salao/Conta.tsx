@@ -45,6 +45,23 @@ export function Papel({ layout, children }: { layout: LayoutConta; children: Rea
   );
 }
 
+/** The paper's head: the restaurant's name, what the paper is, and its lines below. */
+export function CabecalhoPapel({ layout, nomeRestaurante, titulo, children }: { layout: LayoutConta; nomeRestaurante: string; titulo?: string; children?: ReactNode }) {
+  return (
+    <Box sx={{ textAlign: 'center', mb: 1, '& > p': { m: 0 } }}>
+      <Box component="p" sx={{ fontWeight: 700, fontSize: layout === '80mm' ? '14px' : '20px' }}>
+        {nomeRestaurante || 'Restaurante'}
+      </Box>
+      {titulo && (
+        <Box component="p" sx={{ fontWeight: 700 }}>
+          {titulo}
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
+
 /** A table cell's style on the paper, and an amount's (right, on one line). */
 export function celulasPapel(layout: LayoutConta) {
   const celula = { padding: layout === '80mm' ? '1px 0' : '3px 4px', verticalAlign: 'top' } as const;
@@ -103,17 +120,12 @@ export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutCo
   const { celula, valor } = celulasPapel(layout);
   return (
     <Papel layout={layout}>
-      <Box sx={{ textAlign: 'center', mb: 1 }}>
-        <Box component="p" sx={{ fontWeight: 700, fontSize: recibo ? '14px' : '20px', m: 0 }}>
-          {conta.nomeRestaurante || 'Restaurante'}
-        </Box>
-        <Box component="p" sx={{ m: 0 }}>
-          Mesa/Comanda {conta.numeroMc}
-        </Box>
-        <Box component="p" sx={{ m: 0 }}>
+      <CabecalhoPapel layout={layout} nomeRestaurante={conta.nomeRestaurante}>
+        <p>Mesa/Comanda {conta.numeroMc}</p>
+        <p>
           Aberta em {dataHoraTexto(conta.abertaEm)} · Fechada em {dataHoraTexto(conta.fechadaEm)}
-        </Box>
-      </Box>
+        </p>
+      </CabecalhoPapel>
       <ItensPapel itens={conta.itens} layout={layout} />
       <table style={{ width: '100%', borderCollapse: 'collapse', borderTop: '1px dashed #000', marginTop: '4px' }}>
         <tbody>
