@@ -17,7 +17,6 @@ import { MesaPage } from './page-models/mesa';
 import { NomesPage } from './page-models/nomes';
 import { storedServerUrl } from './page-models/server';
 import { expectAccessible } from './support/a11y';
-import { readmePicture } from './support/pictures';
 import { desktop, install, MANAGER, startEmptyServer, type EmptyServer } from './support/admin';
 import { placeOrder } from './support/demo_orders';
 
@@ -206,7 +205,6 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await r.recebido.fill('50,00');
     await expect(r.troco).toHaveAccessibleName('Troco R$ 29,21');
     await acessivel(caixa, 'a cash payment');
-    await readmePicture(caixa, 'admin-caixa-pagamento');
     await r.confirmarRecebimento.click();
     const feito = caixa.getByRole('dialog', { name: 'Pagamento registrado' });
     await expect(feito.getByRole('status', { name: 'Troco R$ 29,21' })).toBeVisible();
@@ -306,7 +304,6 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     for (const forma of Object.keys(contados)) await expect(f.linha(forma)).toContainText('Confere');
     await expect(f.contagem.getByRole('row').last()).toContainText(/Total\s*R\$ 120,88\s*R\$ 120,88\s*Confere/);
     await acessivel(caixa, 'closing the register');
-    await readmePicture(caixa, 'admin-caixa-fechamento');
     await f.confirmar.click();
     const rel = new ImpressaoAdmin(caixa, 'Fechamento do Caixa 1', 'Prévia do fechamento');
     await expect(rel.dialog).toBeVisible();
