@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import type { ContaCaixa, Divisao } from '@comanda/common/admin_api';
 import { centavosTexto, percentualTexto, reais } from '../../format/dinheiro';
 import { dataHoraTexto } from '../../format/tempo';
-import { CabecalhoPapel, celulasPapel, ImpressaoDialog, ItensPapel, Papel, type LayoutConta } from '../salao/Conta';
+import { CabecalhoPapel, ImpressaoDialog, ItensPapel, LinhaPapel, Papel, type LayoutConta } from '../salao/Conta';
 import { PixQr } from './PixQr';
 
 export const NAO_FISCAL = 'Não é documento fiscal';
@@ -19,7 +19,6 @@ export function modoDivisaoTexto(d: Divisao): string {
 
 export function Conferencia({ conta, layout }: { conta: ContaCaixa; layout: LayoutConta }) {
   const recibo = layout === '80mm';
-  const { celula, valor } = celulasPapel(layout);
   const qr = recibo ? 150 : 170;
   const partes = conta.partes;
   return (
@@ -38,42 +37,13 @@ export function Conferencia({ conta, layout }: { conta: ContaCaixa; layout: Layo
       <ItensPapel itens={conta.itens} layout={layout} clientes />
       <table style={{ width: '100%', borderCollapse: 'collapse', borderTop: '1px dashed #000', marginTop: '4px' }}>
         <tbody>
-          <tr>
-            <td style={celula}>Subtotal</td>
-            <td style={valor}>R$ {centavosTexto(conta.produtosCentavos)}</td>
-          </tr>
-          {conta.cortesiaCentavos > 0 && (
-            <tr>
-              <td style={celula}>Cortesias (não cobradas)</td>
-              <td style={valor}>R$ {centavosTexto(conta.cortesiaCentavos)}</td>
-            </tr>
-          )}
-          {conta.descontoCentavos > 0 && (
-            <tr>
-              <td style={celula}>Desconto</td>
-              <td style={valor}>- R$ {centavosTexto(conta.descontoCentavos)}</td>
-            </tr>
-          )}
-          <tr>
-            <td style={celula}>Taxa de serviço ({percentualTexto(conta.taxaServicoPercentual)}%)</td>
-            <td style={valor}>R$ {centavosTexto(conta.taxaServicoCentavos)}</td>
-          </tr>
-          <tr style={{ fontWeight: 700, fontSize: recibo ? '13px' : '16px' }}>
-            <td style={celula}>Total</td>
-            <td style={valor}>R$ {centavosTexto(conta.totalCentavos)}</td>
-          </tr>
-          {conta.pagoCentavos > 0 && (
-            <>
-              <tr>
-                <td style={celula}>Pago</td>
-                <td style={valor}>R$ {centavosTexto(conta.pagoCentavos)}</td>
-              </tr>
-              <tr style={{ fontWeight: 700 }}>
-                <td style={celula}>Falta pagar</td>
-                <td style={valor}>R$ {centavosTexto(conta.faltaCentavos)}</td>
-              </tr>
-            </>
-          )}
+          <LinhaPapel layout={layout} rotulo="Subtotal" valor={`R$ ${centavosTexto(conta.produtosCentavos)}`} />
+          {conta.cortesiaCentavos > 0 && <LinhaPapel layout={layout} rotulo="Cortesias (não cobradas)" valor={`R$ ${centavosTexto(conta.cortesiaCentavos)}`} />}
+          {conta.descontoCentavos > 0 && <LinhaPapel layout={layout} rotulo="Desconto" valor={`- R$ ${centavosTexto(conta.descontoCentavos)}`} />}
+          <LinhaPapel layout={layout} rotulo={`Taxa de serviço (${percentualTexto(conta.taxaServicoPercentual)}%)`} valor={`R$ ${centavosTexto(conta.taxaServicoCentavos)}`} />
+          <LinhaPapel layout={layout} rotulo="Total" valor={`R$ ${centavosTexto(conta.totalCentavos)}`} destaque="total" />
+          {conta.pagoCentavos > 0 && <LinhaPapel layout={layout} rotulo="Pago" valor={`R$ ${centavosTexto(conta.pagoCentavos)}`} />}
+          {conta.pagoCentavos > 0 && <LinhaPapel layout={layout} rotulo="Falta pagar" valor={`R$ ${centavosTexto(conta.faltaCentavos)}`} destaque="forte" />}
         </tbody>
       </table>
       {conta.divisao && partes.length > 0 && (

@@ -16,7 +16,7 @@ import { useErroForm } from '../../components/erros';
 import { FormDialog } from '../../components/FormDialog';
 import { centavosTexto, reais } from '../../format/dinheiro';
 import { dataHoraTexto, horaTexto } from '../../format/tempo';
-import { CabecalhoPapel, celulasPapel, ImpressaoDialog, Papel, type LayoutConta } from '../salao/Conta';
+import { CabecalhoPapel, celulasPapel, ImpressaoDialog, LinhaPapel, Papel, type LayoutConta } from '../salao/Conta';
 import { corpoFechamento, diferencaTexto, linhasContagem } from './formato';
 
 export const MOVIMENTO: Record<TipoMovimentoCaixa, string> = { sangria: 'Sangria', suprimento: 'Suprimento' };
@@ -104,12 +104,8 @@ export function RelatorioFechamento({ caixa, layout }: { caixa: CaixaSessao; lay
   const { celula, valor } = celulasPapel(layout);
   const soma = (f: (x: CaixaSessao['formas'][number]) => Centavos | null) => caixa.formas.reduce((s, x) => s + (f(x) ?? 0), 0);
   const fechado = caixa.fechadoEm !== null;
-  const linha = (rotulo: string, texto: string, forte = false) => (
-    <tr style={forte ? { fontWeight: 700 } : undefined}>
-      <td style={celula}>{rotulo}</td>
-      <td style={valor}>{texto}</td>
-    </tr>
-  );
+  const linha = (rotulo: string, texto: string, forte = false) => <LinhaPapel layout={layout} rotulo={rotulo} valor={texto} destaque={forte ? 'forte' : undefined} />;
+
   return (
     <Papel layout={layout}>
       <CabecalhoPapel layout={layout} nomeRestaurante={caixa.nomeRestaurante} titulo={fechado ? 'FECHAMENTO DE CAIXA' : 'CAIXA ABERTO — PARCIAL'} />

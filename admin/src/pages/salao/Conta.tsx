@@ -13,7 +13,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { ContaFechada, ItemMesa } from '@comanda/common/admin_api';
 import { Fragment, useId, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { centavosTexto } from '../../format/dinheiro';
+import { centavosTexto, percentualTexto } from '../../format/dinheiro';
 import { dataHoraTexto } from '../../format/tempo';
 import { quantidadeHandheld, valorAdicional, valorSemAdicionais } from './formato';
 
@@ -114,10 +114,20 @@ export function ItensPapel({ itens, layout, clientes = false }: { itens: (ItemMe
   );
 }
 
+/** One row of figures on paper: a label and its amount; "total" larger, "forte" bold. */
+export function LinhaPapel({ layout, rotulo, valor, destaque }: { layout: LayoutConta; rotulo: ReactNode; valor: ReactNode; destaque?: 'total' | 'forte' }) {
+  const { celula, valor: direita } = celulasPapel(layout);
+  const estilo = destaque === 'total' ? { fontWeight: 700, fontSize: layout === '80mm' ? '13px' : '16px' } : destaque === 'forte' ? { fontWeight: 700 } : undefined;
+  return (
+    <tr style={estilo}>
+      <td style={celula}>{rotulo}</td>
+      <td style={direita}>{valor}</td>
+    </tr>
+  );
+}
+
 /** The bill itself; the same markup on screen and on paper. */
 export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutConta }) {
-  const recibo = layout === '80mm';
-  const { celula, valor } = celulasPapel(layout);
   return (
     <Papel layout={layout}>
       <CabecalhoPapel layout={layout} nomeRestaurante={conta.nomeRestaurante}>
@@ -129,18 +139,9 @@ export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutCo
       <ItensPapel itens={conta.itens} layout={layout} />
       <table style={{ width: '100%', borderCollapse: 'collapse', borderTop: '1px dashed #000', marginTop: '4px' }}>
         <tbody>
-          <tr>
-            <td style={celula}>Subtotal</td>
-            <td style={valor}>R$ {centavosTexto(conta.produtosCentavos)}</td>
-          </tr>
-          <tr>
-            <td style={celula}>Taxa de serviço ({String(conta.taxaServicoPercentual).replace('.', ',')}%)</td>
-            <td style={valor}>R$ {centavosTexto(conta.taxaServicoCentavos)}</td>
-          </tr>
-          <tr style={{ fontWeight: 700, fontSize: recibo ? '13px' : '16px' }}>
-            <td style={celula}>Total</td>
-            <td style={valor}>R$ {centavosTexto(conta.totalCentavos)}</td>
-          </tr>
+          <LinhaPapel layout={layout} rotulo="Subtotal" valor={`R$ ${centavosTexto(conta.produtosCentavos)}`} />
+          <LinhaPapel layout={layout} rotulo={`Taxa de serviço (${percentualTexto(conta.taxaServicoPercentual)}%)`} valor={`R$ ${centavosTexto(conta.taxaServicoCentavos)}`} />
+          <LinhaPapel layout={layout} rotulo="Total" valor={`R$ ${centavosTexto(conta.totalCentavos)}`} destaque="total" />
         </tbody>
       </table>
       <Box component="p" sx={{ textAlign: 'center', mt: 1, mb: 0 }}>
