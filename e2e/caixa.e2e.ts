@@ -196,6 +196,13 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await expect(divisao.dialog).toBeHidden();
     await expect(conta.parte('ANA')).toContainText('R$ 20,79');
     await expect(conta.parte('BRUNO')).toContainText('R$ 14,19');
+    // The pre-bill now carries each part's amount and its own PIX code.
+    const pre = await conta.abrirConferencia();
+    await expect(pre.previa).toContainText('Divisão por cliente');
+    await expect(pre.previa).toContainText(/ANA\s*R\$ 20,79/);
+    await expect(pre.previa.getByRole('img', { name: 'QR code PIX de ANA: R$ 20,79' })).toBeVisible();
+    await expect(pre.previa.getByRole('img', { name: 'QR code PIX de BRUNO: R$ 14,19' })).toBeVisible();
+    await pre.fechar.click();
   });
 
   await test.step("Ana's part in cash, the change shown big", async () => {
