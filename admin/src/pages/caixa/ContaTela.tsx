@@ -20,7 +20,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import type { CaixaSessao, Centavos, ContaCaixa, FormaPagamento, Id, SituacaoConta } from '@comanda/common/admin_api';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { api, ApiErro, textoDoErro } from '../../api';
 import { useAvisar } from '../../components/Avisos';
 import { escondido } from '../../components/escondido';
@@ -92,10 +92,19 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
   const [imprimindo, setImprimindo] = useState(false);
   const avisar = useAvisar();
 
+  // An action's answer is newer than a reload that was already on its way: that reload is dropped.
+  const geracao = useRef(0);
+  const mudarConta = useCallback((c: ContaCaixa) => {
+    geracao.current++;
+    setConta(c);
+  }, []);
   const carregar = useCallback(
     async (automatico = true) => {
+      const minha = geracao.current;
       try {
-        setConta(await api.contaCaixa(id, automatico));
+        const c = await api.contaCaixa(id, automatico);
+        if (minha !== geracao.current) return;
+        setConta(c);
         setErro(null);
       } catch (e) {
         setErro(e instanceof ApiErro && e.status === 404 ? 'Conta não encontrada.' : textoDoErro(e));
@@ -122,7 +131,7 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
     setImprimindo(true);
     try {
       const c = await api.conferencia(conta.id);
-      setConta(c);
+      mudarConta(c);
       setDialogo({ tipo: 'conferencia', conta: c });
     } catch (e) {
       setErro(textoDoErro(e));
@@ -396,7 +405,7 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
           formas={formas}
           onFechar={() => setDialogo(null)}
           onPago={(c, troco) => {
-            setConta(c);
+            mudarConta(c);
             if (troco > 0) setDialogo({ tipo: 'troco', centavos: troco });
             else {
               setDialogo(null);
@@ -406,14 +415,14 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
         />
       )}
       {dialogo?.tipo === 'troco' && <TrocoDialog centavos={dialogo.centavos} onFechar={() => setDialogo(null)} />}
-      {dialogo?.tipo === 'dividir' && <DividirDialog conta={conta} onConta={setConta} onFechar={() => setDialogo(null)} />}
+      {dialogo?.tipo === 'dividir' && <DividirDialog conta={conta} onConta={mudarConta} onFechar={() => setDialogo(null)} />}
       {dialogo?.tipo === 'conferencia' && <ConferenciaDialog conta={dialogo.conta} onClose={() => setDialogo(null)} />}
       {dialogo && (dialogo.tipo === 'taxa' || dialogo.tipo === 'desconto' || dialogo.tipo === 'cortesia' || dialogo.tipo === 'reabrir' || dialogo.tipo === 'estorno' || dialogo.tipo === 'cancelar') && (
         <AcaoContaDialog
           acao={dialogo}
           conta={conta}
           onConta={(c) => {
-            setConta(c);
+            mudarConta(c);
             avisar(FEITO[dialogo.tipo as AcaoConta['tipo']]);
           }}
           onFechar={() => setDialogo(null)}
