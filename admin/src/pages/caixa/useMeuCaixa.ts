@@ -10,11 +10,20 @@ export function useMeuCaixa(): { caixa: CaixaSessao | null | undefined; erro: st
   const [caixa, setCaixa] = useState<CaixaSessao | null | undefined>(undefined);
   const [erro, setErro] = useState<string | null>(null);
   const primeira = useRef(true);
+  // What an action answered is newer than a reload already on its way: that reload is dropped.
+  const geracao = useRef(0);
+  const mudou = useCallback((c: CaixaSessao | null) => {
+    geracao.current++;
+    setCaixa(c);
+  }, []);
   const carregar = useCallback(async () => {
     const automatico = !primeira.current;
     primeira.current = false;
+    const minha = geracao.current;
     try {
-      setCaixa(await api.meuCaixa(automatico));
+      const c = await api.meuCaixa(automatico);
+      if (minha !== geracao.current) return;
+      setCaixa(c);
       setErro(null);
     } catch (e) {
       setErro(textoDoErro(e));
@@ -23,6 +32,6 @@ export function useMeuCaixa(): { caixa: CaixaSessao | null | undefined; erro: st
   const recarregar = useRecarga(carregar);
   useEffect(recarregar, [recarregar]);
   useRecargaPeriodica(recarregar, 30_000);
-  return { caixa, erro, recarregar, mudou: setCaixa };
+  return { caixa, erro, recarregar, mudou };
 }
 
