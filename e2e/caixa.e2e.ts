@@ -340,7 +340,7 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
   await contexto.close();
 });
 
-test("a manager's session: discount, courtesy and its cancelling, a split by items with a shared line, a reversal, a reopening; closing a cashier's register", async ({ page, browser }) => {
+test("a manager's session: discount, courtesy and its cancelling, equal parts and a split by items with a shared line, a reversal, a reopening; closing a cashier's register", async ({ page, browser }) => {
   test.setTimeout(180_000);
   const mesa = '61';
   await placeOrder(
@@ -393,8 +393,12 @@ test("a manager's session: discount, courtesy and its cancelling, a split by ite
     await expect(conta.totais).toContainText(/Total\s*R\$ 31,48/);
   });
 
-  await test.step('a split by items, one line shared by both parts: the parts add up to the total', async () => {
+  await test.step('equal parts, then by items with one line shared by both parts: the parts add up to the total', async () => {
     const divisao = await conta.abrirDivisao();
+    const centavos = (t: string) => Number(/R\$ ([\d.,]+)/.exec(t)![1]!.replace(/\./g, '').replace(',', ''));
+    await divisao.modo('Partes iguais').click();
+    await divisao.dialog.getByRole('button', { name: 'Uma parte a mais' }).click();
+    await expect.poll(async () => (await divisao.valoresTexto()).map(centavos)).toEqual([1050, 1049, 1049]);
     await divisao.modo('Por itens').click();
     const marcar = (item: string, parte: string) => divisao.dialog.getByRole('checkbox', { name: `${item} em ${parte}`, exact: true }).check();
     await marcar('Guaraná lata 350ml', 'Parte 1');
@@ -403,8 +407,8 @@ test("a manager's session: discount, courtesy and its cancelling, a split by ite
     await marcar('Cerveja long neck 355ml', 'Parte 2');
     await expect.poll(() => divisao.valoresTexto()).toHaveLength(2);
     await expect(divisao.dialog.getByRole('alert')).toHaveCount(0);
-    const [p1, p2] = (await divisao.valoresTexto()).map((t) => Number(/R\$ ([\d.,]+)/.exec(t)![1]!.replace(/\./g, '').replace(',', '.')) * 100);
-    expect(Math.round(p1! + p2!)).toBe(3148);
+    const [p1, p2] = (await divisao.valoresTexto()).map(centavos);
+    expect(p1! + p2!).toBe(3148);
     await divisao.concluir.click();
     await expect(conta.itens.getByRole('row').filter({ hasText: 'Cerveja' })).toContainText('Parte 1 1/2');
   });
