@@ -15,6 +15,7 @@ export class CozinhaPage {
   readonly dicaSom: Locator;
   /** The bar naming the newest of the tickets below the screen's edge. */
   readonly foraDaTela: Locator;
+  readonly dialogoEstacao: Locator;
 
   constructor(readonly page: Page) {
     this.codigo = page.getByLabel('Código da cozinha', { exact: true });
@@ -27,6 +28,7 @@ export class CozinhaPage {
     this.emAberto = page.getByRole('banner').getByText(/^\d+ em aberto$/);
     this.dicaSom = page.getByText('Toque na tela para ligar o som', { exact: true });
     this.foraDaTela = page.getByRole('complementary', { name: 'Pedidos fora da tela' });
+    this.dialogoEstacao = page.getByRole('dialog', { name: 'Estação deste painel' });
   }
 
   /** Opens the display at `base` (with `?departamentos=...` for a station) and enters the code when asked. */
@@ -38,6 +40,9 @@ export class CozinhaPage {
       await c.codigo.fill(codigo);
       await c.entrar.click();
     }
+    // A display new where several stations exist first asks which it is (escolherEstacao answers).
+    await expect(c.situacao.or(c.dialogoEstacao)).toBeVisible();
+    if (await c.dialogoEstacao.isVisible()) return c;
     await expect(c.situacao).toHaveText('Conectado');
     return c;
   }
@@ -86,8 +91,9 @@ export class CozinhaPage {
 
   /** Chooses what the display shows in its "Estação" dialog: a station's name, or "Todos os pedidos". */
   async escolherEstacao(opcao: string | RegExp): Promise<void> {
-    await this.estacao.click();
-    const dialogo = this.page.getByRole('dialog', { name: 'Estação deste painel' });
+    const dialogo = this.dialogoEstacao;
+    // A new display where several stations exist asks by itself.
+    if (!(await dialogo.isVisible())) await this.estacao.click();
     await dialogo.getByRole('radio', { name: opcao }).check();
     await dialogo.getByRole('button', { name: 'Aplicar', exact: true }).click();
     await expect(dialogo).toBeHidden();
@@ -97,7 +103,7 @@ export class CozinhaPage {
   /** Chooses, in the "Estação" dialog, the departments this display shows (a display that showed everything). */
   async escolherDepartamentos(nomes: string[]): Promise<void> {
     await this.estacao.click();
-    const dialogo = this.page.getByRole('dialog', { name: 'Estação deste painel' });
+    const dialogo = this.dialogoEstacao;
     await dialogo.getByRole('radio', { name: 'Escolher departamentos neste painel' }).check();
     for (const nome of nomes) await dialogo.getByRole('checkbox', { name: nome, exact: true }).check();
     await dialogo.getByRole('button', { name: 'Aplicar', exact: true }).click();

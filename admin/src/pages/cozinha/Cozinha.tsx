@@ -28,7 +28,7 @@ import type { DisponibilidadeCozinha, Estacao, EstacaoCozinha, EstadoCozinha, Id
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { api, textoDoErro, type FiltroCozinha } from '../../api';
 import { AlertasImpressoras } from '../impressoras/AlertasImpressoras';
-import { buscaComFiltro, lerFiltro, textoDoFiltro, tituloDoFiltro } from './filtro';
+import { buscaComFiltro, jaEscolhido, lerFiltro, textoDoFiltro, tituloDoFiltro } from './filtro';
 import { ConexaoCozinha, type Situacao } from './conexao';
 import { aFazer, aplicar, cancelado, maisNovo, minutosDeEspera, PAINEL_VAZIO, pendente, separar, type Painel } from './painel';
 import { aoMudarSom, somLiberado, tocarAviso } from './som';
@@ -43,9 +43,7 @@ function filtroInicial(): FiltroCozinha {
 }
 
 function guardarFiltro(filtro: FiltroCozinha): void {
-  const texto = textoDoFiltro(filtro);
-  if (texto) localStorage.setItem(CHAVE_ESTACAO, texto);
-  else localStorage.removeItem(CHAVE_ESTACAO);
+  localStorage.setItem(CHAVE_ESTACAO, textoDoFiltro(filtro));
   const url = new URL(window.location.href);
   url.search = buscaComFiltro(url.search, filtro);
   window.history.replaceState(null, '', url);
@@ -185,7 +183,8 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
   const [liberado, setLiberado] = useState(somLiberado);
   const somRef = useRef(som);
   const [verProntos, setVerProntos] = useState(false);
-  const [escolhendo, setEscolhendo] = useState(false);
+  // A display opened for the first time where several stations have one: it asks which it is.
+  const [escolhendo, setEscolhendo] = useState(() => estacoes.length > 1 && !jaEscolhido(window.location.search, localStorage.getItem(CHAVE_ESTACAO)));
   const [ocupados, setOcupados] = useState<ReadonlySet<string>>(new Set());
   const [falha, setFalha] = useState<string | null>(null);
   const [agora, setAgora] = useState(() => Date.now());
@@ -484,7 +483,7 @@ function EscolhaEstacao({
             <FormControlLabel
               key={e.id}
               value={`estacao:${e.id}`}
-              control={<Radio />}
+              control={<Radio sx={{ p: 1.5 }} />}
               label={
                 <>
                   <Typography component="span" sx={{ fontWeight: 700 }}>
@@ -498,8 +497,8 @@ function EscolhaEstacao({
               }
             />
           ))}
-          <FormControlLabel value="todos" control={<Radio />} label="Todos os pedidos" />
-          <FormControlLabel value="departamentos" control={<Radio />} label="Escolher departamentos neste painel" />
+          <FormControlLabel value="todos" control={<Radio sx={{ p: 1.5 }} />} label="Todos os pedidos" />
+          <FormControlLabel value="departamentos" control={<Radio sx={{ p: 1.5 }} />} label="Escolher departamentos neste painel" />
         </RadioGroup>
         {opcao === 'departamentos' && (
           <FormGroup sx={{ pl: 4 }}>

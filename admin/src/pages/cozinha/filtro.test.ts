@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FiltroCozinha } from '../../api';
-import { buscaComFiltro, lerFiltro, textoDoFiltro, tituloDoFiltro } from './filtro';
+import { buscaComFiltro, jaEscolhido, lerFiltro, textoDoFiltro, tituloDoFiltro } from './filtro';
 
 describe("the kitchen display's choice of lines", () => {
   it('reads the address first, then what this display kept, then shows everything', () => {
@@ -10,6 +10,7 @@ describe("the kitchen display's choice of lines", () => {
       ['a station kept', '', 'estacao:4', { tipo: 'estacao', id: '4' }],
       ['departments kept', '?outro=1', 'departamentos:7', { tipo: 'departamentos', ids: ['7'] }],
       ['departments kept before stations existed', '', '10,20', { tipo: 'departamentos', ids: ['10', '20'] }],
+      ['everything, chosen on this display', '', 'todos', null],
       ['a broken station id', '?estacao=3;DROP', null, null],
       ['nothing usable kept', '', 'estacao:abc', null],
       ['an empty list in the address', '?departamentos=', 'estacao:4', null],
@@ -26,6 +27,14 @@ describe("the kitchen display's choice of lines", () => {
     }
     expect(buscaComFiltro('?estacao=9&tema=escuro', null)).toBe('?tema=escuro');
     expect(buscaComFiltro('?departamentos=1', null)).toBe('');
+  });
+
+  it('asks a display only when nothing was chosen for it, in its address or on it', () => {
+    expect(jaEscolhido('', null)).toBe(false);
+    expect(jaEscolhido('?tema=escuro', null)).toBe(false);
+    expect(jaEscolhido('?estacao=2', null)).toBe(true);
+    expect(jaEscolhido('?departamentos=10', null)).toBe(true);
+    expect(jaEscolhido('', 'todos')).toBe(true);
   });
 
   it('heads the display with the station, the departments or "Cozinha"', () => {

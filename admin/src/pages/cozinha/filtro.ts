@@ -13,7 +13,7 @@ function departamentos(texto: string): FiltroCozinha {
 
 /**
  * The choice from the address, else the one kept on this display ("estacao:3",
- * "departamentos:10,20", or a bare "10,20" kept before stations existed), else everything.
+ * "departamentos:10,20", "todos", or a bare "10,20" kept before stations existed), else everything.
  */
 export function lerFiltro(busca: string, guardado: string | null): FiltroCozinha {
   const q = new URLSearchParams(busca);
@@ -22,14 +22,15 @@ export function lerFiltro(busca: string, guardado: string | null): FiltroCozinha
   const daUrl = q.get('departamentos');
   if (daUrl !== null) return departamentos(daUrl);
   if (!guardado) return null;
+  if (guardado === 'todos') return null;
   const [tipo, resto] = guardado.includes(':') ? (guardado.split(':', 2) as [string, string]) : ['departamentos', guardado];
   if (tipo === 'estacao') return ID.test(resto) ? { tipo: 'estacao', id: resto } : null;
   return tipo === 'departamentos' ? departamentos(resto) : null;
 }
 
-/** The text kept on this display; null: nothing to keep (everything shown). */
-export function textoDoFiltro(filtro: FiltroCozinha): string | null {
-  if (filtro === null) return null;
+/** The text kept on this display ("todos" for everything: a choice made, not to be asked again). */
+export function textoDoFiltro(filtro: FiltroCozinha): string {
+  if (filtro === null) return 'todos';
   return filtro.tipo === 'estacao' ? `estacao:${filtro.id}` : `departamentos:${filtro.ids.join(',')}`;
 }
 
@@ -53,4 +54,10 @@ export function tituloDoFiltro(
   if (filtro?.tipo === 'estacao') return estacoes.find((e) => e.id === filtro.id)?.nome ?? 'Cozinha';
   if (filtro?.tipo === 'departamentos') return departamentosDaLoja.filter((d) => filtro.ids.includes(d.id)).map((d) => d.nome).join(', ') || 'Cozinha';
   return 'Cozinha';
+}
+
+/** Whether this display has a choice already, in its address or kept on it: if not, it is asked when several stations exist. */
+export function jaEscolhido(busca: string, guardado: string | null): boolean {
+  const q = new URLSearchParams(busca);
+  return q.has('estacao') || q.has('departamentos') || guardado !== null;
 }
