@@ -27,6 +27,7 @@ import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/pas
 import { cozinhaRoutes } from './cozinha.js';
 import { salaoRoutes } from './salao.js';
 import { caixaRoutes } from './caixa.js';
+import { impressorasRoutes } from './impressoras.js';
 import { exportarCsv, lerCsv } from './csv_catalogo.js';
 import { bodyObject, Members } from '../http/input.js';
 import { idDoCaminho, PRECO_MAXIMO, proximoLivre } from './entrada.js';
@@ -720,4 +721,5 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
 
   await salaoRoutes(app, deps);
   await caixaRoutes(app, deps);
+  await impressorasRoutes(app, deps);
 }

@@ -7,6 +7,7 @@ import { CaixaStore } from './caixa_store.js';
 import { CardapioStore } from './cardapio_store.js';
 import { CozinhaStore } from './cozinha_store.js';
 import { Database, type DatabaseOptions } from './database.js';
+import { ImpressaoStore } from './impressao_store.js';
 import { MesaStore } from './mesa_store.js';
 import { pictureId, pictureType } from './picture_ids.js';
 import { SalaoStore } from './salao_store.js';
@@ -35,6 +36,8 @@ export class Store {
   readonly salao: SalaoStore;
   /** The cash registers and the payment methods they count. */
   readonly caixas: CaixaStore;
+  /** Stations, printers and the queue of what they print. */
+  readonly impressao: ImpressaoStore;
 
   private constructor(
     readonly database: Database,
@@ -47,7 +50,8 @@ export class Store {
     private readonly shared: SharedState | undefined,
   ) {
     this.admin = new AdminStore(database, versions);
-    this.cozinha = new CozinhaStore(database, kitchen);
+    this.impressao = new ImpressaoStore(database);
+    this.cozinha = new CozinhaStore(database, kitchen, this.impressao);
     this.salao = new SalaoStore(database);
     this.mesas = new MesaStore(database, this.cozinha, () => this.admin.taxaServicoPercentual());
     this.cardapio = new CardapioStore(database);
