@@ -68,12 +68,9 @@ async function departamentosDaEstacao(store: Store, id: bigint): Promise<Estacao
   const estacoes = await store.impressao.estacoes();
   const e = estacoes.find((x) => x.id === String(id));
   if (!e) throw notFound('Estação');
-  // The first station also takes the departments no station names (and products without one).
-  if (estacoes[0] === e) {
-    const outras = new Set(estacoes.slice(1).flatMap((x) => x.departamentos));
-    return [0n, ...(await store.cozinha.departamentos()).map((d) => d.id).filter((d) => !outras.has(String(d)))];
-  }
-  return e.departamentos.map(BigInt);
+  // The first station also takes the products without a department (listed under 0).
+  const deps = e.departamentos.map(BigInt);
+  return estacoes[0] === e ? [0n, ...deps] : deps;
 }
 
 /**

@@ -680,10 +680,16 @@ async function rotasDasEstacoes(db: Db): Promise<{ porDepartamento: Map<bigint, 
 async function listarEstacoes(db: Db, id?: bigint): Promise<Estacao[]> {
   let q = db.selectFrom('estacao').select(['id', 'nome', 'ordem', 'tela', 'id_impressora']);
   if (id !== undefined) q = q.where('id', '=', id);
-  const [estacoes, deps] = await Promise.all([
+  const [estacoes, deps, todos, primeira] = await Promise.all([
     q.orderBy('ordem').orderBy('id').execute(),
-    db.selectFrom('estacao_departamento').select(['id_estacao', 'id_departamento']).orderBy('id_departamento').execute(),
+    db.selectFrom('estacao_departamento').select(['id_estacao', 'id_departamento']).execute(),
+    db.selectFrom('departamento').select('id_departamento').execute(),
+    db.selectFrom('estacao').select('id').orderBy('ordem').orderBy('id').limit(1).executeTakeFirst(),
   ]);
+  // A department in no station goes to the first one: it is listed there.
+  const comEstacao = new Set(deps.map((d) => d.id_departamento));
+  for (const d of todos) if (!comEstacao.has(d.id_departamento) && primeira) deps.push({ id_estacao: primeira.id, id_departamento: d.id_departamento });
+  deps.sort((a, b) => (a.id_departamento < b.id_departamento ? -1 : a.id_departamento > b.id_departamento ? 1 : 0));
   return estacoes.map((e) => ({
     id: String(e.id),
     nome: e.nome,

@@ -105,14 +105,15 @@ function aviso(d: DocAviso, papel: Papel, fuso: string): Uint8Array {
 }
 
 /** The accents and signs a Portuguese ticket uses, and a ruler of the paper's width. */
-export const TEXTO_TESTE = 'Ação, pão, açúcar, maçã, café, avó, pôr, à, Ü: ÁÉÍÓÚ ÂÊÔ ÃÕ Ç À';
+export const TEXTO_TESTE = ['Ação pão açúcar maçã café avó', 'pôr à Ü ÁÉÍÓÚ ÂÊÔ ÃÕ Ç À ª º'];
 
 function teste(d: DocTeste, papel: Papel, fuso: string): Uint8Array {
   const n = colunas(papel.larguraMm);
   const e = novo(papel);
   e.align('center').bold(true).size(2, 2).line(imprimivel('Teste de impressão')).size(1, 1).bold(false);
   e.line(imprimivel(`Impressora ${d.impressora}`)).line(dataHoraTexto(d.momento, fuso));
-  e.align('left').rule().line(imprimivel(TEXTO_TESTE));
+  e.align('left').rule();
+  for (const l of TEXTO_TESTE) e.line(imprimivel(l));
   e.line(Array.from({ length: n }, (_, i) => String((i + 1) % 10)).join(''));
   e.line(imprimivel(`Papel ${papel.larguraMm} mm, ${n} colunas, página ${papel.paginaCodigo}`));
   return fim(e);
