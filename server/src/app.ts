@@ -127,7 +127,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
 
     app.decorate('store', store);
-    app.addHook('onClose', async () => await store.close());
+    // The print queue's worker, once it exists, stops before the database closes.
+    let fecharAntes = async () => {};
+    app.addHook('onClose', async () => {
+      await fecharAntes();
+      await store.close();
+    });
     installErrorReplies(app);
     installHostCheck(
       app,
@@ -180,7 +185,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         kitchen: store.database.engine === 'postgres' ? store.kitchen : undefined,
       });
       app.addHook('onReady', async () => fila.iniciar());
-      app.addHook('preClose', async () => fila.parar());
+      // Not awaited here: the other stops (the kitchen's streams) go on meanwhile; the database
+      // closes only once the jobs being sent are marked.
+      let parando: Promise<void> | undefined;
+      app.addHook('preClose', async () => void (parando = fila.parar()));
+      fecharAntes = async () => {
+        await (parando ?? fila.parar());
+      };
     }
     await prepararInstalacao(store, options.onSetupCode ?? ((code) => app.log.warn(`no manager yet: setup code for /admin ${code}`)), deps.now());
 

@@ -99,7 +99,7 @@ describe('stations and printers in the back office', () => {
     const criada = await r.gerente.post('/impressoras', { nome: 'Bar', endereco: '192.168.0.50' });
     expect(criada.status).toBe(201);
     expect(criada.json).toMatchObject({ nome: 'Bar', endereco: '192.168.0.50', porta: 9100, larguraMm: 80, paginaCodigo: 'cp860', ativo: true });
-    expect(criada.json.estado).toMatchObject({ situacao: 'desconhecida', aguardando: 0, alerta: null });
+    expect(criada.json.estado).toMatchObject({ nome: 'Bar', aguardando: 0, estacoes: [] });
     const casos: [Record<string, unknown>, string][] = [
       [{ nome: 'X', endereco: 'http://x/' }, 'endereco'],
       [{ nome: 'X', endereco: '10.0.0.1; rm -rf' }, 'endereco'],
