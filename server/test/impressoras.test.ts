@@ -3,6 +3,7 @@ import type { AppOptions } from '../src/app.js';
 import { TEXTO_TESTE } from '../src/impressao/escpos.js';
 import { AdminClient, SENHA_GERENTE, instalar } from './admin_client.js';
 import { linha } from './fixture.js';
+import { pollTable } from './handheld_orders.js';
 import { cleanUpAfterEach, startServer, type TestServer } from './helper.js';
 import { PrinterStandIn, type TicketImpresso } from './printer_standin.js';
 import { SseClient } from './sse_client.js';
@@ -334,4 +335,104 @@ describe('the print queue', () => {
     expect(texto(t)).toContain('Teste de impressão');
     expect(p.desconhecidos).toEqual([]);
   });
+});
+
+describe('under load and across restarts', () => {
+  const HANDHELDS = 50;
+  const SEGUNDOS = Number(process.env.PRINT_LOAD_SECONDS ?? '20');
+
+  /** Three stations of the demo restaurant, each with its printer: drinks, desserts and the rest. */
+  async function tresEstacoes(r: Restaurante) {
+    const cozinha = await standin();
+    const bar = await standin();
+    const doces = await standin();
+    const [padrao] = (await r.gerente.get('/estacoes')).json;
+    await r.gerente.patch(`/estacoes/${padrao.id}`, { idImpressora: await impressora(r, 'Cozinha', cozinha) });
+    await r.gerente.post('/estacoes', { nome: 'Bar', departamentos: ['10'], idImpressora: await impressora(r, 'Bar', bar, { paginaCodigo: 'cp850' }) });
+    await r.gerente.post('/estacoes', { nome: 'Sobremesas', departamentos: ['30'], idImpressora: await impressora(r, 'Doces', doces, { larguraMm: 58 }) });
+    return { cozinha, bar, doces };
+  }
+
+  /** One order of three lines, one per station, each carrying `marca` as its note. */
+  const pedidoDeTres = (mesa: number, marca: string) =>
+    '[' +
+    [2002, 3001, 4001]
+      .map(
+        (sku) =>
+          `{"numero_mc":${mesa},"id_garcon":"2","id_sku":${sku},"qtd":1.0,"descricao_adicional":"${marca}","adicionais":"","obs":null,` +
+          `"qtd_itens":1.0,"id_mc_nome_cliente_pedido":null,"nome_cliente_pedido":""}`,
+      )
+      .join(',') +
+    ']';
+
+  it(`prints every ticket of ${HANDHELDS} handhelds ordering for ${SEGUNDOS} s exactly once, in order, with the right lines and accents`, async () => {
+    const r = await restaurante({ seed: 'demo' });
+    const impressoras = await tresEstacoes(r);
+    const aceitos = new Map<string, { mesa: number; enviadoEm: number }>();
+    const recusas: string[] = [];
+    const fim = Date.now() + SEGUNDOS * 1000;
+    await Promise.all(
+      Array.from({ length: HANDHELDS }, async (_, h) => {
+        for (let n = 0; Date.now() < fim; n++) {
+          const mesa = 1 + (h % 20);
+          const marca = `h${h}-${n}`;
+          const enviadoEm = Date.now();
+          const res = await fetch(`${r.s.url}//api/PedidoMesaComanda`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json; charset=utf-8' },
+            body: pedidoDeTres(mesa, marca),
+          }).then(async (x) => `${x.status} ${await x.text()}`, (e: Error) => e.name);
+          if (res === '200 "OK"') aceitos.set(marca, { mesa, enviadoEm });
+          else recusas.push(res);
+          // The waiter looks at the table between orders, as the handheld does.
+          let etag = '';
+          for (let k = 0; k < 3 && Date.now() < fim; k++) {
+            etag = (await pollTable(r.s.url, mesa, etag)).etag;
+            await new Promise((res) => setTimeout(res, 50 + Math.random() * 150));
+          }
+        }
+      }),
+    );
+    expect(recusas, r.s.logs.filter((l) => /"level":[45]0/.test(l)).slice(0, 3).join('\n')).toEqual([]);
+    const vazio = await esperar(
+      async () => (await r.gerente.get('/impressoras/estado')).json as { aguardando: number }[],
+      (lista) => lista.every((e) => e.aguardando === 0),
+      30_000,
+    );
+    expect(vazio.map((e) => e.aguardando)).toEqual([0, 0, 0]);
+    await new Promise((res) => setTimeout(res, 300));
+    const esperado: [PrinterStandIn, string, string][] = [
+      [impressoras.cozinha, 'COZINHA', '1x Feijoada completa'],
+      [impressoras.bar, 'BAR', '1x Guaraná lata 350ml'],
+      [impressoras.doces, 'SOBREMESAS', '1x Pudim de leite'],
+    ];
+    const atrasos: number[] = [];
+    for (const [p, estacao, produto] of esperado) {
+      const vistos = new Map<string, number>();
+      const ultimoDe = new Map<string, number>();
+      const foraDeOrdem: string[] = [];
+      const errados: string[] = [];
+      for (const t of p.tickets) {
+        const tx = texto(t);
+        const marca = /OBS: (h\d+-\d+)/.exec(tx)?.[1] ?? '?';
+        vistos.set(marca, (vistos.get(marca) ?? 0) + 1);
+        const [h, n] = marca.slice(1).split('-').map(Number);
+        if ((ultimoDe.get(`h${h}`) ?? -1) >= n) foraDeOrdem.push(marca);
+        ultimoDe.set(`h${h}`, n);
+        const pedido = aceitos.get(marca);
+        if (!pedido || !tx.includes(estacao) || !tx.includes(produto) || !tx.includes(`Mesa ${pedido.mesa}`) || !tx.includes('Garçom: Maria Souza')) {
+          errados.push(tx);
+        } else atrasos.push(t.em - pedido.enviadoEm);
+      }
+      expect(errados.slice(0, 3), estacao).toEqual([]);
+      expect([...vistos].filter(([, k]) => k !== 1), estacao).toEqual([]);
+      expect([...aceitos.keys()].filter((m) => !vistos.has(m)), estacao).toEqual([]);
+      expect(foraDeOrdem, estacao).toEqual([]);
+      expect(p.desconhecidos).toEqual([]);
+    }
+    atrasos.sort((a, b) => a - b);
+    console.log(
+      `${aceitos.size} orders, ${atrasos.length} tickets; order to printed ticket p50 ${atrasos[Math.floor(atrasos.length / 2)]} ms, p99 ${atrasos[Math.floor(atrasos.length * 0.99)]} ms`,
+    );
+  }, 90_000);
 });

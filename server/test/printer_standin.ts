@@ -143,6 +143,8 @@ export class PrinterStandIn {
   private atender(socket: Socket): void {
     this.conexoes++;
     this.sockets.add(socket);
+    // A printer's network card answers each status request at once.
+    socket.setNoDelay(true);
     socket.on('close', () => this.sockets.delete(socket));
     socket.on('error', () => {});
     let buffer = Buffer.alloc(0);

@@ -413,19 +413,18 @@ export class ImpressaoStore {
     await this.database.write(async (w) => {
       await exigirImpressora(w.db, id);
       if (dados.nome !== undefined) await nomeLivre(w.db, 'impressora', dados.nome, id);
-      const set: { nome?: string; endereco?: string; porta?: bigint; largura_mm?: bigint; pagina_codigo?: string; ativo?: bigint; situacao?: string; situacao_desde?: bigint | null } = {};
+      const set: { nome?: string; endereco?: string; porta?: bigint; largura_mm?: bigint; pagina_codigo?: string; ativo?: bigint } = {};
       if (dados.nome !== undefined) set.nome = dados.nome;
       if (dados.endereco !== undefined) set.endereco = dados.endereco;
       if (dados.porta !== undefined) set.porta = BigInt(dados.porta);
       if (dados.larguraMm !== undefined) set.largura_mm = BigInt(dados.larguraMm);
       if (dados.paginaCodigo !== undefined) set.pagina_codigo = dados.paginaCodigo;
       if (dados.ativo !== undefined) set.ativo = dados.ativo ? 1n : 0n;
+      if (Object.keys(set).length > 0) await w.db.updateTable('impressora').set(set).where('id', '=', id).execute();
       // A new address or a printer turned back on is tried afresh.
       if (dados.endereco !== undefined || dados.porta !== undefined || dados.ativo !== undefined) {
-        set.situacao = 'desconhecida';
-        set.situacao_desde = null;
+        await w.db.updateTable('impressora_estado').set({ situacao: 'desconhecida', situacao_desde: null }).where('id_impressora', '=', id).execute();
       }
-      if (Object.keys(set).length > 0) await w.db.updateTable('impressora').set(set).where('id', '=', id).execute();
       w.afterCommit(() => {
         for (const ouvir of this.ouvintes) ouvir(id);
       });
@@ -441,6 +440,7 @@ export class ImpressaoStore {
       if (estacao) throw new Refusal('conflict', `A estação ${estacao.nome} imprime nesta impressora`);
       if ((await impressoraDoCaixa(w.db)) === id) throw new Refusal('conflict', 'Esta é a impressora do caixa');
       await w.db.deleteFrom('impressao').where('id_impressora', '=', id).execute();
+      await w.db.deleteFrom('impressora_estado').where('id_impressora', '=', id).execute();
       await w.db.deleteFrom('impressora').where('id', '=', id).execute();
     });
   }
@@ -482,7 +482,13 @@ export class ImpressaoStore {
   async estados(_agora: number, estacao?: bigint): Promise<EstadoImpressora[]> {
     const db = this.database.db;
     const [impressoras, fila, estacoes] = await Promise.all([
-      db.selectFrom('impressora').select(['id', 'nome', 'ativo', 'situacao', 'situacao_desde']).orderBy('nome').execute(),
+      db
+        .selectFrom('impressora as i')
+        .leftJoin('impressora_estado as e', 'e.id_impressora', 'i.id')
+        .select(['i.id', 'i.nome', 'i.ativo', 'e.situacao', 'e.situacao_desde'])
+        .orderBy('i.nome')
+        .orderBy('i.id')
+        .execute(),
       db
         .selectFrom('impressao')
         .select((eb) => ['id_impressora', eb.fn.countAll<bigint>().as('n'), eb.fn.min('criado_em').as('desde')])
@@ -498,13 +504,13 @@ export class ImpressaoStore {
       lista = impressoras.filter((i) => i.id === daEstacao);
     }
     return lista.map((i) => {
-      const s: SituacaoImpressora = i.ativo === 1n ? situacao(i.situacao) : 'inativa';
+      const s: SituacaoImpressora = i.ativo === 1n ? situacao(i.situacao ?? 'desconhecida') : 'inativa';
       const f = filaDe.get(i.id);
       return {
         idImpressora: String(i.id),
         nome: i.nome,
         situacao: s,
-        desde: i.ativo === 1n && i.situacao_desde !== null ? Number(i.situacao_desde) : null,
+        desde: i.ativo === 1n && i.situacao_desde != null ? Number(i.situacao_desde) : null,
         aguardando: f ? Number(f.n) : 0,
         aguardandoDesde: f?.desde == null ? null : Number(f.desde),
         estacoes: estacoes.filter((e) => e.id_impressora === i.id).map((e) => String(e.id)),
@@ -569,21 +575,28 @@ export class ImpressaoStore {
    */
   async reivindicar(id: bigint, dono: string, agora: number, prazoMs: number): Promise<boolean> {
     return this.database.write(async (w) => {
+      const ate = BigInt(agora + prazoMs);
       const r = await w.db
-        .updateTable('impressora')
-        .set({ dono, dono_ate: BigInt(agora + prazoMs) })
-        .where('id', '=', id)
-        .where('ativo', '=', 1n)
-        .where((eb) => eb.or([eb('dono', 'is', null), eb('dono', '=', dono), eb('dono_ate', '<', BigInt(agora))]))
+        .insertInto('impressora_estado')
+        .values({ id_impressora: id, dono, dono_ate: ate })
+        .onConflict((oc) =>
+          oc
+            .column('id_impressora')
+            .doUpdateSet({ dono, dono_ate: ate })
+            .where((eb) =>
+              eb.or([eb('impressora_estado.dono', 'is', null), eb('impressora_estado.dono', '=', dono), eb('impressora_estado.dono_ate', '<', BigInt(agora))]),
+            ),
+        )
+        .returning('id_impressora')
         .executeTakeFirst();
-      return r.numUpdatedRows > 0n;
+      return r !== undefined;
     });
   }
 
   /** Gives up every printer this server held (it stops), so another takes them over at once. */
   async liberar(dono: string | null): Promise<void> {
     await this.database.write(async (w) => {
-      let q = w.db.updateTable('impressora').set({ dono: null, dono_ate: null });
+      let q = w.db.updateTable('impressora_estado').set({ dono: null, dono_ate: null });
       if (dono !== null) q = q.where('dono', '=', dono);
       await q.execute();
     });
@@ -606,7 +619,7 @@ export class ImpressaoStore {
    * Jobs the printer took. Only while `dono` still holds the printer and the job is still on it:
    * a job moved to another printer meanwhile, or one another server took over, is left alone.
    */
-  async marcarImpressos(idImpressora: bigint, ids: readonly bigint[], dono: string, agora: number): Promise<void> {
+  async marcarImpressos(idImpressora: bigint, ids: readonly bigint[], dono: string, agora: number, prazoMs: number): Promise<void> {
     if (ids.length === 0) return;
     await this.database.write(async (w) => {
       await w.db
@@ -616,7 +629,7 @@ export class ImpressaoStore {
         .where('id_impressora', '=', idImpressora)
         .where('impresso_em', 'is', null)
         .execute();
-      await w.db.updateTable('impressora').set({ dono_ate: BigInt(agora + 15_000) }).where('id', '=', idImpressora).where('dono', '=', dono).execute();
+      await w.db.updateTable('impressora_estado').set({ dono_ate: BigInt(agora + prazoMs) }).where('id_impressora', '=', idImpressora).where('dono', '=', dono).execute();
     });
   }
 
@@ -635,10 +648,14 @@ export class ImpressaoStore {
   async gravarSituacao(id: bigint, nova: SituacaoImpressora, agora: number): Promise<void> {
     await this.database.write(({ db }) =>
       db
-        .updateTable('impressora')
-        .set({ situacao: nova, situacao_desde: BigInt(agora) })
-        .where('id', '=', id)
-        .where('situacao', '<>', nova)
+        .insertInto('impressora_estado')
+        .values({ id_impressora: id, situacao: nova, situacao_desde: BigInt(agora) })
+        .onConflict((oc) =>
+          oc
+            .column('id_impressora')
+            .doUpdateSet({ situacao: nova, situacao_desde: BigInt(agora) })
+            .where('impressora_estado.situacao', '<>', nova),
+        )
         .execute(),
     );
   }

@@ -678,12 +678,18 @@ export const MIGRATIONS: readonly Migration[] = [
     porta INTEGER NOT NULL DEFAULT 9100 CHECK (porta BETWEEN 1 AND 65535),
     largura_mm INTEGER NOT NULL DEFAULT 80 CHECK (largura_mm IN (58, 80)),
     pagina_codigo TEXT NOT NULL DEFAULT 'cp860',
-    ativo INTEGER NOT NULL DEFAULT 1 CHECK (ativo IN (0, 1)),
+    ativo INTEGER NOT NULL DEFAULT 1 CHECK (ativo IN (0, 1))
+  ) STRICT;
+
+  -- What the print worker finds and holds of each printer, apart from the printer's row: the jobs
+  -- queued by orders name that row, and a write to it would clash with theirs.
+  CREATE TABLE impressora_estado (
+    id_impressora INTEGER PRIMARY KEY REFERENCES impressora (id),
     situacao TEXT NOT NULL DEFAULT 'desconhecida',
     situacao_desde INTEGER,
     dono TEXT,
     dono_ate INTEGER
-  ) STRICT;
+  ) STRICT, WITHOUT ROWID;
 
   CREATE TABLE estacao (
     id INTEGER PRIMARY KEY,
@@ -729,7 +735,13 @@ export const MIGRATIONS: readonly Migration[] = [
     porta BIGINT NOT NULL DEFAULT 9100 CHECK (porta BETWEEN 1 AND 65535),
     largura_mm BIGINT NOT NULL DEFAULT 80 CHECK (largura_mm IN (58, 80)),
     pagina_codigo TEXT NOT NULL DEFAULT 'cp860',
-    ativo BIGINT NOT NULL DEFAULT 1 CHECK (ativo IN (0, 1)),
+    ativo BIGINT NOT NULL DEFAULT 1 CHECK (ativo IN (0, 1))
+  );
+
+  -- What the print worker finds and holds of each printer, apart from the printer's row: the jobs
+  -- queued by orders name that row, and a write to it would clash with theirs.
+  CREATE TABLE impressora_estado (
+    id_impressora BIGINT PRIMARY KEY REFERENCES impressora (id),
     situacao TEXT NOT NULL DEFAULT 'desconhecida',
     situacao_desde BIGINT,
     dono TEXT,

@@ -46,6 +46,12 @@ export function quantidade(qtd: number, und: 'UN' | 'KG'): string {
   return `${Number.isInteger(qtd) ? qtd : String(qtd).replace('.', ',')}x`;
 }
 
+/** Left and right texts on one line of `largura` characters, or each on its own line when both do not fit. */
+function emColunas(e: Encoder, esquerda: string, direita: string, largura: number): void {
+  if (esquerda.length + direita.length + 1 <= largura) e.line(imprimivel(ladoALado(esquerda, direita, largura)));
+  else e.line(imprimivel(esquerda)).align('right').line(imprimivel(direita)).align('left');
+}
+
 /** Left and right texts on one line of `largura` characters (the left cut short when both do not fit). */
 function ladoALado(esquerda: string, direita: string, largura: number): string {
   const espaco = largura - direita.length - 1;
@@ -78,7 +84,8 @@ function producao(d: DocProducao, papel: Papel, fuso: string): Uint8Array {
   const e = novo(papel);
   if (d.reimpressao) e.align('center').invert(true).bold(true).size(2, 2).line(imprimivel(' REIMPRESSÃO ')).size(1, 1).bold(false).invert(false);
   e.align('center').bold(true).line(imprimivel(d.estacao.toUpperCase())).size(2, 2).line(imprimivel(`Mesa ${d.numeroMc}`)).size(1, 1).bold(false);
-  e.align('left').line(imprimivel(ladoALado(`Garçom: ${d.garcom}`, dataHoraTexto(d.pedidoEm, fuso), colunas(papel.larguraMm))));
+  e.align('left');
+  emColunas(e, `Garçom: ${d.garcom}`, dataHoraTexto(d.pedidoEm, fuso), colunas(papel.larguraMm));
   if (d.obsMesa) e.line(imprimivel(`Mesa: ${d.obsMesa}`));
   e.rule();
   for (const l of d.itens) linhaDeProducao(e, papel, l);

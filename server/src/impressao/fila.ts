@@ -231,7 +231,7 @@ class Marcas {
     private readonly store: ImpressaoStore,
     private readonly idImpressora: bigint,
     private readonly dono: string,
-    private readonly o: { now: () => number; log: FilaOptions['log'] },
+    private readonly o: { now: () => number; log: FilaOptions['log']; prazoMs: number },
   ) {}
 
   juntar(id: bigint): void {
@@ -244,7 +244,7 @@ class Marcas {
       const ids = this.juntos.splice(0);
       for (let tentativa = 1; ; tentativa++) {
         try {
-          await this.store.marcarImpressos(this.idImpressora, ids, this.dono, this.o.now());
+          await this.store.marcarImpressos(this.idImpressora, ids, this.dono, this.o.now(), this.o.prazoMs);
           break;
         } catch (e) {
           if (tentativa >= 20) {
