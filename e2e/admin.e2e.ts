@@ -253,10 +253,10 @@ test("waiters' passwords and login slowdown; managers added, refused a short pas
   await expect(garcons.row('7')).toContainText('Normal');
   expect(await login('9999')).toBeGreaterThanOrEqual(1);
 
-  await shell.open('Gerentes');
+  await shell.open('Usuários');
   const gerentes = new GerentesAdmin(page);
   await gerentes.novo.click();
-  const novo = new FormDialogModel(page, 'Novo gerente');
+  const novo = new FormDialogModel(page, 'Novo usuário');
   await novo.field('Nome').fill('Paulo Caixa');
   await novo.dialog.getByLabel(/^Senha/).fill('curta');
   await novo.dialog.getByLabel(/^Repita a senha/).fill('curta');
@@ -268,7 +268,7 @@ test("waiters' passwords and login slowdown; managers added, refused a short pas
   await novo.save();
   await expect(gerentes.row('Paulo Caixa')).toContainText('Ativo');
   await page.getByRole('button', { name: 'Desativar Paulo Caixa' }).click();
-  await answer(page, 'Desativar o gerente Paulo Caixa?', 'Desativar');
+  await answer(page, 'Desativar o usuário Paulo Caixa?', 'Desativar');
   await expect(gerentes.row('Paulo Caixa')).toContainText('Inativo');
 
   // The first manager is the owner, marked so; her own new password asks for the current one.

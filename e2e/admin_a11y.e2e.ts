@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { AdminInstalacao, AdminLogin } from './page-models/admin/acesso';
+import { CaixaAdmin, TurnoAdmin } from './page-models/admin/caixa';
 import { ImportarExportarAdmin, ProdutosAdmin } from './page-models/admin/cardapio';
 import { GarconsAdmin } from './page-models/admin/pessoas';
 import { ADMIN_AREAS, AdminShell, FormDialogModel } from './page-models/admin/shell';
@@ -106,6 +107,25 @@ test('every back-office page and its main dialogs pass axe with readable texts',
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expectAccessible(page, area);
   }
+  // The cashier's pages: a register opened, its closing's count, the accounts' list.
+  await page.goto(s.admin + '#/caixa-turno');
+  const turno = new TurnoAdmin(page);
+  await expect(turno.heading).toBeVisible();
+  await expectAccessible(page, 'opening a register');
+  await turno.abrirCom('50,00');
+  await expectAccessible(page, 'an open register');
+  await turno.fecharCaixa.click();
+  const fechamento = turno.fechamento();
+  await fechamento.contado('Dinheiro').fill('45,00');
+  await expect(fechamento.linha('Dinheiro')).toContainText('Falta R$ 5,00');
+  await expectAccessible(page, "a register's closing");
+  await fechamento.dialog.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Descartar as alterações?' }).getByRole('button', { name: 'Descartar' }).click();
+  await expect(fechamento.dialog).toBeHidden();
+  await page.goto(s.admin + '#/caixa');
+  await expect(new CaixaAdmin(page).aguardando).toBeVisible();
+  await expectAccessible(page, "the cashier's page");
+
   await shell.open('Registro de alterações');
   await page.getByRole('button', { name: 'Mostrar antes e depois' }).first().click();
   await expectAccessible(page, 'record with before and after');

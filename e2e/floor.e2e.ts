@@ -2,7 +2,6 @@
 // with the demo restaurant: the table shows up live as the handheld orders, the cashier removes
 // an item and closes the account (the handheld sees both at its next refresh), the bill prints in
 // both layouts, and the day's figures are the orders of this test.
-import { existsSync, mkdirSync } from 'node:fs';
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { ContaAdminDialog, RelatoriosAdmin, SalaoAdmin } from './page-models/admin/salao';
 import { HomePage } from './page-models/home';
@@ -11,12 +10,12 @@ import { MesaPage } from './page-models/mesa';
 import { storedServerUrl } from './page-models/server';
 import { ViewPedidoPage } from './page-models/view_pedido';
 import { expectAccessible } from './support/a11y';
+import { readmePicture } from './support/pictures';
 import { desktop, install, MANAGER, startEmptyServer, type EmptyServer } from './support/admin';
 
 test.use(desktop);
 
 const MESA = '41';
-const folder = new URL('../docs/screenshots/', import.meta.url);
 
 let s: EmptyServer;
 test.beforeEach(async () => {
@@ -25,15 +24,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await s.stop();
 });
-
-/** Written only when missing or with UPDATE_SCREENSHOTS=1, so a test run leaves the tree as it was. */
-async function picture(page: Page, name: string): Promise<void> {
-  const file = new URL(`${name}.png`, folder);
-  if (process.env.UPDATE_SCREENSHOTS !== '1' && existsSync(file)) return;
-  await page.waitForTimeout(400);
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: file.pathname, scale: 'css', animations: 'disabled', caret: 'hide' });
-}
 
 /** A waiter's phone logged in on the table, on its table screen. */
 async function handheld(browser: Browser): Promise<{ phone: Page; home: HomePage; mesa: MesaPage }> {
@@ -82,7 +72,7 @@ test('the floor follows a handheld live; removal and closing reach the handheld;
     await expect(salao.card(MESA)).toContainText('2 itens');
     await expect(salao.card(MESA)).toContainText('Garçons: João Silva');
     await expectAccessible(page, 'the floor with a table');
-    await picture(page, 'floor');
+    await readmePicture(page, 'floor');
   });
 
   const dialogo = await salao.abrir(MESA);
@@ -163,7 +153,7 @@ test('the floor follows a handheld live; removal and closing reach the handheld;
     await expect(remocao).toContainText('Retaguarda');
     await expect(remocao).toContainText(MANAGER.nome);
     await expectAccessible(page, 'the figures');
-    await picture(page, 'figures');
+    await readmePicture(page, 'figures');
 
     const csv = await page.request.get(new URL((await r.csv('Vendas por produto').getAttribute('href'))!, page.url()).href);
     expect(csv.headers()['content-type']).toBe('text/csv; charset=utf-8');

@@ -1,5 +1,8 @@
 // The back office around its pages: the restaurant's name and "Sair" on top, the navigation on
-// the left (a drawer behind the menu button on narrow screens), the chosen page beside it.
+// the left (a drawer behind the menu button on narrow screens), the chosen page beside it. Each
+// role sees only the pages it may use; one typed in the address that it may not says so.
+import Alert from '@mui/material/Alert';
+import Link from '@mui/material/Link';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import AppBar from '@mui/material/AppBar';
@@ -20,7 +23,8 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import type { GerenteSessao } from '@comanda/common/admin_api';
 import { Fragment, Suspense, useMemo, useState } from 'react';
 import { api } from './api';
-import { GRUPOS, PAGINA_INICIAL, PAGINAS } from './paginas';
+import { Pagina } from './components/Pagina';
+import { gruposDo, paginaInicial, PAGINAS, podeAbrir } from './paginas';
 import { linkPara, useCaminho } from './rotas';
 import { SessaoContext, type SessaoShell } from './sessao';
 
@@ -40,20 +44,25 @@ export function Shell({
   const caminho = useCaminho();
   const largo = useMediaQuery('(min-width: 900px)');
   const [menuAberto, setMenuAberto] = useState(false);
-  const pagina = PAGINAS.find((p) => p.caminho === caminho) ?? PAGINAS.find((p) => p.caminho === PAGINA_INICIAL)!;
+  const grupos = useMemo(() => gruposDo(gerente.papel), [gerente.papel]);
+  const inicial = paginaInicial(gerente.papel);
+  const pagina = PAGINAS.find((p) => p.caminho === caminho) ?? PAGINAS.find((p) => p.caminho === inicial)!;
+  const permitida = podeAbrir(pagina, gerente.papel);
   const sessao = useMemo<SessaoShell>(() => ({ gerente, nomeRestauranteMudou: onNomeRestaurante }), [gerente, onNomeRestaurante]);
 
   const sair = async () => {
     try {
       await api.sair();
     } finally {
+      // The next person starts at their own first page, not at this one's.
+      history.replaceState(null, '', window.location.pathname + window.location.search);
       onSaiu();
     }
   };
 
   const navegacao = (
     <Box component="nav" aria-label="Menu principal" sx={{ width: LARGURA, overflowY: 'auto' }}>
-      {GRUPOS.map((g, i) => (
+      {grupos.map((g, i) => (
         <Fragment key={g.titulo ?? i}>
           {g.titulo && (
             <ListSubheader component="h2" id={`grupo-${i}`} sx={{ lineHeight: '40px', mt: 1 }}>
@@ -114,10 +123,23 @@ export function Shell({
         <Box component="main" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%', overflow: 'auto' }}>
           <Toolbar />
           <Suspense fallback={<LinearProgress aria-label="Carregando" />}>
-            <pagina.Componente key={pagina.caminho} />
+            {permitida ? <pagina.Componente key={pagina.caminho} /> : <SemAcesso key={pagina.caminho} inicial={inicial} />}
           </Suspense>
         </Box>
       </Box>
     </SessaoContext.Provider>
+  );
+}
+
+/** A page this role may not open (typed in the address, or an old link): said, rather than requests refused one by one. */
+function SemAcesso({ inicial }: { inicial: string }) {
+  const destino = PAGINAS.find((p) => p.caminho === inicial)!;
+  return (
+    <Pagina titulo="Sem acesso">
+      <Alert severity="warning">Seu papel não dá acesso a esta página</Alert>
+      <Link href={linkPara(destino.caminho)} sx={{ alignSelf: 'flex-start', py: 1 }}>
+        Ir para {destino.titulo}
+      </Link>
+    </Pagina>
   );
 }

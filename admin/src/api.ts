@@ -3,6 +3,14 @@
 // server's Portuguese message (and the field at fault, when there is one).
 import {
   ADMIN_API_PREFIX,
+  type AberturaCaixaEntrada,
+  type AcaoAprovadaEntrada,
+  type AjusteEntrada,
+  type Aprovacao,
+  type Divisao,
+  type FechamentoCaixaEntrada,
+  type MovimentoCaixaEntrada,
+  type PagamentoEntrada,
   ADMIN_AUTOMATIC_HEADER,
   type AdminRoute,
   type AdicionalAlteracao,
@@ -201,13 +209,18 @@ export const api = {
 
   configuracao: async () => lembrarFuso(await chamar('GET /configuracao')),
   alterarConfiguracao: async (e: ConfiguracaoAlteracao) => lembrarFuso(await chamar('PATCH /configuracao', {}, e)),
+  formasPagamento: () => chamar('GET /formas-pagamento'),
+  criarFormaPagamento: (e: Entrada<'POST /formas-pagamento'>) => chamar('POST /formas-pagamento', {}, e),
+  alterarFormaPagamento: (id: Id, e: Entrada<'PATCH /formas-pagamento/:id'>) => chamar('PATCH /formas-pagamento/:id', { id }, e),
 
   registro: (filtro: RegistroFiltro) => chamar('GET /registro', { '?': consultaDe(filtro) }),
 
   /** `automatico`: reloaded because the live feed said so, not because someone asked. */
   salao: (automatico = false) => chamar('GET /salao', {}, undefined, { automatico }),
   mesa: async (numeroMc: Id, automatico = false) => lembrarFuso(await chamar('GET /salao/:numeroMc', { numeroMc }, undefined, { automatico })),
-  removerItem: (id: Id, motivo: string) => chamar('POST /salao/itens/:id/remocao', { id }, { motivo }),
+  /** After the pre-bill a cashier's removal carries a manager's approval. */
+  removerItem: (id: Id, motivo: string, aprovacao?: Aprovacao) =>
+    chamar('POST /salao/itens/:id/remocao', { id }, (aprovacao ? { motivo, aprovacao } : { motivo }) as Entrada<'POST /salao/itens/:id/remocao'>),
   transferirItens: (numeroMc: Id, e: TransferenciaEntrada) => chamar('POST /salao/:numeroMc/transferencia', { numeroMc }, e),
   fecharConta: async (numeroMc: Id) => lembrarFuso(await chamar('POST /salao/:numeroMc/fechamento', { numeroMc })),
   conta: async (id: Id) => lembrarFuso(await chamar('GET /contas/:id', { id })),
@@ -216,6 +229,24 @@ export const api = {
   relatorio: (filtro: RelatorioFiltro) => chamar('GET /relatorio', { '?': consultaDe(filtro) }),
   /** A download link for one table of the figures. */
   relatorioCsvUrl: (filtro: RelatorioFiltro, tabela: TabelaRelatorio) => `${ADMIN_API_PREFIX}/relatorio.csv${consultaDe({ ...filtro, tabela })}`,
+
+  /** The accounts waiting for payment, oldest first. */
+  contasAguardando: (automatico = false) => chamar('GET /caixa/contas', {}, undefined, { automatico }),
+  contaCaixa: async (id: Id, automatico = false) => lembrarFuso(await chamar('GET /caixa/contas/:id', { id }, undefined, { automatico })),
+  conferencia: async (id: Id) => lembrarFuso(await chamar('POST /caixa/contas/:id/conferencia', { id })),
+  dividir: (id: Id, divisao: Divisao | null) => chamar('PUT /caixa/contas/:id/divisao', { id }, { divisao }),
+  pagar: (id: Id, e: PagamentoEntrada) => chamar('POST /caixa/contas/:id/pagamentos', { id }, e),
+  estornar: (idPagamento: Id, e: AcaoAprovadaEntrada) => chamar('POST /caixa/pagamentos/:id/estorno', { id: idPagamento }, e),
+  ajustar: (id: Id, e: AjusteEntrada) => chamar('POST /caixa/contas/:id/ajustes', { id }, e),
+  cancelarAjuste: (idAjuste: Id, e: AcaoAprovadaEntrada) => chamar('POST /caixa/ajustes/:id/cancelamento', { id: idAjuste }, e),
+  reabrir: (id: Id, e: AcaoAprovadaEntrada) => chamar('POST /caixa/contas/:id/reabertura', { id }, e),
+
+  caixasAbertos: (automatico = false) => chamar('GET /caixa/caixas', { '?': '?abertos=1' }, undefined, { automatico }),
+  meuCaixa: (automatico = false) => chamar('GET /caixa/caixas/meu', {}, undefined, { automatico }),
+  caixa: (id: Id) => chamar('GET /caixa/caixas/:id', { id }),
+  abrirCaixa: (e: AberturaCaixaEntrada) => chamar('POST /caixa/caixas', {}, e),
+  movimentarCaixa: (id: Id, e: MovimentoCaixaEntrada) => chamar('POST /caixa/caixas/:id/movimentos', { id }, e),
+  fecharCaixa: (id: Id, e: FechamentoCaixaEntrada) => chamar('POST /caixa/caixas/:id/fechamento', { id }, e),
 
   cozinhaEstado: (automatico = false) => chamar('GET /cozinha/estado', {}, undefined, { automatico }),
   entrarCozinha: (codigo: string) => chamar('POST /cozinha/sessao', {}, { codigo }),

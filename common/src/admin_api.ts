@@ -1211,8 +1211,9 @@ export const TABELAS_RELATORIO = [
   'caixas',
   'ajustes',
   'taxa-garcom',
+  'contas',
 ] as const;
-/** "vendas": one row per item sold; the others as in Relatorio. */
+/** "vendas": one row per item sold; "contas": `pagos` and `emAberto`; the others as in Relatorio. */
 export type TabelaRelatorio = (typeof TABELAS_RELATORIO)[number];
 
 export interface RelatorioFiltro {

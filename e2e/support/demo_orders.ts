@@ -27,7 +27,8 @@ export interface DemoLine {
   adicionais?: string[];
 }
 
-export async function placeOrder(numMesa: number, lines: DemoLine[]): Promise<void> {
+/** `base`: a server of the test's own; the shared test server otherwise. */
+export async function placeOrder(numMesa: number, lines: DemoLine[], base: string = apiUrl()): Promise<void> {
   const body = lines.map((l) => {
     const adicionais = (l.adicionais ?? []).map((a) => `${sku(seed.adicionais, a)}-1`).join('#');
     return (
@@ -36,7 +37,7 @@ export async function placeOrder(numMesa: number, lines: DemoLine[]): Promise<vo
       `"id_mc_nome_cliente_pedido":null,"nome_cliente_pedido":""}`
     );
   });
-  const res = await fetch(apiUrl() + '//api/PedidoMesaComanda', {
+  const res = await fetch(base + '//api/PedidoMesaComanda', {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: `[${body.join(',')}]`,

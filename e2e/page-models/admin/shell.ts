@@ -2,25 +2,29 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 export type AdminArea =
   | 'Salão'
+  | 'Caixa'
+  | 'Abertura e fechamento'
   | 'Relatórios'
   | 'Departamentos'
   | 'Produtos'
   | 'Adicionais'
   | 'Importar/Exportar'
   | 'Garçons'
-  | 'Gerentes'
+  | 'Usuários'
   | 'Configurações'
   | 'Registro de alterações';
 
 export const ADMIN_AREAS: AdminArea[] = [
   'Salão',
+  'Caixa',
+  'Abertura e fechamento',
   'Relatórios',
   'Departamentos',
   'Produtos',
   'Adicionais',
   'Importar/Exportar',
   'Garçons',
-  'Gerentes',
+  'Usuários',
   'Configurações',
   'Registro de alterações',
 ];

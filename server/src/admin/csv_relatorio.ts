@@ -7,9 +7,12 @@ import { escreverCsv, textoDaCelula } from './csv_escrita.js';
 // The figures for the accountant, as the catalogue's CSV is written: semicolons, decimal comma,
 // UTF-8 with a BOM and CRLF, so a Brazilian spreadsheet opens it as it is.
 
-const dinheiro = (c: number | null) => (c === null ? '' : precoTexto(c));
+// A register's difference may be a shortfall: the sign goes before the reais.
+const dinheiro = (c: number | null) => (c === null ? '' : c < 0 ? `-${precoTexto(-c)}` : precoTexto(c));
 const quantidade = (q: number | null, und: string | null) =>
   q === null ? '' : (und === 'KG' ? q.toFixed(3) : String(Math.round(q * 1000) / 1000)).replace('.', ',');
+
+const soma = <T>(linhas: readonly T[], valor: (l: T) => number) => linhas.reduce((s, l) => s + valor(l), 0);
 
 const texto = (t: string | null) => (t === null ? '' : textoDaCelula(t));
 
@@ -89,9 +92,50 @@ export function csvRelatorio(tabela: TabelaRelatorio, r: Relatorio, vendas: Vend
         ]),
       ];
       break;
-    default:
-      // PLACEHOLDER until the cashier's figures land (replaced on the figures branch).
-      linhas = [];
+    case 'formas':
+      linhas = [
+        ['forma de pagamento', 'tipo', 'pagamentos', 'valor'],
+        ...r.porForma.map((f) => [texto(f.forma), f.tipo, String(f.pagamentos), dinheiro(f.valorCentavos)]),
+        ['Total', '', String(soma(r.porForma, (f) => f.pagamentos)), dinheiro(soma(r.porForma, (f) => f.valorCentavos))],
+      ];
+      break;
+    case 'caixas':
+      linhas = [
+        ['caixa', 'operador', 'aberto em', 'fechado em', 'pagamentos', 'valor', 'diferença'],
+        ...r.porCaixa.map((c) => [
+          texto(c.nome),
+          texto(c.operador),
+          quando(c.abertoEm),
+          c.fechadoEm === null ? '' : quando(c.fechadoEm),
+          String(c.pagamentos),
+          dinheiro(c.valorCentavos),
+          dinheiro(c.diferencaCentavos),
+        ]),
+      ];
+      break;
+    case 'ajustes':
+      linhas = [
+        ['ajuste', 'quantidade', 'valor'],
+        ['Descontos', String(r.ajustes.descontos), dinheiro(r.ajustes.descontosCentavos)],
+        ['Cortesias', String(r.ajustes.cortesias), dinheiro(r.ajustes.cortesiasCentavos)],
+        ['Taxa de serviço retirada ou reduzida', String(r.ajustes.taxasRemovidas), dinheiro(r.ajustes.taxasRemovidasCentavos)],
+      ];
+      break;
+    case 'contas':
+      linhas = [
+        ['situação', 'contas', ...VALORES],
+        ['Pagas', String(r.pagos.contas), ...valores(r.pagos)],
+        ['Em aberto', String(r.emAberto.contas), ...valores(r.emAberto)],
+        ['Total', String(r.pagos.contas + r.emAberto.contas), ...valores(r.totais)],
+      ];
+      break;
+    case 'taxa-garcom':
+      linhas = [
+        ['código', 'garçom', 'taxa de serviço'],
+        ...r.taxaPorGarcom.map((g) => [g.codigo, texto(g.nome), dinheiro(g.taxaServicoCentavos)]),
+        ['', 'Total', dinheiro(soma(r.taxaPorGarcom, (g) => g.taxaServicoCentavos))],
+      ];
+      break;
   }
   return escreverCsv(linhas);
 }

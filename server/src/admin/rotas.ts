@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type {
   Adicional,
   Configuracao,
+  ConfiguracaoPix,
   Departamento,
   EstadoResposta,
   Garcom,
@@ -26,6 +27,8 @@ import type { EventStreamQuota } from '../http/sse.js';
 import { hashPassword, verifyAgainstNoHash, verifyPassword } from '../domain/passwords.js';
 import { cozinhaRoutes } from './cozinha.js';
 import { salaoRoutes } from './salao.js';
+import { contasRoutes } from './contas.js';
+import { brCode, lerChavePix } from '../domain/pix.js';
 import { caixaRoutes } from './caixa.js';
 import { impressorasRoutes } from './impressoras.js';
 import { exportarCsv, lerCsv } from './csv_catalogo.js';
@@ -662,6 +665,26 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     return fuso;
   };
 
+  /** The PIX receiving data as it will stand: a key the BR Code accepts, and with it a name and a city. */
+  const pixDe = (c: Members, atual: ConfiguracaoPix): ConfiguracaoPix => {
+    let pixChave = atual.pixChave;
+    if (c.has('pixChave')) {
+      const texto = c.trimmedText('pixChave', 'Chave PIX', 100, true);
+      const chave = texto === '' ? '' : lerChavePix(texto);
+      if (chave === null) throw invalid('Chave PIX inválida: informe CPF, CNPJ, e-mail, telefone (+55…) ou chave aleatória', 'pixChave');
+      pixChave = chave;
+    }
+    const pixNome = c.has('pixNome') ? c.trimmedText('pixNome', 'Nome do recebedor', 25, true) : atual.pixNome;
+    const pixCidade = c.has('pixCidade') ? c.trimmedText('pixCidade', 'Cidade do recebedor', 15, true) : atual.pixCidade;
+    const pix = { pixChave, pixNome, pixCidade };
+    if (pixChave !== '') {
+      if (pixNome === '') throw invalid('Nome do recebedor: campo obrigatório com a chave PIX', 'pixNome');
+      if (pixCidade === '') throw invalid('Cidade do recebedor: campo obrigatório com a chave PIX', 'pixCidade');
+      if (brCode(pix, 100, 'TESTE') === null) throw invalid('Chave PIX recusada: confira a chave, o nome e a cidade', 'pixChave');
+    }
+    return pix;
+  };
+
   app.patch('/configuracao', async (request): Promise<Configuracao> => {
     const c = new Members(bodyObject(request.body));
     // What is not sent stays as stored when the write reads it.
@@ -677,6 +700,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       }
       nova.taxaServicoPercentual = centesimos / 100;
     }
+    if (c.has('pixChave') || c.has('pixNome') || c.has('pixCidade')) Object.assign(nova, pixDe(c, admin.configuracao()));
     return admin.alterarConfiguracao(nova, autor(request));
   });
 
@@ -720,6 +744,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   // --- the floor view and the day's figures (a manager's session, as above)
 
   await salaoRoutes(app, deps);
+  await contasRoutes(app, deps);
   await caixaRoutes(app, deps);
   await impressorasRoutes(app, deps);
 }

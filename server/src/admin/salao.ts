@@ -14,8 +14,11 @@ import type { EventStream, EventStreamQuota } from '../http/sse.js';
 import { Refusal, invalid, notFound } from '../refusal.js';
 import { hashToken, tokenDoPedido, viaHttps } from './sessoes.js';
 import { csvRelatorio } from './csv_relatorio.js';
+import { contasAjustadas } from '../domain/figuras.js';
 import { bodyObject, Members } from '../http/input.js';
 import { idDoCaminho } from './entrada.js';
+import { aprovador } from './aprovacao.js';
+import type { LoginThrottle } from '../state/login_throttle.js';
 
 // The floor view (open tables, their items, the cashier's removals, transfers and closings) and
 // the day's figures. The floor is a manager's or a cashier's; the figures a manager's (the scope's
@@ -29,6 +32,8 @@ export interface SalaoDeps {
   heartbeatMs?: number;
   /** The bound on event streams, per session and overall. */
   eventStreams: EventStreamQuota;
+  /** The managers' login slowdown, which a manager's approval typed at the cashier shares. */
+  throttle: LoginThrottle;
 }
 
 /** Routes a cashier's session opens too. */
@@ -64,7 +69,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   const { store, now } = deps;
   const salao = store.salao;
   const taxaAtual = () => store.admin.taxaServicoPercentual();
-  const gerente = (request: FastifyRequest): Responsavel => ({ gerente: BigInt(request.gerente!.id) });
+  const gerente = (request: FastifyRequest): Responsavel & { gerente: bigint } => ({ gerente: BigInt(request.gerente!.id) });
 
   const detalhe = async (numeroMc: bigint): Promise<MesaDetalhe | undefined> => {
     const conta = await salao.contaAbertaDaMesa(numeroMc);
@@ -148,7 +153,13 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   app.post<{ Params: { id: string } }>('/salao/itens/:id/remocao', DO_CAIXA, async (request, reply) => {
     const motivo = new Members(bodyObject(request.body)).trimmedText('motivo', 'Motivo', 200);
     const id = idDoCaminho(request.params.id, 'Item');
-    if (!(await store.mesas.removerItemPor(id, gerente(request), motivo, now()))) throw new Refusal('not_found', 'Item não encontrado ou já encerrado');
+    const naoEncontrado = () => new Refusal('not_found', 'Item não encontrado ou já encerrado');
+    // Once the pre-bill was printed the guest has seen the amount: a manager approves what changes it.
+    const precisa = await store.contas.remocaoPrecisaAprovacao(id);
+    if (precisa === undefined) throw naoEncontrado();
+    const quem = gerente(request);
+    const aprovado = precisa ? { idOperador: quem.gerente, idAprovador: await aprovador(request, bodyObject(request.body), deps), motivo } : null;
+    if (!(await store.contas.removerItem(id, quem, motivo, aprovado, now()))) throw naoEncontrado();
     return reply.code(204).send();
   });
 
@@ -185,14 +196,22 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
 
   const fontes = async (q: Consulta): Promise<FontesRelatorio> => {
     const { de, ate } = periodo(q);
-    const [vendas, contasFechadas, remocoes, transferencias] = await Promise.all([
+    const [vendas, contasFechadas, remocoes, transferencias, pagamentos, formas, caixas, dosCaixas, ajustes] = await Promise.all([
       salao.vendas(de, ate),
       salao.contasFechadas(de, ate),
       salao.auditoria('remocao', de, ate),
       salao.auditoria('transferencia', de, ate),
+      salao.pagamentos(de, ate),
+      salao.formas(),
+      salao.caixas(de, ate),
+      salao.dosCaixas(de, ate),
+      salao.ajustes(de, ate),
     ]);
-    // The items removed, read at once rather than one by one.
-    const removidos = await salao.itens(remocoes.map(idRemovido).filter((id) => id !== null));
+    // The items removed, and every line of the adjusted accounts, read at once rather than one by one.
+    const [removidos, itensAjustados] = await Promise.all([
+      salao.itens(remocoes.map(idRemovido).filter((id) => id !== null)),
+      salao.itensDasContas(contasAjustadas(ajustes)),
+    ]);
     const porId = new Map(removidos.map((i) => [i.idPedido, i]));
     return {
       de,
@@ -204,6 +223,7 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
       remocoes,
       transferencias,
       item: (id) => porId.get(id),
+      caixa: { pagamentos, formas, caixas, pagamentosDosCaixas: dosCaixas.pagamentos, contagens: dosCaixas.contagens, ajustes, itensAjustados },
     };
   };
 

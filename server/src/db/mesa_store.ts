@@ -3,6 +3,7 @@ import type { DeviceRecord } from '../domain/dispositivo.js';
 import type { LinhaPedido } from '../domain/pedido.js';
 import { GARCOM_NAO_AUTORIZADO, Refusal } from '../refusal.js';
 import type { CozinhaStore, LinhaTicket } from './cozinha_store.js';
+import { aoFecharConta } from './conta_store.js';
 import type { Insertable } from 'kysely';
 import type { Database, Db, Write } from './database.js';
 import { ABERTO, NAO, SIM, flag, semEscolha } from './expressions.js';
@@ -68,7 +69,7 @@ export interface OrigemPedido {
 /** What the kitchen is told of the items an order stored, removed or moved. */
 export type Cozinha = Pick<CozinhaStore, 'registrarTicket' | 'cancelarItens' | 'transferirItens'>;
 
-type Auditoria = Omit<AuditoriaRow, 'id'>;
+export type Auditoria = Omit<AuditoriaRow, 'id'>;
 
 /** What the waiter reads when an order carries something sold out. */
 const acabou = (nome: string) => `${nome} acabou hoje: tire-a do pedido`;
@@ -340,6 +341,8 @@ export class MesaStore {
         })
         .where('id', '=', conta.id)
         .execute();
+      // The account now waits for payment at the cashier, its pre-bill printed.
+      await aoFecharConta(w, conta.id, numeroMc, this.taxaServicoPercentual(), agora);
       await w.db.deleteFrom('mesa_obs').where('numero_mc', '=', numeroMc).execute();
       await w.db.updateTable('cliente_mesa').set({ ativo: 0n, encerrado_em: BigInt(agora) }).where('numero_mc', '=', numeroMc).where('ativo', '=', SIM).execute();
       await auditar(w.db, { ...auditoriaVazia('fechamento', agora, quem), numeroMc });
@@ -514,7 +517,7 @@ async function gravarObs(db: Db, numeroMc: bigint, obs: string, idGarcom: string
     .execute();
 }
 
-async function auditar(db: Db, a: Auditoria): Promise<void> {
+export async function auditar(db: Db, a: Auditoria): Promise<void> {
   await db
     .insertInto('auditoria')
     .values({
@@ -532,7 +535,7 @@ async function auditar(db: Db, a: Auditoria): Promise<void> {
     .execute();
 }
 
-function auditoriaVazia(acao: Auditoria['acao'], agora: number, quem: Responsavel): Auditoria {
+export function auditoriaVazia(acao: Auditoria['acao'], agora: number, quem: Responsavel): Auditoria {
   const garcom = 'garcom' in quem;
   return {
     acao,

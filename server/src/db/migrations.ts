@@ -785,6 +785,11 @@ export const MIGRATIONS: readonly Migration[] = [
     SELECT d.id_departamento, (SELECT min(id) FROM estacao) FROM departamento d;
   `,
   },
+  // The table's note ends with its closing: the waiting account keeps it, for the cashier and the pre-bill.
+  {
+    sqlite: `ALTER TABLE conta ADD COLUMN obs TEXT;`,
+    postgres: `ALTER TABLE conta ADD COLUMN obs TEXT;`,
+  },
 ];
 
 

@@ -48,6 +48,46 @@ export interface ItemRow {
 export interface VendaRow extends ItemRow {
   contaAberta: bigint;
   taxaCentesimos: bigint | null;
+  /** When the account was paid in full; null while it is open or waits for payment. */
+  pagaEm: bigint | null;
+}
+
+/** A payment received (not reversed), for the figures by method and by register. */
+export interface PagamentoRow {
+  idForma: bigint;
+  idCaixa: bigint;
+  valorCentavos: bigint;
+}
+
+export interface FormaRow {
+  id: bigint;
+  nome: string;
+  tipo: string;
+}
+
+export interface CaixaRow {
+  id: bigint;
+  nome: string;
+  operador: string;
+  abertoEm: bigint;
+  fechadoEm: bigint | null;
+}
+
+export interface ContagemRow {
+  idCaixa: bigint;
+  esperadoCentavos: bigint;
+  contadoCentavos: bigint;
+}
+
+/** An adjustment in force (not cancelled) of an account. */
+export interface AjusteRow {
+  id: bigint;
+  idConta: bigint;
+  tipo: string;
+  idPedido: bigint | null;
+  percentualCentesimos: bigint | null;
+  valorCentavos: bigint | null;
+  momento: bigint;
 }
 
 export interface AdicionalRow {
@@ -74,8 +114,8 @@ export interface EventoAuditoriaRow {
   nomeGerente: string | null;
 }
 
-/** An item with its account, product, waiter and department, as the floor and the figures read it. */
-function itens(db: Db) {
+/** An item with its account, product, waiter and department, as the floor, the figures and the cashier read it. */
+export function itens(db: Db) {
   return db
     .selectFrom('item_pedido as i')
     .innerJoin('conta as c', 'c.id', 'i.id_conta')
@@ -183,7 +223,7 @@ export class SalaoStore {
   /** Items ordered in [de, ate) that were not removed. */
   vendas(de: number, ate: number): Promise<VendaRow[]> {
     return itens(this.db)
-      .select(['c.aberta as contaAberta', 'c.taxa_servico_centesimos as taxaCentesimos'])
+      .select(['c.aberta as contaAberta', 'c.taxa_servico_centesimos as taxaCentesimos', 'c.paga_em as pagaEm'])
       .where('i.pedido_em', '>=', BigInt(de))
       .where('i.pedido_em', '<', BigInt(ate))
       .where('i.situacao', '<>', 'removido')
@@ -234,5 +274,113 @@ export class SalaoStore {
   async itens(ids: readonly bigint[]): Promise<ItemRow[]> {
     if (ids.length === 0) return [];
     return itens(this.db).where('i.id_pedido', 'in', [...new Set(ids)]).execute();
+  }
+
+  /** Payments received in [de, ate), reversals excepted. */
+  pagamentos(de: number, ate: number): Promise<PagamentoRow[]> {
+    return this.db
+      .selectFrom('pagamento')
+      .select(['id_forma as idForma', 'id_caixa as idCaixa', 'valor_centavos as valorCentavos'])
+      .where('momento', '>=', BigInt(de))
+      .where('momento', '<', BigInt(ate))
+      .where('estornado_em', 'is', null)
+      .execute();
+  }
+
+  /** Every payment method, active or not, in the cashier's order. */
+  formas(): Promise<FormaRow[]> {
+    return this.db.selectFrom('forma_pagamento').select(['id', 'nome', 'tipo']).orderBy('ordem').orderBy('id').execute();
+  }
+
+  /** Register sessions opened in [de, ate), with their operator's name. */
+  caixas(de: number, ate: number): Promise<CaixaRow[]> {
+    return this.db
+      .selectFrom('caixa as x')
+      .innerJoin('gerente as g', 'g.id', 'x.id_operador')
+      .select(['x.id', 'x.nome', 'g.nome as operador', 'x.aberto_em as abertoEm', 'x.fechado_em as fechadoEm'])
+      .where('x.aberto_em', '>=', BigInt(de))
+      .where('x.aberto_em', '<', BigInt(ate))
+      .orderBy('x.aberto_em')
+      .orderBy('x.id')
+      .execute();
+  }
+
+  /** Whatever time they came, the payments (not reversed) and the closing counts of the sessions opened in [de, ate). */
+  async dosCaixas(de: number, ate: number): Promise<{ pagamentos: PagamentoRow[]; contagens: ContagemRow[] }> {
+    const abertos = (db: Db) =>
+      db.selectFrom('caixa').select('id').where('aberto_em', '>=', BigInt(de)).where('aberto_em', '<', BigInt(ate));
+    const [pagamentos, contagens] = await Promise.all([
+      this.db
+        .selectFrom('pagamento')
+        .select(['id_forma as idForma', 'id_caixa as idCaixa', 'valor_centavos as valorCentavos'])
+        .where('id_caixa', 'in', abertos(this.db))
+        .where('estornado_em', 'is', null)
+        .execute(),
+      this.db
+        .selectFrom('contagem_caixa')
+        .select(['id_caixa as idCaixa', 'esperado_centavos as esperadoCentavos', 'contado_centavos as contadoCentavos'])
+        .where('id_caixa', 'in', abertos(this.db))
+        .execute(),
+    ]);
+    return { pagamentos, contagens };
+  }
+
+  /**
+   * The adjustments in force of the accounts adjusted in [de, ate) and of the accounts with items
+   * ordered then: the figures need an account's fee and discount whenever they were set.
+   */
+  ajustes(de: number, ate: number): Promise<AjusteRow[]> {
+    return this.db
+      .selectFrom('ajuste_conta as a')
+      .select([
+        'a.id',
+        'a.id_conta as idConta',
+        'a.tipo',
+        'a.id_pedido as idPedido',
+        'a.percentual_centesimos as percentualCentesimos',
+        'a.valor_centavos as valorCentavos',
+        'a.momento',
+      ])
+      .where('a.cancelado_em', 'is', null)
+      .where((eb) =>
+        eb.or([
+          eb(
+            'a.id_conta',
+            'in',
+            eb.selectFrom('ajuste_conta as b').select('b.id_conta').where('b.momento', '>=', BigInt(de)).where('b.momento', '<', BigInt(ate)),
+          ),
+          eb(
+            'a.id_conta',
+            'in',
+            eb
+              .selectFrom('item_pedido as i')
+              .select('i.id_conta')
+              .where('i.pedido_em', '>=', BigInt(de))
+              .where('i.pedido_em', '<', BigInt(ate))
+              .where('i.situacao', '<>', 'removido'),
+          ),
+        ]),
+      )
+      .orderBy('a.momento')
+      .orderBy('a.id')
+      .execute();
+  }
+
+  /** Every line (removed ones excepted) of the accounts named, whenever ordered, with the account's fee and payment. */
+  async itensDasContas(ids: readonly bigint[]): Promise<VendaRow[]> {
+    const unicos = [...new Set(ids)];
+    const rows: VendaRow[] = [];
+    // In slices: a year's adjusted accounts would pass the engines' limit of parameters.
+    for (let i = 0; i < unicos.length; i += 500) {
+      rows.push(
+        ...(await itens(this.db)
+          .select(['c.aberta as contaAberta', 'c.taxa_servico_centesimos as taxaCentesimos', 'c.paga_em as pagaEm'])
+          .where('i.id_conta', 'in', unicos.slice(i, i + 500))
+          .where('i.situacao', '<>', 'removido')
+          .orderBy('i.id_pedido')
+          .execute()),
+      );
+    }
+    return rows;
   }
 }

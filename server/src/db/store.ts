@@ -5,6 +5,7 @@ import { MemoryVersions, localAnnouncer, type Versions } from '../state/versions
 import { AdminStore } from './admin_store.js';
 import { CaixaStore } from './caixa_store.js';
 import { CardapioStore } from './cardapio_store.js';
+import { ContaStore } from './conta_store.js';
 import { CozinhaStore } from './cozinha_store.js';
 import { Database, type DatabaseOptions } from './database.js';
 import { ImpressaoStore } from './impressao_store.js';
@@ -34,6 +35,8 @@ export class Store {
   readonly cozinha: CozinhaStore;
   /** The back office's reads of the floor and of the day's figures. */
   readonly salao: SalaoStore;
+  /** The cashier's accounts: payments, splits, adjustments, reopening, reversals, approvals. */
+  readonly contas: ContaStore;
   /** The cash registers and the payment methods they count. */
   readonly caixas: CaixaStore;
   /** Stations, printers and the queue of what they print. */
@@ -55,6 +58,7 @@ export class Store {
     this.salao = new SalaoStore(database);
     this.mesas = new MesaStore(database, this.cozinha, () => this.admin.taxaServicoPercentual());
     this.cardapio = new CardapioStore(database);
+    this.contas = new ContaStore(database, this.cozinha, () => this.admin.taxaServicoPercentual());
     this.caixas = new CaixaStore(database, () => this.admin.configuracao());
   }
 

@@ -120,6 +120,7 @@ export interface ContaTabela {
   conferencia_em: bigint | null;
   reaberta_em: bigint | null;
   divisao: string | null;
+  obs: string | null;
 }
 
 export interface DepartamentoTabela {

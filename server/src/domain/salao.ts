@@ -13,6 +13,7 @@ import type {
 import type { AdicionalRow, ClienteAbertoRow, ContaAbertaRow, ContaRow, EventoAuditoriaRow, ItemRow, VendaRow } from '../db/salao_store.js';
 import { diaDe, partes } from '@comanda/common/fuso';
 import { resumoDispositivo } from './dispositivo.js';
+import { figurasDoCaixa, type FontesCaixa } from './figuras.js';
 import { itemTotals } from './money.js';
 
 // The floor view and the figures from the stored rows. Every amount comes from itemTotals, the
@@ -149,6 +150,7 @@ export interface FontesRelatorio {
   transferencias: EventoAuditoriaRow[];
   /** Any item by id, for the removed ones. */
   item(id: bigint): ItemRow | undefined;
+  caixa: FontesCaixa;
 }
 
 /** One item sold, as the accountant's CSV lists them. */
@@ -183,6 +185,11 @@ const responsavel = (e: EventoAuditoriaRow) => e.nomeGerente ?? e.nomeGarcom ?? 
 
 export function relatorio(f: FontesRelatorio): Relatorio {
   const totais = zero();
+  // Of the items sold: those of accounts paid, and those of accounts still open or waiting.
+  const pagos = zero();
+  const emAberto = zero();
+  const contasPagas = new Set<bigint>();
+  const contasEmAberto = new Set<bigint>();
   const porHora = Array.from({ length: 24 }, (_, h) => ({ hora: h, ...zero() }));
   const porDia = new Map<string, Vendas & { dia: string }>();
   const porGarcom = new Map<string, Vendas & { codigo: string; nome: string }>();
@@ -199,6 +206,8 @@ export function relatorio(f: FontesRelatorio): Relatorio {
     const momento = Number(v.pedidoEm);
     const dia = diaDe(momento, f.fuso);
     somar(totais, t, n);
+    somar(v.pagaEm === null ? emAberto : pagos, t, n);
+    (v.pagaEm === null ? contasEmAberto : contasPagas).add(v.idConta);
     somar(porHora[partes(momento, f.fuso).hora]!, t, n);
     somar(grupo(porDia, dia, () => ({ dia })), t, n);
     somar(grupo(porGarcom, v.idGarcom, () => ({ codigo: v.idGarcom, nome: v.nomeGarcom })), t, n);
@@ -254,12 +263,8 @@ export function relatorio(f: FontesRelatorio): Relatorio {
     porProduto: porValor(porProduto),
     remocoes,
     transferencias,
-    // PLACEHOLDER until the cashier's figures land (replaced on the figures branch).
-    pagos: { ...zero(), contas: 0 },
-    emAberto: { ...zero(), contas: 0 },
-    porForma: [],
-    porCaixa: [],
-    ajustes: { descontos: 0, descontosCentavos: 0, cortesias: 0, cortesiasCentavos: 0, taxasRemovidas: 0, taxasRemovidasCentavos: 0 },
-    taxaPorGarcom: [],
+    pagos: { ...pagos, contas: contasPagas.size },
+    emAberto: { ...emAberto, contas: contasEmAberto.size },
+    ...figurasDoCaixa(f.caixa, f),
   };
 }

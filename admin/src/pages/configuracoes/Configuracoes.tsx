@@ -1,5 +1,6 @@
 // The restaurant's name (on the back office and its prints), the service fee the handhelds'
-// tables are charged, and the restaurant's time zone.
+// tables are charged, the restaurant's time zone; the PIX receiving data, the payment methods and
+// the kitchen display's settings, each a section of its own.
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -14,7 +15,10 @@ import { useErroForm } from '../../components/erros';
 import { Pagina } from '../../components/Pagina';
 import { lerPercentual, percentualTexto } from '../../format/dinheiro';
 import { useSessao } from '../../sessao';
+import type { ConfiguracaoPix } from '@comanda/common/admin_api';
 import { ConfigCozinha } from './ConfigCozinha';
+import { ConfigPix } from './ConfigPix';
+import { FormasPagamento } from './FormasPagamento';
 import { CampoFuso } from './CampoFuso';
 
 export function Configuracoes() {
@@ -22,6 +26,7 @@ export function Configuracoes() {
   const avisar = useAvisar();
   const erro = useErroForm();
   const [carregado, setCarregado] = useState(false);
+  const [pix, setPix] = useState<ConfiguracaoPix | null>(null);
   const [falha, setFalha] = useState<string | null>(null);
   const [nome, setNome] = useState('');
   const [taxa, setTaxa] = useState('');
@@ -35,6 +40,7 @@ export function Configuracoes() {
         setNome(c.nomeRestaurante);
         setTaxa(percentualTexto(c.taxaServicoPercentual));
         setFuso(c.fusoHorario);
+        setPix({ pixChave: c.pixChave, pixNome: c.pixNome, pixCidade: c.pixCidade });
         setCarregado(true);
       })
       .catch((e: unknown) => setFalha(textoDoErro(e)));
@@ -96,6 +102,8 @@ export function Configuracoes() {
           </form>
         </Paper>
       )}
+      {pix && <ConfigPix inicial={pix} />}
+      {carregado && <FormasPagamento />}
       <ConfigCozinha />
     </Pagina>
   );

@@ -258,6 +258,12 @@ function PainelCozinha({ estado, onSemAcesso }: { estado: EstadoCozinha; onSemAc
               Sair
             </Button>
           )}
+          {/* A person's session (the kitchen's role): the back office ends it and shows its login. */}
+          {estado.acesso === 'gerente' && (
+            <Button component="a" href="/admin/#/sair" sx={{ fontSize: 20 }}>
+              Sair
+            </Button>
+          )}
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ p: 2, flex: 1, bgcolor: 'background.default' }}>

@@ -1,13 +1,15 @@
-// Managers: add one, deactivate or reactivate (the server keeps at least one active), and set a
-// new password for any of them. The owner (the first manager) is changed by the owner alone, and
-// deactivated or given a new password only with the current one.
+// The back office's people ("Usuários"): add one with a role (manager, cashier, kitchen), change a
+// name or role, deactivate or reactivate (the server keeps at least one active manager), and set a
+// new password for any of them. The owner (the first manager) is always a manager, changed by the
+// owner alone, and deactivated or given a new password only with the current one.
 import AddIcon from '@mui/icons-material/Add';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { SENHA_GERENTE_MINIMA, type Gerente } from '@comanda/common/admin_api';
+import { PAPEIS, SENHA_GERENTE_MINIMA, type Gerente, type Papel } from '@comanda/common/admin_api';
 import { useState } from 'react';
 import { api, textoDoErro } from '../../api';
 import { useAvisar } from '../../components/Avisos';
@@ -22,6 +24,32 @@ import { useLista } from '../../components/useLista';
 import { momentoTexto } from '../../format/tempo';
 import { useSessao } from '../../sessao';
 
+export const NOME_PAPEL: Record<Papel, string> = { gerente: 'Gerente', caixa: 'Caixa', cozinha: 'Cozinha' };
+const AJUDA_PAPEL: Record<Papel, string> = {
+  gerente: 'Acesso a tudo na retaguarda',
+  caixa: 'Salão, recebimento de contas e o próprio caixa',
+  cozinha: 'Somente a tela da cozinha',
+};
+
+function CampoPapel({ valor, onChange, erro, bloqueado }: { valor: Papel; onChange(p: Papel): void; erro: ReturnType<typeof useErroForm>; bloqueado?: string }) {
+  return (
+    <TextField
+      select
+      label="Papel"
+      value={valor}
+      onChange={(e) => onChange(e.target.value as Papel)}
+      disabled={bloqueado !== undefined}
+      {...erro.campo('papel', bloqueado ?? AJUDA_PAPEL[valor])}
+    >
+      {PAPEIS.map((p) => (
+        <MenuItem key={p} value={p}>
+          {NOME_PAPEL[p]}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
 export function Gerentes() {
   const { gerente: eu } = useSessao();
   const lista = useLista(api.gerentes, (g) => g.id);
@@ -29,6 +57,7 @@ export function Gerentes() {
   const [erro, setErro] = useState<string | null>(null);
   const [novo, setNovo] = useState(false);
   const [senhaDe, setSenhaDe] = useState<Gerente | null>(null);
+  const [editando, setEditando] = useState<Gerente | null>(null);
   const [desativarDono, setDesativarDono] = useState<Gerente | null>(null);
   const souDono = lista.itens?.some((g) => g.proprietario && g.id === eu.id) ?? false;
   /** What this manager may do to `g`: the owner's account is the owner's alone (bringing it back excepted). */
@@ -39,7 +68,7 @@ export function Gerentes() {
     if (!g.ativo) return void alternar(g);
     if (g.proprietario) return setDesativarDono(g);
     confirmacao.perguntar({
-      pergunta: `Desativar o gerente ${g.nome}?`,
+      pergunta: `Desativar o usuário ${g.nome}?`,
       texto: g.id === eu.id ? 'Você sai da retaguarda e não consegue mais entrar.' : 'Ele não consegue mais entrar na retaguarda.',
       confirmar: 'Desativar',
       acao: () => void alternar(g),
@@ -49,7 +78,7 @@ export function Gerentes() {
     try {
       lista.trocar(await api.alterarGerente(g.id, { ativo: !g.ativo }));
       setErro(null);
-      avisar(g.ativo ? 'Gerente desativado' : 'Gerente reativado');
+      avisar(g.ativo ? 'Usuário desativado' : 'Usuário reativado');
     } catch (e) {
       setErro(textoDoErro(e));
     }
@@ -57,19 +86,19 @@ export function Gerentes() {
 
   return (
     <Pagina
-      titulo="Gerentes"
+      titulo="Usuários"
       erro={erro ?? lista.erro}
       acoes={
         <Button variant="contained" startIcon={<AddIcon />} onClick={() => setNovo(true)}>
-          Novo gerente
+          Novo usuário
         </Button>
       }
     >
       <TabelaSimples
-        rotulo="Gerentes"
+        rotulo="Usuários"
         itens={lista.itens ?? []}
         chave={(g) => g.id}
-        vazio="Nenhum gerente"
+        vazio="Nenhum usuário"
         colunas={[
           {
             titulo: 'Nome',
@@ -80,13 +109,19 @@ export function Gerentes() {
               </Stack>
             ),
           },
+          { titulo: 'Papel', largura: 110, celula: (g) => NOME_PAPEL[g.papel] },
           { titulo: 'Situação', largura: 110, celula: (g) => (g.ativo ? 'Ativo' : 'Inativo') },
           { titulo: 'Criado em', largura: 200, celula: (g) => momentoTexto(g.criadoEm) },
           {
             titulo: 'Ações',
-            largura: 320,
+            largura: 400,
             celula: (g) => (
               <Stack direction="row" spacing={1}>
+                {podeAlterar(g) && (
+                  <Button onClick={() => setEditando(g)} aria-label={`Editar ${g.nome}`}>
+                    Editar
+                  </Button>
+                )}
                 {podeAlterar(g) && (
                   <Button onClick={() => setSenhaDe(g)} aria-label={`Redefinir senha de ${g.nome}`}>
                     Redefinir senha
@@ -109,7 +144,21 @@ export function Gerentes() {
           onSalvo={(g) => {
             lista.trocar(g);
             setNovo(false);
-            avisar('Gerente criado');
+            avisar('Usuário criado');
+          }}
+        />
+      )}
+      {editando && (
+        <EditarUsuario
+          gerente={editando}
+          souEu={editando.id === eu.id}
+          onFechar={() => setEditando(null)}
+          onSalvo={(g) => {
+            lista.trocar(g);
+            setEditando(null);
+            // A new role ends the person's sessions: one's own, and the back office goes back to the login.
+            if (g.id === eu.id && g.papel !== editando.papel) return window.location.reload();
+            avisar(g.papel !== editando.papel ? 'Papel alterado: vale a partir da próxima entrada' : 'Usuário alterado');
           }}
         />
       )}
@@ -133,7 +182,7 @@ export function Gerentes() {
           onSalvo={(g) => {
             lista.trocar(g);
             setDesativarDono(null);
-            avisar('Gerente desativado');
+            avisar('Usuário desativado');
           }}
         />
       )}
@@ -147,7 +196,7 @@ function DesativarProprietario({ gerente, onFechar, onSalvo }: { gerente: Gerent
   const [senhaAtual, setSenhaAtual] = useState('');
   return (
     <FormDialog
-      titulo={`Desativar o gerente ${gerente.nome}?`}
+      titulo={`Desativar o usuário ${gerente.nome}?`}
       aberto
       largura="xs"
       erro={erro}
@@ -164,21 +213,49 @@ function DesativarProprietario({ gerente, onFechar, onSalvo }: { gerente: Gerent
 function NovoGerente({ onFechar, onSalvo }: { onFechar(): void; onSalvo(g: Gerente): void }) {
   const erro = useErroForm();
   const [nome, setNome] = useState('');
+  const [papel, setPapel] = useState<Papel>('gerente');
   const [senha, setSenha] = useState(SENHA_VAZIA);
   return (
     <FormDialog
-      titulo="Novo gerente"
+      titulo="Novo usuário"
       aberto
       erro={erro}
       onFechar={onFechar}
       onSalvar={async () => {
         const falta = conferirSenha(senha, SENHA_GERENTE_MINIMA);
         if (falta) return erro.local(falta.texto, falta.campo);
-        onSalvo(await api.criarGerente({ nome: nome.trim(), senha: senha.senha }));
+        onSalvo(await api.criarGerente({ nome: nome.trim(), senha: senha.senha, papel }));
       }}
     >
       <TextField label="Nome" value={nome} onChange={(e) => setNome(e.target.value)} autoFocus required autoComplete="off" {...erro.campo('nome')} />
+      <CampoPapel valor={papel} onChange={setPapel} erro={erro} />
       <SenhaDupla valor={senha} onChange={setSenha} erro={erro} minimo={SENHA_GERENTE_MINIMA} />
+    </FormDialog>
+  );
+}
+
+/** A person's name and role; the owner's role stays "Gerente", and the server refuses the last active manager's change. */
+function EditarUsuario({ gerente, souEu, onFechar, onSalvo }: { gerente: Gerente; souEu: boolean; onFechar(): void; onSalvo(g: Gerente): void }) {
+  const erro = useErroForm();
+  const [nome, setNome] = useState(gerente.nome);
+  const [papel, setPapel] = useState<Papel>(gerente.papel);
+  const alterado = nome.trim() !== gerente.nome || papel !== gerente.papel;
+  return (
+    <FormDialog
+      titulo={`Editar ${gerente.nome}`}
+      aberto
+      erro={erro}
+      alterado={alterado}
+      onFechar={onFechar}
+      onSalvar={async () => {
+        if (!alterado) return onFechar();
+        const alt = { ...(nome.trim() !== gerente.nome ? { nome: nome.trim() } : {}), ...(papel !== gerente.papel ? { papel } : {}) };
+        onSalvo(await api.alterarGerente(gerente.id, alt));
+      }}
+    >
+      <TextField label="Nome" value={nome} onChange={(e) => setNome(e.target.value)} autoFocus required autoComplete="off" {...erro.campo('nome')} />
+      <CampoPapel valor={papel} onChange={setPapel} erro={erro} bloqueado={gerente.proprietario ? 'O proprietário é sempre gerente' : undefined} />
+      {souEu && papel !== gerente.papel && <Typography color="warning.main">Com outro papel, você sai da retaguarda e entra de novo.</Typography>}
     </FormDialog>
   );
 }

@@ -1,6 +1,7 @@
 // The day's figures, or a period's: sales by hour, waiter, department and product, the service
-// fee, removed items with their reasons and devices, transfers; charts, tables and CSV downloads
-// for the accountant.
+// fee, removed items with their reasons and devices, transfers; what the cashier received (paid and
+// open accounts, by payment method, by register and operator), the adjustments and the fee paid
+// by waiter; charts, tables and CSV downloads for the accountant.
 import DownloadIcon from '@mui/icons-material/Download';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -59,6 +60,16 @@ const colunasValores = <T extends Omit<Vendas, 'codigo' | 'nome'>>(): ColunaSimp
   { titulo: 'Total', largura: 120, semQuebra: true, celula: (v) => reais(v.totalCentavos) },
 ];
 
+/** A register's counted minus expected: a shortfall in the error colour, with its sign. */
+function Diferenca({ centavos }: { centavos: number }) {
+  const texto = centavos < 0 ? `− ${reais(-centavos)}` : centavos > 0 ? `+ ${reais(centavos)}` : reais(0);
+  return (
+    <Box component="span" sx={{ color: centavos < 0 ? 'error.main' : undefined, fontWeight: centavos !== 0 ? 600 : undefined }}>
+      {texto}
+    </Box>
+  );
+}
+
 /** The charts' value axis in reais, written as the page writes numbers ("3.000"). */
 const eixoReais = { valueFormatter: (v: number | null) => (v === null ? '' : numeroTexto(v)) };
 
@@ -115,11 +126,14 @@ export function Relatorios() {
             <Numero rotulo="Taxa de serviço" valor={reais(r.totais.taxaServicoCentavos)} />
             <Numero rotulo="Itens vendidos" valor={numeroTexto(r.totais.itens)} />
             <Numero rotulo="Contas fechadas" valor={numeroTexto(r.totais.contasFechadas)} />
+            <Numero rotulo="Recebido" valor={reais(r.porForma.reduce((s, f) => s + f.valorCentavos, 0))} />
+            <Numero rotulo="Em aberto" valor={reais(r.emAberto.totalCentavos)} />
           </Stack>
           <Typography variant="body2" color="text.secondary">
             Dias e horários no fuso do restaurante: {nomeDoFuso(r.fuso)}
           </Typography>
-          <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: '1fr 1fr' } }}>
+          {/* Side by side only where the department table's five columns fit beside the chart. */}
+          <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', xl: '1fr 1fr' } }}>
             <Secao titulo="Vendas por hora" tabela="hora" filtro={filtro}>
               <BarChart
                 height={260}
@@ -156,6 +170,106 @@ export function Relatorios() {
             )}
             <TabelaSimples rotulo="Vendas por garçom" itens={r.porGarcom} chave={(g) => g.codigo} vazio="Sem vendas" colunas={[{ titulo: 'Garçom', celula: (g) => g.nome }, ...colunasValores<Vendas>()]} />
           </Secao>
+          <Secao titulo="Contas pagas e em aberto" tabela="contas" filtro={filtro}>
+            <TabelaSimples
+              rotulo="Contas pagas e em aberto"
+              itens={[
+                { situacao: 'Pagas', ...r.pagos },
+                { situacao: 'Em aberto', ...r.emAberto },
+              ]}
+              chave={(c) => c.situacao}
+              vazio="Sem vendas"
+              colunas={[
+                { titulo: 'Situação', celula: (c) => c.situacao },
+                { titulo: 'Contas', largura: 80, semQuebra: true, celula: (c) => numeroTexto(c.contas) },
+                ...colunasValores<Relatorio['pagos'] & { situacao: string }>(),
+              ]}
+            />
+            <Typography variant="body2" color="text.secondary">
+              Em aberto: contas ainda abertas na mesa ou fechadas aguardando pagamento.
+            </Typography>
+          </Secao>
+          <Secao titulo="Caixas e operadores" tabela="caixas" filtro={filtro}>
+            <TabelaSimples
+              rotulo="Caixas e operadores"
+              itens={r.porCaixa}
+              chave={(c) => c.id}
+              vazio="Nenhum caixa aberto no período"
+              colunas={[
+                { titulo: 'Caixa', celula: (c) => c.nome },
+                { titulo: 'Operador', celula: (c) => c.operador },
+                { titulo: 'Aberto em', largura: 170, celula: (c) => momentoTexto(c.abertoEm) },
+                { titulo: 'Fechado em', largura: 170, celula: (c) => (c.fechadoEm === null ? 'Aberto' : momentoTexto(c.fechadoEm)) },
+                { titulo: 'Pagamentos', largura: 110, semQuebra: true, celula: (c) => numeroTexto(c.pagamentos) },
+                { titulo: 'Valor', largura: 120, semQuebra: true, celula: (c) => reais(c.valorCentavos) },
+                {
+                  titulo: 'Diferença',
+                  largura: 120,
+                  semQuebra: true,
+                  celula: (c) => (c.diferencaCentavos === null ? '—' : <Diferenca centavos={c.diferencaCentavos} />),
+                },
+              ]}
+            />
+          </Secao>
+          <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: '1fr 1fr' } }}>
+            <Secao titulo="Recebido por forma de pagamento" tabela="formas" filtro={filtro}>
+              {r.porForma.length > 0 && (
+                <PieChart
+                  height={220}
+                  skipAnimation
+                  series={[
+                    {
+                      data: r.porForma.map((f, i) => ({ id: i, value: f.valorCentavos / 100, label: f.forma })),
+                      valueFormatter: (v) => reais(Math.round(v.value * 100)),
+                    },
+                  ]}
+                />
+              )}
+              <TabelaSimples
+                rotulo="Recebido por forma de pagamento"
+                itens={r.porForma}
+                chave={(f) => f.idForma}
+                vazio="Nenhum pagamento"
+                colunas={[
+                  { titulo: 'Forma', celula: (f) => f.forma },
+                  { titulo: 'Pagamentos', largura: 110, semQuebra: true, celula: (f) => numeroTexto(f.pagamentos) },
+                  { titulo: 'Valor', largura: 120, semQuebra: true, celula: (f) => reais(f.valorCentavos) },
+                ]}
+              />
+            </Secao>
+            <Secao titulo="Ajustes" tabela="ajustes" filtro={filtro}>
+              <TabelaSimples
+                rotulo="Ajustes"
+                itens={[
+                  { ajuste: 'Descontos', n: r.ajustes.descontos, valor: r.ajustes.descontosCentavos },
+                  { ajuste: 'Cortesias', n: r.ajustes.cortesias, valor: r.ajustes.cortesiasCentavos },
+                  { ajuste: 'Taxa de serviço retirada ou reduzida', n: r.ajustes.taxasRemovidas, valor: r.ajustes.taxasRemovidasCentavos },
+                ]}
+                chave={(a) => a.ajuste}
+                vazio="Nenhum ajuste"
+                colunas={[
+                  { titulo: 'Ajuste', celula: (a) => a.ajuste },
+                  { titulo: 'Quantidade', largura: 110, semQuebra: true, celula: (a) => numeroTexto(a.n) },
+                  { titulo: 'Valor', largura: 120, semQuebra: true, celula: (a) => reais(a.valor) },
+                ]}
+              />
+            </Secao>
+            <Secao titulo="Taxa de serviço por garçom" tabela="taxa-garcom" filtro={filtro}>
+              <TabelaSimples
+                rotulo="Taxa de serviço por garçom"
+                itens={r.taxaPorGarcom}
+                chave={(g) => g.codigo}
+                vazio="Nenhuma conta paga"
+                colunas={[
+                  { titulo: 'Garçom', celula: (g) => g.nome },
+                  { titulo: 'Taxa de serviço', largura: 140, semQuebra: true, celula: (g) => reais(g.taxaServicoCentavos) },
+                ]}
+              />
+              <Typography variant="body2" color="text.secondary">
+                A taxa das contas pagas, pelo garçom que lançou cada item, já sem as cortesias e com a parte dos descontos.
+              </Typography>
+            </Secao>
+          </Box>
           <Secao titulo="Vendas por produto" tabela="produto" filtro={filtro}>
             <TabelaSimples
               rotulo="Vendas por produto"

@@ -1,5 +1,5 @@
 // The bill of a closed account, printed through the browser: a narrow page for an 80 mm receipt
-// printer or an A4 sheet. What prints is a copy of the preview placed straight in <body>, with a
+// printer or an A4 sheet (the cashier's pre-bill and a register's closing print the same way). What prints is a copy of the preview placed straight in <body>, with a
 // print style that hides everything else and sets the page: a receipt page is as long as the bill.
 import PrintIcon from '@mui/icons-material/Print';
 import Box from '@mui/material/Box';
@@ -10,10 +10,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import type { ContaFechada } from '@comanda/common/admin_api';
-import { Fragment, useLayoutEffect, useState } from 'react';
+import type { ContaFechada, ItemMesa } from '@comanda/common/admin_api';
+import { Fragment, useId, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { centavosTexto } from '../../format/dinheiro';
+import { centavosTexto, percentualTexto } from '../../format/dinheiro';
 import { dataHoraTexto } from '../../format/tempo';
 import { quantidadeHandheld, valorAdicional, valorSemAdicionais } from './formato';
 
@@ -22,11 +22,9 @@ export type LayoutConta = '80mm' | 'a4';
 const LARGURA: Record<LayoutConta, string> = { '80mm': '80mm', a4: '180mm' };
 const MM_POR_PX = 25.4 / 96;
 
-/** The bill itself; the same markup on screen and on paper. */
-export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutConta }) {
+/** A sheet of paper in one layout: a receipt's monospace narrow roll or an A4 page, black on white. */
+export function Papel({ layout, children }: { layout: LayoutConta; children: ReactNode }) {
   const recibo = layout === '80mm';
-  const celula = { padding: recibo ? '1px 0' : '3px 4px', verticalAlign: 'top' } as const;
-  const valor = { ...celula, textAlign: 'right', whiteSpace: 'nowrap' } as const;
   return (
     <Box
       className="conta"
@@ -42,71 +40,114 @@ export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutCo
         lineHeight: 1.35,
       }}
     >
-      <Box sx={{ textAlign: 'center', mb: 1 }}>
-        <Box component="p" sx={{ fontWeight: 700, fontSize: recibo ? '14px' : '20px', m: 0 }}>
-          {conta.nomeRestaurante || 'Restaurante'}
-        </Box>
-        <Box component="p" sx={{ m: 0 }}>
-          Mesa/Comanda {conta.numeroMc}
-        </Box>
-        <Box component="p" sx={{ m: 0 }}>
-          Aberta em {dataHoraTexto(conta.abertaEm)} · Fechada em {dataHoraTexto(conta.fechadaEm)}
-        </Box>
+      {children}
+    </Box>
+  );
+}
+
+/** The paper's head: the restaurant's name, what the paper is, and its lines below. */
+export function CabecalhoPapel({ layout, nomeRestaurante, titulo, children }: { layout: LayoutConta; nomeRestaurante: string; titulo?: string; children?: ReactNode }) {
+  return (
+    <Box sx={{ textAlign: 'center', mb: 1, '& > p': { m: 0 } }}>
+      <Box component="p" sx={{ fontWeight: 700, fontSize: layout === '80mm' ? '14px' : '20px' }}>
+        {nomeRestaurante || 'Restaurante'}
       </Box>
-      <table style={{ width: '100%', borderCollapse: 'collapse' }}>
-        <thead>
-          <tr style={{ borderBottom: '1px dashed #000' }}>
-            <th style={{ ...celula, textAlign: 'left' }}>Item</th>
-            {!recibo && <th style={valor}>Preço</th>}
-            <th style={valor}>Valor</th>
-          </tr>
-        </thead>
-        <tbody>
-          {/* Each add-on on a row of its own with its amount: the column adds up to the subtotal. */}
-          {conta.itens.map((i) => (
-            <Fragment key={i.id}>
-              <tr>
-                <td style={celula}>
-                  {quantidadeHandheld(i.qtd, i.und)}
-                  {i.und === 'KG' ? ' kg ' : 'x '}
-                  {i.nomeProduto}
+      {titulo && (
+        <Box component="p" sx={{ fontWeight: 700 }}>
+          {titulo}
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
+
+/** A table cell's style on the paper, and an amount's (right, on one line). */
+export function celulasPapel(layout: LayoutConta) {
+  const celula = { padding: layout === '80mm' ? '1px 0' : '3px 4px', verticalAlign: 'top' } as const;
+  return { celula, valor: { ...celula, textAlign: 'right', whiteSpace: 'nowrap' } as const };
+}
+
+/**
+ * The lines on paper, each add-on on a row of its own with its amount, so the column adds up to
+ * the subtotal; with `clientes` the customer a line was ordered for. A courtesy (the pre-bill's)
+ * reads "cortesia" and adds nothing.
+ */
+export function ItensPapel({ itens, layout, clientes = false }: { itens: (ItemMesa & { cortesia?: boolean })[]; layout: LayoutConta; clientes?: boolean }) {
+  const recibo = layout === '80mm';
+  const { celula, valor } = celulasPapel(layout);
+  return (
+    <table style={{ width: '100%', borderCollapse: 'collapse' }}>
+      <thead>
+        <tr style={{ borderBottom: '1px dashed #000' }}>
+          <th style={{ ...celula, textAlign: 'left' }}>Item</th>
+          {!recibo && <th style={valor}>Preço</th>}
+          <th style={valor}>Valor</th>
+        </tr>
+      </thead>
+      <tbody>
+        {itens.map((i) => (
+          <Fragment key={i.id}>
+            <tr>
+              <td style={celula}>
+                {quantidadeHandheld(i.qtd, i.und)}
+                {i.und === 'KG' ? ' kg ' : 'x '}
+                {i.nomeProduto}
+                {clientes && i.nomeCliente && <> ({i.nomeCliente})</>}
+              </td>
+              {!recibo && <td style={valor}>{centavosTexto(i.precoCentavos)}</td>}
+              <td style={valor}>{i.cortesia ? 'cortesia' : centavosTexto(valorSemAdicionais(i))}</td>
+            </tr>
+            {i.adicionais.map((a, n) => (
+              <tr key={n}>
+                <td style={{ ...celula, paddingLeft: '1em' }}>
+                  + {a.qtd}x {a.nome}
                 </td>
-                {!recibo && <td style={valor}>{centavosTexto(i.precoCentavos)}</td>}
-                <td style={valor}>{centavosTexto(valorSemAdicionais(i))}</td>
+                {!recibo && <td style={valor}>{centavosTexto(a.precoCentavos)}</td>}
+                <td style={valor}>{i.cortesia ? '' : centavosTexto(valorAdicional(a))}</td>
               </tr>
-              {i.adicionais.map((a, n) => (
-                <tr key={n}>
-                  <td style={{ ...celula, paddingLeft: '1em' }}>
-                    + {a.qtd}x {a.nome}
-                  </td>
-                  {!recibo && <td style={valor}>{centavosTexto(a.precoCentavos)}</td>}
-                  <td style={valor}>{centavosTexto(valorAdicional(a))}</td>
-                </tr>
-              ))}
-            </Fragment>
-          ))}
-        </tbody>
-      </table>
+            ))}
+          </Fragment>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+/** One row of figures on paper: a label and its amount; "total" larger, "forte" bold. */
+export function LinhaPapel({ layout, rotulo, valor, destaque }: { layout: LayoutConta; rotulo: ReactNode; valor: ReactNode; destaque?: 'total' | 'forte' }) {
+  const { celula, valor: direita } = celulasPapel(layout);
+  const estilo = destaque === 'total' ? { fontWeight: 700, fontSize: layout === '80mm' ? '13px' : '16px' } : destaque === 'forte' ? { fontWeight: 700 } : undefined;
+  return (
+    <tr style={estilo}>
+      <td style={celula}>{rotulo}</td>
+      <td style={direita}>{valor}</td>
+    </tr>
+  );
+}
+
+/** The bill itself; the same markup on screen and on paper. */
+export function Conta({ conta, layout }: { conta: ContaFechada; layout: LayoutConta }) {
+  return (
+    <Papel layout={layout}>
+      <CabecalhoPapel layout={layout} nomeRestaurante={conta.nomeRestaurante}>
+        <p>Mesa/Comanda {conta.numeroMc}</p>
+        <p>
+          Aberta em {dataHoraTexto(conta.abertaEm)} · Fechada em {dataHoraTexto(conta.fechadaEm)}
+        </p>
+      </CabecalhoPapel>
+      <ItensPapel itens={conta.itens} layout={layout} />
       <table style={{ width: '100%', borderCollapse: 'collapse', borderTop: '1px dashed #000', marginTop: '4px' }}>
         <tbody>
-          <tr>
-            <td style={celula}>Subtotal</td>
-            <td style={valor}>R$ {centavosTexto(conta.produtosCentavos)}</td>
-          </tr>
-          <tr>
-            <td style={celula}>Taxa de serviço ({String(conta.taxaServicoPercentual).replace('.', ',')}%)</td>
-            <td style={valor}>R$ {centavosTexto(conta.taxaServicoCentavos)}</td>
-          </tr>
-          <tr style={{ fontWeight: 700, fontSize: recibo ? '13px' : '16px' }}>
-            <td style={celula}>Total</td>
-            <td style={valor}>R$ {centavosTexto(conta.totalCentavos)}</td>
-          </tr>
+          <LinhaPapel layout={layout} rotulo="Subtotal" valor={`R$ ${centavosTexto(conta.produtosCentavos)}`} />
+          <LinhaPapel layout={layout} rotulo={`Taxa de serviço (${percentualTexto(conta.taxaServicoPercentual)}%)`} valor={`R$ ${centavosTexto(conta.taxaServicoCentavos)}`} />
+          <LinhaPapel layout={layout} rotulo="Total" valor={`R$ ${centavosTexto(conta.totalCentavos)}`} destaque="total" />
         </tbody>
       </table>
       <Box component="p" sx={{ textAlign: 'center', mt: 1, mb: 0 }}>
         Conta nº {conta.id}
       </Box>
-    </Box>
+    </Papel>
   );
 }
 
@@ -121,26 +162,46 @@ export function estiloImpressao(layout: LayoutConta, alturaMm: number): string {
 @page { ${pagina} }`;
 }
 
-export function ContaDialog({ conta, onClose }: { conta: ContaFechada; onClose(): void }) {
+/**
+ * A paper to print (the bill, the pre-bill, a register's closing) in a dialog: the choice of 80 mm
+ * or A4, the preview, and the copy that goes to paper. `children` draws the paper in a layout.
+ */
+export function ImpressaoDialog({
+  titulo,
+  previa,
+  onClose,
+  acima,
+  children,
+}: {
+  titulo: string;
+  /** The preview region's accessible name. */
+  previa: string;
+  onClose(): void;
+  /** Shown above the choice of layout (a note on what to do next). */
+  acima?: ReactNode;
+  children(layout: LayoutConta): ReactNode;
+}) {
   const [layout, setLayout] = useState<LayoutConta>('80mm');
+  const tituloId = useId();
   // The dialog's content mounts after the dialog itself: measure once it is there, and on change.
-  const [previa, setPrevia] = useState<HTMLDivElement | null>(null);
+  const [caixa, setCaixa] = useState<HTMLDivElement | null>(null);
   const [alturaMm, setAlturaMm] = useState(200);
   useLayoutEffect(() => {
-    const el = previa?.querySelector('.conta');
+    const el = caixa?.querySelector('.conta');
     if (!el) return;
     const medir = () => setAlturaMm(el.getBoundingClientRect().height * MM_POR_PX + 2);
     medir();
     const observador = new ResizeObserver(medir);
     observador.observe(el);
     return () => observador.disconnect();
-  }, [previa, layout, conta]);
+  }, [caixa, layout]);
 
   return (
     <>
-      <Dialog open onClose={onClose} maxWidth="md" aria-labelledby="conta-titulo">
-        <DialogTitle id="conta-titulo">Conta da mesa {conta.numeroMc}</DialogTitle>
+      <Dialog open onClose={onClose} maxWidth="md" aria-labelledby={tituloId}>
+        <DialogTitle id={tituloId}>{titulo}</DialogTitle>
         <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center' }}>
+          {acima}
           <ToggleButtonGroup exclusive value={layout} onChange={(_e, v: LayoutConta | null) => v && setLayout(v)} aria-label="Formato da impressão">
             <ToggleButton value="80mm" sx={{ minHeight: 48, px: 2 }}>
               Recibo 80 mm
@@ -149,8 +210,9 @@ export function ContaDialog({ conta, onClose }: { conta: ContaFechada; onClose()
               Folha A4
             </ToggleButton>
           </ToggleButtonGroup>
-          <Box ref={setPrevia} role="region" aria-label="Prévia da conta" sx={{ border: 1, borderColor: 'divider', boxShadow: 1, maxWidth: '100%', overflowX: 'auto' }}>
-            <Conta conta={conta} layout={layout} />
+          {/* A sheet wider than the dialog scrolls: the keyboard reaches it too. */}
+          <Box ref={setCaixa} role="region" aria-label={previa} tabIndex={0} sx={{ border: 1, borderColor: 'divider', boxShadow: 1, maxWidth: '100%', overflowX: 'auto' }}>
+            {children(layout)}
           </Box>
         </DialogContent>
         <DialogActions>
@@ -163,10 +225,18 @@ export function ContaDialog({ conta, onClose }: { conta: ContaFechada; onClose()
       {createPortal(
         <div className="impressao-conta">
           <style>{estiloImpressao(layout, alturaMm)}</style>
-          <Conta conta={conta} layout={layout} />
+          {children(layout)}
         </div>,
         document.body,
       )}
     </>
+  );
+}
+
+export function ContaDialog({ conta, onClose, acima }: { conta: ContaFechada; onClose(): void; acima?: ReactNode }) {
+  return (
+    <ImpressaoDialog titulo={`Conta da mesa ${conta.numeroMc}`} previa="Prévia da conta" onClose={onClose} acima={acima}>
+      {(layout) => <Conta conta={conta} layout={layout} />}
+    </ImpressaoDialog>
   );
 }

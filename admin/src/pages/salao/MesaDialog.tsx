@@ -1,5 +1,6 @@
 // One open table: its items as the handheld lists them, the three totals, and the cashier's
-// actions. A removal and a transfer ask for the reason, which the server records with the manager.
+// actions. A removal and a transfer ask for the reason, which the server records with the manager;
+// a cashier's removal after the pre-bill was printed needs a manager's approval too.
 import DeleteIcon from '@mui/icons-material/Delete';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -16,9 +17,12 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { ContaFechada, Id, ItemMesa, MesaDetalhe } from '@comanda/common/admin_api';
+import type { Aprovacao, ContaFechada, Id, ItemMesa, MesaDetalhe } from '@comanda/common/admin_api';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { api, ApiErro, textoDoErro } from '../../api';
+import { useErroForm } from '../../components/erros';
+import { useSessao } from '../../sessao';
+import { useAprovacao } from '../caixa/Aprovacao';
 import { horaTexto } from '../../format/tempo';
 import { dinheiroHandheld, linhaAdicionais, linhaProduto, linhaValor } from './formato';
 
@@ -36,6 +40,7 @@ export function MesaDialog({
   onClose(): void;
   onFechada(conta: ContaFechada): void;
 }) {
+  const { gerente } = useSessao();
   const [mesa, setMesa] = useState<MesaDetalhe | null>(null);
   const [erro, setErro] = useState<string | null>(null);
   const [marcados, setMarcados] = useState<Set<Id>>(new Set());
@@ -166,9 +171,10 @@ export function MesaDialog({
           titulo="Remover item"
           texto={`${linhaProduto(acao.item)}${acao.item.nomeCliente ?? ''} — ${linhaValor(acao.item)}`}
           confirmar="Remover"
+          aprovacaoDaConta={gerente.papel === 'gerente' ? undefined : mesa?.idConta}
           onClose={() => setAcao(null)}
-          enviar={async (motivo) => {
-            await api.removerItem(acao.item.id, motivo);
+          enviar={async (motivo, _destino, aprovacao) => {
+            await api.removerItem(acao.item.id, motivo, aprovacao);
             marcar(acao.item.id, false);
             setRecarga((n) => n + 1);
           }}
@@ -207,6 +213,7 @@ function MotivoDialog({
   texto,
   confirmar,
   destino,
+  aprovacaoDaConta,
   onClose,
   enviar,
 }: {
@@ -214,26 +221,47 @@ function MotivoDialog({
   texto: string;
   confirmar: string;
   destino?: boolean;
+  /** The account whose pre-bill, once printed, makes a cashier's removal need a manager's approval. */
+  aprovacaoDaConta?: Id;
   onClose(): void;
-  enviar(motivo: string, destino?: Id): Promise<void>;
+  enviar(motivo: string, destino?: Id, aprovacao?: Aprovacao): Promise<void>;
 }) {
   const [motivo, setMotivo] = useState('');
   const [mesa, setMesa] = useState('');
   // The field a failure names (the server's or the page's own check) is marked with the message.
-  const [erro, setErro] = useState<{ texto: string; campo?: string } | null>(null);
+  const erro = useErroForm();
   const [enviando, setEnviando] = useState(false);
-  const noCampo = (campo: string) => (erro?.campo === campo ? { error: true, helperText: erro.texto } : {});
+  const [pedirAprovacao, setPedirAprovacao] = useState(false);
+  const aprovacao = useAprovacao(erro, pedirAprovacao);
+  useEffect(() => {
+    if (aprovacaoDaConta === undefined) return;
+    let vivo = true;
+    api.contaCaixa(aprovacaoDaConta).then(
+      (c) => vivo && c.conferenciaEm !== null && setPedirAprovacao(true),
+      // Not known: the server's answer asks for it if needed.
+      () => {},
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [aprovacaoDaConta]);
   const submeter = async (e: FormEvent) => {
     e.preventDefault();
-    if (destino && !/^\d{1,18}$/.test(mesa.trim())) return setErro({ texto: 'Informe o número da mesa de destino', campo: 'destino' });
-    if (motivo.trim() === '') return setErro({ texto: 'Informe o motivo', campo: 'motivo' });
+    erro.limpar();
+    if (destino && !/^\d{1,18}$/.test(mesa.trim())) return erro.local('Informe o número da mesa de destino', 'destino');
+    if (motivo.trim() === '') return erro.local('Informe o motivo', 'motivo');
+    const a = aprovacao.ler();
+    if (a === false) return;
     setEnviando(true);
     try {
-      await enviar(motivo.trim(), destino ? mesa.trim() : undefined);
+      await enviar(motivo.trim(), destino ? mesa.trim() : undefined, a ?? undefined);
       onClose();
     } catch (x) {
-      setErro({ texto: textoDoErro(x), campo: x instanceof ApiErro ? x.campo : undefined });
+      if (x instanceof ApiErro && x.campo === 'aprovacao' && aprovacaoDaConta !== undefined) setPedirAprovacao(true);
+      erro.mostrar(x);
       setEnviando(false);
+    } finally {
+      aprovacao.esquecerSenha();
     }
   };
   return (
@@ -242,7 +270,7 @@ function MotivoDialog({
         <DialogTitle id="motivo-titulo">{titulo}</DialogTitle>
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <DialogContentText>{texto}</DialogContentText>
-          {erro && (
+          {erro.texto && (
             <Alert severity="error" role="alert">
               {erro.texto}
             </Alert>
@@ -255,7 +283,7 @@ function MotivoDialog({
               required
               autoFocus
               slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-              {...noCampo('destino')}
+              {...erro.campo('destino')}
             />
           )}
           <TextField
@@ -265,8 +293,9 @@ function MotivoDialog({
             required
             autoFocus={!destino}
             slotProps={{ htmlInput: { maxLength: 200 } }}
-            {...noCampo('motivo')}
+            {...erro.campo('motivo')}
           />
+          {aprovacao.campos}
         </DialogContent>
         <DialogActions>
           <Button onClick={onClose}>Cancelar</Button>
@@ -295,7 +324,7 @@ function FecharDialog({ numeroMc, onClose, onFechada }: { numeroMc: Id; onClose(
     <Dialog open onClose={onClose} aria-labelledby="fechar-titulo">
       <DialogTitle id="fechar-titulo">Deseja realmente fechar a conta?</DialogTitle>
       <DialogContent>
-        <DialogContentText>A conta da mesa {numeroMc} será fechada e a conta impressa.</DialogContentText>
+        <DialogContentText>A conta da mesa {numeroMc} será fechada e impressa, e fica aguardando pagamento no caixa.</DialogContentText>
         {erro && (
           <Alert severity="error" role="alert" sx={{ mt: 2 }}>
             {erro}

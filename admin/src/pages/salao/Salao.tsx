@@ -1,51 +1,22 @@
 // The floor for the cashier: every open table and tab with its total, how long it has been open,
 // its waiters, note and customers, kept live by the server's change feed. A table opens in a
-// dialog with its items, where the cashier removes, moves and closes; a closing prints the bill.
+// dialog with its items, where the cashier removes, moves and closes; a closing prints the bill
+// and leaves the account waiting for payment on the cashier's page, listed here too.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
 import type { ContaFechada, Id, MesaAberta } from '@comanda/common/admin_api';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { api, textoDoErro } from '../../api';
 import { Pagina } from '../../components/Pagina';
 import { reais } from '../../format/dinheiro';
+import { AguardandoNoSalao, ContaAguardando } from '../caixa/AguardandoNoSalao';
+import { useAgora, useEventosSalao, useRecarga } from './aoVivo';
 import { ContaDialog } from './Conta';
 import { tempoAberta } from './formato';
 import { MesaDialog } from './MesaDialog';
-
-/** Runs `carregar` now, or once more after the load under way: a burst of changes costs two loads. */
-function useRecarga(carregar: () => Promise<void>): () => void {
-  const estado = useRef({ carregando: false, pendente: false });
-  return useCallback(
-    function recarregar() {
-      const e = estado.current;
-      if (e.carregando) {
-        e.pendente = true;
-        return;
-      }
-      e.carregando = true;
-      void carregar().finally(() => {
-        e.carregando = false;
-        if (e.pendente) {
-          e.pendente = false;
-          recarregar();
-        }
-      });
-    },
-    [carregar],
-  );
-}
-
-function useAgora(intervaloMs: number): number {
-  const [agora, setAgora] = useState(Date.now);
-  useEffect(() => {
-    const t = setInterval(() => setAgora(Date.now()), intervaloMs);
-    return () => clearInterval(t);
-  }, [intervaloMs]);
-  return agora;
-}
 
 export function Salao() {
   const [mesas, setMesas] = useState<MesaAberta[] | null>(null);
@@ -72,31 +43,28 @@ export function Salao() {
   }, []);
   const recarregar = useRecarga(carregar);
 
-  useEffect(() => {
-    const fonte = new EventSource(api.salaoEventosUrl);
-    // Each (re)connection starts from a full load: nothing is replayed.
-    fonte.onopen = () => {
+  // The waiting accounts' list follows the same feed: a closing or a payment moves it.
+  const [aguardando, setAguardando] = useState(0);
+  useEventosSalao({
+    aoConectar: () => {
       recarregar();
       setMudancas((n) => n + 1);
-    };
-    fonte.addEventListener('mesa', (e) => {
+      setAguardando((n) => n + 1);
+    },
+    aoMudarMesa: (numeroMc) => {
       recarregar();
-      const { numeroMc } = JSON.parse((e as MessageEvent<string>).data) as { numeroMc: Id };
+      setAguardando((n) => n + 1);
       if (numeroMc === abertaRef.current) setMudancas((n) => n + 1);
-    });
-    fonte.addEventListener('catalogo', () => {
+    },
+    aoMudarCatalogo: () => {
       recarregar();
       setMudancas((n) => n + 1);
-    });
-    // A refused stream (the session ended) closes for good; the load then meets the 401.
-    fonte.onerror = () => {
-      if (fonte.readyState === EventSource.CLOSED) recarregar();
-    };
-    return () => fonte.close();
-  }, [recarregar]);
+    },
+  });
 
   return (
     <Pagina titulo="Salão" erro={erro}>
+      <AguardandoNoSalao mudancas={aguardando} />
       {mesas !== null && mesas.length === 0 && <Typography color="text.secondary">Nenhuma mesa aberta.</Typography>}
       <Box
         component="ul"
@@ -137,7 +105,7 @@ export function Salao() {
           }}
         />
       )}
-      {conta !== null && <ContaDialog conta={conta} onClose={() => setConta(null)} />}
+      {conta !== null && <ContaDialog conta={conta} onClose={() => setConta(null)} acima={<ContaAguardando conta={conta} />} />}
     </Pagina>
   );
 }
