@@ -1,10 +1,13 @@
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.js';
 import { TEXTO_TESTE } from '../src/impressao/escpos.js';
 import { AdminClient, SENHA_GERENTE, instalar } from './admin_client.js';
 import { linha } from './fixture.js';
 import { pollTable } from './handheld_orders.js';
-import { cleanUpAfterEach, startServer, type TestServer } from './helper.js';
+import { freshPostgresDatabase, onPostgres } from './databases.js';
+import { cleanUpAfterEach, startServer, tempDir, type TestServer } from './helper.js';
+import { startServerProcess, stopProcessesAfterEach } from './server_process.js';
 import { PrinterStandIn, type TicketImpresso } from './printer_standin.js';
 import { SseClient } from './sse_client.js';
 
@@ -13,6 +16,7 @@ import { SseClient } from './sse_client.js';
 // a printer off, out of paper or dropping the connection, and the alerts served meanwhile.
 
 cleanUpAfterEach();
+stopProcessesAfterEach();
 const standins: PrinterStandIn[] = [];
 const streams: SseClient[] = [];
 afterEach(async () => {
@@ -63,6 +67,14 @@ async function pedir(s: TestServer, ...linhas: string[]): Promise<void> {
   const res = await s.postJson('//api/PedidoMesaComanda', `[${linhas.join(',')}]`);
   expect(res.text).toBe('"OK"');
 }
+
+/** An order sent to a server process, as "status body". */
+const sendOrderBody = (base: string, ...linhas: string[]) =>
+  fetch(`${base}//api/PedidoMesaComanda`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: `[${linhas.join(',')}]`,
+  }).then(async (x) => `${x.status} ${await x.text()}`);
 
 const texto = (t: TicketImpresso) => t.linhas.map((l) => l.trim()).join('\n');
 
@@ -435,4 +447,47 @@ describe('under load and across restarts', () => {
       `${aceitos.size} orders, ${atrasos.length} tickets; order to printed ticket p50 ${atrasos[Math.floor(atrasos.length / 2)]} ms, p99 ${atrasos[Math.floor(atrasos.length * 0.99)]} ms`,
     );
   }, 90_000);
+});
+
+describe('a server restart', () => {
+  it('loses none of the tickets waiting for a printer and prints none twice, the server killed while they waited', async () => {
+    const dir = tempDir();
+    const databaseFile = onPostgres ? freshPostgresDatabase() : join(dir, 'backoffice.sqlite');
+    const env = { DATABASE_URL: onPostgres ? databaseFile : `file:${databaseFile}`, DEMO_DATA: '0' };
+    // Set up by a server in this process, then served by real server processes over the same database.
+    const r = await restaurante({ databaseFile });
+    const { cozinha } = await duasEstacoes(r);
+    await cozinha.desligar(true);
+    for (let i = 1; i <= 3; i++) await pedir(r.s, linha({ id_sku: '13', descricao_adicional: `"antes ${i}"` }));
+    await r.s.close();
+
+    const primeiro = await startServerProcess(dir, env);
+    for (let i = 1; i <= 3; i++) {
+      const res = await sendOrderBody(primeiro.base, linha({ id_sku: '13', descricao_adicional: `"durante ${i}"` }));
+      expect(res).toBe('200 "OK"');
+    }
+    // Long enough for it to have tried the printer and held it.
+    await new Promise((res) => setTimeout(res, 1000));
+    primeiro.child.kill('SIGKILL');
+    await primeiro.ended;
+
+    await cozinha.desligar(false);
+    const segundo = await startServerProcess(dir, env);
+    await sendOrderBody(segundo.base, linha({ id_sku: '13', descricao_adicional: '"depois"' }));
+    await cozinha.esperarTickets(7, 30_000);
+    await new Promise((res) => setTimeout(res, 1000));
+    expect(cozinha.tickets.map((t) => /OBS: (.*)/.exec(texto(t))?.[1])).toEqual(['antes 1', 'antes 2', 'antes 3', 'durante 1', 'durante 2', 'durante 3', 'depois']);
+
+    // A stop in the middle of a queue: what the printer took is marked, the rest prints after.
+    cozinha.lento(150);
+    for (let i = 1; i <= 5; i++) await sendOrderBody(segundo.base, linha({ id_sku: '13', descricao_adicional: `"fila ${i}"` }));
+    await new Promise((res) => setTimeout(res, 400));
+    segundo.child.kill('SIGTERM');
+    await segundo.ended;
+    cozinha.lento(0);
+    await startServerProcess(dir, env);
+    await cozinha.esperarTickets(12, 30_000);
+    await new Promise((res) => setTimeout(res, 1000));
+    expect(cozinha.tickets.slice(7).map((t) => /OBS: (.*)/.exec(texto(t))?.[1])).toEqual(['fila 1', 'fila 2', 'fila 3', 'fila 4', 'fila 5']);
+  }, 60_000);
 });
