@@ -349,6 +349,60 @@ describe('the print queue', () => {
   });
 });
 
+describe("the cashier's printer", () => {
+  it('prints the pre-bill with its PIX QR when a table closes, opens the drawer on a cash payment, prints the paid bill and the closing report', async () => {
+    const r = await restaurante();
+    expect((await r.gerente.patch('/configuracao', { pixChave: '52998224725', pixNome: 'Cantina da Praça', pixCidade: 'São Paulo' })).status).toBe(200);
+    const p = await standin();
+    const id = await impressora(r, 'Caixa', p);
+    const semImpressora = await r.gerente.post('/caixa/contas/1/impressao', { documento: 'conta' });
+    expect([semImpressora.status, semImpressora.json.erro]).toEqual([409, 'Nenhuma impressora do caixa definida: escolha uma em Impressoras']);
+    expect((await r.gerente.patch('/impressao/configuracao', { idImpressoraCaixa: id })).json).toEqual({ idImpressoraCaixa: id });
+
+    // R$ 100,00 of sodas and R$ 10,00 of fee, closed on the handheld.
+    await pedir(r.s, linha({ qtd: '10.0', qtd_itens: '10.0' }));
+    expect(Number((await r.s.del('/api/MesaComanda?numeroMC=7&garcom=1&dispositivo=')).text)).toBeGreaterThan(0);
+    const [conferencia] = await p.esperarTickets(1);
+    const idConta = (await r.gerente.get('/caixa/contas')).json[0].id;
+    const conta = (await r.gerente.get(`/caixa/contas/${idConta}`)).json;
+    expect(conta.totalCentavos).toBe(11_000);
+    const c = texto(conferencia);
+    expect(c).toContain('CONFERÊNCIA DE CONTA');
+    expect(c).toContain('Mesa 7');
+    expect(c).toMatch(/10x R\$ 10,00 +R\$ 100,00/);
+    expect(c).toMatch(/TOTAL +R\$ 110,00/);
+    expect(conferencia.qrs).toEqual([conta.pix]);
+
+    const formas = (await r.gerente.get('/formas-pagamento')).json as { id: string; tipo: string }[];
+    expect((await r.gerente.post('/caixa/caixas', { nome: 'Caixa 1', fundoCentavos: 5000 })).status).toBe(201);
+    const cartao = await r.gerente.post(`/caixa/contas/${idConta}/pagamentos`, { idForma: formas.find((f) => f.tipo === 'credito')!.id, valorCentavos: 1000 });
+    expect(cartao.status, cartao.text).toBe(201);
+    const dinheiro = await r.gerente.post(`/caixa/contas/${idConta}/pagamentos`, { idForma: formas.find((f) => f.tipo === 'dinheiro')!.id, valorCentavos: 15_000 });
+    expect([dinheiro.status, dinheiro.json.trocoCentavos]).toEqual([201, 5000]);
+    await esperar(async () => p.pulsos.length, (n) => n > 0, 3000);
+    expect(p.pulsos).toHaveLength(1);
+    expect(p.tickets).toHaveLength(1);
+
+    expect((await r.gerente.post(`/caixa/contas/${idConta}/impressao`, { documento: 'conta' })).status).toBe(202);
+    const [, paga] = await p.esperarTickets(2);
+    const b = texto(paga);
+    expect(b).toMatch(/^CONTA$/m);
+    expect(b).toMatch(/Cartão de crédito +R\$ 10,00/);
+    expect(b).toMatch(/Dinheiro +R\$ 150,00\nTroco +R\$ 50,00/);
+    expect(b).toMatch(/Pago +R\$ 110,00/);
+    expect(paga.qrs).toEqual([]);
+
+    const meu = (await r.gerente.get('/caixa/caixas/meu')).json;
+    expect((await r.gerente.post(`/caixa/caixas/${meu.id}/impressao`)).status).toBe(202);
+    const [, , relatorio] = await p.esperarTickets(3);
+    expect(texto(relatorio)).toContain('CAIXA (PARCIAL)');
+    expect(texto(relatorio)).toMatch(/Dinheiro \(1\)\nRecebido +R\$ 100,00\nEsperado +R\$ 150,00/);
+    expect(texto(relatorio)).not.toContain('PIX');
+    expect(texto(relatorio)).toMatch(/Dinheiro esperado +R\$ 150,00/);
+    expect(p.desconhecidos).toEqual([]);
+  });
+});
+
 describe('under load and across restarts', () => {
   const HANDHELDS = 50;
   const SEGUNDOS = Number(process.env.PRINT_LOAD_SECONDS ?? '20');

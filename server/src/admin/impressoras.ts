@@ -11,7 +11,7 @@ import {
   type TransferenciaImpressora,
 } from '@comanda/common/admin_api';
 import { exigirAcesso as exigirCaixaDoOperador } from '../db/caixa_store.js';
-import type { EstacaoDados, ImpressoraDados } from '../db/impressao_store.js';
+import { semImpressoraDoCaixa, type EstacaoDados, type ImpressoraDados } from '../db/impressao_store.js';
 import type { Store } from '../db/store.js';
 import { bodyObject, Members, readId } from '../http/input.js';
 import { Refusal, invalid } from '../refusal.js';
@@ -163,9 +163,16 @@ export async function impressorasRoutes(app: FastifyInstance, deps: ImpressorasD
 
   const impressoraDoCaixa = async (): Promise<bigint> => {
     const id = await impressao.impressoraDoCaixa();
-    if (id === null) throw new Refusal('conflict', 'Nenhuma impressora do caixa definida: escolha uma em Impressoras');
+    if (id === null) throw semImpressoraDoCaixa();
     return id;
   };
+
+  app.post<{ Params: { id: string } }>('/caixa/contas/:id/impressao', DO_CAIXA, async (request, reply) => {
+    const id = idDoCaminho(request.params.id, 'Conta');
+    const documento = new Members(bodyObject(request.body)).raw('documento');
+    if (documento !== 'conferencia' && documento !== 'conta') throw invalid('Documento: conferencia ou conta', 'documento');
+    return reply.code(202).send(ids(await impressao.imprimirConta(id, documento, now())));
+  });
 
   app.post<{ Params: { id: string } }>('/caixa/caixas/:id/impressao', DO_CAIXA, async (request, reply) => {
     const caixa = await store.caixas.caixa(idDoCaminho(request.params.id, 'Caixa'));

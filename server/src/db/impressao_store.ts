@@ -2,6 +2,7 @@ import {
   PAGINAS_CODIGO,
   PORTA_IMPRESSORA_PADRAO,
   type ConfiguracaoImpressao,
+  type ContaCaixa,
   type Estacao,
   type EstadoImpressora,
   type Impressora,
@@ -12,6 +13,7 @@ import {
 } from '@comanda/common/admin_api';
 import { alertaDe, type DocAviso, type Documento, type DocProducao, type LinhaImpressa, type TipoDocumento } from '../impressao/documentos.js';
 import { Refusal, notFound } from '../refusal.js';
+import { carregarConta, type ContaDados } from './conta_store.js';
 import type { LinhaTicket } from './cozinha_store.js';
 import type { Database, Db, Write } from './database.js';
 
@@ -89,7 +91,11 @@ function linhaImpressa(i: TicketCozinha['itens'][number]): LinhaImpressa {
 export class ImpressaoStore {
   private readonly ouvintes = new Set<(idImpressora: bigint) => void>();
 
-  constructor(private readonly database: Database) {}
+  constructor(
+    private readonly database: Database,
+    /** The account as the cashier's screen shows it, for its pre-bill and bill on paper. */
+    private readonly contaDoCaixa?: (d: ContaDados) => ContaCaixa,
+  ) {}
 
   /** Called once a write that queued jobs has committed, with each printer they wait on. */
   onAgendado(ouvinte: (idImpressora: bigint) => void): () => void {
@@ -309,6 +315,28 @@ export class ImpressaoStore {
     const id = await impressoraDoCaixa(w.db);
     if (id === null) return [];
     return this.agendar(w, [documentoPara(id, documento, agora)]);
+  }
+
+  /** The pre-bill of an account just closed, on the cashier's printer when one is set; inside the closing's write. */
+  async conferenciaAoFechar(w: Write, idConta: bigint, agora: number): Promise<void> {
+    if (!this.contaDoCaixa || (await impressoraDoCaixa(w.db)) === null) return;
+    const d = await carregarConta(w.db, idConta);
+    if (d) await this.imprimirNoCaixa(w, { tipo: 'conferencia', conta: this.contaDoCaixa(d), momento: agora }, agora);
+  }
+
+  /** The pre-bill or the bill of an account, as it stands now, on the cashier's printer. */
+  imprimirConta(idConta: bigint, tipo: 'conferencia' | 'conta', agora: number): Promise<bigint[]> {
+    return this.database.write(async (w) => {
+      if ((await impressoraDoCaixa(w.db)) === null) throw semImpressoraDoCaixa();
+      const d = await carregarConta(w.db, idConta);
+      if (!d || !this.contaDoCaixa) throw notFound('Conta');
+      return this.imprimirNoCaixa(w, { tipo, conta: this.contaDoCaixa(d), momento: agora }, agora);
+    });
+  }
+
+  /** A pulse to the drawer of the cashier's printer, inside a cash payment's write. */
+  async abrirGaveta(w: Write, agora: number): Promise<void> {
+    await this.imprimirNoCaixa(w, { tipo: 'gaveta', momento: agora }, agora);
   }
 
   // --- stations
@@ -751,6 +779,8 @@ async function nomeLivre(db: Db, tabela: 'estacao' | 'impressora', nome: string,
 async function exigirImpressora(db: Db, id: bigint): Promise<void> {
   if (!(await db.selectFrom('impressora').select('id').where('id', '=', id).executeTakeFirst())) throw notFound('Impressora');
 }
+
+export const semImpressoraDoCaixa = () => new Refusal('conflict', 'Nenhuma impressora do caixa definida: escolha uma em Impressoras');
 
 async function impressoraDoCaixa(db: Db): Promise<bigint | null> {
   const r = await db.selectFrom('configuracao').select('valor').where('chave', '=', CHAVE_IMPRESSORA_CAIXA).executeTakeFirst();

@@ -186,7 +186,8 @@ function fechamento(d: DocFechamento, papel: Papel): Uint8Array {
   if (c.fechadoEm !== null) e.line(imprimivel(`Fechado: ${dataHoraTexto(c.fechadoEm, fuso)}${c.fechadoPor ? ` (${c.fechadoPor})` : ''}`));
   e.line(imprimivel(ladoALado('Fundo de troco', dinheiro(c.fundoCentavos), n)));
   e.rule();
-  for (const f of c.formas) {
+  // Methods that took nothing and count nothing are left off the paper.
+  for (const f of c.formas.filter((x) => x.pagamentos > 0 || x.esperadoCentavos !== 0 || (x.contadoCentavos ?? 0) !== 0)) {
     e.bold(true).line(imprimivel(`${f.forma} (${f.pagamentos})`)).bold(false);
     e.line(imprimivel(ladoALado('  Recebido', dinheiro(f.recebidoCentavos), n)));
     e.line(imprimivel(ladoALado('  Esperado', dinheiro(f.esperadoCentavos), n)));
