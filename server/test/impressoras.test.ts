@@ -503,6 +503,32 @@ describe('under load and across restarts', () => {
   }, 90_000);
 });
 
+describe.skipIf(!onPostgres)('two servers on one PostgreSQL database', () => {
+  it("has one server at a time send a printer's queue: orders to both print once each, in order", async () => {
+    const databaseFile = freshPostgresDatabase();
+    const r = await restaurante({ databaseFile });
+    const { cozinha } = await duasEstacoes(r);
+    const outro = await startServer({ databaseFile, printing: IMPRESSAO_RAPIDA });
+    const marcas: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      marcas.push(`n${i}`);
+      await pedir(i % 2 === 0 ? r.s : outro, linha({ id_sku: '13', descricao_adicional: `"n${i}"` }));
+    }
+    await cozinha.esperarTickets(30);
+    await new Promise((res) => setTimeout(res, 1000));
+    expect(cozinha.tickets.map((t) => /OBS: (.*)/.exec(texto(t))?.[1])).toEqual(marcas);
+    // The server holding the printer stops: the other takes its queue over.
+    await cozinha.desligar(true);
+    for (const s of [r.s, outro]) await pedir(s, linha({ id_sku: '13', descricao_adicional: '"depois"' }));
+    await new Promise((res) => setTimeout(res, 500));
+    await r.s.close();
+    await cozinha.desligar(false);
+    await cozinha.esperarTickets(32, 20_000);
+    await new Promise((res) => setTimeout(res, 1000));
+    expect(cozinha.tickets).toHaveLength(32);
+  }, 40_000);
+});
+
 describe('a server restart', () => {
   it('loses none of the tickets waiting for a printer and prints none twice, the server killed while they waited', async () => {
     const dir = tempDir();
