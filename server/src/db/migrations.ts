@@ -678,18 +678,12 @@ export const MIGRATIONS: readonly Migration[] = [
     porta INTEGER NOT NULL DEFAULT 9100 CHECK (porta BETWEEN 1 AND 65535),
     largura_mm INTEGER NOT NULL DEFAULT 80 CHECK (largura_mm IN (58, 80)),
     pagina_codigo TEXT NOT NULL DEFAULT 'cp860',
-    ativo INTEGER NOT NULL DEFAULT 1 CHECK (ativo IN (0, 1))
-  ) STRICT;
-
-  -- What the print worker finds and holds of each printer, apart from the printer's row: the jobs
-  -- queued by orders name that row, and a write to it would clash with theirs.
-  CREATE TABLE impressora_estado (
-    id_impressora INTEGER PRIMARY KEY REFERENCES impressora (id),
+    ativo INTEGER NOT NULL DEFAULT 1 CHECK (ativo IN (0, 1)),
     situacao TEXT NOT NULL DEFAULT 'desconhecida',
     situacao_desde INTEGER,
     dono TEXT,
     dono_ate INTEGER
-  ) STRICT, WITHOUT ROWID;
+  ) STRICT;
 
   CREATE TABLE estacao (
     id INTEGER PRIMARY KEY,
@@ -735,13 +729,7 @@ export const MIGRATIONS: readonly Migration[] = [
     porta BIGINT NOT NULL DEFAULT 9100 CHECK (porta BETWEEN 1 AND 65535),
     largura_mm BIGINT NOT NULL DEFAULT 80 CHECK (largura_mm IN (58, 80)),
     pagina_codigo TEXT NOT NULL DEFAULT 'cp860',
-    ativo BIGINT NOT NULL DEFAULT 1 CHECK (ativo IN (0, 1))
-  );
-
-  -- What the print worker finds and holds of each printer, apart from the printer's row: the jobs
-  -- queued by orders name that row, and a write to it would clash with theirs.
-  CREATE TABLE impressora_estado (
-    id_impressora BIGINT PRIMARY KEY REFERENCES impressora (id),
+    ativo BIGINT NOT NULL DEFAULT 1 CHECK (ativo IN (0, 1)),
     situacao TEXT NOT NULL DEFAULT 'desconhecida',
     situacao_desde BIGINT,
     dono TEXT,
@@ -789,6 +777,37 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     sqlite: `ALTER TABLE conta ADD COLUMN obs TEXT;`,
     postgres: `ALTER TABLE conta ADD COLUMN obs TEXT;`,
+  },
+  // What the print worker finds and holds of each printer (its state, which server sends its
+  // queue), apart from the printer's row: every queued job names that row, and the worker's
+  // frequent writes to it clashed with the orders queuing jobs (PostgreSQL's serializable checks).
+  {
+    sqlite: `
+  CREATE TABLE impressora_estado (
+    id_impressora INTEGER PRIMARY KEY REFERENCES impressora (id),
+    situacao TEXT NOT NULL DEFAULT 'desconhecida',
+    situacao_desde INTEGER,
+    dono TEXT,
+    dono_ate INTEGER
+  ) STRICT, WITHOUT ROWID;
+  ALTER TABLE impressora DROP COLUMN situacao;
+  ALTER TABLE impressora DROP COLUMN situacao_desde;
+  ALTER TABLE impressora DROP COLUMN dono;
+  ALTER TABLE impressora DROP COLUMN dono_ate;
+  `,
+    postgres: `
+  CREATE TABLE impressora_estado (
+    id_impressora BIGINT PRIMARY KEY REFERENCES impressora (id),
+    situacao TEXT NOT NULL DEFAULT 'desconhecida',
+    situacao_desde BIGINT,
+    dono TEXT,
+    dono_ate BIGINT
+  );
+  ALTER TABLE impressora DROP COLUMN situacao;
+  ALTER TABLE impressora DROP COLUMN situacao_desde;
+  ALTER TABLE impressora DROP COLUMN dono;
+  ALTER TABLE impressora DROP COLUMN dono_ate;
+  `,
   },
 ];
 
