@@ -124,6 +124,9 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await a.mesa.fecharConta.click();
     await confirmar(a.phone, 'Deseja realmente fechar a conta?');
     await expect(new LoginPage(a.phone).numMesa).toBeVisible();
+    // The manager's floor lists it as waiting, live.
+    const aguardando = page.getByRole('list', { name: 'Contas aguardando pagamento' });
+    await expect(aguardando.getByRole('link', { name: /^Mesa\/Comanda 51 · falta R\$ 34,98/ })).toBeVisible();
   });
   await placeOrder(
     OUTRA,

@@ -220,7 +220,7 @@ export const api = {
   mesa: async (numeroMc: Id, automatico = false) => lembrarFuso(await chamar('GET /salao/:numeroMc', { numeroMc }, undefined, { automatico })),
   /** After the pre-bill a cashier's removal carries a manager's approval. */
   removerItem: (id: Id, motivo: string, aprovacao?: Aprovacao) =>
-    chamar('POST /salao/itens/:id/remocao', { id }, (aprovacao ? { motivo, aprovacao } : { motivo }) as Entrada<'POST /salao/itens/:id/remocao'>),
+    chamar('POST /salao/itens/:id/remocao', { id }, aprovacao ? { motivo, aprovacao } : { motivo }),
   transferirItens: (numeroMc: Id, e: TransferenciaEntrada) => chamar('POST /salao/:numeroMc/transferencia', { numeroMc }, e),
   fecharConta: async (numeroMc: Id) => lembrarFuso(await chamar('POST /salao/:numeroMc/fechamento', { numeroMc })),
   conta: async (id: Id) => lembrarFuso(await chamar('GET /contas/:id', { id })),

@@ -811,6 +811,8 @@ export interface MesaDetalhe extends MesaAberta {
 /** POST /salao/itens/:id/remocao: the reason is required and recorded with the manager. */
 export interface RemocaoEntrada {
   motivo: string;
+  /** A cashier's removal after the pre-bill needs a manager's approval (see the cashier). */
+  aprovacao?: Aprovacao;
 }
 
 /** POST /salao/:numeroMc/transferencia: open items of that table to another table's account. */

@@ -7,7 +7,7 @@ import { Refusal, invalid, notFound } from '../refusal.js';
 import type { Database, Db, Write } from './database.js';
 import { flag } from './expressions.js';
 import { auditar, auditoriaVazia, type Cozinha } from './mesa_store.js';
-import { itens as itensQuery, type AdicionalRow, type ItemRow } from './salao_store.js';
+import { adicionaisDaConta, itens as itensQuery, type AdicionalRow, type ItemRow } from './salao_store.js';
 
 // The cashier's accounts: an account closed on a handheld or the floor waits for payment; it is
 // paid in one go or part by part, adjusted (fee, discount, courtesy) with a manager's approval,
@@ -237,15 +237,7 @@ export async function carregarConta(db: Db, id: bigint): Promise<ContaDados | un
   if (!conta) return undefined;
   const situacao = situacaoDosItens(conta);
   const itens = await itensQuery(db).where('i.id_conta', '=', id).where('i.situacao', '=', situacao).orderBy('i.pedido_em').orderBy('i.id_pedido').execute();
-  const adicionais = await db
-    .selectFrom('item_pedido as i')
-    .innerJoin('item_adicional as a', 'a.id_pedido', 'i.id_pedido')
-    .innerJoin('produto as pr', 'pr.id_produto', 'a.id_produto')
-    .select(['a.id_pedido as idPedido', 'pr.nome', 'a.qtd', 'a.preco_centavos as precoCentavos'])
-    .where('i.id_conta', '=', id)
-    .where('i.situacao', '=', situacao)
-    .orderBy('a.id')
-    .execute();
+  const adicionais = await adicionaisDaConta(db, id, situacao);
   const linhas = new Set(itens.map((i) => i.idPedido));
   // A courtesy of a line the handheld removed or moved away since gives nothing any more.
   const ajustes = (await ajustesQuery(db, [id])).filter((a) => a.tipo !== 'cortesia' || linhas.has(a.idPedido!));

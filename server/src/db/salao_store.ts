@@ -155,6 +155,19 @@ export function itens(db: Db) {
 const temItemAberto = ({ exists, selectFrom }: ExpressionBuilder<Tabelas & { c: Tabelas['conta'] }, 'c'>) =>
   exists(selectFrom('item_pedido as i').select('i.id_pedido').whereRef('i.id_conta', '=', 'c.id').where('i.situacao', '=', 'aberto'));
 
+/** The add-ons of an account's items in one state, in order of entry. */
+export function adicionaisDaConta(db: Db, idConta: bigint, situacao: 'aberto' | 'fechado'): Promise<AdicionalRow[]> {
+  return db
+    .selectFrom('item_pedido as i')
+    .innerJoin('item_adicional as a', 'a.id_pedido', 'i.id_pedido')
+    .innerJoin('produto as pr', 'pr.id_produto', 'a.id_produto')
+    .select(['a.id_pedido as idPedido', 'pr.nome', 'a.qtd', 'a.preco_centavos as precoCentavos'])
+    .where('i.id_conta', '=', idConta)
+    .where('i.situacao', '=', situacao)
+    .orderBy('a.id')
+    .execute();
+}
+
 export class SalaoStore {
   constructor(private readonly database: Database) {}
 
@@ -205,15 +218,7 @@ export class SalaoStore {
   }
 
   adicionaisDaConta(idConta: bigint, situacao: 'aberto' | 'fechado'): Promise<AdicionalRow[]> {
-    return this.db
-      .selectFrom('item_pedido as i')
-      .innerJoin('item_adicional as a', 'a.id_pedido', 'i.id_pedido')
-      .innerJoin('produto as pr', 'pr.id_produto', 'a.id_produto')
-      .select(['a.id_pedido as idPedido', 'pr.nome', 'a.qtd', 'a.preco_centavos as precoCentavos'])
-      .where('i.id_conta', '=', idConta)
-      .where('i.situacao', '=', situacao)
-      .orderBy('a.id')
-      .execute();
+    return adicionaisDaConta(this.db, idConta, situacao);
   }
 
   clientesAbertos(): Promise<ClienteAbertoRow[]> {
