@@ -129,6 +129,13 @@ describe('stations and printers in the back office', () => {
     const mudada = await r.gerente.patch(`/impressoras/${criada.json.id}`, { larguraMm: 58, paginaCodigo: 'windows1252', porta: 9101 });
     expect(mudada.json).toMatchObject({ larguraMm: 58, paginaCodigo: 'windows1252', porta: 9101 });
     expect((await r.gerente.del(`/impressoras/${criada.json.id}`)).status).toBe(204);
+    const registro = (await r.gerente.get('/registro?tipo=impressora')).json.itens as { acao: string; alvo: string; antes: unknown; depois: unknown }[];
+    expect(registro.map((i) => [i.acao, i.alvo])).toEqual([
+      ['apagar', criada.json.id],
+      ['alterar', criada.json.id],
+      ['criar', criada.json.id],
+    ]);
+    expect(registro[1]).toMatchObject({ antes: { larguraMm: 80, porta: 9100 }, depois: { larguraMm: 58, porta: 9101, paginaCodigo: 'windows1252' } });
   });
 
   it('lets managers set stations and printers, cashiers and the kitchen read the alerts, and no one else', async () => {

@@ -11,7 +11,7 @@ import {
   type TransferenciaImpressora,
 } from '@comanda/common/admin_api';
 import { exigirAcesso as exigirCaixaDoOperador } from '../db/caixa_store.js';
-import { semImpressoraDoCaixa, type EstacaoDados, type ImpressoraDados } from '../db/impressao_store.js';
+import { semImpressoraDoCaixa, type EstacaoDados, type ImpressoraDados, type Registrar } from '../db/impressao_store.js';
 import type { Store } from '../db/store.js';
 import { bodyObject, Members, readId } from '../http/input.js';
 import { Refusal, invalid } from '../refusal.js';
@@ -72,6 +72,11 @@ export async function impressorasRoutes(app: FastifyInstance, deps: ImpressorasD
   // Checked here: the kitchen display's own session opens these too.
   const aberta = { config: { publico: true } };
   const semAcesso = () => new Refusal('unauthorized', 'Sem acesso: entre com o código da cozinha ou com a sua senha');
+  /** The record of changes, under the manager who made it. */
+  const registro =
+    (request: FastifyRequest, tipo: 'estacao' | 'impressora', acao: 'criar' | 'alterar' | 'apagar', alvo: (depois: unknown) => string | null): Registrar =>
+    (w, antes, depois) =>
+      store.admin.registrar(w, { gerente: BigInt(request.gerente!.id), agora: now() }, tipo, acao, alvo(depois), antes, depois);
   const daCozinha = async (request: FastifyRequest) => {
     if ((await acessoCozinha(store, request, now())) === null) throw semAcesso();
   };
@@ -85,16 +90,18 @@ export async function impressorasRoutes(app: FastifyInstance, deps: ImpressorasD
 
   app.post('/estacoes', async (request, reply) => {
     const dados = dadosEstacao(new Members(bodyObject(request.body)), true);
-    return reply.code(201).send(await impressao.criarEstacao({ ...dados, nome: dados.nome! }));
+    const criada = await impressao.criarEstacao({ ...dados, nome: dados.nome! }, registro(request, 'estacao', 'criar', (d) => (d as Estacao).id));
+    return reply.code(201).send(criada);
   });
 
   app.patch<{ Params: { id: string } }>('/estacoes/:id', async (request): Promise<Estacao> => {
     const id = idDoCaminho(request.params.id, 'Estação');
-    return impressao.alterarEstacao(id, dadosEstacao(new Members(bodyObject(request.body)), false));
+    return impressao.alterarEstacao(id, dadosEstacao(new Members(bodyObject(request.body)), false), registro(request, 'estacao', 'alterar', () => String(id)));
   });
 
   app.delete<{ Params: { id: string } }>('/estacoes/:id', async (request, reply) => {
-    await impressao.removerEstacao(idDoCaminho(request.params.id, 'Estação'));
+    const id = idDoCaminho(request.params.id, 'Estação');
+    await impressao.removerEstacao(id, registro(request, 'estacao', 'apagar', () => String(id)));
     return reply.code(204).send();
   });
 
@@ -104,18 +111,19 @@ export async function impressorasRoutes(app: FastifyInstance, deps: ImpressorasD
 
   app.post('/impressoras', async (request, reply) => {
     const dados = dadosImpressora(new Members(bodyObject(request.body)), true);
-    const id = await impressao.criarImpressora({ ...dados, nome: dados.nome!, endereco: dados.endereco! });
+    const id = await impressao.criarImpressora({ ...dados, nome: dados.nome!, endereco: dados.endereco! }, registro(request, 'impressora', 'criar', (d) => (d as { id: string }).id));
     return reply.code(201).send(await impressao.impressora(id, now()));
   });
 
   app.patch<{ Params: { id: string } }>('/impressoras/:id', async (request): Promise<Impressora> => {
     const id = idDoCaminho(request.params.id, 'Impressora');
-    await impressao.alterarImpressora(id, dadosImpressora(new Members(bodyObject(request.body)), false));
+    await impressao.alterarImpressora(id, dadosImpressora(new Members(bodyObject(request.body)), false), registro(request, 'impressora', 'alterar', () => String(id)));
     return impressao.impressora(id, now());
   });
 
   app.delete<{ Params: { id: string } }>('/impressoras/:id', async (request, reply) => {
-    await impressao.removerImpressora(idDoCaminho(request.params.id, 'Impressora'));
+    const id = idDoCaminho(request.params.id, 'Impressora');
+    await impressao.removerImpressora(id, registro(request, 'impressora', 'apagar', () => String(id)));
     return reply.code(204).send();
   });
 
@@ -158,7 +166,8 @@ export async function impressorasRoutes(app: FastifyInstance, deps: ImpressorasD
   app.patch('/impressao/configuracao', async (request): Promise<ConfiguracaoImpressao> => {
     const c = new Members(bodyObject(request.body));
     if (!c.has('idImpressoraCaixa')) return impressao.configuracao();
-    return impressao.configurar(c.raw('idImpressoraCaixa') === null ? null : c.id('idImpressoraCaixa', 'Impressora do caixa'));
+    const id = c.raw('idImpressoraCaixa') === null ? null : c.id('idImpressoraCaixa', 'Impressora do caixa');
+    return impressao.configurar(id, registro(request, 'impressora', 'alterar', () => null));
   });
 
   const impressoraDoCaixa = async (): Promise<bigint> => {

@@ -91,6 +91,8 @@ const TIPOS_REGISTRO = new Set<TipoRegistro>([
   'importacao',
   'grupo',
   'forma_pagamento',
+  'estacao',
+  'impressora',
 ]);
 
 /**

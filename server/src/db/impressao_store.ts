@@ -70,6 +70,9 @@ export interface LinhaAfetada {
   idTicket: bigint;
 }
 
+/** Writes a change in the record of changes, inside the change's own write. */
+export type Registrar = (w: Write, antes: unknown, depois: unknown) => Promise<void>;
+
 interface NovoTrabalho {
   id_impressora: bigint;
   id_estacao: bigint | null;
@@ -345,7 +348,7 @@ export class ImpressaoStore {
     return listarEstacoes(this.database.db);
   }
 
-  criarEstacao(dados: EstacaoDados & { nome: string }): Promise<Estacao> {
+  criarEstacao(dados: EstacaoDados & { nome: string }, registrar?: Registrar): Promise<Estacao> {
     return this.database.write(async (w) => {
       await nomeLivre(w.db, 'estacao', dados.nome);
       if (dados.idImpressora != null) await exigirImpressora(w.db, dados.idImpressora);
@@ -356,13 +359,15 @@ export class ImpressaoStore {
         .returning('id')
         .executeTakeFirstOrThrow();
       if (dados.departamentos) await gravarDepartamentos(w.db, id, dados.departamentos);
-      return estacaoLida(w.db, id);
+      const depois = await estacaoLida(w.db, id);
+      await registrar?.(w, null, depois);
+      return depois;
     });
   }
 
-  alterarEstacao(id: bigint, dados: EstacaoDados): Promise<Estacao> {
+  alterarEstacao(id: bigint, dados: EstacaoDados, registrar?: Registrar): Promise<Estacao> {
     return this.database.write(async (w) => {
-      await estacaoLida(w.db, id);
+      const antes = await estacaoLida(w.db, id);
       if (dados.nome !== undefined) await nomeLivre(w.db, 'estacao', dados.nome, id);
       if (dados.idImpressora != null) await exigirImpressora(w.db, dados.idImpressora);
       const set: { nome?: string; ordem?: bigint; tela?: bigint; id_impressora?: bigint | null } = {};
@@ -372,14 +377,16 @@ export class ImpressaoStore {
       if (dados.idImpressora !== undefined) set.id_impressora = dados.idImpressora;
       if (Object.keys(set).length > 0) await w.db.updateTable('estacao').set(set).where('id', '=', id).execute();
       if (dados.departamentos) await gravarDepartamentos(w.db, id, dados.departamentos);
-      return estacaoLida(w.db, id);
+      const depois = await estacaoLida(w.db, id);
+      await registrar?.(w, antes, depois);
+      return depois;
     });
   }
 
   /** Its departments go back to the first station; the last one stays. */
-  async removerEstacao(id: bigint): Promise<void> {
+  async removerEstacao(id: bigint, registrar?: Registrar): Promise<void> {
     await this.database.write(async (w) => {
-      await estacaoLida(w.db, id);
+      const antes = await estacaoLida(w.db, id);
       const todas = await w.db.selectFrom('estacao').select('id').execute();
       if (todas.length <= 1) throw new Refusal('conflict', 'A última estação não pode ser excluída');
       await w.db.deleteFrom('estacao_departamento').where('id_estacao', '=', id).execute();
@@ -387,6 +394,7 @@ export class ImpressaoStore {
       await w.db.updateTable('impressao').set({ id_estacao: null }).where('id_estacao', '=', id).execute();
       await w.db.updateTable('item_cozinha').set({ id_estacao: null }).where('id_estacao', '=', id).execute();
       await w.db.deleteFrom('estacao').where('id', '=', id).execute();
+      await registrar?.(w, antes, null);
     });
   }
 
@@ -415,7 +423,7 @@ export class ImpressaoStore {
     return uma;
   }
 
-  async criarImpressora(dados: ImpressoraDados & { nome: string; endereco: string }): Promise<bigint> {
+  async criarImpressora(dados: ImpressoraDados & { nome: string; endereco: string }, registrar?: Registrar): Promise<bigint> {
     return this.database.write(async (w) => {
       await nomeLivre(w.db, 'impressora', dados.nome);
       const { id } = await w.db
@@ -430,6 +438,7 @@ export class ImpressaoStore {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await registrar?.(w, null, await dadosDaImpressora(w.db, id));
       w.afterCommit(() => {
         for (const ouvir of this.ouvintes) ouvir(id);
       });
@@ -437,9 +446,10 @@ export class ImpressaoStore {
     });
   }
 
-  async alterarImpressora(id: bigint, dados: ImpressoraDados): Promise<void> {
+  async alterarImpressora(id: bigint, dados: ImpressoraDados, registrar?: Registrar): Promise<void> {
     await this.database.write(async (w) => {
       await exigirImpressora(w.db, id);
+      const antes = await dadosDaImpressora(w.db, id);
       if (dados.nome !== undefined) await nomeLivre(w.db, 'impressora', dados.nome, id);
       const set: { nome?: string; endereco?: string; porta?: bigint; largura_mm?: bigint; pagina_codigo?: string; ativo?: bigint } = {};
       if (dados.nome !== undefined) set.nome = dados.nome;
@@ -453,15 +463,17 @@ export class ImpressaoStore {
       if (dados.endereco !== undefined || dados.porta !== undefined || dados.ativo !== undefined) {
         await w.db.updateTable('impressora_estado').set({ situacao: 'desconhecida', situacao_desde: null }).where('id_impressora', '=', id).execute();
       }
+      await registrar?.(w, antes, await dadosDaImpressora(w.db, id));
       w.afterCommit(() => {
         for (const ouvir of this.ouvintes) ouvir(id);
       });
     });
   }
 
-  async removerImpressora(id: bigint): Promise<void> {
+  async removerImpressora(id: bigint, registrar?: Registrar): Promise<void> {
     await this.database.write(async (w) => {
       await exigirImpressora(w.db, id);
+      const antes = await dadosDaImpressora(w.db, id);
       const esperando = await w.db.selectFrom('impressao').select('id').where('id_impressora', '=', id).where('impresso_em', 'is', null).limit(1).executeTakeFirst();
       if (esperando) throw new Refusal('conflict', 'Há impressões esperando nesta impressora: mova-as para outra antes de excluí-la');
       const estacao = await w.db.selectFrom('estacao').select('nome').where('id_impressora', '=', id).limit(1).executeTakeFirst();
@@ -470,6 +482,7 @@ export class ImpressaoStore {
       await w.db.deleteFrom('impressao').where('id_impressora', '=', id).execute();
       await w.db.deleteFrom('impressora_estado').where('id_impressora', '=', id).execute();
       await w.db.deleteFrom('impressora').where('id', '=', id).execute();
+      await registrar?.(w, antes, null);
     });
   }
 
@@ -554,8 +567,9 @@ export class ImpressaoStore {
     return { idImpressoraCaixa: id === null ? null : String(id) };
   }
 
-  configurar(idImpressoraCaixa: bigint | null): Promise<ConfiguracaoImpressao> {
+  configurar(idImpressoraCaixa: bigint | null, registrar?: Registrar): Promise<ConfiguracaoImpressao> {
     return this.database.write(async (w) => {
+      const antes = await impressoraDoCaixa(w.db);
       if (idImpressoraCaixa === null) await w.db.deleteFrom('configuracao').where('chave', '=', CHAVE_IMPRESSORA_CAIXA).execute();
       else {
         await exigirImpressora(w.db, idImpressoraCaixa);
@@ -565,7 +579,9 @@ export class ImpressaoStore {
           .onConflict((oc) => oc.column('chave').doUpdateSet({ valor: (eb) => eb.ref('excluded.valor') }))
           .execute();
       }
-      return { idImpressoraCaixa: idImpressoraCaixa === null ? null : String(idImpressoraCaixa) };
+      const depois = { idImpressoraCaixa: idImpressoraCaixa === null ? null : String(idImpressoraCaixa) };
+      await registrar?.(w, { idImpressoraCaixa: antes === null ? null : String(antes) }, depois);
+      return depois;
     });
   }
 
@@ -774,6 +790,12 @@ async function nomeLivre(db: Db, tabela: 'estacao' | 'impressora', nome: string,
   if (await q.executeTakeFirst()) {
     throw new Refusal('conflict', tabela === 'estacao' ? `Já existe uma estação chamada ${nome}` : `Já existe uma impressora chamada ${nome}`, 'nome');
   }
+}
+
+/** A printer's settings as the record of changes keeps them. */
+async function dadosDaImpressora(db: Db, id: bigint) {
+  const r = await db.selectFrom('impressora').select(['nome', 'endereco', 'porta', 'largura_mm', 'pagina_codigo', 'ativo']).where('id', '=', id).executeTakeFirstOrThrow();
+  return { id: String(id), nome: r.nome, endereco: r.endereco, porta: Number(r.porta), larguraMm: Number(r.largura_mm), paginaCodigo: r.pagina_codigo, ativo: r.ativo === 1n };
 }
 
 async function exigirImpressora(db: Db, id: bigint): Promise<void> {
