@@ -26,6 +26,7 @@ const sections = [
   { name: 'products', script: 'products_section.ts', args: ['--app', appDist] },
   { name: 'server_load', script: 'server_section.ts', args: [] },
   { name: 'server_kitchen', script: 'kitchen_section.ts', args: [] },
+  { name: 'server_printers', script: 'printers_section.ts', args: [] },
   { name: 'server_attack', script: 'server_attack_section.ts', args: [] },
   { name: 'server_engines', script: 'server_engines_section.ts', args: [] },
   { name: 'server_latency', script: 'server_latency_section.ts', args: [] },

@@ -407,7 +407,9 @@ export type TipoRegistro =
   | 'configuracao'
   | 'importacao'
   | 'grupo'
-  | 'forma_pagamento';
+  | 'forma_pagamento'
+  | 'estacao'
+  | 'impressora';
 
 /** The record's action when a product or add-on runs out or is back in stock. */
 export type AcaoDisponibilidade = 'acabou' | 'voltou';

@@ -7,6 +7,7 @@ import { connectionBudget, defaultConnectionLimits, openFileLimit } from './conn
 import type { DatabaseOptions } from './db/database.js';
 import { Store } from './db/store.js';
 import { readDemoSeed, type SeedData } from './db/seed.js';
+import { FilaImpressao, type FilaOptions } from './impressao/fila.js';
 import { LoginThrottle, type LoginThrottleOptions } from './state/login_throttle.js';
 import { acceptFormBodies, acceptJsonBodies } from './http/body_parsers.js';
 import { VersionedAnswers } from './http/cached_reply.js';
@@ -74,6 +75,8 @@ export interface AppOptions {
   eventStreams?: EventStreamQuota;
   /** Gets the one-time setup code while no manager exists; by default it goes to the log. */
   onSetupCode?: (code: string) => void;
+  /** The print queue's pauses and time-outs (the tests' shorter ones); false: no worker sends to the printers. */
+  printing?: Partial<Omit<FilaOptions, 'now' | 'fuso' | 'log' | 'engine' | 'kitchen'>> | false;
 }
 
 declare module 'fastify' {
@@ -124,7 +127,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
 
     app.decorate('store', store);
-    app.addHook('onClose', async () => await store.close());
+    // The print queue's worker, once it exists, stops before the database closes.
+    let fecharAntes = async () => {};
+    app.addHook('onClose', async () => {
+      await fecharAntes();
+      await store.close();
+    });
     installErrorReplies(app);
     installHostCheck(
       app,
@@ -165,6 +173,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register((scope) => adminRoutes(scope, adminDeps), {
       prefix: '/admin/api',
     });
+    if (options.printing !== false) {
+      // Started once the server is ready, stopped before the database closes: a job being sent is
+      // marked printed before the server goes.
+      const fila = new FilaImpressao(store.impressao, {
+        ...options.printing,
+        now: deps.now,
+        fuso: () => store.admin.fusoHorario(),
+        log: app.log,
+        engine: store.database.engine,
+        kitchen: store.database.engine === 'postgres' ? store.kitchen : undefined,
+      });
+      app.addHook('onReady', async () => fila.iniciar());
+      // Not awaited here: the other stops (the kitchen's streams) go on meanwhile; the database
+      // closes only once the jobs being sent are marked.
+      let parando: Promise<void> | undefined;
+      app.addHook('preClose', async () => void (parando = fila.parar()));
+      fecharAntes = async () => {
+        await (parando ?? fila.parar());
+      };
+    }
     await prepararInstalacao(store, options.onSetupCode ?? ((code) => app.log.warn(`no manager yet: setup code for /admin ${code}`)), deps.now());
 
     if (options.benchPing) app.get('/bench/ping', async (_request, reply) => sendText(reply, 200, 'pong'));

@@ -50,6 +50,39 @@ function estacaoDe(texto: string | undefined): Estacao {
   return texto.split(',').map((t) => readId(t.trim(), 'departamentos', 'Departamentos'));
 }
 
+/**
+ * What a display shows: `estacao=ID` (a station's departments, as they are when the stream opens),
+ * else `departamentos=10,20`, else everything.
+ */
+function estacaoDoPedido(store: Store, query: Record<string, string | undefined>): () => Promise<Estacao> {
+  const texto = query.estacao;
+  if (texto === undefined || texto.trim() === '') {
+    const estacao = estacaoDe(query.departamentos);
+    return async () => estacao;
+  }
+  const id = readId(texto.trim(), 'estacao', 'Estação');
+  return () => departamentosDaEstacao(store, id);
+}
+
+async function departamentosDaEstacao(store: Store, id: bigint): Promise<Estacao> {
+  const estacoes = await store.impressao.estacoes();
+  const e = estacoes.find((x) => x.id === String(id));
+  if (!e) throw notFound('Estação');
+  // The first station also takes the products without a department (listed under 0).
+  const deps = e.departamentos.map(BigInt);
+  return estacoes[0] === e ? [0n, ...deps] : deps;
+}
+
+/**
+ * Who opens the kitchen's routes: a person's session of the kitchen's role or a manager's ("gerente"),
+ * or the kitchen's own session ("cozinha"); a cashier's does not.
+ */
+export async function acessoCozinha(store: Store, request: FastifyRequest, agora: number): Promise<EstadoCozinha['acesso']> {
+  if (request.gerente && request.gerente.papel !== 'caixa') return 'gerente';
+  const token = tokenDoPedido(request, KITCHEN_SESSION_COOKIE);
+  return token && (await store.cozinha.sessao(hashToken(token), agora, SESSAO_COZINHA_MS, viaHttps(request))) ? 'cozinha' : null;
+}
+
 /** Last-Event-ID (the browser's reconnection) or `ultimo` (a display opening a new stream itself). */
 function ultimoVisto(request: FastifyRequest<{ Querystring: Record<string, string | undefined> }>): bigint | undefined {
   const header = request.headers['last-event-id'];
@@ -95,12 +128,7 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
     return leitura;
   };
 
-  const acesso = async (request: FastifyRequest): Promise<EstadoCozinha['acesso']> => {
-    // A person's session opens it for the kitchen's role and the managers'; a cashier's does not.
-    if (request.gerente && request.gerente.papel !== 'caixa') return 'gerente';
-    const token = tokenDoPedido(request, KITCHEN_SESSION_COOKIE);
-    return token && (await cozinha.sessao(hashToken(token), now(), SESSAO_COZINHA_MS, viaHttps(request))) ? 'cozinha' : null;
-  };
+  const acesso = (request: FastifyRequest): Promise<EstadoCozinha['acesso']> => acessoCozinha(store, request, now());
   const exigirAcesso = async (request: FastifyRequest) => {
     const quem = await acesso(request);
     if (!quem) throw new Refusal('unauthorized', 'Sem acesso à cozinha: entre com o código da cozinha ou como gerente');
@@ -151,6 +179,9 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
       acesso: quem,
       alertaMinutos,
       departamentos: quem ? (await cozinha.departamentos()).map((d) => ({ id: String(d.id), nome: d.nome })) : [],
+      estacoes: quem
+        ? (await store.impressao.estacoes()).filter((e) => e.tela).map((e) => ({ id: e.id, nome: e.nome, departamentos: e.departamentos }))
+        : [],
     };
   });
 
@@ -192,11 +223,12 @@ export async function cozinhaRoutes(app: FastifyInstance, deps: CozinhaDeps): Pr
   });
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/eventos', { config: { publico: true, automatico: true } }, async (request, reply) => {
-    const estacao = estacaoDe(request.query.departamentos);
+    const lerEstacao = estacaoDoPedido(store, request.query);
     const visto = ultimoVisto(request);
     // Refused at the cap before the session is looked up: many displays (or attackers) may be retrying at once.
     if (deps.eventStreams.refused(sessaoDoStream(request, request.gerente ? 'gerente' : 'cozinha'), request, reply)) return reply;
     const quem = await exigirAcesso(request);
+    const estacao = await lerEstacao();
     const stream = deps.eventStreams.open(sessaoDoStream(request, quem), request, reply, {
       heartbeatMs: deps.heartbeatMs,
       retryMs: 1000,

@@ -30,6 +30,7 @@ import { salaoRoutes } from './salao.js';
 import { contasRoutes } from './contas.js';
 import { brCode, lerChavePix } from '../domain/pix.js';
 import { caixaRoutes } from './caixa.js';
+import { impressorasRoutes } from './impressoras.js';
 import { exportarCsv, lerCsv } from './csv_catalogo.js';
 import { bodyObject, Members } from '../http/input.js';
 import { idDoCaminho, PRECO_MAXIMO, proximoLivre } from './entrada.js';
@@ -90,6 +91,8 @@ const TIPOS_REGISTRO = new Set<TipoRegistro>([
   'importacao',
   'grupo',
   'forma_pagamento',
+  'estacao',
+  'impressora',
 ]);
 
 /**
@@ -745,4 +748,5 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   await salaoRoutes(app, deps);
   await contasRoutes(app, deps);
   await caixaRoutes(app, deps);
+  await impressorasRoutes(app, deps);
 }

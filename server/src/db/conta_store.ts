@@ -301,6 +301,8 @@ export class ContaStore {
     private readonly cozinha: Cozinha,
     /** The fee in force, as the back office set it now. */
     private readonly taxaAtual: () => number,
+    /** A cash payment opens the drawer of the cashier's printer: queued in the payment's write. */
+    private readonly aoReceberDinheiro?: (w: Write, agora: number) => Promise<void>,
   ) {}
 
   private calcular(d: ContaDados): ContaCalculada {
@@ -422,6 +424,7 @@ export class ContaStore {
         })
         .execute();
       await assentar(w, d, { ...c, falta: c.falta - recebido.valor }, agora);
+      if (forma.tipo === 'dinheiro') await this.aoReceberDinheiro?.(w, agora);
       w.tableChanged(d.conta.numeroMc);
       return { trocoCentavos: recebido.troco };
     });

@@ -2,6 +2,7 @@ import type { ConfiguracaoCozinha, EventosCozinha, ItemTicket, TicketCozinha } f
 import { Refusal } from '../refusal.js';
 import type { Signal } from '../state/signal.js';
 import type { Database, Db, Write } from './database.js';
+import type { ImpressaoStore, TicketNovo } from './impressao_store.js';
 
 // The kitchen display's data: tickets, the state of their lines, the event log the displays replay
 // from, the kitchen's sessions and settings.
@@ -77,6 +78,8 @@ export class CozinhaStore {
     private readonly database: Database,
     /** Wakes the streams once a write that stored an event has committed. */
     readonly kitchen: Signal,
+    /** Production tickets of the stations that print, queued in the same writes as the kitchen's. */
+    private readonly impressao?: ImpressaoStore,
   ) {}
 
   // --- tickets
@@ -96,8 +99,9 @@ export class CozinhaStore {
     }
     const notas = await w.db.selectFrom('mesa_obs').select(['numero_mc', 'obs']).where('numero_mc', 'in', [...porMesa.keys()]).execute();
     const notaDe = new Map(notas.map((n) => [n.numero_mc, n.obs]));
-    const itens: { id_pedido: bigint; id_ticket: bigint; id_departamento: bigint }[] = [];
+    const itens: { id_pedido: bigint; id_ticket: bigint; id_departamento: bigint; id_estacao: bigint | null }[] = [];
     const eventos: NovoEvento[] = [];
+    const novos: TicketNovo[] = [];
     for (const [numeroMc, daMesa] of porMesa) {
       const dados: Omit<TicketCozinha, 'id'> = {
         numeroMc: String(numeroMc),
@@ -111,8 +115,13 @@ export class CozinhaStore {
         .values({ criado_em: BigInt(agora), numero_mc: numeroMc, dados: JSON.stringify(dados) })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (const l of daMesa) itens.push({ id_pedido: l.idPedido, id_ticket: id, id_departamento: l.idDepartamento });
+      for (const l of daMesa) itens.push({ id_pedido: l.idPedido, id_ticket: id, id_departamento: l.idDepartamento, id_estacao: null });
+      novos.push({ idTicket: id, dados, linhas: daMesa });
       eventos.push({ momento: BigInt(agora), tipo: 'ticket', id_ticket: id, itens: null, numero_mc_destino: null });
+    }
+    if (this.impressao) {
+      const estacaoDe = await this.impressao.producao(w, novos, agora);
+      for (const item of itens) item.id_estacao = estacaoDe.get(item.id_pedido) ?? null;
     }
     await w.db.insertInto('item_cozinha').values(itens).execute();
     await gravarEventos(w, eventos);
@@ -126,8 +135,10 @@ export class CozinhaStore {
   async cancelarItens(w: Write, idsPedido: readonly bigint[], agora: number): Promise<void> {
     const porTicket = await linhasPorTicket(w.db, idsPedido);
     if (porTicket.size === 0) return;
-    const ids = [...porTicket.values()].flat().map((l) => l.id);
+    const linhas = [...porTicket.values()].flat();
+    const ids = linhas.map((l) => l.id);
     await w.db.updateTable('item_cozinha').set({ cancelado_em: BigInt(agora) }).where('id_pedido', 'in', ids).execute();
+    await this.impressao?.aviso(w, linhas, null, agora);
     await gravarEventos(
       w,
       [...porTicket].map(([idTicket, linhas]) => ({
@@ -147,14 +158,17 @@ export class CozinhaStore {
   async transferirItens(w: Write, idsPedido: readonly bigint[], destino: bigint, agora: number): Promise<void> {
     const porTicket = await linhasPorTicket(w.db, idsPedido);
     const eventos: NovoEvento[] = [];
+    const movidas: LinhaDaCozinha[] = [];
     for (const [idTicket, linhas] of porTicket) {
       const mudar = linhas.filter((l) => (l.destino ?? l.numeroMc) !== destino);
       if (mudar.length === 0) continue;
+      movidas.push(...mudar);
       const guardado = destino === mudar[0].numeroMc ? null : destino;
       const ids = mudar.map((l) => l.id);
       await w.db.updateTable('item_cozinha').set({ numero_mc_destino: guardado }).where('id_pedido', 'in', ids).execute();
       eventos.push({ momento: BigInt(agora), tipo: 'transferido', id_ticket: idTicket, itens: listaDeIds(ids), numero_mc_destino: destino });
     }
+    await this.impressao?.aviso(w, movidas, destino, agora);
     await gravarEventos(w, eventos);
   }
 

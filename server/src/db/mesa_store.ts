@@ -128,6 +128,8 @@ export class MesaStore {
     private readonly cozinha: Cozinha,
     /** The fee a closed account keeps, as the back office set it now. */
     private readonly taxaServicoPercentual: () => number,
+    /** Prints the pre-bill of an account just closed, in the closing's write (on the cashier's printer, when one is set). */
+    private readonly aoFecharImprimir?: (w: Write, idConta: bigint, agora: number) => Promise<void>,
   ) {
     this.q = consultas();
   }
@@ -343,6 +345,7 @@ export class MesaStore {
         .execute();
       // The account now waits for payment at the cashier, its pre-bill printed.
       await aoFecharConta(w, conta.id, numeroMc, this.taxaServicoPercentual(), agora);
+      await this.aoFecharImprimir?.(w, conta.id, agora);
       await w.db.deleteFrom('mesa_obs').where('numero_mc', '=', numeroMc).execute();
       await w.db.updateTable('cliente_mesa').set({ ativo: 0n, encerrado_em: BigInt(agora) }).where('numero_mc', '=', numeroMc).where('ativo', '=', SIM).execute();
       await auditar(w.db, { ...auditoriaVazia('fechamento', agora, quem), numeroMc });

@@ -778,6 +778,37 @@ export const MIGRATIONS: readonly Migration[] = [
     sqlite: `ALTER TABLE conta ADD COLUMN obs TEXT;`,
     postgres: `ALTER TABLE conta ADD COLUMN obs TEXT;`,
   },
+  // What the print worker finds and holds of each printer (its state, which server sends its
+  // queue), apart from the printer's row: every queued job names that row, and the worker's
+  // frequent writes to it clashed with the orders queuing jobs (PostgreSQL's serializable checks).
+  {
+    sqlite: `
+  CREATE TABLE impressora_estado (
+    id_impressora INTEGER PRIMARY KEY REFERENCES impressora (id),
+    situacao TEXT NOT NULL DEFAULT 'desconhecida',
+    situacao_desde INTEGER,
+    dono TEXT,
+    dono_ate INTEGER
+  ) STRICT, WITHOUT ROWID;
+  ALTER TABLE impressora DROP COLUMN situacao;
+  ALTER TABLE impressora DROP COLUMN situacao_desde;
+  ALTER TABLE impressora DROP COLUMN dono;
+  ALTER TABLE impressora DROP COLUMN dono_ate;
+  `,
+    postgres: `
+  CREATE TABLE impressora_estado (
+    id_impressora BIGINT PRIMARY KEY REFERENCES impressora (id),
+    situacao TEXT NOT NULL DEFAULT 'desconhecida',
+    situacao_desde BIGINT,
+    dono TEXT,
+    dono_ate BIGINT
+  );
+  ALTER TABLE impressora DROP COLUMN situacao;
+  ALTER TABLE impressora DROP COLUMN situacao_desde;
+  ALTER TABLE impressora DROP COLUMN dono;
+  ALTER TABLE impressora DROP COLUMN dono_ate;
+  `,
+  },
 ];
 
 

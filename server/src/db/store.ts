@@ -8,6 +8,8 @@ import { CardapioStore } from './cardapio_store.js';
 import { ContaStore } from './conta_store.js';
 import { CozinhaStore } from './cozinha_store.js';
 import { Database, type DatabaseOptions } from './database.js';
+import { contaDoCaixa } from '../domain/conta_caixa.js';
+import { ImpressaoStore } from './impressao_store.js';
 import { MesaStore } from './mesa_store.js';
 import { pictureId, pictureType } from './picture_ids.js';
 import { SalaoStore } from './salao_store.js';
@@ -38,6 +40,8 @@ export class Store {
   readonly contas: ContaStore;
   /** The cash registers and the payment methods they count. */
   readonly caixas: CaixaStore;
+  /** Stations, printers and the queue of what they print. */
+  readonly impressao: ImpressaoStore;
 
   private constructor(
     readonly database: Database,
@@ -50,11 +54,12 @@ export class Store {
     private readonly shared: SharedState | undefined,
   ) {
     this.admin = new AdminStore(database, versions);
-    this.cozinha = new CozinhaStore(database, kitchen);
+    this.impressao = new ImpressaoStore(database, (d) => contaDoCaixa(d, this.admin.configuracao(), this.admin.taxaServicoPercentual()));
+    this.cozinha = new CozinhaStore(database, kitchen, this.impressao);
     this.salao = new SalaoStore(database);
-    this.mesas = new MesaStore(database, this.cozinha, () => this.admin.taxaServicoPercentual());
+    this.mesas = new MesaStore(database, this.cozinha, () => this.admin.taxaServicoPercentual(), (w, id, agora) => this.impressao.conferenciaAoFechar(w, id, agora));
     this.cardapio = new CardapioStore(database);
-    this.contas = new ContaStore(database, this.cozinha, () => this.admin.taxaServicoPercentual());
+    this.contas = new ContaStore(database, this.cozinha, () => this.admin.taxaServicoPercentual(), (w, agora) => this.impressao.abrirGaveta(w, agora));
     this.caixas = new CaixaStore(database, () => this.admin.configuracao());
   }
 

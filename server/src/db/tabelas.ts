@@ -293,6 +293,10 @@ export interface ImpressoraTabela {
   largura_mm: Generated<bigint>;
   pagina_codigo: Generated<string>;
   ativo: Generated<bigint>;
+}
+
+export interface ImpressoraEstadoTabela {
+  id_impressora: bigint;
   situacao: Generated<string>;
   situacao_desde: bigint | null;
   dono: string | null;
@@ -346,6 +350,7 @@ export interface Tabelas {
   imagem: ImagemTabela;
   impressao: ImpressaoTabela;
   impressora: ImpressoraTabela;
+  impressora_estado: ImpressoraEstadoTabela;
   item_adicional: ItemAdicionalTabela;
   item_cozinha: ItemCozinhaTabela;
   item_pedido: ItemPedidoTabela;

@@ -38,6 +38,8 @@ const TIPOS: Record<TipoRegistro, string> = {
   importacao: 'Importação',
   grupo: 'Grupo de adicionais',
   forma_pagamento: 'Forma de pagamento',
+  estacao: 'Estação',
+  impressora: 'Impressora',
 };
 
 const POR_PAGINA = 50;
