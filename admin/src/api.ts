@@ -19,6 +19,7 @@ import {
   type ConfiguracaoCozinhaAlteracao,
   type DisponibilidadeCozinhaEntrada,
   type ConfiguracaoImpressao,
+  type ImpressaoContaEntrada,
   type EstacaoAlteracao,
   type EstacaoEntrada,
   type ImpressoraAlteracao,
@@ -291,6 +292,8 @@ export const api = {
   reimprimirTicket: (id: Id, estacao?: Id) => chamar('POST /impressao/tickets/:id/reimpressao', { id }, estacao === undefined ? {} : { estacao }),
   impressaoConfiguracao: () => chamar('GET /impressao/configuracao'),
   alterarImpressaoConfiguracao: (e: Partial<ConfiguracaoImpressao>) => chamar('PATCH /impressao/configuracao', {}, e),
+  /** The account's pre-bill or bill (as paid so far) on the cashier's printer; 409 when none is set. */
+  imprimirContaNoCaixa: (id: Id, documento: ImpressaoContaEntrada['documento']) => chamar('POST /caixa/contas/:id/impressao', { id }, { documento }),
 };
 
 /** What a kitchen display shows: one station's lines, the departments chosen on it, or (null) all. */

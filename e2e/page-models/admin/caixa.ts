@@ -2,6 +2,17 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 
+/** The text a QR picture of the page (a PNG data address) carries, read from its pixels by an independent decoder. */
+export async function lerQrDaImagem(img: Locator): Promise<string> {
+  await expect(img).toBeVisible();
+  const src = await img.getAttribute('src');
+  if (!src?.startsWith('data:image/png;base64,')) throw new Error('the QR is not a PNG picture');
+  const png = PNG.sync.read(Buffer.from(src.slice('data:image/png;base64,'.length), 'base64'));
+  const lido = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
+  if (!lido) throw new Error('no QR code found in the picture');
+  return lido.data;
+}
+
 /** The cashier's page: the accounts waiting for payment and the open tables. */
 export class CaixaAdmin {
   readonly aguardando: Locator;
@@ -186,14 +197,8 @@ export class RecebimentoAdmin {
   }
 
   /** The text the QR shown on the page carries, read from its pixels by an independent decoder. */
-  async lerQr(): Promise<string> {
-    await expect(this.qr).toBeVisible();
-    const src = await this.qr.getAttribute('src');
-    if (!src?.startsWith('data:image/png;base64,')) throw new Error('the QR is not a PNG picture');
-    const png = PNG.sync.read(Buffer.from(src.slice('data:image/png;base64,'.length), 'base64'));
-    const lido = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
-    if (!lido) throw new Error('no QR code found in the picture');
-    return lido.data;
+  lerQr(): Promise<string> {
+    return lerQrDaImagem(this.qr);
   }
 }
 
