@@ -294,6 +294,7 @@ export const api = {
   alterarImpressaoConfiguracao: (e: Partial<ConfiguracaoImpressao>) => chamar('PATCH /impressao/configuracao', {}, e),
   /** The account's pre-bill or bill (as paid so far) on the cashier's printer; 409 when none is set. */
   imprimirContaNoCaixa: (id: Id, documento: ImpressaoContaEntrada['documento']) => chamar('POST /caixa/contas/:id/impressao', { id }, { documento }),
+  imprimirFechamentoNoCaixa: (id: Id) => chamar('POST /caixa/caixas/:id/impressao', { id }),
 };
 
 /** What a kitchen display shows: one station's lines, the departments chosen on it, or (null) all. */

@@ -388,9 +388,7 @@ describe("the cashier's printer", () => {
     expect([dinheiro.status, dinheiro.json.trocoCentavos]).toEqual([201, 5000]);
     await esperar(async () => p.pulsos.length, (n) => n > 0, 3000);
     expect(p.pulsos).toHaveLength(1);
-    expect(p.tickets).toHaveLength(1);
-
-    expect((await r.gerente.post(`/caixa/contas/${idConta}/impressao`, { documento: 'conta' })).status).toBe(202);
+    // The payment that leaves nothing due prints the paid bill by itself (the card's did not).
     const [, paga] = await p.esperarTickets(2);
     const b = texto(paga);
     expect(b).toMatch(/^CONTA$/m);
@@ -398,10 +396,14 @@ describe("the cashier's printer", () => {
     expect(b).toMatch(/Dinheiro +R\$ 150,00\nTroco +R\$ 50,00/);
     expect(b).toMatch(/Pago +R\$ 110,00/);
     expect(paga.qrs).toEqual([]);
+    // Asked again, the bill prints again.
+    expect((await r.gerente.post(`/caixa/contas/${idConta}/impressao`, { documento: 'conta' })).status).toBe(202);
+    const [, , outra] = await p.esperarTickets(3);
+    expect(texto(outra)).toMatch(/Pago +R\$ 110,00/);
 
     const meu = (await r.gerente.get('/caixa/caixas/meu')).json;
     expect((await r.gerente.post(`/caixa/caixas/${meu.id}/impressao`)).status).toBe(202);
-    const [, , relatorio] = await p.esperarTickets(3);
+    const [, , , relatorio] = await p.esperarTickets(4);
     expect(texto(relatorio)).toContain('CAIXA (PARCIAL)');
     expect(texto(relatorio)).toMatch(/Dinheiro \(1\)\nRecebido +R\$ 100,00\nEsperado +R\$ 150,00/);
     expect(texto(relatorio)).not.toContain('PIX');

@@ -268,15 +268,17 @@ async function registrarAprovacao(
  * After anything that changes what a closed account owes: it is paid once nothing is left, and
  * waits again when something is (a reversal, a courtesy cancelled).
  */
-async function assentar(w: Write, d: ContaDados, c: ContaCalculada, agora: number): Promise<void> {
-  if (d.conta.aberta === 1n || d.conta.reabertaEm !== null) return;
+/** Marks a closed account paid once nothing is due, or waiting again; true when it has just become paid. */
+async function assentar(w: Write, d: ContaDados, c: ContaCalculada, agora: number): Promise<boolean> {
+  if (d.conta.aberta === 1n || d.conta.reabertaEm !== null) return false;
   const quitada = c.falta === 0;
-  if (quitada === (d.conta.pagaEm !== null)) return;
+  if (quitada === (d.conta.pagaEm !== null)) return false;
   await w.db
     .updateTable('conta')
     .set({ paga_em: quitada ? BigInt(agora) : null })
     .where('id', '=', d.conta.id)
     .execute();
+  return quitada;
 }
 
 /**
@@ -301,8 +303,11 @@ export class ContaStore {
     private readonly cozinha: Cozinha,
     /** The fee in force, as the back office set it now. */
     private readonly taxaAtual: () => number,
-    /** A cash payment opens the drawer of the cashier's printer: queued in the payment's write. */
-    private readonly aoReceberDinheiro?: (w: Write, agora: number) => Promise<void>,
+    /**
+     * What a payment prints on the cashier's printer, queued in the payment's write: the paid bill
+     * once the account is paid, and a pulse to the drawer for cash.
+     */
+    private readonly aoReceber?: (w: Write, recebido: { dinheiro: boolean; idContaPaga: bigint | null }, agora: number) => Promise<void>,
   ) {}
 
   private calcular(d: ContaDados): ContaCalculada {
@@ -423,8 +428,8 @@ export class ContaStore {
           momento: BigInt(agora),
         })
         .execute();
-      await assentar(w, d, { ...c, falta: c.falta - recebido.valor }, agora);
-      if (forma.tipo === 'dinheiro') await this.aoReceberDinheiro?.(w, agora);
+      const paga = await assentar(w, d, { ...c, falta: c.falta - recebido.valor }, agora);
+      await this.aoReceber?.(w, { dinheiro: forma.tipo === 'dinheiro', idContaPaga: paga ? d.conta.id : null }, agora);
       w.tableChanged(d.conta.numeroMc);
       return { trocoCentavos: recebido.troco };
     });

@@ -327,6 +327,13 @@ export class ImpressaoStore {
     if (d) await this.imprimirNoCaixa(w, { tipo: 'conferencia', conta: this.contaDoCaixa(d), momento: agora }, agora);
   }
 
+  /** The bill of an account just paid, on the cashier's printer when one is set; inside the payment's write. */
+  async contaPagaNoCaixa(w: Write, idConta: bigint, agora: number): Promise<void> {
+    if (!this.contaDoCaixa || (await impressoraDoCaixa(w.db)) === null) return;
+    const d = await carregarConta(w.db, idConta);
+    if (d) await this.imprimirNoCaixa(w, { tipo: 'conta', conta: this.contaDoCaixa(d), momento: agora }, agora);
+  }
+
   /** The pre-bill or the bill of an account, as it stands now, on the cashier's printer. */
   imprimirConta(idConta: bigint, tipo: 'conferencia' | 'conta', agora: number): Promise<bigint[]> {
     return this.database.write(async (w) => {

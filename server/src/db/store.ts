@@ -59,7 +59,10 @@ export class Store {
     this.salao = new SalaoStore(database);
     this.mesas = new MesaStore(database, this.cozinha, () => this.admin.taxaServicoPercentual(), (w, id, agora) => this.impressao.conferenciaAoFechar(w, id, agora));
     this.cardapio = new CardapioStore(database);
-    this.contas = new ContaStore(database, this.cozinha, () => this.admin.taxaServicoPercentual(), (w, agora) => this.impressao.abrirGaveta(w, agora));
+    this.contas = new ContaStore(database, this.cozinha, () => this.admin.taxaServicoPercentual(), async (w, r, agora) => {
+      if (r.idContaPaga !== null) await this.impressao.contaPagaNoCaixa(w, r.idContaPaga, agora);
+      if (r.dinheiro) await this.impressao.abrirGaveta(w, agora);
+    });
     this.caixas = new CaixaStore(database, () => this.admin.configuracao());
   }
 

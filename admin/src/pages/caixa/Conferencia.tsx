@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import type { ContaCaixa, Divisao } from '@comanda/common/admin_api';
 import { centavosTexto, percentualTexto, reais } from '../../format/dinheiro';
 import { dataHoraTexto } from '../../format/tempo';
+import { api } from '../../api';
 import { CabecalhoPapel, ImpressaoDialog, ItensPapel, LinhaPapel, Papel, type LayoutConta } from '../salao/Conta';
 import { PixQr } from './PixQr';
 
@@ -88,7 +89,12 @@ export function Conferencia({ conta, layout }: { conta: ContaCaixa; layout: Layo
 
 export function ConferenciaDialog({ conta, onClose }: { conta: ContaCaixa; onClose(): void }) {
   return (
-    <ImpressaoDialog titulo={`Conferência da mesa ${conta.numeroMc}`} previa="Prévia da conferência" onClose={onClose}>
+    <ImpressaoDialog
+      titulo={`Conferência da mesa ${conta.numeroMc}`}
+      previa="Prévia da conferência"
+      onClose={onClose}
+      naImpressora={() => api.imprimirContaNoCaixa(conta.id, conta.situacao === 'paga' ? 'conta' : 'conferencia')}
+    >
       {(layout) => <Conferencia conta={conta} layout={layout} />}
     </ImpressaoDialog>
   );

@@ -37,7 +37,6 @@ import { CAIXA } from './enderecos';
 import { fracaoTexto } from './formato';
 import { ReceberDialog, TrocoDialog } from './Receber';
 import { SemCaixa } from './SemCaixa';
-import { imprimirRecibo } from '../impressoras/recibo';
 
 export const SITUACAO: Record<SituacaoConta, string> = {
   aberta: 'Aberta',
@@ -407,7 +406,6 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
           onFechar={() => setDialogo(null)}
           onPago={(c, troco) => {
             mudarConta(c);
-            imprimirRecibo(c.id, setErro);
             if (troco > 0) setDialogo({ tipo: 'troco', centavos: troco });
             else {
               setDialogo(null);

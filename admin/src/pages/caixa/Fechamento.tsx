@@ -208,7 +208,12 @@ export function RelatorioFechamento({ caixa, layout }: { caixa: CaixaSessao; lay
 
 export function RelatorioFechamentoDialog({ caixa, onClose }: { caixa: CaixaSessao; onClose(): void }) {
   return (
-    <ImpressaoDialog titulo={`Fechamento do ${caixa.nome}`} previa="Prévia do fechamento" onClose={onClose}>
+    <ImpressaoDialog
+      titulo={`Fechamento do ${caixa.nome}`}
+      previa="Prévia do fechamento"
+      onClose={onClose}
+      naImpressora={() => api.imprimirFechamentoNoCaixa(caixa.id)}
+    >
       {(layout) => <RelatorioFechamento caixa={caixa} layout={layout} />}
     </ImpressaoDialog>
   );

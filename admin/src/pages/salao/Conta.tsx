@@ -11,11 +11,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { ContaFechada, ItemMesa } from '@comanda/common/admin_api';
-import { Fragment, useId, useLayoutEffect, useState, type ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
+import { Fragment, useEffect, useId, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { centavosTexto, percentualTexto } from '../../format/dinheiro';
 import { dataHoraTexto } from '../../format/tempo';
 import { quantidadeHandheld, valorAdicional, valorSemAdicionais } from './formato';
+import { api, textoDoErro } from '../../api';
 
 export type LayoutConta = '80mm' | 'a4';
 
@@ -171,6 +173,7 @@ export function ImpressaoDialog({
   previa,
   onClose,
   acima,
+  naImpressora,
   children,
 }: {
   titulo: string;
@@ -179,9 +182,21 @@ export function ImpressaoDialog({
   onClose(): void;
   /** Shown above the choice of layout (a note on what to do next). */
   acima?: ReactNode;
+  /** Sends the paper to the cashier's thermal printer (from the server), offered when one is set. */
+  naImpressora?: () => Promise<unknown>;
   children(layout: LayoutConta): ReactNode;
 }) {
   const [layout, setLayout] = useState<LayoutConta>('80mm');
+  const impressora = useImpressoraDoCaixa(naImpressora !== undefined);
+  const [envio, setEnvio] = useState<{ tipo: 'enviando' } | { tipo: 'enviado' } | { tipo: 'erro'; texto: string } | null>(null);
+  const enviar = () => {
+    if (!naImpressora) return;
+    setEnvio({ tipo: 'enviando' });
+    naImpressora().then(
+      () => setEnvio({ tipo: 'enviado' }),
+      (e: unknown) => setEnvio({ tipo: 'erro', texto: textoDoErro(e) }),
+    );
+  };
   const tituloId = useId();
   // The dialog's content mounts after the dialog itself: measure once it is there, and on change.
   const [caixa, setCaixa] = useState<HTMLDivElement | null>(null);
@@ -202,6 +217,8 @@ export function ImpressaoDialog({
         <DialogTitle id={tituloId}>{titulo}</DialogTitle>
         <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center' }}>
           {acima}
+          {envio?.tipo === 'enviado' && <Alert severity="success">Enviado à impressora do caixa</Alert>}
+          {envio?.tipo === 'erro' && <Alert severity="error">{envio.texto}</Alert>}
           <ToggleButtonGroup exclusive value={layout} onChange={(_e, v: LayoutConta | null) => v && setLayout(v)} aria-label="Formato da impressão">
             <ToggleButton value="80mm" sx={{ minHeight: 48, px: 2 }}>
               Recibo 80 mm
@@ -217,6 +234,11 @@ export function ImpressaoDialog({
         </DialogContent>
         <DialogActions>
           <Button onClick={onClose}>Fechar</Button>
+          {impressora && (
+            <Button variant="outlined" startIcon={<PrintIcon />} disabled={envio?.tipo === 'enviando'} onClick={enviar}>
+              Imprimir na impressora do caixa
+            </Button>
+          )}
           <Button variant="contained" startIcon={<PrintIcon />} onClick={() => window.print()}>
             Imprimir
           </Button>
@@ -231,6 +253,23 @@ export function ImpressaoDialog({
       )}
     </>
   );
+}
+
+/** Whether a cashier's printer is set (read once the dialog opens; a failed read offers none). */
+function useImpressoraDoCaixa(quer: boolean): boolean {
+  const [tem, setTem] = useState(false);
+  useEffect(() => {
+    if (!quer) return;
+    let vivo = true;
+    api.impressaoConfiguracao().then(
+      (c) => vivo && setTem(c.idImpressoraCaixa !== null),
+      () => undefined,
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [quer]);
+  return tem;
 }
 
 export function ContaDialog({ conta, onClose, acima }: { conta: ContaFechada; onClose(): void; acima?: ReactNode }) {
