@@ -283,6 +283,8 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     const grupo = d.getByRole('group', { name: 'Aprovação do gerente' });
     await expect(grupo.getByRole('textbox', { name: 'Nome do gerente' })).toHaveValue(MANAGER.nome);
     await expect(grupo.getByLabel('Senha do gerente', { exact: false })).toHaveValue('');
+    // The clicked button was held while the request ran: the focus waits in the cleared password.
+    await expect(grupo.getByLabel('Senha do gerente', { exact: false })).toBeFocused();
     await expect(d.getByRole('textbox', { name: 'Motivo' })).toHaveValue('Cliente reclamou do atendimento');
     await acessivel(caixa, 'an approval refused');
     await aprovar(d, MANAGER.nome, MANAGER.senha);
