@@ -238,8 +238,17 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     expect(texto.slice(-8, -4)).toBe('6304');
     expect(campos.get('63')).toBe(crc16(texto.slice(0, -4)));
     await acessivel(caixa, 'a PIX payment');
+    // "CPF na nota": a check digit wrong is caught, the right one kept with the payment.
+    await r.dialog.getByRole('checkbox', { name: 'CPF na nota' }).check();
+    const cpf = r.dialog.getByRole('textbox', { name: 'CPF', exact: true });
+    await cpf.fill('529.982.247-24');
+    await r.pixRecebido.click();
+    await expect(r.dialog.getByRole('alert')).toHaveText('CPF inválido: confira os 11 números');
+    await expect(cpf).toBeFocused();
+    await cpf.fill('52998224725');
     await r.pixRecebido.click();
     await expect(r.dialog).toBeHidden();
+    await expect(conta.pagamentos).toContainText(/PIX\s*R\$ 14,19\s*—\s*529\.982\.247-25/);
     await expect(conta.totais).toContainText(/Falta\s*R\$ 0,00/);
     await expect(caixa.getByText('Conta paga', { exact: false }).first()).toBeVisible();
     await conta.voltar.click();
@@ -323,7 +332,7 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await expect(rel.previa).toContainText(CAIXA.nome);
     await expect(rel.previa).toContainText(/Fundo de troco\s*R\$ 100,00/);
     await expect(rel.previa).toContainText('Sangria: Troco para o cofre');
-    await expect(rel.previa).toContainText(/Diferença\s*R\$ 0,00/);
+    await expect(rel.previa).toContainText(/Diferença\s*Confere/);
     await rel.a4.click();
     await expect(rel.previa).toContainText(/Dinheiro\s*20,79\s*100,79\s*100,79\s*0,00/);
     await rel.fechar.click();
@@ -453,7 +462,7 @@ test("a manager's session: discount, courtesy and its cancelling, equal parts an
     await expect(f.linha('Dinheiro')).toContainText('Falta R$ 5,00');
     await f.confirmar.click();
     const rel = new ImpressaoAdmin(page, 'Fechamento do Caixa 2', 'Prévia do fechamento');
-    await expect(rel.previa).toContainText(/Diferença\s*R\$ -5,00/);
+    await expect(rel.previa).toContainText(/Diferença\s*Falta R\$ 5,00/);
     await expect(rel.previa).toContainText(`Fechado por${MANAGER.nome}`);
     await rel.fechar.click();
     await expect(page.getByRole('button', { name: `Fechar Caixa 2 de ${CAIXA.nome}` })).toHaveCount(0);

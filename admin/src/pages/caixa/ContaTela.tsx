@@ -20,6 +20,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import type { CaixaSessao, Centavos, ContaCaixa, FormaPagamento, Id, SituacaoConta } from '@comanda/common/admin_api';
+import { formatarCpf } from '@comanda/common/cpf';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { api, ApiErro, textoDoErro } from '../../api';
 import { useAvisar } from '../../components/Avisos';
@@ -290,7 +291,7 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
                       <TableCell>{p.forma}</TableCell>
                       <TableCell sx={{ whiteSpace: 'nowrap', textDecoration: p.estornado ? 'line-through' : undefined }}>{reais(p.valorCentavos)}</TableCell>
                       <TableCell sx={{ whiteSpace: 'nowrap' }}>{p.trocoCentavos > 0 ? reais(p.trocoCentavos) : '—'}</TableCell>
-                      <TableCell sx={{ whiteSpace: 'nowrap' }}>{p.cpf ?? '—'}</TableCell>
+                      <TableCell sx={{ whiteSpace: 'nowrap' }}>{p.cpf === null ? '—' : formatarCpf(p.cpf)}</TableCell>
                       <TableCell>
                         {p.operador} / {p.caixa}
                       </TableCell>
