@@ -494,6 +494,29 @@ describe('removal after the pre-bill', () => {
   });
 });
 
+describe("the handheld's removal", () => {
+  const removerNoHandheld = async (s: TestServer, id: string) => (await s.del(`/api/PedidoMesaComanda?idPedido=${id}&garom=1&dispositivo=${DEVICE}`)).text;
+
+  it("is answered 0 once the pre-bill was printed or when it would leave less than was paid: those are the cashier's, with a manager", async () => {
+    const c = await cenario();
+    await pedir(c.s, linha({ qtd: '2.0' }), linha({ id_sku: '13' }), linha({ qtd: '3.0' }));
+    const [mesa] = (await c.caixa.get('/salao')).json as MesaAberta[];
+    const itens = (await conta(c.caixa, mesa!.idConta)).itens.map((i) => i.id);
+    // Before the pre-bill and with nothing paid, as ever.
+    expect(await removerNoHandheld(c.s, itens[0]!)).toBe('1');
+
+    // A guest who leaves early pays R$ 40,00 of the R$ 46,75 left (the fee included).
+    expect((await pagar(c.caixa, mesa!.idConta, { idForma: c.formas.credito, valorCentavos: 4000 })).status).toBe(201);
+    expect(await removerNoHandheld(c.s, itens[2]!)).toBe('0');
+    expect((await conta(c.caixa, mesa!.idConta)).itens.map((i) => i.id)).toEqual([itens[1], itens[2]]);
+
+    expect((await c.caixa.post(`/caixa/contas/${mesa!.idConta}/conferencia`)).status).toBe(200);
+    expect(await removerNoHandheld(c.s, itens[1]!)).toBe('0');
+    expect(await conta(c.caixa, mesa!.idConta)).toMatchObject({ totalCentavos: 4675, pagoCentavos: 4000 });
+    expect((await c.s.app.store.mesas.auditoria()).filter((a) => a.acao === 'remocao').map((a) => a.idsPedido)).toEqual([itens[0]]);
+  });
+});
+
 describe('PIX', () => {
   it.each([
     [{ pixChave: '529.982.247-24', pixNome: 'Cantina', pixCidade: 'Curitiba' }, 'pixChave'],

@@ -295,6 +295,17 @@ export async function aoFecharConta(w: Write, idConta: bigint, numeroMc: bigint,
   if (d) await assentar(w, d, calcularConta(entradaDa(d, taxaAtual)), agora);
 }
 
+/** The account without one of its lines (and a courtesy of it). */
+function semItem(d: ContaDados, idPedido: bigint): ContaDados {
+  return { ...d, itens: d.itens.filter((i) => i.idPedido !== idPedido), ajustes: d.ajustes.filter((a) => a.idPedido !== idPedido) };
+}
+
+/** Whether removing the line would leave the account, or a part of it, owing less than was paid of it. */
+export async function ficariaAbaixoDoPago(db: Db, idConta: bigint, idPedido: bigint, taxaAtual: number): Promise<boolean> {
+  const d = await carregarConta(db, idConta);
+  return d !== undefined && abaixoDoPago(calcularConta(entradaDa(semItem(d, idPedido), taxaAtual)));
+}
+
 export class ContaStore {
   constructor(
     private readonly database: Database,
@@ -622,8 +633,7 @@ export class ContaStore {
       if (item.conferencia_em !== null && aprovado === null) throw new Refusal('forbidden', PRECISA_APROVACAO, 'aprovacao');
       const d = await this.exigir(w, item.id_conta);
       const linha = d.itens.find((i) => i.idPedido === idPedido)!;
-      const sem = { ...d, itens: d.itens.filter((i) => i.idPedido !== idPedido), ajustes: d.ajustes.filter((a) => a.idPedido !== idPedido) };
-      const c = this.calcular(sem);
+      const c = this.calcular(semItem(d, idPedido));
       if (abaixoDoPago(c)) throw new Refusal('conflict', ABAIXO_DO_PAGO);
       await w.db.updateTable('item_pedido').set({ situacao: 'removido', encerrado_em: BigInt(agora) }).where('id_pedido', '=', idPedido).execute();
       // A courtesy of the line ends with it.
