@@ -249,6 +249,10 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await r.pixRecebido.click();
     await expect(r.dialog).toBeHidden();
     await expect(conta.pagamentos).toContainText(/PIX\s*R\$ 14,19\s*—\s*529\.982\.247-25/);
+    // On a tablet the payments' table scrolls inside its card; the page itself does not sideways.
+    await caixa.setViewportSize({ width: 768, height: 1024 });
+    await expect.poll(() => caixa.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0);
+    await caixa.setViewportSize(desktop.viewport);
     await expect(conta.totais).toContainText(/Falta\s*R\$ 0,00/);
     await expect(caixa.getByText('Conta paga', { exact: false }).first()).toBeVisible();
     await conta.voltar.click();

@@ -176,8 +176,9 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
       <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: 'minmax(0, 3fr) minmax(320px, 2fr)' }, alignItems: 'start' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
           <Secao titulo="Itens">
-            {/* A narrow screen scrolls the table sideways: the keyboard reaches it too. */}
-            <TableContainer tabIndex={0}>
+            {/* A narrow screen scrolls the table sideways: the keyboard reaches it too. Positioned, so
+                the screen readers' hidden heading is held inside it rather than widening the page. */}
+            <TableContainer tabIndex={0} sx={{ position: 'relative' }}>
               <Table size="small" aria-label="Itens da conta">
                 <TableHead>
                   <TableRow>
@@ -267,8 +268,9 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
           )}
 
           <Secao titulo="Pagamentos">
-            {/* A narrow screen scrolls the table sideways: the keyboard reaches it too. */}
-            <TableContainer tabIndex={0}>
+            {/* A narrow screen scrolls the table sideways: the keyboard reaches it too. Positioned, so
+                the screen readers' hidden heading is held inside it rather than widening the page. */}
+            <TableContainer tabIndex={0} sx={{ position: 'relative' }}>
               <Table size="small" aria-label="Pagamentos">
                 <TableHead>
                   <TableRow>
