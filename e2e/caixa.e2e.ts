@@ -220,6 +220,8 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await expect(feito.getByRole('status', { name: 'Troco R$ 29,21' })).toBeVisible();
     await feito.getByRole('button', { name: 'Concluir' }).click();
     await expect(conta.parte('ANA')).toContainText('Paga');
+    // The part's button went with the payment: the focus stays on the page, at its heading.
+    await expect(conta.heading).toBeFocused();
     await expect(conta.pagamentos).toContainText(/Dinheiro\s*R\$ 20,79\s*R\$ 29,21/);
   });
 

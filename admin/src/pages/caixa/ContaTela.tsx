@@ -126,6 +126,16 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
   });
   // Another register's payment on this account is not on the floor's feed.
   useRecargaPeriodica(recarregar, 5_000);
+  // A dialog gives the focus back to the button that opened it; a payment that settles the part
+  // takes that button away, and the keyboard would start again from the page's top: the heading
+  // holds it instead.
+  useEffect(() => {
+    if (dialogo !== null) return;
+    const t = setTimeout(() => {
+      if (document.activeElement === document.body) document.querySelector<HTMLElement>('main h1')?.focus();
+    });
+    return () => clearTimeout(t);
+  }, [dialogo]);
 
   const imprimir = async () => {
     if (!conta) return;
