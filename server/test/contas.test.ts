@@ -100,7 +100,9 @@ describe("an account's life", () => {
 
     c.relogio.agora = INICIO + 2 * HORA;
     expect((await c.caixa.post(`/caixa/contas/${nova!.idConta}/conferencia`)).json).toMatchObject({ situacao: 'aberta', conferenciaEm: INICIO + 2 * HORA });
-    expect((await c.caixa.get('/caixa/contas/999')).status).toBe(404);
+    for (const r of [await c.caixa.get('/caixa/contas/999'), await c.caixa.get('/caixa/contas/abc'), await pagar(c.caixa, '999', { idForma: c.formas.pix, valorCentavos: 100 }), await c.caixa.get('/contas/999')]) {
+      expect([r.status, r.json]).toEqual([404, { erro: 'Conta não encontrada' }]);
+    }
   });
 
   it('lists the waiting accounts oldest first, and the paid ones of a period', async () => {

@@ -128,7 +128,7 @@ export async function contasRoutes(app: FastifyInstance, deps: ContasDeps): Prom
 
   const contaCaixa = async (id: bigint): Promise<ContaCaixa> => {
     const d = await contas.conta(id);
-    if (!d) throw notFound('Conta');
+    if (!d) throw notFound('Conta', true);
     const config = store.admin.configuracao();
     const taxa = taxaPercentualDa(d, taxaAtual());
     const c = calcularConta(entradaDa(d, taxaAtual()));
@@ -205,7 +205,7 @@ export async function contasRoutes(app: FastifyInstance, deps: ContasDeps): Prom
   };
 
   type ComId = { Params: { id: string } };
-  const idConta = (request: FastifyRequest<ComId>) => idDoCaminho(request.params.id, 'Conta');
+  const idConta = (request: FastifyRequest<ComId>) => idDoCaminho(request.params.id, 'Conta', true);
 
   app.get<{ Querystring: Consulta }>('/caixa/contas', DO_CAIXA, async (request): Promise<ContaResumo[]> => {
     const q = request.query;

@@ -349,7 +349,7 @@ export class ContaStore {
   /** Reads the account in the write and refuses one that is not there. */
   private async exigir(w: Write, id: bigint): Promise<ContaDados> {
     const d = await carregarConta(w.db, id);
-    if (!d) throw notFound('Conta');
+    if (!d) throw notFound('Conta', true);
     return d;
   }
 
@@ -363,7 +363,7 @@ export class ContaStore {
   marcarConferencia(id: bigint, agora: number): Promise<void> {
     return this.database.write(async (w) => {
       const c = await contaLinha(w.db, id);
-      if (!c) throw notFound('Conta');
+      if (!c) throw notFound('Conta', true);
       if (c.reabertaEm !== null) throw new Refusal('conflict', CONTA_REABERTA);
       if (c.pagaEm !== null) throw new Refusal('conflict', 'A conta já está paga');
       await w.db.updateTable('conta').set({ conferencia_em: BigInt(agora) }).where('id', '=', id).execute();
