@@ -353,6 +353,11 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await expect(linha('PIX')).toContainText(/1\s*R\$ 14,19/);
     await expect(linha('Cartão de crédito')).toContainText(/1\s*R\$ 5,90/);
     await expect(tabela.getByRole('row')).toHaveCount(4);
+    // What the manager approved on the cashier's screen, newest first, with who asked and why.
+    const aprovacoes = new RelatoriosAdmin(page).tabela('Aprovações do gerente');
+    await expect(aprovacoes.getByRole('row').nth(1)).toContainText(/Taxa de serviço\s*0 %\s*Cliente reclamou do atendimento\s*Carla Dias\s*Marta Souza/);
+    await expect(aprovacoes.getByRole('row').nth(2)).toContainText(/Remoção de item\s*1 × Brigadeiro\s*Pedido em dobro\s*Carla Dias\s*Marta Souza/);
+    await expect(aprovacoes.getByRole('row')).toHaveCount(3);
   });
 
   await a.phone.context().close();
