@@ -434,6 +434,19 @@ describe('reopening', () => {
     expect(await consumo(c.s, 7)).toHaveLength(2);
   });
 
+  it("brings the table's note back with the items, unless the table was given one since", async () => {
+    const c = await cenario();
+    await pedir(c.s, linha({ qtd: '2.0', obs: '"Alergia a amendoim"' }));
+    await fecharNoHandheld(c.s, 7);
+    const [espera] = (await c.caixa.get('/caixa/contas')).json as ContaResumo[];
+    expect((await c.caixa.post(`/caixa/contas/${espera!.id}/reabertura`, { motivo: 'Sobremesa', aprovacao })).json).toMatchObject({ situacao: 'aberta', obs: 'Alergia a amendoim' });
+
+    await fecharNoHandheld(c.s, 7);
+    await pedir(c.s, linha({ id_sku: '13', obs: '"Varanda"' }));
+    const reaberta = await c.caixa.post(`/caixa/contas/${espera!.id}/reabertura`, { motivo: 'Sobremesa', aprovacao });
+    expect(reaberta.json).toMatchObject({ obs: 'Varanda' });
+  });
+
   it('moves the items and adjustments into the account the table opened since', async () => {
     const c = await cenario();
     await pedir(c.s, linha({ qtd: '10.0' }), linha({ id_sku: '13' }));

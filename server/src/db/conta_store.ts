@@ -594,6 +594,15 @@ export class ContaStore {
           .where('id', '=', id)
           .execute();
       }
+      // The table's note ended with the closing and was kept with the account: it comes back with
+      // the items, unless the table was given a note of its own since.
+      if (d.conta.obs) {
+        await w.db
+          .insertInto('mesa_obs')
+          .values({ numero_mc: d.conta.numeroMc, obs: d.conta.obs, alterada_em: BigInt(agora), id_garcom: '' })
+          .onConflict((oc) => oc.column('numero_mc').doNothing())
+          .execute();
+      }
       await registrarAprovacao(w.db, { acao: 'reabertura', idConta: id, alvo: `Mesa ${d.conta.numeroMc}`, aprovado, agora });
       w.tableChanged(d.conta.numeroMc);
       return destino;
