@@ -532,6 +532,21 @@ describe("the handheld's removal", () => {
   });
 });
 
+describe('a transfer', () => {
+  it('of lines the guest already paid for is refused: they would be charged again at the other table', async () => {
+    const c = await cenario();
+    await pedir(c.s, linha({ qtd: '2.0' }), linha({ id_sku: '13' }), linha({ qtd: '3.0' }));
+    const [mesa] = (await c.caixa.get('/salao')).json as MesaAberta[];
+    const itens = (await conta(c.caixa, mesa!.idConta)).itens.map((i) => i.id);
+    // R$ 40,00 paid of R$ 68,75: the X-Burger (R$ 13,75) may go, three sodas (R$ 33,00) after it may not.
+    expect((await pagar(c.caixa, mesa!.idConta, { idForma: c.formas.credito, valorCentavos: 4000 })).status).toBe(201);
+    expect((await c.caixa.post('/salao/7/transferencia', { itens: [itens[1]], destino: '8', motivo: 'Mudou de mesa' })).status).toBe(204);
+    const recusada = await c.caixa.post('/salao/7/transferencia', { itens: [itens[2]], destino: '8', motivo: 'Mudou de mesa' });
+    expect([recusada.status, recusada.json.erro]).toEqual([409, 'A conta ficaria abaixo do que já foi pago: estorne um pagamento antes']);
+    expect(await conta(c.caixa, mesa!.idConta)).toMatchObject({ totalCentavos: 5500, pagoCentavos: 4000 });
+  });
+});
+
 describe('PIX', () => {
   it.each([
     [{ pixChave: '529.982.247-24', pixNome: 'Cantina', pixCidade: 'Curitiba' }, 'pixChave'],

@@ -156,7 +156,7 @@ export interface AprovacaoRow {
 
 const CONTA_PAGA = 'A conta já está paga: estorne um pagamento para alterá-la';
 const CONTA_REABERTA = 'Esta conta foi reaberta: seus itens voltaram para a mesa';
-const ABAIXO_DO_PAGO = 'A conta ficaria abaixo do que já foi pago: estorne um pagamento antes';
+export const ABAIXO_DO_PAGO = 'A conta ficaria abaixo do que já foi pago: estorne um pagamento antes';
 
 const CONTA = [
   'id',
@@ -295,15 +295,16 @@ export async function aoFecharConta(w: Write, idConta: bigint, numeroMc: bigint,
   if (d) await assentar(w, d, calcularConta(entradaDa(d, taxaAtual)), agora);
 }
 
-/** The account without one of its lines (and a courtesy of it). */
-function semItem(d: ContaDados, idPedido: bigint): ContaDados {
-  return { ...d, itens: d.itens.filter((i) => i.idPedido !== idPedido), ajustes: d.ajustes.filter((a) => a.idPedido !== idPedido) };
+/** The account without some of its lines (and their courtesies). */
+function semItens(d: ContaDados, ids: readonly bigint[]): ContaDados {
+  const fora = new Set(ids);
+  return { ...d, itens: d.itens.filter((i) => !fora.has(i.idPedido)), ajustes: d.ajustes.filter((a) => a.idPedido === null || !fora.has(a.idPedido)) };
 }
 
-/** Whether removing the line would leave the account, or a part of it, owing less than was paid of it. */
-export async function ficariaAbaixoDoPago(db: Db, idConta: bigint, idPedido: bigint, taxaAtual: number): Promise<boolean> {
+/** Whether taking the lines off (removed or moved away) would leave the account, or a part of it, owing less than was paid of it. */
+export async function ficariaAbaixoDoPago(db: Db, idConta: bigint, ids: readonly bigint[], taxaAtual: number): Promise<boolean> {
   const d = await carregarConta(db, idConta);
-  return d !== undefined && abaixoDoPago(calcularConta(entradaDa(semItem(d, idPedido), taxaAtual)));
+  return d !== undefined && abaixoDoPago(calcularConta(entradaDa(semItens(d, ids), taxaAtual)));
 }
 
 export class ContaStore {
@@ -642,7 +643,7 @@ export class ContaStore {
       if (item.conferencia_em !== null && aprovado === null) throw new Refusal('forbidden', PRECISA_APROVACAO, 'aprovacao');
       const d = await this.exigir(w, item.id_conta);
       const linha = d.itens.find((i) => i.idPedido === idPedido)!;
-      const c = this.calcular(semItem(d, idPedido));
+      const c = this.calcular(semItens(d, [idPedido]));
       if (abaixoDoPago(c)) throw new Refusal('conflict', ABAIXO_DO_PAGO);
       await w.db.updateTable('item_pedido').set({ situacao: 'removido', encerrado_em: BigInt(agora) }).where('id_pedido', '=', idPedido).execute();
       // A courtesy of the line ends with it.
