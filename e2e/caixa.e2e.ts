@@ -220,6 +220,8 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await expect(feito.getByRole('status', { name: 'Troco R$ 29,21' })).toBeVisible();
     await feito.getByRole('button', { name: 'Concluir' }).click();
     await expect(conta.parte('ANA')).toContainText('Paga');
+    // The part's button went with the payment: the focus stays on the page, at its heading.
+    await expect(conta.heading).toBeFocused();
     await expect(conta.pagamentos).toContainText(/Dinheiro\s*R\$ 20,79\s*R\$ 29,21/);
   });
 
@@ -238,8 +240,21 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     expect(texto.slice(-8, -4)).toBe('6304');
     expect(campos.get('63')).toBe(crc16(texto.slice(0, -4)));
     await acessivel(caixa, 'a PIX payment');
+    // "CPF na nota": a check digit wrong is caught, the right one kept with the payment.
+    await r.dialog.getByRole('checkbox', { name: 'CPF na nota' }).check();
+    const cpf = r.dialog.getByRole('textbox', { name: 'CPF', exact: true });
+    await cpf.fill('529.982.247-24');
+    await r.pixRecebido.click();
+    await expect(r.dialog.getByRole('alert')).toHaveText('CPF inválido: confira os 11 números');
+    await expect(cpf).toBeFocused();
+    await cpf.fill('52998224725');
     await r.pixRecebido.click();
     await expect(r.dialog).toBeHidden();
+    await expect(conta.pagamentos).toContainText(/PIX\s*R\$ 14,19\s*—\s*529\.982\.247-25/);
+    // On a tablet the payments' table scrolls inside its card; the page itself does not sideways.
+    await caixa.setViewportSize({ width: 768, height: 1024 });
+    await expect.poll(() => caixa.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0);
+    await caixa.setViewportSize(desktop.viewport);
     await expect(conta.totais).toContainText(/Falta\s*R\$ 0,00/);
     await expect(caixa.getByText('Conta paga', { exact: false }).first()).toBeVisible();
     await conta.voltar.click();
@@ -283,6 +298,8 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     const grupo = d.getByRole('group', { name: 'Aprovação do gerente' });
     await expect(grupo.getByRole('textbox', { name: 'Nome do gerente' })).toHaveValue(MANAGER.nome);
     await expect(grupo.getByLabel('Senha do gerente', { exact: false })).toHaveValue('');
+    // The clicked button was held while the request ran: the focus waits in the cleared password.
+    await expect(grupo.getByLabel('Senha do gerente', { exact: false })).toBeFocused();
     await expect(d.getByRole('textbox', { name: 'Motivo' })).toHaveValue('Cliente reclamou do atendimento');
     await acessivel(caixa, 'an approval refused');
     await aprovar(d, MANAGER.nome, MANAGER.senha);
@@ -321,7 +338,7 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await expect(rel.previa).toContainText(CAIXA.nome);
     await expect(rel.previa).toContainText(/Fundo de troco\s*R\$ 100,00/);
     await expect(rel.previa).toContainText('Sangria: Troco para o cofre');
-    await expect(rel.previa).toContainText(/Diferença\s*R\$ 0,00/);
+    await expect(rel.previa).toContainText(/Diferença\s*Confere/);
     await rel.a4.click();
     await expect(rel.previa).toContainText(/Dinheiro\s*20,79\s*100,79\s*100,79\s*0,00/);
     await rel.fechar.click();
@@ -336,6 +353,11 @@ test('a service at the cashier: split by customer, cash with change, PIX by its 
     await expect(linha('PIX')).toContainText(/1\s*R\$ 14,19/);
     await expect(linha('Cartão de crédito')).toContainText(/1\s*R\$ 5,90/);
     await expect(tabela.getByRole('row')).toHaveCount(4);
+    // What the manager approved on the cashier's screen, newest first, with who asked and why.
+    const aprovacoes = new RelatoriosAdmin(page).tabela('Aprovações do gerente');
+    await expect(aprovacoes.getByRole('row').nth(1)).toContainText(/Taxa de serviço\s*0 %\s*Cliente reclamou do atendimento\s*Carla Dias\s*Marta Souza/);
+    await expect(aprovacoes.getByRole('row').nth(2)).toContainText(/Remoção de item\s*1 × Brigadeiro\s*Pedido em dobro\s*Carla Dias\s*Marta Souza/);
+    await expect(aprovacoes.getByRole('row')).toHaveCount(3);
   });
 
   await a.phone.context().close();
@@ -451,7 +473,7 @@ test("a manager's session: discount, courtesy and its cancelling, equal parts an
     await expect(f.linha('Dinheiro')).toContainText('Falta R$ 5,00');
     await f.confirmar.click();
     const rel = new ImpressaoAdmin(page, 'Fechamento do Caixa 2', 'Prévia do fechamento');
-    await expect(rel.previa).toContainText(/Diferença\s*R\$ -5,00/);
+    await expect(rel.previa).toContainText(/Diferença\s*Falta R\$ 5,00/);
     await expect(rel.previa).toContainText(`Fechado por${MANAGER.nome}`);
     await rel.fechar.click();
     await expect(page.getByRole('button', { name: `Fechar Caixa 2 de ${CAIXA.nome}` })).toHaveCount(0);

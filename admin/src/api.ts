@@ -234,6 +234,7 @@ export const api = {
   /** The floor's live feed (an EventSource: the cookie goes with it). */
   salaoEventosUrl: `${ADMIN_API_PREFIX}/salao/eventos`,
   relatorio: (filtro: RelatorioFiltro) => chamar('GET /relatorio', { '?': consultaDe(filtro) }),
+  aprovacoes: (filtro: RelatorioFiltro) => chamar('GET /caixa/aprovacoes', { '?': consultaDe(filtro) }),
   /** A download link for one table of the figures. */
   relatorioCsvUrl: (filtro: RelatorioFiltro, tabela: TabelaRelatorio) => `${ADMIN_API_PREFIX}/relatorio.csv${consultaDe({ ...filtro, tabela })}`,
 

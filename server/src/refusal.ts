@@ -76,7 +76,8 @@ export function refusalStatus(refusal: Refusal, fields: boolean): number {
 export const GARCOM_NAO_AUTORIZADO = 'Garçom não autorizado';
 
 export const invalid = (message: string, field?: string) => new Refusal('invalid', message, field);
-export const notFound = (what: string) => new Refusal('not_found', `${what} não encontrado`);
+/** "Produto não encontrado"; a feminine noun takes its own ending: "Conta não encontrada". */
+export const notFound = (what: string, feminino = false) => new Refusal('not_found', `${what} não ${feminino ? 'encontrada' : 'encontrado'}`);
 
 /** The client hung up before its answer: whatever the request would have applied is not applied. */
 export const clientGone = () => new Refusal('client_gone', 'O cliente encerrou a conexão antes da resposta: nada foi aplicado');

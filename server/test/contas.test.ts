@@ -100,7 +100,9 @@ describe("an account's life", () => {
 
     c.relogio.agora = INICIO + 2 * HORA;
     expect((await c.caixa.post(`/caixa/contas/${nova!.idConta}/conferencia`)).json).toMatchObject({ situacao: 'aberta', conferenciaEm: INICIO + 2 * HORA });
-    expect((await c.caixa.get('/caixa/contas/999')).status).toBe(404);
+    for (const r of [await c.caixa.get('/caixa/contas/999'), await c.caixa.get('/caixa/contas/abc'), await pagar(c.caixa, '999', { idForma: c.formas.pix, valorCentavos: 100 }), await c.caixa.get('/contas/999')]) {
+      expect([r.status, r.json]).toEqual([404, { erro: 'Conta não encontrada' }]);
+    }
   });
 
   it('lists the waiting accounts oldest first, and the paid ones of a period', async () => {
@@ -432,6 +434,19 @@ describe('reopening', () => {
     expect(await consumo(c.s, 7)).toHaveLength(2);
   });
 
+  it("brings the table's note back with the items, unless the table was given one since", async () => {
+    const c = await cenario();
+    await pedir(c.s, linha({ qtd: '2.0', obs: '"Alergia a amendoim"' }));
+    await fecharNoHandheld(c.s, 7);
+    const [espera] = (await c.caixa.get('/caixa/contas')).json as ContaResumo[];
+    expect((await c.caixa.post(`/caixa/contas/${espera!.id}/reabertura`, { motivo: 'Sobremesa', aprovacao })).json).toMatchObject({ situacao: 'aberta', obs: 'Alergia a amendoim' });
+
+    await fecharNoHandheld(c.s, 7);
+    await pedir(c.s, linha({ id_sku: '13', obs: '"Varanda"' }));
+    const reaberta = await c.caixa.post(`/caixa/contas/${espera!.id}/reabertura`, { motivo: 'Sobremesa', aprovacao });
+    expect(reaberta.json).toMatchObject({ obs: 'Varanda' });
+  });
+
   it('moves the items and adjustments into the account the table opened since', async () => {
     const c = await cenario();
     await pedir(c.s, linha({ qtd: '10.0' }), linha({ id_sku: '13' }));
@@ -491,6 +506,44 @@ describe('removal after the pre-bill', () => {
     const registro = (await c.gerente.get(`/caixa/aprovacoes?de=${INICIO}&ate=${INICIO + HORA}`)).json as AprovacaoRegistro[];
     expect(registro.map((a) => [a.acao, a.alvo, a.motivo, a.operador, a.aprovador])).toEqual([['remocao', '1 × X-Burger', 'Desistiu', 'Carla', 'Marta']]);
     expect((await c.s.app.store.mesas.auditoria()).filter((a) => a.acao === 'remocao').map((a) => a.idsPedido)).toEqual([itens[0], itens[1]]);
+  });
+});
+
+describe("the handheld's removal", () => {
+  const removerNoHandheld = async (s: TestServer, id: string) => (await s.del(`/api/PedidoMesaComanda?idPedido=${id}&garom=1&dispositivo=${DEVICE}`)).text;
+
+  it("is answered 0 once the pre-bill was printed or when it would leave less than was paid: those are the cashier's, with a manager", async () => {
+    const c = await cenario();
+    await pedir(c.s, linha({ qtd: '2.0' }), linha({ id_sku: '13' }), linha({ qtd: '3.0' }));
+    const [mesa] = (await c.caixa.get('/salao')).json as MesaAberta[];
+    const itens = (await conta(c.caixa, mesa!.idConta)).itens.map((i) => i.id);
+    // Before the pre-bill and with nothing paid, as ever.
+    expect(await removerNoHandheld(c.s, itens[0]!)).toBe('1');
+
+    // A guest who leaves early pays R$ 40,00 of the R$ 46,75 left (the fee included).
+    expect((await pagar(c.caixa, mesa!.idConta, { idForma: c.formas.credito, valorCentavos: 4000 })).status).toBe(201);
+    expect(await removerNoHandheld(c.s, itens[2]!)).toBe('0');
+    expect((await conta(c.caixa, mesa!.idConta)).itens.map((i) => i.id)).toEqual([itens[1], itens[2]]);
+
+    expect((await c.caixa.post(`/caixa/contas/${mesa!.idConta}/conferencia`)).status).toBe(200);
+    expect(await removerNoHandheld(c.s, itens[1]!)).toBe('0');
+    expect(await conta(c.caixa, mesa!.idConta)).toMatchObject({ totalCentavos: 4675, pagoCentavos: 4000 });
+    expect((await c.s.app.store.mesas.auditoria()).filter((a) => a.acao === 'remocao').map((a) => a.idsPedido)).toEqual([itens[0]]);
+  });
+});
+
+describe('a transfer', () => {
+  it('of lines the guest already paid for is refused: they would be charged again at the other table', async () => {
+    const c = await cenario();
+    await pedir(c.s, linha({ qtd: '2.0' }), linha({ id_sku: '13' }), linha({ qtd: '3.0' }));
+    const [mesa] = (await c.caixa.get('/salao')).json as MesaAberta[];
+    const itens = (await conta(c.caixa, mesa!.idConta)).itens.map((i) => i.id);
+    // R$ 40,00 paid of R$ 68,75: the X-Burger (R$ 13,75) may go, three sodas (R$ 33,00) after it may not.
+    expect((await pagar(c.caixa, mesa!.idConta, { idForma: c.formas.credito, valorCentavos: 4000 })).status).toBe(201);
+    expect((await c.caixa.post('/salao/7/transferencia', { itens: [itens[1]], destino: '8', motivo: 'Mudou de mesa' })).status).toBe(204);
+    const recusada = await c.caixa.post('/salao/7/transferencia', { itens: [itens[2]], destino: '8', motivo: 'Mudou de mesa' });
+    expect([recusada.status, recusada.json.erro]).toEqual([409, 'A conta ficaria abaixo do que já foi pago: estorne um pagamento antes']);
+    expect(await conta(c.caixa, mesa!.idConta)).toMatchObject({ totalCentavos: 5500, pagoCentavos: 4000 });
   });
 });
 

@@ -9,7 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
-import { useEffect, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useEsconderAviso } from './Avisos';
 import { useEnvio, type ErroForm } from './erros';
 
@@ -27,6 +27,18 @@ export interface FormDialogProps {
   children: ReactNode;
 }
 
+/**
+ * Once a save is over with the dialog still open: to the field a refusal names (the one it left
+ * empty first, such as a password cleared after a try), else back into the form when the clicked
+ * button, held while the save ran, lost the focus to the dialog's backdrop.
+ */
+function focarAposEnvio(form: HTMLFormElement, salvar: HTMLButtonElement | null): void {
+  const marcados = [...form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[aria-invalid="true"], textarea[aria-invalid="true"]')];
+  const campo = marcados.find((c) => c.value === '') ?? marcados[0];
+  if (campo) campo.focus();
+  else if (!form.contains(document.activeElement)) salvar?.focus();
+}
+
 /** Enter in a list's search field (a combobox) chooses in the list; it must not save the form. */
 function enterEscolhe(ev: KeyboardEvent<HTMLFormElement>): void {
   const alvo = ev.target as HTMLElement;
@@ -39,6 +51,13 @@ export function FormDialog({ titulo, aberto, erro, onSalvar, onFechar, alterado 
   const { enviando, onSubmit } = useEnvio(erro, onSalvar);
   const [perguntando, setPerguntando] = useState(false);
   const esconderAviso = useEsconderAviso();
+  const formRef = useRef<HTMLFormElement>(null);
+  const salvarRef = useRef<HTMLButtonElement>(null);
+  const enviava = useRef(false);
+  useEffect(() => {
+    if (enviava.current && !enviando && aberto && formRef.current) focarAposEnvio(formRef.current, salvarRef.current);
+    enviava.current = enviando;
+  }, [enviando, aberto]);
   // A message left from the last save would cover this dialog's buttons.
   useEffect(() => {
     if (aberto) esconderAviso();
@@ -53,7 +72,7 @@ export function FormDialog({ titulo, aberto, erro, onSalvar, onFechar, alterado 
       aria-labelledby={tituloId}
       slotProps={{ paper: { sx: { overflow: 'hidden' } } }}
     >
-      <form noValidate onSubmit={onSubmit} onKeyDown={enterEscolhe} style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto' }}>
+      <form ref={formRef} noValidate onSubmit={onSubmit} onKeyDown={enterEscolhe} style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto' }}>
         <DialogTitle id={tituloId}>{titulo}</DialogTitle>
         <DialogContent dividers>
           <Stack spacing={2} sx={{ pt: 1 }}>
@@ -67,7 +86,7 @@ export function FormDialog({ titulo, aberto, erro, onSalvar, onFechar, alterado 
         </DialogContent>
         <DialogActions>
           <Button onClick={fechar}>Cancelar</Button>
-          <Button type="submit" variant="contained" disabled={enviando}>
+          <Button ref={salvarRef} type="submit" variant="contained" disabled={enviando}>
             {textoSalvar}
           </Button>
         </DialogActions>

@@ -123,12 +123,12 @@ export async function contasRoutes(app: FastifyInstance, deps: ContasDeps): Prom
 
   const contaCaixa = async (id: bigint): Promise<ContaCaixa> => {
     const d = await contas.conta(id);
-    if (!d) throw notFound('Conta');
+    if (!d) throw notFound('Conta', true);
     return contaDoCaixa(d, store.admin.configuracao(), taxaAtual());
   };
 
   type ComId = { Params: { id: string } };
-  const idConta = (request: FastifyRequest<ComId>) => idDoCaminho(request.params.id, 'Conta');
+  const idConta = (request: FastifyRequest<ComId>) => idDoCaminho(request.params.id, 'Conta', true);
 
   app.get<{ Querystring: Consulta }>('/caixa/contas', DO_CAIXA, async (request): Promise<ContaResumo[]> => {
     const q = request.query;

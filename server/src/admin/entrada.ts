@@ -10,8 +10,8 @@ export function proximoLivre(codigo: bigint | null, campo: string): bigint {
 }
 
 /** A path parameter that names a record. */
-export function idDoCaminho(text: string, o_que: string): bigint {
-  if (!/^\d{1,19}$/.test(text) || BigInt(text) > MAX_ID) throw notFound(o_que);
+export function idDoCaminho(text: string, o_que: string, feminino = false): bigint {
+  if (!/^\d{1,19}$/.test(text) || BigInt(text) > MAX_ID) throw notFound(o_que, feminino);
   return BigInt(text);
 }
 

@@ -187,8 +187,8 @@ export async function salaoRoutes(app: FastifyInstance, deps: SalaoDeps): Promis
   });
 
   app.get<{ Params: { id: string } }>('/contas/:id', DO_CAIXA, async (request) => {
-    const c = await conta(idDoCaminho(request.params.id, 'Conta'));
-    if (!c) throw notFound('Conta');
+    const c = await conta(idDoCaminho(request.params.id, 'Conta', true));
+    if (!c) throw notFound('Conta', true);
     return c;
   });
 

@@ -156,7 +156,7 @@ export interface AprovacaoRow {
 
 const CONTA_PAGA = 'A conta já está paga: estorne um pagamento para alterá-la';
 const CONTA_REABERTA = 'Esta conta foi reaberta: seus itens voltaram para a mesa';
-const ABAIXO_DO_PAGO = 'A conta ficaria abaixo do que já foi pago: estorne um pagamento antes';
+export const ABAIXO_DO_PAGO = 'A conta ficaria abaixo do que já foi pago: estorne um pagamento antes';
 
 const CONTA = [
   'id',
@@ -297,6 +297,18 @@ export async function aoFecharConta(w: Write, idConta: bigint, numeroMc: bigint,
   if (d) await assentar(w, d, calcularConta(entradaDa(d, taxaAtual)), agora);
 }
 
+/** The account without some of its lines (and their courtesies). */
+function semItens(d: ContaDados, ids: readonly bigint[]): ContaDados {
+  const fora = new Set(ids);
+  return { ...d, itens: d.itens.filter((i) => !fora.has(i.idPedido)), ajustes: d.ajustes.filter((a) => a.idPedido === null || !fora.has(a.idPedido)) };
+}
+
+/** Whether taking the lines off (removed or moved away) would leave the account, or a part of it, owing less than was paid of it. */
+export async function ficariaAbaixoDoPago(db: Db, idConta: bigint, ids: readonly bigint[], taxaAtual: number): Promise<boolean> {
+  const d = await carregarConta(db, idConta);
+  return d !== undefined && abaixoDoPago(calcularConta(entradaDa(semItens(d, ids), taxaAtual)));
+}
+
 export class ContaStore {
   constructor(
     private readonly database: Database,
@@ -345,7 +357,7 @@ export class ContaStore {
   /** Reads the account in the write and refuses one that is not there. */
   private async exigir(w: Write, id: bigint): Promise<ContaDados> {
     const d = await carregarConta(w.db, id);
-    if (!d) throw notFound('Conta');
+    if (!d) throw notFound('Conta', true);
     return d;
   }
 
@@ -359,7 +371,7 @@ export class ContaStore {
   marcarConferencia(id: bigint, agora: number): Promise<void> {
     return this.database.write(async (w) => {
       const c = await contaLinha(w.db, id);
-      if (!c) throw notFound('Conta');
+      if (!c) throw notFound('Conta', true);
       if (c.reabertaEm !== null) throw new Refusal('conflict', CONTA_REABERTA);
       if (c.pagaEm !== null) throw new Refusal('conflict', 'A conta já está paga');
       await w.db.updateTable('conta').set({ conferencia_em: BigInt(agora) }).where('id', '=', id).execute();
@@ -591,6 +603,15 @@ export class ContaStore {
           .where('id', '=', id)
           .execute();
       }
+      // The table's note ended with the closing and was kept with the account: it comes back with
+      // the items, unless the table was given a note of its own since.
+      if (d.conta.obs) {
+        await w.db
+          .insertInto('mesa_obs')
+          .values({ numero_mc: d.conta.numeroMc, obs: d.conta.obs, alterada_em: BigInt(agora), id_garcom: '' })
+          .onConflict((oc) => oc.column('numero_mc').doNothing())
+          .execute();
+      }
       await registrarAprovacao(w.db, { acao: 'reabertura', idConta: id, alvo: `Mesa ${d.conta.numeroMc}`, aprovado, agora });
       w.tableChanged(d.conta.numeroMc);
       return destino;
@@ -630,8 +651,7 @@ export class ContaStore {
       if (item.conferencia_em !== null && aprovado === null) throw new Refusal('forbidden', PRECISA_APROVACAO, 'aprovacao');
       const d = await this.exigir(w, item.id_conta);
       const linha = d.itens.find((i) => i.idPedido === idPedido)!;
-      const sem = { ...d, itens: d.itens.filter((i) => i.idPedido !== idPedido), ajustes: d.ajustes.filter((a) => a.idPedido !== idPedido) };
-      const c = this.calcular(sem);
+      const c = this.calcular(semItens(d, [idPedido]));
       if (abaixoDoPago(c)) throw new Refusal('conflict', ABAIXO_DO_PAGO);
       await w.db.updateTable('item_pedido').set({ situacao: 'removido', encerrado_em: BigInt(agora) }).where('id_pedido', '=', idPedido).execute();
       // A courtesy of the line ends with it.

@@ -3,7 +3,7 @@ import type { DeviceRecord } from '../domain/dispositivo.js';
 import type { LinhaPedido } from '../domain/pedido.js';
 import { GARCOM_NAO_AUTORIZADO, Refusal } from '../refusal.js';
 import type { CozinhaStore, LinhaTicket } from './cozinha_store.js';
-import { aoFecharConta } from './conta_store.js';
+import { ABAIXO_DO_PAGO, aoFecharConta, ficariaAbaixoDoPago } from './conta_store.js';
 import type { Insertable } from 'kysely';
 import type { Database, Db, Write } from './database.js';
 import { ABERTO, NAO, SIM, flag, semEscolha } from './expressions.js';
@@ -299,11 +299,20 @@ export class MesaStore {
       const item = await w.db
         .selectFrom('item_pedido as i')
         .innerJoin('conta as c', 'c.id', 'i.id_conta')
-        .select('c.numero_mc')
+        .select((eb) => [
+          'c.numero_mc',
+          'c.id as id_conta',
+          'c.conferencia_em',
+          flag(eb.exists(eb.selectFrom('pagamento as p').select('p.id').whereRef('p.id_conta', '=', 'c.id').where('p.estornado_em', 'is', null))).as('paga'),
+        ])
         .where('i.id_pedido', '=', idPedido)
         .where('i.situacao', '=', ABERTO)
         .executeTakeFirst();
       if (!item) return false;
+      // Once the pre-bill is printed a removal needs a manager, typed on the cashier's screen; the
+      // handheld cannot ask for one. Nor may it leave the account below what the guest already paid.
+      if (item.conferencia_em !== null) return false;
+      if (item.paga === 1n && (await ficariaAbaixoDoPago(w.db, item.id_conta, [idPedido], this.taxaServicoPercentual()))) return false;
       await w.db.updateTable('item_pedido').set({ situacao: 'removido', encerrado_em: BigInt(agora) }).where('id_pedido', '=', idPedido).execute();
       await auditar(w.db, { ...auditoriaVazia('remocao', agora, quem), numeroMc: item.numero_mc, idsPedido: String(idPedido), motivo });
       await this.cozinha.cancelarItens(w, [idPedido], agora);
@@ -383,6 +392,11 @@ export class MesaStore {
         if (item.situacao !== 'aberto') throw new Refusal('conflict', `Item ${id} não está aberto`);
         if (origem && origem.id_conta !== item.id_conta) throw new Refusal('invalid', 'Os itens devem ser da mesma mesa');
         origem = item;
+      }
+      // Items the guest already paid for may not go to be charged again at another table.
+      if (origem && ids.length > 0) {
+        const paga = await w.db.selectFrom('pagamento').select('id').where('id_conta', '=', origem.id_conta).where('estornado_em', 'is', null).limit(1).executeTakeFirst();
+        if (paga && (await ficariaAbaixoDoPago(w.db, origem.id_conta, ids, this.taxaServicoPercentual()))) throw new Refusal('conflict', ABAIXO_DO_PAGO);
       }
       const idConta = await contaAberta(this.q, w.db, destino, agora);
       if (ids.length > 0) await w.db.updateTable('item_pedido').set({ id_conta: idConta }).where('id_pedido', 'in', ids).execute();

@@ -20,6 +20,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import type { CaixaSessao, Centavos, ContaCaixa, FormaPagamento, Id, SituacaoConta } from '@comanda/common/admin_api';
+import { formatarCpf } from '@comanda/common/cpf';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { api, ApiErro, textoDoErro } from '../../api';
 import { useAvisar } from '../../components/Avisos';
@@ -125,6 +126,16 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
   });
   // Another register's payment on this account is not on the floor's feed.
   useRecargaPeriodica(recarregar, 5_000);
+  // A dialog gives the focus back to the button that opened it; a payment that settles the part
+  // takes that button away, and the keyboard would start again from the page's top: the heading
+  // holds it instead.
+  useEffect(() => {
+    if (dialogo !== null) return;
+    const t = setTimeout(() => {
+      if (document.activeElement === document.body) document.querySelector<HTMLElement>('main h1')?.focus();
+    });
+    return () => clearTimeout(t);
+  }, [dialogo]);
 
   const imprimir = async () => {
     if (!conta) return;
@@ -175,8 +186,9 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
       <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: 'minmax(0, 3fr) minmax(320px, 2fr)' }, alignItems: 'start' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
           <Secao titulo="Itens">
-            {/* A narrow screen scrolls the table sideways: the keyboard reaches it too. */}
-            <TableContainer tabIndex={0}>
+            {/* A narrow screen scrolls the table sideways: the keyboard reaches it too. Positioned, so
+                the screen readers' hidden heading is held inside it rather than widening the page. */}
+            <TableContainer tabIndex={0} sx={{ position: 'relative' }}>
               <Table size="small" aria-label="Itens da conta">
                 <TableHead>
                   <TableRow>
@@ -266,8 +278,9 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
           )}
 
           <Secao titulo="Pagamentos">
-            {/* A narrow screen scrolls the table sideways: the keyboard reaches it too. */}
-            <TableContainer tabIndex={0}>
+            {/* A narrow screen scrolls the table sideways: the keyboard reaches it too. Positioned, so
+                the screen readers' hidden heading is held inside it rather than widening the page. */}
+            <TableContainer tabIndex={0} sx={{ position: 'relative' }}>
               <Table size="small" aria-label="Pagamentos">
                 <TableHead>
                   <TableRow>
@@ -290,7 +303,7 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
                       <TableCell>{p.forma}</TableCell>
                       <TableCell sx={{ whiteSpace: 'nowrap', textDecoration: p.estornado ? 'line-through' : undefined }}>{reais(p.valorCentavos)}</TableCell>
                       <TableCell sx={{ whiteSpace: 'nowrap' }}>{p.trocoCentavos > 0 ? reais(p.trocoCentavos) : '—'}</TableCell>
-                      <TableCell sx={{ whiteSpace: 'nowrap' }}>{p.cpf ?? '—'}</TableCell>
+                      <TableCell sx={{ whiteSpace: 'nowrap' }}>{p.cpf === null ? '—' : formatarCpf(p.cpf)}</TableCell>
                       <TableCell>
                         {p.operador} / {p.caixa}
                       </TableCell>

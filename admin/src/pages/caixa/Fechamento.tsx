@@ -191,7 +191,8 @@ export function RelatorioFechamento({ caixa, layout }: { caixa: CaixaSessao; lay
           {linha('Total recebido', `R$ ${centavosTexto(caixa.recebidoCentavos)}`, true)}
           {linha('Total esperado', `R$ ${centavosTexto(soma((f) => f.esperadoCentavos))}`)}
           {fechado && linha('Total contado', `R$ ${centavosTexto(soma((f) => f.contadoCentavos))}`)}
-          {fechado && linha('Diferença', `R$ ${centavosTexto(soma((f) => f.diferencaCentavos))}`, true)}
+          {/* In words, as the count showed it: a minus after "R$" is no way to write money short. */}
+          {fechado && linha('Diferença', diferencaTexto(soma((f) => f.diferencaCentavos)), true)}
         </tbody>
       </table>
       {fechado && (

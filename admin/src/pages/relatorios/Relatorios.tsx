@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { PieChart } from '@mui/x-charts/PieChart';
-import type { Relatorio, RelatorioFiltro, TabelaRelatorio } from '@comanda/common/admin_api';
+import type { AcaoAprovada, AprovacaoRegistro, Relatorio, RelatorioFiltro, TabelaRelatorio } from '@comanda/common/admin_api';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { api, textoDoErro } from '../../api';
 import { Pagina } from '../../components/Pagina';
@@ -40,6 +40,16 @@ function Secao({ titulo, tabela, filtro, children }: { titulo: string; tabela?: 
     </Paper>
   );
 }
+
+const ACAO_APROVADA: Record<AcaoAprovada, string> = {
+  remocao: 'Remoção de item',
+  desconto: 'Desconto',
+  cortesia: 'Cortesia',
+  taxa: 'Taxa de serviço',
+  reabertura: 'Reabertura',
+  estorno: 'Estorno',
+  cancelamento: 'Cancelamento de ajuste',
+};
 
 function Numero({ rotulo, valor }: { rotulo: string; valor: string }) {
   return (
@@ -77,6 +87,7 @@ export function Relatorios() {
   const [de, setDe] = useState(() => hoje());
   const [ate, setAte] = useState(() => hoje());
   const [relatorio, setRelatorio] = useState<Relatorio | null>(null);
+  const [aprovacoes, setAprovacoes] = useState<AprovacaoRegistro[]>([]);
   const [erro, setErro] = useState<string | null>(null);
 
   const filtro = useMemo<RelatorioFiltro | null>(() => {
@@ -92,10 +103,11 @@ export function Relatorios() {
       return;
     }
     let vivo = true;
-    api.relatorio(filtro).then(
-      (r) => {
+    Promise.all([api.relatorio(filtro), api.aprovacoes(filtro)]).then(
+      ([r, a]) => {
         if (!vivo) return;
         setRelatorio(r);
+        setAprovacoes(a);
         setErro(null);
       },
       (e: unknown) => vivo && setErro(textoDoErro(e)),
@@ -281,6 +293,24 @@ export function Relatorios() {
                 { titulo: 'Produto', celula: (p) => p.nome },
                 { titulo: 'Quantidade', largura: 110, semQuebra: true, celula: (p) => `${qtd(p.quantidade, p.und)}${p.und === 'KG' ? ' kg' : ''}` },
                 ...colunasValores<Relatorio['porProduto'][number]>(),
+              ]}
+            />
+          </Secao>
+          {/* What the managers approved at the cashier, each with who asked, who approved and why. */}
+          <Secao titulo="Aprovações do gerente" filtro={filtro}>
+            <TabelaSimples
+              rotulo="Aprovações do gerente"
+              itens={aprovacoes}
+              chave={(a) => a.id}
+              vazio="Nenhuma aprovação no período"
+              colunas={[
+                { titulo: 'Quando', largura: 170, celula: (a) => momentoTexto(a.momento) },
+                { titulo: 'Mesa', largura: 70, celula: (a) => a.numeroMc ?? '' },
+                { titulo: 'Ação', celula: (a) => ACAO_APROVADA[a.acao] },
+                { titulo: 'O quê', celula: (a) => a.alvo ?? '—' },
+                { titulo: 'Motivo', celula: (a) => a.motivo ?? '—' },
+                { titulo: 'Operador', celula: (a) => a.operador },
+                { titulo: 'Aprovado por', celula: (a) => a.aprovador },
               ]}
             />
           </Secao>
