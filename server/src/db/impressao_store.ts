@@ -339,7 +339,7 @@ export class ImpressaoStore {
     return this.database.write(async (w) => {
       if ((await impressoraDoCaixa(w.db)) === null) throw semImpressoraDoCaixa();
       const d = await carregarConta(w.db, idConta);
-      if (!d || !this.contaDoCaixa) throw notFound('Conta');
+      if (!d || !this.contaDoCaixa) throw notFound('Conta', true);
       return this.imprimirNoCaixa(w, { tipo, conta: this.contaDoCaixa(d), momento: agora }, agora);
     });
   }
