@@ -296,6 +296,8 @@ export const api = {
   /** The account's pre-bill or bill (as paid so far) on the cashier's printer; 409 when none is set. */
   imprimirContaNoCaixa: (id: Id, documento: ImpressaoContaEntrada['documento']) => chamar('POST /caixa/contas/:id/impressao', { id }, { documento }),
   imprimirFechamentoNoCaixa: (id: Id) => chamar('POST /caixa/caixas/:id/impressao', { id }),
+  pixDaConta: (id: Id, parte: number | null, valorCentavos: number) =>
+    chamar('GET /caixa/contas/:id/pix', { id, '?': consultaDe(parte === null ? { valor: valorCentavos } : { valor: valorCentavos, parte }) }),
 };
 
 /** What a kitchen display shows: one station's lines, the departments chosen on it, or (null) all. */

@@ -1317,6 +1317,8 @@ export interface AdminRoutes {
 
   'GET /caixa/contas': [Vazio, ContaResumo[]];
   'GET /caixa/contas/:id': [Vazio, ContaCaixa];
+  /** ?valor=&parte=: the BR Code of a PIX of part of what is due (null without a PIX key). */
+  'GET /caixa/contas/:id/pix': [Vazio, { pix: string | null }];
   /** Marks the pre-bill printed and answers it (open or waiting accounts). */
   'POST /caixa/contas/:id/conferencia': [Vazio, ContaCaixa];
   /** Chooses (or with null removes) the split; 409 once a part has a payment. */

@@ -593,6 +593,19 @@ describe('PIX', () => {
     expect(dividida.partes.map((p) => ler(p.pix).valor)).toEqual([36.67, 36.67, 36.66]);
     expect(ler(dividida.partes[1]!.pix).txid).toBe(`CONTA${id}P2`);
 
+    // A PIX of part of what a part owes gets a code of its own; more than it owes, or a part of a split account not named, is refused.
+    const codigoParcial = await c.caixa.get(`/caixa/contas/${id}/pix?valor=3000&parte=1`);
+    expect(codigoParcial.status).toBe(200);
+    expect(ler(codigoParcial.json.pix)).toMatchObject({ valor: 30, chave: '52998224725', txid: `CONTA${id}P2` });
+    for (const [consulta, campo] of [
+      ['valor=3668&parte=1', 'valor'],
+      ['valor=0&parte=1', 'valor'],
+      ['valor=3000', 'parte'],
+      ['valor=3000&parte=7', 'parte'],
+    ] as const) {
+      const r = await c.caixa.get(`/caixa/contas/${id}/pix?${consulta}`);
+      expect([r.status, r.json.campo], consulta).toEqual([422, campo]);
+    }
     const parcial = (await pagar(c.caixa, id, { idForma: c.formas.pix, valorCentavos: 3000, parte: 1 })).json as ContaCaixa;
     expect(ler(parcial.partes[1]!.pix).valor).toBe(6.67);
     const paga = (await pagar(c.caixa, id, { idForma: c.formas.pix, valorCentavos: 667, parte: 1 })).json as ContaCaixa;

@@ -12,6 +12,8 @@ import { entradaDa, situacaoDa, type Aprovado, type AjusteNovo, type ContaDados 
 import type { Store } from '../db/store.js';
 import { calcularConta } from '../domain/conta.js';
 import { contaDoCaixa } from '../domain/conta_caixa.js';
+import { brCode, txidDaConta } from '../domain/pix.js';
+import { reais } from '@comanda/common/dinheiro';
 import { bodyObject, Members } from '../http/input.js';
 import { invalid, notFound } from '../refusal.js';
 import type { LoginThrottle } from '../state/login_throttle.js';
@@ -139,6 +141,20 @@ export async function contasRoutes(app: FastifyInstance, deps: ContasDeps): Prom
   });
 
   app.get<ComId>('/caixa/contas/:id', DO_CAIXA, async (request) => contaCaixa(idConta(request)));
+
+  // A PIX of part of what is due (the guest pays the rest another way): its code for that amount.
+  app.get<ComId & { Querystring: Consulta }>('/caixa/contas/:id/pix', DO_CAIXA, async (request): Promise<{ pix: string | null }> => {
+    const id = idConta(request);
+    const q = request.query;
+    const parte = q.parte === undefined || q.parte === '' ? null : /^\d{1,2}$/.test(q.parte) ? Number(q.parte) : NaN;
+    const valor = q.valor !== undefined && /^\d{1,11}$/.test(q.valor) ? Number(q.valor) : NaN;
+    const c = await contaCaixa(id);
+    const falta = parte === null ? c.faltaCentavos : c.partes.find((p) => p.indice === parte)?.faltaCentavos;
+    if (falta === undefined || (parte === null && c.partes.length > 0)) throw invalid('Parte desconhecida', 'parte');
+    if (!(valor > 0)) throw invalid('Valor: informe um valor maior que zero', 'valor');
+    if (valor > falta) throw invalid(`Valor maior que o que falta (${reais(falta)})`, 'valor');
+    return { pix: brCode(store.admin.configuracao(), valor, txidDaConta(String(id), parte)) };
+  });
 
   app.post<ComId>('/caixa/contas/:id/conferencia', DO_CAIXA, async (request) => {
     const id = idConta(request);

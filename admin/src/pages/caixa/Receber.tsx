@@ -15,7 +15,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import type { Centavos, ContaCaixa, FormaPagamento, Id } from '@comanda/common/admin_api';
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { api } from '../../api';
 import { useErroForm } from '../../components/erros';
 import { FormDialog } from '../../components/FormDialog';
@@ -48,7 +48,7 @@ export function ReceberDialog({
   const forma = formas.find((f) => f.id === idForma) ?? null;
   const dinheiro = forma?.tipo === 'dinheiro';
   const pix = forma?.tipo === 'pix';
-  const codigoPix = pixDe(conta, parte);
+  const codigoPix = usePixDoValor(conta, parte, pix ? lerCentavos(valor) : null, falta);
   const formasId = useId();
   const faltaId = useId();
 
@@ -57,7 +57,7 @@ export function ReceberDialog({
     const f = formas.find((x) => x.id === id);
     setIdForma(id);
     erro.limpar();
-    // A PIX pays exactly what its code carries: what is due.
+    // A PIX starts at what is due; a smaller amount gets its own code.
     if (f?.tipo === 'pix') setValor(centavosTexto(falta));
   };
 
@@ -109,9 +109,9 @@ export function ReceberDialog({
           </Typography>
         )}
       </Box>
-      {forma && !pix && (
+      {forma && (
         <TextField
-          label={dinheiro ? 'Valor recebido' : 'Valor'}
+          label={dinheiro ? 'Valor recebido' : pix ? 'Valor do PIX' : 'Valor'}
           value={valor}
           onChange={(e) => setValor(e.target.value)}
           autoFocus
@@ -125,15 +125,15 @@ export function ReceberDialog({
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
           {codigoPix ? (
             <>
-              <PixQr codigo={codigoPix} rotulo={`QR code PIX de ${reais(falta)}`} />
-              <PixCopiaECola codigo={codigoPix} />
+              <PixQr codigo={codigoPix.codigo} rotulo={`QR code PIX de ${reais(codigoPix.centavos)}`} />
+              <PixCopiaECola codigo={codigoPix.codigo} />
               <Typography variant="body2" color="text.secondary">
                 Confirme no extrato ou no app do banco antes de tocar em “PIX recebido”.
               </Typography>
             </>
           ) : (
             <Alert severity="warning" sx={{ alignSelf: 'stretch' }}>
-              Sem QR code: a chave PIX do restaurante não está configurada, ou nada falta pagar.
+              Sem QR code: a chave PIX do restaurante não está configurada, nada falta pagar, ou o valor digitado não vale.
             </Alert>
           )}
         </Box>
@@ -188,4 +188,31 @@ export function TrocoDialog({ centavos, onFechar }: { centavos: Centavos; onFech
       </DialogActions>
     </Dialog>
   );
+}
+
+/**
+ * The BR Code of the PIX being taken: the account's (or part's) own for what is due, else one the
+ * server makes for the amount typed (asked once the typing pauses). Null while there is none.
+ */
+function usePixDoValor(conta: ContaCaixa, parte: number | null, centavos: number | null, falta: number): { codigo: string; centavos: number } | null {
+  const proprio = pixDe(conta, parte);
+  const [outro, setOutro] = useState<{ codigo: string; centavos: number } | null>(null);
+  const parcial = centavos !== null && centavos > 0 && centavos < falta;
+  useEffect(() => {
+    setOutro(null);
+    if (!parcial || centavos === null) return;
+    let vivo = true;
+    const t = setTimeout(() => {
+      api.pixDaConta(conta.id, parte, centavos).then(
+        (r) => vivo && r.pix !== null && setOutro({ codigo: r.pix, centavos }),
+        () => undefined,
+      );
+    }, 300);
+    return () => {
+      vivo = false;
+      clearTimeout(t);
+    };
+  }, [conta.id, parte, centavos, parcial]);
+  if (centavos === falta) return proprio === null ? null : { codigo: proprio, centavos: falta };
+  return parcial ? outro : null;
 }
