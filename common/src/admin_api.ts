@@ -946,6 +946,8 @@ export interface PagamentoConta {
   cpf: string | null;
   operador: string;
   caixa: string;
+  /** Whether its register is still open: only then can it be reversed. */
+  caixaAberto: boolean;
   momento: Momento;
   estornado: boolean;
   estornoMotivo: string | null;

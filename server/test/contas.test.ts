@@ -348,7 +348,9 @@ describe('approvals', () => {
     const paga = (await pagar(c.caixa, id, { idForma: c.formas.credito, valorCentavos: 11000 })).json as ContaCaixa;
     const registro = (await c.caixa.get('/caixa/caixas/meu')).json as CaixaSessao;
     const contado = registro.formas.map((f) => ({ idForma: f.idForma, contadoCentavos: f.esperadoCentavos }));
+    expect(paga.pagamentos[0]!.caixaAberto).toBe(true);
     expect((await c.caixa.post(`/caixa/caixas/${registro.id}/fechamento`, { contado })).status).toBe(200);
+    expect((await conta(c.caixa, id)).pagamentos[0]!.caixaAberto).toBe(false);
     const res = await c.gerente.post(`/caixa/pagamentos/${paga.pagamentos[0]!.id}/estorno`, { motivo: 'Erro' });
     expect([res.status, res.json.erro]).toEqual([409, 'O caixa deste pagamento já foi fechado']);
   });

@@ -55,6 +55,8 @@ export interface PagamentoRow {
   txid: string | null;
   operador: string;
   caixa: string;
+  /** Its register's closing: a reversal is taken while the register is open. */
+  caixaFechadoEm: bigint | null;
   momento: bigint;
   estornadoEm: bigint | null;
   estornoMotivo: string | null;
@@ -219,6 +221,7 @@ function pagamentosQuery(db: Db, ids: readonly bigint[]) {
       'p.txid',
       'o.nome as operador',
       'x.nome as caixa',
+      'x.fechado_em as caixaFechadoEm',
       'p.momento',
       'p.estornado_em as estornadoEm',
       'p.estorno_motivo as estornoMotivo',

@@ -40,6 +40,7 @@ export function contaDoCaixa(d: ContaDados, config: Configuracao, taxaAtual: num
     cpf: p.cpf,
     operador: p.operador,
     caixa: p.caixa,
+    caixaAberto: p.caixaFechadoEm === null,
     momento: Number(p.momento),
     estornado: p.estornadoEm !== null,
     estornoMotivo: p.estornoMotivo,

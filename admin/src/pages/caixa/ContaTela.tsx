@@ -309,10 +309,15 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
                       </TableCell>
                       <TableCell>{p.estornado ? `Estornado${p.estornoMotivo ? `: ${p.estornoMotivo}` : ''}` : 'Recebido'}</TableCell>
                       <TableCell sx={{ p: 0 }}>
-                        {!p.estornado && (
+                        {!p.estornado && p.caixaAberto && (
                           <Button color="error" onClick={() => setDialogo({ tipo: 'estorno', pagamento: p })} aria-label={`Estornar ${p.forma} ${reais(p.valorCentavos)}`}>
                             Estornar
                           </Button>
+                        )}
+                        {!p.estornado && !p.caixaAberto && (
+                          <Typography variant="body2" color="text.secondary" sx={{ px: 2, whiteSpace: 'nowrap' }}>
+                            Caixa fechado
+                          </Typography>
                         )}
                       </TableCell>
                     </TableRow>
