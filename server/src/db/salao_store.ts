@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database, Db } from './database.js';
 import type { Tabelas } from './tabelas.js';
+import type { AjusteRow } from './conta_store.js';
 
 // The back office's reads of the floor (open accounts) and of the figures (items of a period, the
 // audit record). Money stays integer cents and is summed in the domain with the handheld's
@@ -53,7 +54,7 @@ export interface VendaRow extends ItemRow {
 }
 
 /** A payment received (not reversed), for the figures by method and by register. */
-export interface PagamentoRow {
+export interface PagamentoDoPeriodoRow {
   idForma: bigint;
   idCaixa: bigint;
   valorCentavos: bigint;
@@ -79,16 +80,8 @@ export interface ContagemRow {
   contadoCentavos: bigint;
 }
 
-/** An adjustment in force (not cancelled) of an account. */
-export interface AjusteRow {
-  id: bigint;
-  idConta: bigint;
-  tipo: string;
-  idPedido: bigint | null;
-  percentualCentesimos: bigint | null;
-  valorCentavos: bigint | null;
-  momento: bigint;
-}
+/** An adjustment in force (not cancelled) of an account, as the figures count it. */
+export type AjusteDoPeriodoRow = Omit<AjusteRow, 'motivo' | 'operador' | 'aprovador'>;
 
 export interface AdicionalRow {
   idPedido: bigint;
@@ -282,7 +275,7 @@ export class SalaoStore {
   }
 
   /** Payments received in [de, ate), reversals excepted. */
-  pagamentos(de: number, ate: number): Promise<PagamentoRow[]> {
+  pagamentos(de: number, ate: number): Promise<PagamentoDoPeriodoRow[]> {
     return this.db
       .selectFrom('pagamento')
       .select(['id_forma as idForma', 'id_caixa as idCaixa', 'valor_centavos as valorCentavos'])
@@ -311,7 +304,7 @@ export class SalaoStore {
   }
 
   /** Whatever time they came, the payments (not reversed) and the closing counts of the sessions opened in [de, ate). */
-  async dosCaixas(de: number, ate: number): Promise<{ pagamentos: PagamentoRow[]; contagens: ContagemRow[] }> {
+  async dosCaixas(de: number, ate: number): Promise<{ pagamentos: PagamentoDoPeriodoRow[]; contagens: ContagemRow[] }> {
     const abertos = (db: Db) =>
       db.selectFrom('caixa').select('id').where('aberto_em', '>=', BigInt(de)).where('aberto_em', '<', BigInt(ate));
     const [pagamentos, contagens] = await Promise.all([
@@ -334,7 +327,7 @@ export class SalaoStore {
    * The adjustments in force of the accounts adjusted in [de, ate) and of the accounts with items
    * ordered then: the figures need an account's fee and discount whenever they were set.
    */
-  ajustes(de: number, ate: number): Promise<AjusteRow[]> {
+  ajustes(de: number, ate: number): Promise<AjusteDoPeriodoRow[]> {
     return this.db
       .selectFrom('ajuste_conta as a')
       .select([

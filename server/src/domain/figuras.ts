@@ -1,5 +1,5 @@
 import type { Relatorio, TipoFormaPagamento } from '@comanda/common/admin_api';
-import type { AjusteRow, CaixaRow, ContagemRow, FormaRow, PagamentoRow, VendaRow } from '../db/salao_store.js';
+import type { AjusteDoPeriodoRow, CaixaRow, ContagemRow, FormaRow, PagamentoDoPeriodoRow, VendaRow } from '../db/salao_store.js';
 import { calcularConta, repartir } from './conta.js';
 import { itemTotals } from './money.js';
 
@@ -11,26 +11,26 @@ import { itemTotals } from './money.js';
 /** What the figures read of the cashier for one period. */
 export interface FontesCaixa {
   /** Payments received in the period. */
-  pagamentos: PagamentoRow[];
+  pagamentos: PagamentoDoPeriodoRow[];
   formas: FormaRow[];
   /** Register sessions opened in the period, their payments (whenever received) and closing counts. */
   caixas: CaixaRow[];
-  pagamentosDosCaixas: PagamentoRow[];
+  pagamentosDosCaixas: PagamentoDoPeriodoRow[];
   contagens: ContagemRow[];
   /** The adjustments in force of the accounts adjusted in the period or with items then. */
-  ajustes: AjusteRow[];
+  ajustes: AjusteDoPeriodoRow[];
   /** Every line of the accounts that have an adjustment. */
   itensAjustados: VendaRow[];
 }
 
 /** An account's adjustments in force: the last fee and the last discount (a new one replaces the last), every courtesy. */
 interface AjustesDaConta {
-  taxa?: AjusteRow;
-  desconto?: AjusteRow;
-  cortesias: Map<bigint, AjusteRow>;
+  taxa?: AjusteDoPeriodoRow;
+  desconto?: AjusteDoPeriodoRow;
+  cortesias: Map<bigint, AjusteDoPeriodoRow>;
 }
 
-function emVigor(ajustes: readonly AjusteRow[]): Map<bigint, AjustesDaConta> {
+function emVigor(ajustes: readonly AjusteDoPeriodoRow[]): Map<bigint, AjustesDaConta> {
   const contas = new Map<bigint, AjustesDaConta>();
   // In order of time: the later one stands.
   for (const a of ajustes) {
@@ -164,6 +164,6 @@ export function figurasDoCaixa(
 }
 
 /** The accounts whose every line the figures need: those with an adjustment in force. */
-export function contasAjustadas(ajustes: readonly AjusteRow[]): bigint[] {
+export function contasAjustadas(ajustes: readonly AjusteDoPeriodoRow[]): bigint[] {
   return [...new Set(ajustes.map((a) => a.idConta))];
 }

@@ -186,10 +186,7 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
       <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: 'minmax(0, 3fr) minmax(320px, 2fr)' }, alignItems: 'start' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
           <Secao titulo="Itens">
-            {/* A narrow screen scrolls the table sideways: the keyboard reaches it too. Positioned, so
-                the screen readers' hidden heading is held inside it rather than widening the page. */}
-            <TableContainer tabIndex={0} sx={{ position: 'relative' }}>
-              <Table size="small" aria-label="Itens da conta">
+            <TabelaRolavel rotulo="Itens da conta">
                 <TableHead>
                   <TableRow>
                     <TableCell sx={{ fontWeight: 600 }}>Item</TableCell>
@@ -249,8 +246,7 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
                     </TableRow>
                   )}
                 </TableBody>
-              </Table>
-            </TableContainer>
+            </TabelaRolavel>
           </Secao>
 
           {conta.ajustes.length > 0 && (
@@ -278,10 +274,7 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
           )}
 
           <Secao titulo="Pagamentos">
-            {/* A narrow screen scrolls the table sideways: the keyboard reaches it too. Positioned, so
-                the screen readers' hidden heading is held inside it rather than widening the page. */}
-            <TableContainer tabIndex={0} sx={{ position: 'relative' }}>
-              <Table size="small" aria-label="Pagamentos">
+            <TabelaRolavel rotulo="Pagamentos">
                 <TableHead>
                   <TableRow>
                     {['Hora', 'Parte', 'Forma', 'Valor', 'Troco', 'CPF', 'Operador / caixa', 'Situação', ''].map((t, n) => (
@@ -330,8 +323,7 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
                     </TableRow>
                   )}
                 </TableBody>
-              </Table>
-            </TableContainer>
+            </TabelaRolavel>
           </Secao>
         </Box>
 
@@ -447,5 +439,19 @@ export function ContaTela({ id, caixa, formas }: { id: Id; caixa: CaixaSessao | 
         />
       )}
     </Pagina>
+  );
+}
+
+/**
+ * A table that a narrow screen scrolls sideways, the keyboard reaching it too. Positioned, so the
+ * screen readers' hidden heading is held inside it rather than widening the page.
+ */
+function TabelaRolavel({ rotulo, children }: { rotulo: string; children: ReactNode }) {
+  return (
+    <TableContainer tabIndex={0} sx={{ position: 'relative' }}>
+      <Table size="small" aria-label={rotulo}>
+        {children}
+      </Table>
+    </TableContainer>
   );
 }
