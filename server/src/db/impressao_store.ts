@@ -94,11 +94,29 @@ function linhaImpressa(i: TicketCozinha['itens'][number]): LinhaImpressa {
 export class ImpressaoStore {
   private readonly ouvintes = new Set<(idImpressora: bigint) => void>();
 
+  /** The stations' routes as last read, with the catalogue version they were read at. */
+  private rotasGuardadas?: { versao: bigint; rotas: RotasDasEstacoes };
+
   constructor(
     private readonly database: Database,
     /** The account as the cashier's screen shows it, for its pre-bill and bill on paper. */
     private readonly contaDoCaixa?: (d: ContaDados) => ContaCaixa,
+    /**
+     * The catalogue's version: every change of stations, printers and departments moves it, on
+     * every server, so the routes an order needs are read again only after one.
+     */
+    private readonly versaoDoCardapio?: () => bigint,
   ) {}
+
+  /** The routes of the stations, read in `db` only when the catalogue moved since the last reading. */
+  private async rotas(db: Db): Promise<RotasDasEstacoes> {
+    // The version first: a change committed while reading leaves a newer version, read again next time.
+    const versao = this.versaoDoCardapio?.();
+    if (versao !== undefined && this.rotasGuardadas?.versao === versao) return this.rotasGuardadas.rotas;
+    const rotas = await rotasDasEstacoes(db);
+    if (versao !== undefined) this.rotasGuardadas = { versao, rotas };
+    return rotas;
+  }
 
   /** Called once a write that queued jobs has committed, with each printer they wait on. */
   onAgendado(ouvinte: (idImpressora: bigint) => void): () => void {
@@ -124,7 +142,7 @@ export class ImpressaoStore {
    * stations that print. Inside the order's write. Returns the station of each ordered item.
    */
   async producao(w: Write, tickets: readonly TicketNovo[], agora: number): Promise<Map<bigint, bigint | null>> {
-    const rotas = await rotasDasEstacoes(w.db);
+    const rotas = await this.rotas(w.db);
     const estacaoDe = new Map<bigint, bigint | null>();
     const trabalhos: NovoTrabalho[] = [];
     for (const t of tickets) {
@@ -521,7 +539,11 @@ export class ImpressaoStore {
           })),
         );
       }
-      if (estacoes) await w.db.updateTable('estacao').set({ id_impressora: destino }).where('id_impressora', '=', origem).execute();
+      if (estacoes) {
+        await w.db.updateTable('estacao').set({ id_impressora: destino }).where('id_impressora', '=', origem).execute();
+        // The stations' routes changed: every server reads them again for its next orders.
+        w.catalogueChanged();
+      }
       return esperando.length;
     });
   }
@@ -727,7 +749,13 @@ interface RotaEstacao {
 }
 
 /** Which station each department's lines go to; a department in none goes to the first station. */
-async function rotasDasEstacoes(db: Db): Promise<{ porDepartamento: Map<bigint, RotaEstacao>; porId: Map<bigint, RotaEstacao>; primeira: RotaEstacao | undefined }> {
+interface RotasDasEstacoes {
+  porDepartamento: Map<bigint, RotaEstacao>;
+  porId: Map<bigint, RotaEstacao>;
+  primeira: RotaEstacao | undefined;
+}
+
+async function rotasDasEstacoes(db: Db): Promise<RotasDasEstacoes> {
   const linhas = await db
     .selectFrom('estacao as e')
     .leftJoin('estacao_departamento as d', 'd.id_estacao', 'e.id')

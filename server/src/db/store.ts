@@ -54,7 +54,11 @@ export class Store {
     private readonly shared: SharedState | undefined,
   ) {
     this.admin = new AdminStore(database, versions);
-    this.impressao = new ImpressaoStore(database, (d) => contaDoCaixa(d, this.admin.configuracao(), this.admin.taxaServicoPercentual()));
+    this.impressao = new ImpressaoStore(
+      database,
+      (d) => contaDoCaixa(d, this.admin.configuracao(), this.admin.taxaServicoPercentual()),
+      () => versions.catalogue(),
+    );
     this.cozinha = new CozinhaStore(database, kitchen, this.impressao);
     this.salao = new SalaoStore(database);
     this.mesas = new MesaStore(database, this.cozinha, () => this.admin.taxaServicoPercentual(), (w, id, agora) => this.impressao.conferenciaAoFechar(w, id, agora));
